@@ -1,0 +1,28 @@
+import { startSandbox } from './server';
+
+// Usage: tsx sandbox/main.ts [--memory] [--demo] [--port N]
+const args = process.argv.slice(2);
+const flag = (name: string) => args.includes(`--${name}`);
+const value = (name: string) => {
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 ? args[index + 1] : undefined;
+};
+
+async function main() {
+  const port = Number(value('port') ?? process.env.PORT ?? 8787);
+  const sandbox = await startSandbox({ port, memory: flag('memory'), demo: flag('demo') });
+  console.log(`Kivo is running at ${sandbox.url}`);
+  const stop = () => {
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('The local services could not start:', error);
+  process.exit(1);
+});

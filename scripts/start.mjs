@@ -1,0 +1,15 @@
+// npm start: build the web app if stale, then start the local services with the demo data.
+import { execSync, spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+execSync('node scripts/build-web.mjs', { cwd: root, stdio: 'inherit' });
+const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--demo', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
+const forward = (signal) => child.kill(signal);
+process.on('SIGINT', forward);
+process.on('SIGTERM', forward);
+child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,21 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createLinking } from '@/app/navigation/linking';
+import { RootNavigator } from '@/app/navigation/RootNavigator';
+import { getSharedStores, type Stores } from '@/app/stores';
+import { StoresProvider } from '@/app/StoresProvider';
+
+export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
+  const linking = useMemo(() => createLinking(), []);
+  return (
+    <SafeAreaProvider>
+      <StoresProvider stores={stores}>
+        <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Kivo' }}>
+          <RootNavigator />
+        </NavigationContainer>
+      </StoresProvider>
+    </SafeAreaProvider>
+  );
+}

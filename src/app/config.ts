@@ -1,0 +1,59 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+type Extra = Record<string, string | undefined>;
+
+const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
+const setting = (name: string, fallback = ''): string => extra[name] || fallback;
+
+const LOCAL_DEFAULT = 'http://127.0.0.1:8787';
+
+function localServicesOrigin(): string {
+  const configured = setting('LOCAL_SERVICES_URL');
+  if (configured) return configured.replace(/\/$/, '');
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return LOCAL_DEFAULT;
+}
+
+const origin = localServicesOrigin();
+const address = (name: string, localPath: string) => setting(name) || `${origin}${localPath}`;
+const wsOrigin = origin.replace(/^http/, 'ws');
+
+export const config = {
+  BASE_URL: address('BASE_URL', '/api/'),
+  BASE_URL_SEARCH_PLACES: address('BASE_URL_SEARCH_PLACES', '/maps/api/place/nearbysearch/'),
+  BASE_URL_REVERSE_GEOCODER: address('BASE_URL_REVERSE_GEOCODER', '/maps/api/geocode/'),
+  GOOGLE_API_KEY: setting('GOOGLE_API_KEY'),
+  PUSHERKEY: setting('PUSHERKEY'),
+  PUSHERCLUSTER: setting('PUSHERCLUSTER', 'eu'),
+  // Empty host means the hosted realtime service of the cluster.
+  PUSHER_HOST: setting('PUSHER_HOST', setting('SERVICE_MODE', 'local') === 'local' ? new URL(origin).hostname : ''),
+  PUSHER_PORT: Number(setting('PUSHER_PORT', new URL(origin).port || (origin.startsWith('https') ? '443' : '80'))),
+  PUSHER_TLS: setting('PUSHER_TLS', origin.startsWith('https') ? 'true' : 'false') === 'true',
+  FIREBASE_FUCTIONS_HTTP_ENDPOINT: { notify: address('FIREBASE_NOTIFY_ENDPOINT', '/functions/notify') },
+  NOTIFY_ARRIVAL_ENDPOINT: address('NOTIFY_ARRIVAL_ENDPOINT', '/functions/notifyArrival'),
+  COVID_API_URL: address('COVID_API_URL', '/covid/api/confirmed'),
+  DEFAULT_AVATAR_URL: address('DEFAULT_AVATAR_URL', '/static/default-avatar.jpg'),
+  AWS_KEYPREFIX: setting('AWS_KEYPREFIX', 'uploads/'),
+  AWS_BUCKET: setting('AWS_BUCKET', 'kivo-media'),
+  AWS_REGION: setting('AWS_REGION', 'us-east-2'),
+  AWS_ENDPOINT: address('AWS_ENDPOINT', '/s3/'),
+  AWS_ACCESS_KEY: setting('AWS_ACCESS_KEY'),
+  AWS_SECRET_KEY: setting('AWS_SECRET_KEY'),
+  AWS_SUCCESS_ACTION_STATUS: setting('AWS_SUCCESS_ACTION_STATUS', '201'),
+  /** "local": push, chat database and realtime go to the local services; "cloud": Firebase and Pusher. */
+  SERVICE_MODE: setting('SERVICE_MODE', 'local') as 'local' | 'cloud',
+  PUSH_SOCKET_URL: setting('PUSH_SOCKET_URL', `${wsOrigin}/push`),
+  CHAT_DATABASE_URL: setting('CHAT_DATABASE_URL', `${wsOrigin}/database`),
+  /** JSON of the Firebase web configuration, for the cloud mode. */
+  FIREBASE_CONFIG: setting('FIREBASE_CONFIG'),
+  SMS_CODE_LENGTH: Number(setting('SMS_CODE_LENGTH', '4')),
+  STORE_URL: setting('STORE_URL', 'https://kivo.example/app'),
+  SOCIAL_URL_1: setting('SOCIAL_URL_1', 'https://kivo.example/social/1'),
+  SOCIAL_URL_2: setting('SOCIAL_URL_2', 'https://kivo.example/social/2'),
+  SUPPORT_EMAIL: setting('SUPPORT_EMAIL', 'support@kivo.example'),
+};
+
+export type Config = typeof config;

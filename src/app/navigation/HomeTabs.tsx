@@ -1,0 +1,41 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import type { HomeTabsParamList } from '@/app/navigation/routes';
+import { tabScreens } from '@/app/navigation/screens';
+import { colors } from '@/app/theme';
+import Icon from '@/components/Icon';
+
+const Tab = createBottomTabNavigator<HomeTabsParamList>();
+
+export function HomeTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="HomeStack"
+      // Every tab screen starts at once, so each tab's start-up work runs when the tabs appear.
+      screenOptions={{ headerShown: false, tabBarShowLabel: false, lazy: false }}
+    >
+      {tabScreens.map(({ name, component, glyph, size }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={{
+            tabBarAccessibilityLabel: name,
+            tabBarButtonTestID: `tab-${name}`,
+            tabBarIcon: ({ focused }) =>
+              focused ? (
+                <Icon
+                  name={`${glyph}-filled`}
+                  size={size}
+                  color={colors.primaryColor}
+                  testID={`icon-${glyph}-filled`}
+                />
+              ) : (
+                <Icon name={glyph} size={size} testID={`icon-${glyph}`} />
+              ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,22 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { HeaderSpacer } from '@/app/navigation/HeaderSpacer';
+import { HomeTabs } from '@/app/navigation/HomeTabs';
+import type { RootStackParamList } from '@/app/navigation/routes';
+import { stackScreens } from '@/app/navigation/screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="AuthLoading" screenOptions={{ header: () => <HeaderSpacer /> }}>
+      {stackScreens.map(([name, component]) =>
+        name === 'HomeStack' || !component ? (
+          <Stack.Screen key={name} name="HomeStack" component={HomeTabs} options={{ headerShown: false }} />
+        ) : (
+          <Stack.Screen key={name} name={name} component={component} />
+        ),
+      )}
+    </Stack.Navigator>
+  );
+}

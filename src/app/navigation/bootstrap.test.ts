@@ -1,0 +1,70 @@
+import { bootstrapAsync, type BootstrapDeps } from '@/app/navigation/bootstrap';
+import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
+
+function setup(stored: Record<string, string>, uri: string | null, phoneLocale = 'fr-CA') {
+  const keyValueStore = new MemoryKeyValueStore(stored);
+  let current = phoneLocale;
+  const calls: string[] = [];
+  let resolveUri: (value: string | null) => void = () => undefined;
+  const deps: BootstrapDeps = {
+    keyValueStore,
+    locale: { get: () => current, set: (tag) => void (current = tag) },
+    launchUri: { getLaunchUri: () => new Promise((resolve) => (resolveUri = resolve)) },
+    replace: (route) => calls.push(`replace ${route}`),
+    openTab: (route) => calls.push(`tab ${JSON.stringify(route)}`),
+  };
+  return { deps, keyValueStore, calls, locale: () => current, deliverUri: () => resolveUri(uri) };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('bootstrapAsync', () => {
+  test('first start keeps the phone locale under "lang" and opens the onboarding', async () => {
+    const { deps, keyValueStore, calls } = setup({}, null);
+    await bootstrapAsync(deps);
+    expect(keyValueStore.values.get('lang')).toBe('fr-CA');
+    expect(calls).toEqual(['replace OneTimeStack']);
+  });
+
+  test('a stored language becomes the current locale', async () => {
+    const { deps, locale, keyValueStore } = setup({ lang: 'en-EN' }, null);
+    await bootstrapAsync(deps);
+    expect(locale()).toBe('en-EN');
+    expect(keyValueStore.writes).toEqual([]);
+  });
+
+  test('the launch link opens its tab after the home tabs, and does not delay them', async () => {
+    const { deps, calls, deliverUri } = setup(
+      { userTokenclient: 'u1', phonenumber: '+15145550100' },
+      'kivo://notifications?x=1',
+    );
+    await bootstrapAsync(deps);
+    expect(calls).toEqual(['replace HomeStack']);
+    deliverUri();
+    await flush();
+    expect(calls).toEqual(['replace HomeStack', 'tab {"tab":"NotificationsStack"}']);
+  });
+
+  test.each([
+    ['without a session', {}, 'replace OneTimeStack'],
+    [
+      'while a registration step is resumed',
+      { userTokenclient: 'u1', signing_up_step: '3' },
+      'replace RegisterDetailsScreen',
+    ],
+  ])('the launch link is ignored %s', async (_name, stored, first) => {
+    const { deps, calls, deliverUri } = setup(stored, 'kivo://notifications');
+    await bootstrapAsync(deps);
+    deliverUri();
+    await flush();
+    expect(calls).toEqual([first]);
+  });
+
+  test('a failure to read the launch link still opens the first screen', async () => {
+    const { deps, calls } = setup({ userTokenclient: 'u1', phonenumber: '1' }, null);
+    deps.launchUri = { getLaunchUri: () => Promise.reject(new Error('no intent')) };
+    await bootstrapAsync(deps);
+    await flush();
+    expect(calls).toEqual(['replace HomeStack']);
+  });
+});

@@ -1,0 +1,47 @@
+import { log } from '@/app/log';
+import { chooseFirstScreen, routeLaunchUri, type LaunchRoute } from '@/app/navigation/firstScreen';
+import type { RootRoute } from '@/app/navigation/routes';
+import { storageKeys } from '@/app/storageKeys';
+import type { KeyValueStore } from '@/platform/keyValueStore';
+import type { LaunchUri } from '@/platform/launchUri';
+
+export type BootstrapDeps = {
+  keyValueStore: KeyValueStore;
+  locale: { get(): string; set(tag: string): void };
+  launchUri: LaunchUri;
+  replace(route: RootRoute): void;
+  openTab(route: LaunchRoute): void;
+  /** Tells the navigator whether links that arrive from now on may be routed. */
+  onSessionRead?(held: boolean): void;
+};
+
+/** Reads the stored session and language, then replaces the session check by the first screen. */
+export async function bootstrapAsync(deps: BootstrapDeps): Promise<RootRoute> {
+  const { keyValueStore: kv } = deps;
+  const userToken = await kv.getItem(storageKeys.USERTOKEN);
+  const phoneNumber = await kv.getItem(storageKeys.PHONENUMBER);
+  const lang = await kv.getItem(storageKeys.LANG);
+  const signingUpStep = await kv.getItem(storageKeys.SIGNING_UP_STEP);
+  const passwordForgottenStep = await kv.getItem(storageKeys.PASSWORD_FORGOTTEN_STEP);
+
+  deps.onSessionRead?.(Boolean(userToken));
+  if (lang) deps.locale.set(lang);
+  else await kv.setItem(storageKeys.LANG, deps.locale.get());
+
+  const destination = chooseFirstScreen({ userToken, phoneNumber, signingUpStep, passwordForgottenStep });
+  const launch = deps.launchUri.getLaunchUri();
+  deps.replace(destination);
+
+  void launch.then(
+    (uri) => {
+      // A link needs a session, and never skips a registration or recovery step being resumed.
+      if (!uri || !userToken || destination !== 'HomeStack') return;
+      const route = routeLaunchUri(uri);
+      if (!route) return;
+      log.info('Launch link', route.tab, 'location' in route ? (route.location ?? '') : '');
+      deps.openTab(route);
+    },
+    (error: unknown) => log.warn('An error occurred', error),
+  );
+  return destination;
+}

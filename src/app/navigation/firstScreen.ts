@@ -1,0 +1,39 @@
+import type { RootRoute } from '@/app/navigation/routes';
+
+export type StoredSession = {
+  userToken: string | null;
+  phoneNumber: string | null;
+  signingUpStep: string | null;
+  passwordForgottenStep: string | null;
+};
+
+const registrationSteps: Record<number, RootRoute> = {
+  2: 'ConfirmPhoneNumberWIthCodeScreen',
+  3: 'RegisterDetailsScreen',
+  4: 'RegisterPasswordScreen',
+};
+
+/** The first real screen, from what is stored on the phone. */
+export function chooseFirstScreen(session: StoredSession): RootRoute {
+  // An identifier without a phone number is an unfinished sign-in: start over from the onboarding.
+  let destination: RootRoute = session.userToken && session.phoneNumber ? 'HomeStack' : 'OneTimeStack';
+  const step = Number(session.signingUpStep ?? 0);
+  if (step !== 0 && registrationSteps[step]) destination = registrationSteps[step];
+  if (session.passwordForgottenStep === '2') destination = 'FConfirmPhoneNumberWIthCodeScreen';
+  return destination;
+}
+
+export type LaunchRoute = { tab: 'NotificationsStack' } | { tab: 'HomeStack'; location?: string };
+
+/** Routes a launch URI: scheme and query removed, the rest compared whole. */
+export function routeLaunchUri(uri: string): LaunchRoute | null {
+  const schemeEnd = uri.indexOf('://');
+  let path = schemeEnd >= 0 ? uri.slice(schemeEnd + 3) : uri;
+  const queryStart = path.indexOf('?');
+  if (queryStart >= 0) path = path.slice(0, queryStart);
+  if (path === 'notifications') return { tab: 'NotificationsStack' };
+  if (path === 'home') return { tab: 'HomeStack' };
+  const match = /^home\/([^/]+)$/.exec(path);
+  if (match) return { tab: 'HomeStack', location: match[1] };
+  return null;
+}

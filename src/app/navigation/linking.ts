@@ -1,0 +1,35 @@
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import type { RootStackParamList } from '@/app/navigation/routes';
+
+/**
+ * Deep links: "kivo://" and, on the web, the page's own origin. A link is routed only while a
+ * session is held; the link that launched the app is routed by the session check itself.
+ */
+let sessionHeld = false;
+
+/** Set by the session check and by sign-in / log out. */
+export function setSessionHeld(held: boolean) {
+  sessionHeld = held;
+}
+
+export function createLinking(hasSession: () => boolean = () => sessionHeld): LinkingOptions<RootStackParamList> {
+  const prefixes = ['kivo://'];
+  if (Platform.OS === 'web' && typeof window !== 'undefined') prefixes.push(window.location.origin);
+  return {
+    prefixes,
+    config: {
+      screens: {
+        HomeStack: {
+          screens: {
+            HomeStack: 'home/:location?',
+            NotificationsStack: 'notifications',
+          },
+        },
+      },
+    },
+    getInitialURL: async () => null,
+    getStateFromPath: (path, options) => (hasSession() ? getStateFromPath(path, options) : undefined),
+  };
+}

@@ -1,0 +1,41 @@
+import type { ComponentType } from 'react';
+
+import { AuthLoading } from '@/app/navigation/AuthLoading';
+import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
+import type { HomeTab, RootRoute } from '@/app/navigation/routes';
+
+/** The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator. */
+export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', ComponentType | null][] = [
+  ['AuthLoading', AuthLoading],
+  ['HomeStack', null],
+  ['SettingsStack', PlaceholderScreen],
+  ['AboutUsStack', PlaceholderScreen],
+  ['EmergencyNetworkStack', PlaceholderScreen],
+  ['CameraStack', PlaceholderScreen],
+  ['AddToMyGroupStack', PlaceholderScreen],
+  ['ChatStack', PlaceholderScreen],
+  ['MomentsPreviewStack', PlaceholderScreen],
+  ['MyMomentsOnly', PlaceholderScreen],
+  ['OneTimeStack', PlaceholderScreen],
+  ['LoginStack', PlaceholderScreen],
+  ['RegisterPhoneNumberStack', PlaceholderScreen],
+  ['ConfirmPhoneNumberWIthCodeScreen', PlaceholderScreen],
+  ['RegisterDetailsScreen', PlaceholderScreen],
+  ['RegisterPasswordScreen', PlaceholderScreen],
+  ['FRegisterPhoneNumberScreen', PlaceholderScreen],
+  ['FConfirmPhoneNumberWIthCodeScreen', PlaceholderScreen],
+];
+
+/** The home tabs in order, with the glyph and size of each tab's icon. */
+export const tabScreens: {
+  name: HomeTab;
+  component: ComponentType;
+  glyph: 'kivo-camera-iris' | 'kivo-envelope' | 'kivo-navigation' | 'kivo-notification' | 'kivo-user';
+  size: number;
+}[] = [
+  { name: 'MommentsStack', component: PlaceholderScreen, glyph: 'kivo-camera-iris', size: 24 },
+  { name: 'MessengerStack', component: PlaceholderScreen, glyph: 'kivo-envelope', size: 20 },
+  { name: 'HomeStack', component: PlaceholderScreen, glyph: 'kivo-navigation', size: 36 },
+  { name: 'NotificationsStack', component: PlaceholderScreen, glyph: 'kivo-notification', size: 23 },
+  { name: 'ProfilStack', component: PlaceholderScreen, glyph: 'kivo-user', size: 22 },
+];

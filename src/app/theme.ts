@@ -1,0 +1,6 @@
+export const colors = {
+  primaryColor: '#c0262c',
+  primaryColorSecond: '#cbcbcb',
+  primaryColorThird: 'white',
+  borderColor: '#DDD',
+} as const;

@@ -1,0 +1,24 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => values.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void values.set(key, value),
+    deleteItemAsync: async (key: string) => void values.delete(key),
+  };
+});
+jest.mock('react-native-maps', () => {
+  const { View } = require('react-native');
+  const MockMapView = (props: object) => require('react').createElement(View, props);
+  return {
+    __esModule: true,
+    default: MockMapView,
+    Marker: MockMapView,
+    Polyline: MockMapView,
+    PROVIDER_GOOGLE: 'google',
+  };
+});
