@@ -1,5 +1,6 @@
 import type { SandboxFeature } from '../context';
+import { demoRoutes } from './demo';
 import { devRoutes } from './dev';
 
-/** Every feature of the sandbox, registered in this order. */
-export const features: SandboxFeature[] = [devRoutes];
+/** Every feature of the sandbox, registered in this order (demo data last, once the tables exist). */
+export const features: SandboxFeature[] = [devRoutes, demoRoutes];
