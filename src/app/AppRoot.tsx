@@ -3,18 +3,25 @@ import { useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createLinking } from '@/app/navigation/linking';
+import { navigationRef } from '@/app/navigation/navigationRef';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { getSharedStores, type Stores } from '@/app/stores';
 import { StoresProvider } from '@/app/StoresProvider';
+import { DialogHost } from '@/components/Dialog';
+import { LoadingLayer } from '@/components/Loading';
+import { AppToast } from '@/components/toast';
 
 export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   const linking = useMemo(() => createLinking(), []);
   return (
     <SafeAreaProvider>
       <StoresProvider stores={stores}>
-        <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Kivo' }}>
+        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Kivo' }}>
           <RootNavigator />
         </NavigationContainer>
+        <LoadingLayer />
+        <DialogHost />
+        <AppToast />
       </StoresProvider>
     </SafeAreaProvider>
   );

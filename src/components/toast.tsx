@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { colors } from '@/app/theme';
+
+// The platform's long toast duration.
+export const LONG_TOAST_MS = 3500;
+
+export type ToastLook = { textColor: string; backgroundColor: string };
+
+/** A toast at the bottom for the long duration; a tap hides it. */
+export function showToast(text: string, look: ToastLook, onHide?: () => void): void {
+  Toast.show({
+    type: 'kivo',
+    text1: text,
+    position: 'bottom',
+    visibilityTime: LONG_TOAST_MS,
+    onPress: () => Toast.hide(),
+    onHide,
+    props: look,
+  });
+}
+
+export const lightToast: ToastLook = { textColor: colors.primaryColor, backgroundColor: colors.primaryColorThird };
+export const alertToast: ToastLook = { textColor: 'white', backgroundColor: colors.primaryColor };
+
+const config: ToastConfig = {
+  kivo: ({ text1, props, onPress }) => {
+    const look = props as ToastLook;
+    return (
+      <Pressable onPress={onPress} style={[styles.toast, { backgroundColor: look.backgroundColor }]} testID="toast">
+        <Text style={[styles.text, { color: look.textColor }]}>{text1}</Text>
+      </Pressable>
+    );
+  },
+};
+
+/** Mounted once at the root. */
+export function AppToast() {
+  return <Toast config={config} />;
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    maxWidth: '90%',
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { fontSize: 15, textAlign: 'center' },
+});
