@@ -1,0 +1,217 @@
+import type { Sandbox } from '../server';
+import { hashPassword } from '../sessions';
+import { startTestSandbox } from '../testing/sandbox';
+import { ACCOUNT_EXISTS, LOGIN_REFUSED } from './accounts';
+
+let sandbox: Sandbox;
+
+beforeEach(async () => {
+  sandbox = await startTestSandbox({ devEndpoints: true, smsCodeLength: 4 });
+  sandbox.db
+    .prepare(
+      `INSERT INTO accounts (uid, phone_number, calling_code, password_hash, first_name, last_name, email, url, status, created_at)
+       VALUES ('u1', '+15145550100', '1', ?, 'Ada', 'L', 'ada@example.org', '', 1, 0)`,
+    )
+    .run(hashPassword('right password'));
+});
+afterEach(() => sandbox.close());
+
+const post = (path: string, body: unknown, token?: string) =>
+  fetch(`${sandbox.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+
+function login(fields: Record<string, string>) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  return fetch(`${sandbox.url}/api/login/`, { method: 'POST', body: form });
+}
+
+async function lastCode(phoneNumber: string): Promise<string> {
+  const list = (await (await fetch(`${sandbox.url}/dev/sms`)).json()) as { phoneNumber: string; code: string }[];
+  return list.filter((sms) => sms.phoneNumber === phoneNumber).pop()!.code;
+}
+
+const step1 = { user: {}, phoneNumber: '3138158390', extension: '1', step: 1 };
+const step2 = (code: number) => ({ user: {}, phoneNumber: '(313)815-8390', extension: '1', step: 2, code });
+const step3 = {
+  user: { first_name: 'Grace', last_name: '' },
+  extension: '1',
+  phoneNumber: '(313)815-8390',
+  birthdate: '09-12-1990',
+  gender: 'WOMAN',
+  step: 3,
+};
+const step4 = (identifier: string) => ({
+  user: {},
+  identifier,
+  password: 'new secret',
+  phoneNumber: '(313) 815-8390',
+  step: 4,
+});
+
+describe('login/', () => {
+  test('a formatted number and the right password give the account and a session token', async () => {
+    const response = await login({ phoneNumber: '+1(514) 555-0100', password: 'right password', extension: '1' });
+    expect(response.status).toBe(200);
+    const answer = await response.json();
+    expect(answer).toEqual({
+      userToken: 'u1',
+      phoneNumber: '+15145550100',
+      firstname: 'Ada',
+      lastname: 'L',
+      email: 'ada@example.org',
+      profilepictureurl: '',
+      status: true,
+      sessionToken: expect.any(String),
+    });
+    const stored = sandbox.db.prepare('SELECT token_hash FROM session_tokens WHERE uid = ?').all('u1');
+    expect(JSON.stringify(stored)).not.toContain(answer.sessionToken);
+  });
+
+  test.each([
+    ['a wrong password', { phoneNumber: '+15145550100', password: 'wrong', extension: '1' }],
+    ['an unknown number', { phoneNumber: '+15145550199', password: 'right password', extension: '1' }],
+  ])('%s answers 404 with the same short text', async (_name, fields) => {
+    const response = await login(fields);
+    expect(response.status).toBe(404);
+    expect(await response.text()).toBe(LOGIN_REFUSED);
+  });
+});
+
+describe('registration/', () => {
+  test('the four steps create an account that can log in, and notifyArrival needs its token', async () => {
+    const first = await post('/api/registration/', step1);
+    const { code, identifier } = await first.json();
+    expect(code).toBe('sent');
+    expect(identifier).toEqual(expect.any(String));
+    const sms = await lastCode('+13138158390');
+    expect(sms).toMatch(/^\d{4}$/);
+
+    expect(await (await post('/api/registration/', step2(Number(sms)))).json()).toMatchObject({ success: true });
+    expect(await (await post('/api/registration/', step3)).json()).toEqual({ identifier });
+    const done = await post('/api/registration/', step4(identifier));
+    const account = await done.json();
+    expect(account).toMatchObject({ identifier, user: { first_name: 'Grace' }, sessionToken: expect.any(String) });
+
+    const arrival = { uid: identifier, name: 'Grace' };
+    expect((await post('/functions/notifyArrival', arrival)).status).toBe(401);
+    const other = await (
+      await login({ phoneNumber: '+15145550100', password: 'right password', extension: '1' })
+    ).json();
+    expect((await post('/functions/notifyArrival', arrival, other.sessionToken)).status).toBe(401);
+    expect((await post('/functions/notifyArrival', arrival, account.sessionToken)).status).toBe(200);
+    expect(sandbox.db.prepare('SELECT uid, name FROM arrivals').all()).toEqual([arrival]);
+
+    expect((await login({ phoneNumber: '+1(313) 815-8390', password: 'new secret', extension: '1' })).status).toBe(200);
+    const again = await post('/api/registration/', step1);
+    expect(await again.text()).toBe(ACCOUNT_EXISTS);
+  });
+
+  test('a registered number answers the exact "already exists" text and sends no code', async () => {
+    const response = await post('/api/registration/', { ...step1, phoneNumber: '5145550100' });
+    expect(await response.text()).toBe('This account already exists!');
+    expect(await (await fetch(`${sandbox.url}/dev/sms`)).json()).toEqual([]);
+  });
+
+  test('the code is compared as a number, and a wrong code is refused', async () => {
+    await post('/api/registration/', step1);
+    sandbox.db.prepare("UPDATE registrations SET code = '0123'").run();
+    const wrong = await post('/api/registration/', step2(124));
+    expect([wrong.status, (await wrong.json()).success]).toEqual([400, false]);
+    expect(await (await post('/api/registration/', step2(123))).json()).toMatchObject({ success: true });
+  });
+
+  test('five wrong codes void the code until a new one is sent', async () => {
+    const { identifier } = await (await post('/api/registration/', step1)).json();
+    const code = Number(await lastCode('+13138158390'));
+    for (let i = 0; i < 5; i += 1) await post('/api/registration/', step2(code === 9999 ? 0 : code + 1));
+    expect((await post('/api/registration/', step2(code))).status).toBe(429);
+    expect(await (await post('/api/resend_confirmation_sms/', { identifier })).json()).toEqual({ success: true });
+    const fresh = Number(await lastCode('+13138158390'));
+    expect(await (await post('/api/registration/', step2(fresh))).json()).toMatchObject({ success: true });
+  });
+
+  test('steps 3 and 4 need a confirmed code; the resend only works while a code waits', async () => {
+    const { identifier } = await (await post('/api/registration/', step1)).json();
+    expect((await post('/api/registration/', step3)).status).toBe(403);
+    expect((await post('/api/registration/', step4(identifier))).status).toBe(403);
+    expect((await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).status).toBe(409);
+
+    await post('/api/registration/', step2(Number(await lastCode('+13138158390'))));
+    expect((await post('/api/resend_confirmation_sms/', { identifier })).status).toBe(409);
+    // Details are needed before the password.
+    expect((await post('/api/registration/', step4(identifier))).status).toBe(403);
+    await post('/api/registration/', step3);
+    expect((await post('/api/registration/', { ...step4(identifier), phoneNumber: '(313) 815-0000' })).status).toBe(
+      403,
+    );
+  });
+
+  test('malformed bodies are refused', async () => {
+    expect(
+      (await post('/api/registration/', { step: 2, phoneNumber: '1', extension: '1', user: {}, code: 'abc' })).status,
+    ).toBe(400);
+    expect((await post('/api/registration/', { ...step3, gender: 'OTHER' })).status).toBe(400);
+    expect((await post('/api/registration/', { step: 9 })).status).toBe(400);
+  });
+});
+
+describe('password recovery', () => {
+  test('recoveraccount/ then confirmaccount/ with the right code sets the password and ends old sessions', async () => {
+    const old = await (await login({ phoneNumber: '+15145550100', password: 'right password', extension: '1' })).json();
+    const recovery = await (
+      await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 })
+    ).json();
+    expect(recovery).toEqual({ userToken: 'u1', phoneNumber: '+15145550100', extension: '1' });
+
+    const body = { identifier: 'u1', password: 'fresh', confirmpassword: 'fresh' };
+    expect(await lastCode('+15145550100')).toMatch(/^\d{4}$/);
+    sandbox.db.prepare("UPDATE account_recoveries SET code = '0123'").run();
+    const code = '0123';
+    // Here the code travels as text: its leading zero counts.
+    expect((await post('/api/confirmaccount/', { ...body, code: '123' })).status).toBe(403);
+    expect((await post('/api/confirmaccount/', { ...body, code: '0124' })).status).toBe(403);
+
+    const confirmed = await (await post('/api/confirmaccount/', { ...body, code })).json();
+    expect(confirmed).toEqual({
+      userToken: 'u1',
+      phoneNumber: '+15145550100',
+      firstname: 'Ada',
+      profilepictureurl: '',
+      extension: '1',
+      sessionToken: expect.any(String),
+    });
+    expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM session_tokens WHERE uid = ?').get('u1')).toEqual({ n: 1 });
+    expect((await post('/functions/notifyArrival', { uid: 'u1', name: 'Ada' }, old.sessionToken)).status).toBe(401);
+    expect((await login({ phoneNumber: '+15145550100', password: 'fresh', extension: '1' })).status).toBe(200);
+    // The code is spent.
+    expect((await post('/api/confirmaccount/', { ...body, code })).status).toBe(403);
+  });
+
+  test('an unknown number gives no userToken; a resend works while the recovery waits', async () => {
+    const unknown = await post('/api/recoveraccount/', {
+      user: {},
+      phoneNumber: '2015550123',
+      extension: '1',
+      step: 1,
+    });
+    expect(await unknown.json()).not.toHaveProperty('userToken');
+    await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 });
+    expect(await (await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).json()).toEqual({ success: true });
+    const list = await (await fetch(`${sandbox.url}/dev/sms`)).json();
+    expect(list).toHaveLength(2);
+    expect(list[0].sentAt).toBeLessThanOrEqual(list[1].sentAt);
+  });
+});
+
+test('/dev/sms is absent without the development endpoints', async () => {
+  const quiet = await startTestSandbox({ devEndpoints: false });
+  try {
+    expect((await fetch(`${quiet.url}/dev/sms`)).status).toBe(404);
+  } finally {
+    await quiet.close();
+  }
+});
