@@ -8,6 +8,7 @@ export const settingNames = [
   'BASE_URL',
   'BASE_URL_SEARCH_PLACES',
   'BASE_URL_REVERSE_GEOCODER',
+  'DIRECTIONS_URL',
   'GOOGLE_API_KEY',
   'PUSHERKEY',
   'PUSHERCLUSTER',

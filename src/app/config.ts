@@ -25,6 +25,7 @@ export const config = {
   BASE_URL: address('BASE_URL', '/api/'),
   BASE_URL_SEARCH_PLACES: address('BASE_URL_SEARCH_PLACES', '/maps/api/place/nearbysearch/'),
   BASE_URL_REVERSE_GEOCODER: address('BASE_URL_REVERSE_GEOCODER', '/maps/api/geocode/'),
+  DIRECTIONS_URL: address('DIRECTIONS_URL', '/maps/api/directions/'),
   GOOGLE_API_KEY: setting('GOOGLE_API_KEY'),
   PUSHERKEY: setting('PUSHERKEY'),
   PUSHERCLUSTER: setting('PUSHERCLUSTER', 'eu'),

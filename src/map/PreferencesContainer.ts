@@ -1,0 +1,69 @@
+import { t } from '@/app/i18n';
+import { log } from '@/app/log';
+import { storageKeys } from '@/app/storageKeys';
+import { Container } from '@/app/store';
+import type { KeyValueStore } from '@/platform/keyValueStore';
+
+/** The one panel shown over the map; empty text or null when none is. */
+export type PanelName = 'members' | 'member' | 'hospital' | 'map' | 'tutorial' | 'sos' | 'corona' | '' | null;
+
+export type PreferencesState = {
+  activePanel: PanelName;
+  /** The user's position is shown to the group. */
+  locationVisible: boolean;
+};
+
+export type Toast = (text: string) => void;
+
+export type PreferencesDeps = { keyValueStore: KeyValueStore; toast: Toast };
+
+export class PreferencesContainer extends Container<PreferencesState> {
+  /** Settles when the stored preferences have been read. */
+  readonly loaded: Promise<void>;
+
+  constructor(private deps: PreferencesDeps) {
+    super({ activePanel: '', locationVisible: true });
+    this.loaded = this._retrieveData();
+  }
+
+  async _retrieveData(): Promise<void> {
+    const { keyValueStore } = this.deps;
+    try {
+      const visible = await keyValueStore.getItem(storageKeys.ISMEMBERSVISIBLE);
+      await this.setState({ locationVisible: visible === 'TRUE' });
+    } catch (error) {
+      log.warn('Could not read the visibility', error);
+    }
+    let seenTutorial: string | null = null;
+    try {
+      seenTutorial = await keyValueStore.getItem(storageKeys.HAS_SEEN_TUTORIAL);
+    } catch (error) {
+      log.warn('Could not read the tutorial flag', error);
+    }
+    if (!seenTutorial) await this.setState({ activePanel: 'tutorial' });
+  }
+
+  setActivePanel(name: PanelName): Promise<void> {
+    return this.setState({ activePanel: name });
+  }
+
+  async reset(callback?: () => void): Promise<void> {
+    await this.setState({ activePanel: null });
+    callback?.();
+  }
+
+  async togleLocationVisibility(): Promise<void> {
+    const wasVisible = this.state.locationVisible;
+    this.toast(t(wasVisible ? 'home.visibilitydesactivated' : 'home.visibilityactivated'));
+    await this.setState({ locationVisible: !wasVisible });
+    try {
+      await this.deps.keyValueStore.setItem(storageKeys.ISMEMBERSVISIBLE, wasVisible ? 'FALSE' : 'TRUE');
+    } catch (error) {
+      log.warn('Could not store the visibility', error);
+    }
+  }
+
+  toast(text: string): void {
+    this.deps.toast(text);
+  }
+}
