@@ -1,4 +1,5 @@
 import type { SandboxFeature } from '../context';
+import { startDemoGroup } from '../demoGroup';
 import { hashPassword } from '../sessions';
 
 /** The demo account, for trying the app (development only). */
@@ -13,8 +14,9 @@ export const demoAccount = {
   email: 'demo@kivo.example',
 };
 
-export const demoRoutes: SandboxFeature = (_app, context) => {
+export const demoRoutes: SandboxFeature = (app, context) => {
   if (!context.options.demo) return;
+  startDemoGroup(app, context);
   const { db } = context;
   const exists = db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(demoAccount.uid);
   if (exists) return;

@@ -1,0 +1,73 @@
+import Pusher from 'pusher-js';
+
+import { DEMO_OWNER, DEMO_TICK_MS, avatarDataUrl, demoMembers, pointAlong } from './demoGroup';
+import { POSITION_CHANNEL_PREFIX } from './routes/realtime';
+import { issueSessionToken } from './sessions';
+import { startTestSandbox } from './testing/sandbox';
+
+describe('demo group', () => {
+  test('the demo account sees its members move, in last positions and on their channels', async () => {
+    const sandbox = await startTestSandbox({ demo: true });
+    const token = issueSessionToken(sandbox.db, DEMO_OWNER);
+    const client = new Pusher(sandbox.context.options.pusher.key, {
+      cluster: 'eu',
+      wsHost: '127.0.0.1',
+      wsPort: sandbox.port,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      channelAuthorization: {
+        endpoint: `${sandbox.url}/api/pusher_auth/`,
+        transport: 'ajax',
+        headers: { Authorization: `Bearer ${token}` },
+      },
+    });
+    try {
+      const live: { data: { uid: string }; sender?: string }[] = [];
+      const first = demoMembers[0].uid;
+      client
+        .subscribe(POSITION_CHANNEL_PREFIX + first)
+        .bind('client-SHAREPOSITIONEVENT', (data: { uid: string }, metadata?: { user_id?: string }) =>
+          live.push({ data, sender: metadata?.user_id }),
+        );
+      const positions = async () => {
+        const response = await fetch(`${sandbox.url}/api/getmembers/${DEMO_OWNER}/0/`, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        const answer = (await response.json()) as { members: Record<string, unknown>[]; count: number };
+        return answer;
+      };
+      const before = await positions();
+      expect(before.count).toBe(demoMembers.length);
+      expect(before.members.map((member) => member.profilepictureurl)).toEqual(
+        demoMembers.map(() => expect.stringMatching(/^data:image\/png;base64,/)),
+      );
+      await new Promise((resolve) => setTimeout(resolve, DEMO_TICK_MS + 300));
+      const after = await positions();
+      const moved = after.members.filter((member, index) => member.lastlatitude !== before.members[index].lastlatitude);
+      expect(moved).toHaveLength(demoMembers.length);
+      expect(live.length).toBeGreaterThan(0);
+      expect(live[0]).toMatchObject({ data: { uid: first }, sender: first });
+    } finally {
+      client.disconnect();
+      await sandbox.close();
+    }
+  });
+
+  test('a route is a closed loop walked at constant pace', () => {
+    const route: [number, number][] = [
+      [45.5, -73.6],
+      [45.51, -73.6],
+    ];
+    const leg = 1111.95; // metres in 0.01 degree of latitude
+    expect(pointAlong(route, 0)).toEqual([45.5, -73.6]);
+    expect(pointAlong(route, leg / 2)[0]).toBeCloseTo(45.505, 4);
+    expect(pointAlong(route, leg * 1.5)[0]).toBeCloseTo(45.505, 4);
+    expect(pointAlong(route, leg * 2)[0]).toBeCloseTo(45.5, 4);
+  });
+
+  test('avatars are valid PNG pictures', () => {
+    const png = Buffer.from(avatarDataUrl([1, 2, 3], 8).split(',')[1], 'base64');
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([8, 8]);
+  });
+});

@@ -1,0 +1,77 @@
+import type { SandboxContext } from './context';
+import type { Db } from './db';
+
+export type GroupMember = {
+  uid: string;
+  /** The membership link that a removal names. */
+  link: number;
+};
+
+export type GroupsService = {
+  /** Whether two different accounts share a group. */
+  sameGroup(a: string, b: string): boolean;
+  /** Every other account that shares a group with `uid`, in the order they joined. */
+  membersOf(uid: string): string[];
+  /** Adds `member` to the group that `owner` owns (created on first use); answers the membership link. */
+  addToGroup(owner: string, member: string): number;
+};
+
+declare module './context' {
+  interface SandboxServices {
+    groups: GroupsService;
+  }
+}
+
+// One row per other member; the link is the member's row in a group the viewer owns, else the viewer's own row.
+const membersQuery = `
+  SELECT m.uid AS uid,
+         MIN(CASE WHEN g.owner_uid = @viewer THEN m.id ELSE v.id END) AS link,
+         MIN(m.id) AS joined
+  FROM group_members v
+  JOIN groups g ON g.id = v.group_id
+  JOIN group_members m ON m.group_id = v.group_id AND m.uid <> v.uid
+  WHERE v.uid = @viewer
+  GROUP BY m.uid
+  ORDER BY joined`;
+
+export function groupMembers(db: Db, viewer: string, offset = 0, limit = -1): GroupMember[] {
+  return db.prepare(`${membersQuery} LIMIT @limit OFFSET @offset`).all({ viewer, limit, offset }) as GroupMember[];
+}
+
+export function countGroupMembers(db: Db, viewer: string): number {
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM (${membersQuery})`).get({ viewer }) as { n: number };
+  return row.n;
+}
+
+export function createGroupsService(db: Db): GroupsService {
+  const shared = db.prepare(
+    `SELECT 1 FROM group_members a JOIN group_members b ON a.group_id = b.group_id
+     WHERE a.uid = ? AND b.uid = ? LIMIT 1`,
+  );
+  const ownGroup = db.prepare('SELECT id FROM groups WHERE owner_uid = ?');
+  const insertGroup = db.prepare('INSERT INTO groups (owner_uid, created_at) VALUES (?, ?)');
+  const insertMember = db.prepare(
+    'INSERT INTO group_members (group_id, uid, added_at) VALUES (?, ?, ?) ON CONFLICT (group_id, uid) DO NOTHING',
+  );
+  const memberRow = db.prepare('SELECT id FROM group_members WHERE group_id = ? AND uid = ?');
+
+  return {
+    sameGroup: (a, b) => a !== b && shared.get(a, b) !== undefined,
+    membersOf: (uid) => groupMembers(db, uid).map((member) => member.uid),
+    addToGroup: db.transaction((owner: string, member: string): number => {
+      let group = ownGroup.get(owner) as { id: number } | undefined;
+      if (!group) {
+        const id = Number(insertGroup.run(owner, Date.now()).lastInsertRowid);
+        insertMember.run(id, owner, Date.now());
+        group = { id };
+      }
+      insertMember.run(group.id, member, Date.now());
+      return (memberRow.get(group.id, member) as { id: number }).id;
+    }),
+  };
+}
+
+export function provideGroups(context: SandboxContext): GroupsService {
+  context.services.groups ??= createGroupsService(context.db);
+  return context.services.groups;
+}

@@ -1,0 +1,111 @@
+import type { SandboxFeature } from '../context';
+import type { Db } from '../db';
+import { countGroupMembers, groupMembers, provideGroups } from '../groups';
+import { requireSession } from '../sessions';
+
+export const MEMBERS_PAGE_SIZE = 20;
+
+export type LastPosition = { latitude: number; longitude: number; accuracy: number | null; time: number };
+
+export function saveLastPosition(db: Db, uid: string, position: LastPosition): void {
+  db.prepare(
+    `INSERT INTO last_positions (uid, latitude, longitude, accuracy, time) VALUES (@uid, @latitude, @longitude, @accuracy, @time)
+     ON CONFLICT (uid) DO UPDATE SET latitude = @latitude, longitude = @longitude, accuracy = @accuracy, time = @time`,
+  ).run({ uid, ...position });
+}
+
+type MemberRow = {
+  uid: string;
+  link: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone_number: string;
+  url: string;
+  push_token: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  time: number | null;
+};
+
+function memberItem(row: MemberRow) {
+  return {
+    identifier: row.uid,
+    groupidentifier: row.link,
+    user: { first_name: row.first_name, last_name: row.last_name, email: row.email },
+    phoneNumber: row.phone_number,
+    profilepictureurl: row.url,
+    push_token: row.push_token ?? '',
+    lastlatitude: row.latitude,
+    lastlongitude: row.longitude,
+    lasttime: row.time,
+    contents: [],
+  };
+}
+
+const uidParam = { type: 'string', minLength: 1, maxLength: 128 } as const;
+
+/** The group members list and the last known positions. */
+export const membersRoutes: SandboxFeature = (app, context) => {
+  const { db } = context;
+  provideGroups(context);
+  const account = db.prepare(
+    `SELECT a.first_name, a.last_name, a.email, a.phone_number, a.url, a.push_token, p.latitude, p.longitude, p.time
+     FROM accounts a LEFT JOIN last_positions p ON p.uid = a.uid WHERE a.uid = ?`,
+  );
+
+  app.get<{ Params: { uid: string; offset: number } }>(
+    '/api/getmembers/:uid/:offset/',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['uid', 'offset'],
+          properties: { uid: uidParam, offset: { type: 'integer', minimum: 0 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { uid, offset } = request.params;
+      if (!requireSession(db, request, reply, uid)) return reply;
+      const members = groupMembers(db, uid, offset, MEMBERS_PAGE_SIZE).map((member) =>
+        memberItem({ ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) }),
+      );
+      return { members, count: countGroupMembers(db, uid) };
+    },
+  );
+
+  app.post<{
+    Params: { uid: string };
+    Body: { lastlatitude: number; lastlongitude: number; lastaccuracy?: number | null; lasttime: number };
+  }>(
+    '/api/updatelastposition/:uid/',
+    {
+      schema: {
+        params: { type: 'object', required: ['uid'], properties: { uid: uidParam } },
+        body: {
+          type: 'object',
+          required: ['lastlatitude', 'lastlongitude', 'lasttime'],
+          properties: {
+            lastlatitude: { type: 'number', minimum: -90, maximum: 90 },
+            lastlongitude: { type: 'number', minimum: -180, maximum: 180 },
+            lastaccuracy: { type: ['number', 'null'], minimum: 0 },
+            lasttime: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { uid } = request.params;
+      if (!requireSession(db, request, reply, uid)) return reply;
+      const { lastlatitude, lastlongitude, lastaccuracy, lasttime } = request.body;
+      saveLastPosition(db, uid, {
+        latitude: lastlatitude,
+        longitude: lastlongitude,
+        accuracy: lastaccuracy ?? null,
+        time: lasttime,
+      });
+      return { status: 'ok' };
+    },
+  );
+};

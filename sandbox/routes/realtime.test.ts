@@ -1,0 +1,262 @@
+import Pusher from 'pusher-js';
+import { WebSocket } from 'ws';
+
+import { Backend } from '@/app/backend';
+import type { MemberLocation } from '@/map/MembersContainer';
+import { RealtimeContainer, type PositionMessage } from '@/map/RealtimeContainer';
+import { MemorySecureStore } from '@/testing/MemorySecureStore';
+
+import { provideGroups } from '../groups';
+import { issueSessionToken } from '../sessions';
+import { startTestSandbox } from '../testing/sandbox';
+import type { Sandbox } from '../server';
+import { POSITION_CHANNEL_PREFIX } from './realtime';
+
+const EVENT = 'client-SHAREPOSITIONEVENT';
+
+let sandbox: Sandbox;
+const tokens: Record<string, string> = {};
+const open: { disconnect(): void }[] = [];
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox();
+  const insert = sandbox.db.prepare(
+    'INSERT INTO accounts (uid, phone_number, first_name, created_at) VALUES (?, ?, ?, ?)',
+  );
+  ['alice', 'bob', 'dave', 'carol'].forEach((uid, index) => {
+    insert.run(uid, `+1514555020${index}`, uid, Date.now());
+    tokens[uid] = issueSessionToken(sandbox.db, uid);
+  });
+  const groups = provideGroups(sandbox.context);
+  groups.addToGroup('alice', 'bob');
+  groups.addToGroup('alice', 'dave');
+});
+
+afterEach(() => {
+  for (const client of open.splice(0)) client.disconnect();
+});
+
+afterAll(() => sandbox.close());
+
+function pusherOptions() {
+  return { cluster: 'eu', wsHost: '127.0.0.1', wsPort: sandbox.port, wssPort: sandbox.port, forceTLS: false };
+}
+
+/** The plain realtime client, authorising through the backend's endpoint with its own form transport. */
+function rawClient(uid: string | null) {
+  const client = new Pusher(sandbox.context.options.pusher.key, {
+    ...pusherOptions(),
+    enabledTransports: ['ws'],
+    disableStats: true,
+    channelAuthorization: {
+      endpoint: `${sandbox.url}/api/pusher_auth/`,
+      transport: 'ajax',
+      headers: uid ? { Authorization: `Bearer ${tokens[uid]}` } : {},
+    },
+  });
+  open.push(client);
+  return client;
+}
+
+/** The app's realtime store for one user, with the members it knows. */
+async function appClient(uid: string, members: string[]) {
+  const secureStore = new MemorySecureStore();
+  await secureStore.setItem('sessionToken', tokens[uid]);
+  const received: MemberLocation[] = [];
+  const store = new RealtimeContainer({
+    createPusher: (key, options) => new Pusher(key, options),
+    settings: {
+      key: sandbox.context.options.pusher.key,
+      cluster: 'eu',
+      host: '127.0.0.1',
+      port: sandbox.port,
+      tls: false,
+    },
+    backend: new Backend({ baseUrl: `${sandbox.url}/api/`, secureStore }),
+    members: {
+      getMembers: () => members.map((member) => ({ uid: member })),
+      subscribe: () => () => undefined,
+      updateMemberLocation: (record) => received.push(record),
+    },
+    ownUid: async () => uid,
+    now: () => 1234,
+  });
+  await store.init();
+  open.push(store);
+  const user = { uid, displayName: uid, phoneNumber: '+15145550000', url: '' };
+  const emit = (latitude: number) =>
+    store.emit('location', { latitude, longitude: -73.5, accuracy: 5, speed: 2, user });
+  return { store, received, emit };
+}
+
+async function eventually(check: () => boolean, act: () => void = () => undefined, ms = 5000) {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('timed out');
+    act();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+function subscribed(channel: ReturnType<Pusher['subscribe']>) {
+  return new Promise<unknown>((resolve, reject) => {
+    channel.bind('pusher:subscription_succeeded', resolve);
+    channel.bind('pusher:subscription_error', reject);
+  });
+}
+
+describe('realtime position channels', () => {
+  test('two members of one group see each other move', async () => {
+    const alice = await appClient('alice', ['bob']);
+    const bob = await appClient('bob', ['alice']);
+    await eventually(
+      () => bob.received.length > 0,
+      () => alice.emit(45.5),
+    );
+    await eventually(
+      () => alice.received.length > 0,
+      () => bob.emit(45.6),
+    );
+    expect(bob.received[0]).toEqual({
+      uid: 'alice',
+      latitude: 45.5,
+      longitude: -73.5,
+      accuracy: 5,
+      speed: 2,
+      lastLocationUpdate: 1234,
+      lastSeen: 1234,
+    });
+    expect(alice.received[0]).toMatchObject({ uid: 'bob', latitude: 45.6 });
+  });
+
+  test('a user outside the group is refused the channel and receives nothing', async () => {
+    const alice = await appClient('alice', []);
+    const carol = rawClient('carol');
+    const heard: unknown[] = [];
+    const channel = carol.subscribe(`${POSITION_CHANNEL_PREFIX}alice`);
+    channel.bind(EVENT, (data: unknown) => heard.push(data));
+    await expect(subscribed(channel)).rejects.toMatchObject({ type: 'AuthError', status: 403 });
+
+    const anonymous = rawClient(null);
+    await expect(subscribed(anonymous.subscribe(`${POSITION_CHANNEL_PREFIX}alice`))).rejects.toMatchObject({
+      status: 401,
+    });
+
+    const dave = await appClient('dave', ['alice']);
+    await eventually(
+      () => dave.received.length > 0,
+      () => alice.emit(45.5),
+    );
+    expect(heard).toEqual([]);
+  });
+
+  test.each([
+    ['the one channel every user would share', 'private-channelSharePosition'],
+    ['a channel nobody owns', 'presence-somethingElse'],
+  ])('%s is never authorised', async (_name, channel) => {
+    const response = await fetch(`${sandbox.url}/api/pusher_auth/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.alice}` },
+      body: JSON.stringify({ socket_id: '1.2', channel_name: channel }),
+    });
+    expect(response.status).toBe(403);
+  });
+
+  test("a member publishing on someone else's channel is refused, and receivers ignore such events", async () => {
+    const dave = await appClient('dave', ['alice']);
+    const bob = rawClient('bob');
+    const aliceChannel = bob.subscribe(`${POSITION_CHANNEL_PREFIX}alice`);
+    const presence = (await subscribed(aliceChannel)) as { me: { id: string } };
+    expect(presence.me.id).toBe('bob');
+    const errors: unknown[] = [];
+    bob.connection.bind('error', (error: unknown) => errors.push(error));
+    const forged: PositionMessage = {
+      location: { latitude: 1, longitude: 1, accuracy: 1, speed: 0 },
+      uid: 'alice',
+      displayName: 'alice',
+      url: '',
+      phoneNumber: '',
+      identifier: 'alice',
+      firstname: 'alice',
+      lastname: '',
+      speed: 0,
+    };
+    await eventually(() => dave.store.listenedChannels().length === 1);
+    await settle();
+    aliceChannel.trigger(EVENT, forged);
+    await eventually(() => errors.length > 0);
+    expect(errors[0]).toMatchObject({ data: { message: 'Only the owner of this channel may publish on it' } });
+
+    // Even if the service relayed it, the sender named by the service is not the channel's owner.
+    sandbox.context.services.realtime?.publish(`${POSITION_CHANNEL_PREFIX}alice`, EVENT, forged, 'bob');
+    await settle();
+    expect(dave.received).toEqual([]);
+  });
+
+  test('presence channels list their members and announce arrivals and departures', async () => {
+    const alice = rawClient('alice');
+    const own = alice.subscribe(`${POSITION_CHANNEL_PREFIX}alice`);
+    await subscribed(own);
+    const added: string[] = [];
+    const removed: string[] = [];
+    own.bind('pusher:member_added', (member: { id: string }) => added.push(member.id));
+    own.bind('pusher:member_removed', (member: { id: string }) => removed.push(member.id));
+
+    const bob = rawClient('bob');
+    const listening = bob.subscribe(`${POSITION_CHANNEL_PREFIX}alice`);
+    const members = (await subscribed(listening)) as { count: number; each(fn: (m: { id: string }) => void): void };
+    const ids: string[] = [];
+    members.each((member) => ids.push(member.id));
+    expect(ids.sort()).toEqual(['alice', 'bob']);
+    await eventually(() => added.length === 1);
+    bob.disconnect();
+    await eventually(() => removed.length === 1);
+    expect([added, removed]).toEqual([['bob'], ['bob']]);
+  });
+});
+
+describe('realtime protocol', () => {
+  async function socket(path = `/app/${sandbox.context.options.pusher.key}?protocol=7`) {
+    const ws = new WebSocket(`ws://127.0.0.1:${sandbox.port}${path}`);
+    const messages: { event: string; data: unknown; channel?: string }[] = [];
+    ws.on('message', (raw) => messages.push(JSON.parse(raw.toString())));
+    await new Promise((resolve) => ws.on('open', resolve));
+    open.push({ disconnect: () => ws.close() });
+    return { ws, messages };
+  }
+
+  test('answers pings and reports bad input without closing', async () => {
+    const { ws, messages } = await socket();
+    await eventually(() => messages.length === 1);
+    expect(messages[0].event).toBe('pusher:connection_established');
+    expect(JSON.parse(messages[0].data as string)).toMatchObject({
+      socket_id: expect.stringMatching(/^\d+\.\d+$/),
+      activity_timeout: 120,
+    });
+    for (const bad of [
+      'not json',
+      '{"data":{}}',
+      JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'private-CHANNELSHAKEPRIVATE', auth: 'x:y' } }),
+      JSON.stringify({ event: 'client-x', channel: 'CHANNELSHAKE', data: {} }),
+    ]) {
+      ws.send(bad);
+    }
+    ws.send(JSON.stringify({ event: 'pusher:ping', data: {} }));
+    await eventually(() => messages.length === 6);
+    expect(messages.slice(1).map((message) => message.event)).toEqual([
+      'pusher:error',
+      'pusher:error',
+      'pusher:error',
+      'pusher:error',
+      'pusher:pong',
+    ]);
+  });
+
+  test('refuses an unknown application key', async () => {
+    const { ws, messages } = await socket('/app/00000000000000000000');
+    const code = await new Promise((resolve) => ws.on('close', resolve));
+    expect([messages[0]?.event, code]).toEqual(['pusher:error', 4001]);
+  });
+});

@@ -1,0 +1,288 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { WebSocket } from 'ws';
+
+import type { SandboxContext, SandboxFeature } from '../context';
+import { provideGroups } from '../groups';
+import { sessionAccount } from '../sessions';
+
+/** Server-side publishing on the realtime service (what the backend would do with the service's REST API). */
+export type RealtimeService = {
+  /** Sends an event to every subscriber of a channel; `userId` is attached as the sender on presence channels. */
+  publish(channel: string, event: string, data: unknown, userId?: string): void;
+};
+
+declare module '../context' {
+  interface SandboxServices {
+    realtime: RealtimeService;
+  }
+}
+
+export const POSITION_CHANNEL_PREFIX = 'presence-channelSharePosition-';
+const SHARED_PRIVATE_CHANNEL = 'private-CHANNELSHAKEPRIVATE';
+const ACTIVITY_TIMEOUT_S = 120;
+const MAX_MESSAGE_BYTES = 10 * 1024;
+const channelNamePattern = /^[-a-zA-Z0-9_=@,.;]{1,164}$/;
+
+/** The account whose live position a channel carries, or null for other channels. */
+export function positionChannelOwner(channel: string): string | null {
+  return channel.startsWith(POSITION_CHANNEL_PREFIX) ? channel.slice(POSITION_CHANNEL_PREFIX.length) || null : null;
+}
+
+/** Who may subscribe to a private or presence channel: a position channel's owner and the owner's group. */
+export function mayListen(context: SandboxContext, uid: string, channel: string): boolean {
+  const owner = positionChannelOwner(channel);
+  if (owner !== null) return owner === uid || provideGroups(context).sameGroup(uid, owner);
+  return channel === SHARED_PRIVATE_CHANNEL;
+}
+
+export function signChannel(secret: string, socketId: string, channel: string, channelData?: string): string {
+  const subject = channelData === undefined ? `${socketId}:${channel}` : `${socketId}:${channel}:${channelData}`;
+  return createHmac('sha256', secret).update(subject).digest('hex');
+}
+
+type Presence = { userId: string; userInfo: unknown };
+
+type Connection = {
+  socket: WebSocket;
+  socketId: string;
+  channels: Map<string, Presence | null>;
+};
+
+class RealtimeHub implements RealtimeService {
+  private channels = new Map<string, Set<Connection>>();
+
+  constructor(private context: SandboxContext) {}
+
+  accept = (socket: WebSocket, request: IncomingMessage) => {
+    const { key } = this.context.options.pusher;
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== `/app/${key}`) {
+      send(socket, { event: 'pusher:error', data: { code: 4001, message: 'Application does not exist' } });
+      socket.close(4001, 'Application does not exist');
+      return;
+    }
+    const connection: Connection = {
+      socket,
+      socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`,
+      channels: new Map(),
+    };
+    socket.on('message', (raw, isBinary) => this.receive(connection, raw.toString(), isBinary));
+    socket.on('close', () => {
+      for (const channel of [...connection.channels.keys()]) this.leave(connection, channel);
+    });
+    socket.on('error', () => socket.terminate());
+    send(socket, {
+      event: 'pusher:connection_established',
+      data: JSON.stringify({ socket_id: connection.socketId, activity_timeout: ACTIVITY_TIMEOUT_S }),
+    });
+  };
+
+  publish(channel: string, event: string, data: unknown, userId?: string) {
+    const message = {
+      event,
+      channel,
+      data: typeof data === 'string' ? data : JSON.stringify(data),
+      ...(userId !== undefined && channel.startsWith('presence-') ? { user_id: userId } : {}),
+    };
+    for (const connection of this.channels.get(channel) ?? []) send(connection.socket, message);
+  }
+
+  private receive(connection: Connection, raw: string, isBinary: boolean) {
+    const fail = (message: string, code: number | null = null, channel?: string) =>
+      send(connection.socket, { event: 'pusher:error', ...(channel ? { channel } : {}), data: { code, message } });
+    if (isBinary || Buffer.byteLength(raw) > MAX_MESSAGE_BYTES) return fail('Message too large or not text', 4301);
+    let message: { event?: unknown; channel?: unknown; data?: unknown };
+    try {
+      message = JSON.parse(raw);
+    } catch {
+      return fail('Message is not JSON');
+    }
+    if (typeof message !== 'object' || message === null || typeof message.event !== 'string') {
+      return fail('Message has no event');
+    }
+    const { event } = message;
+    let data = message.data;
+    if (typeof data === 'string' && event.startsWith('pusher:')) {
+      try {
+        data = JSON.parse(data);
+      } catch {
+        // a plain text payload; handled as such below
+      }
+    }
+    switch (event) {
+      case 'pusher:ping':
+        return send(connection.socket, { event: 'pusher:pong', data: {} });
+      case 'pusher:pong':
+        return;
+      case 'pusher:subscribe':
+        return this.subscribe(connection, data, fail);
+      case 'pusher:unsubscribe': {
+        const channel = (data as { channel?: unknown } | null)?.channel;
+        if (typeof channel === 'string') this.leave(connection, channel);
+        return;
+      }
+    }
+    if (event.startsWith('client-')) return this.relay(connection, event, message.channel, message.data, fail);
+    return fail(`Unsupported event ${event.slice(0, 64)}`);
+  }
+
+  private subscribe(
+    connection: Connection,
+    data: unknown,
+    fail: (message: string, code?: number | null, channel?: string) => void,
+  ) {
+    const { channel, auth, channel_data: channelData } = (data ?? {}) as Record<string, unknown>;
+    if (typeof channel !== 'string' || !channelNamePattern.test(channel)) return fail('Invalid channel name');
+    if (connection.channels.has(channel)) return;
+    let presence: Presence | null = null;
+    const isPresence = channel.startsWith('presence-');
+    if (isPresence || channel.startsWith('private-')) {
+      if (typeof auth !== 'string' || (isPresence && typeof channelData !== 'string')) {
+        return fail('Authorisation is missing', null, channel);
+      }
+      const { key, secret } = this.context.options.pusher;
+      const expected = `${key}:${signChannel(secret, connection.socketId, channel, isPresence ? (channelData as string) : undefined)}`;
+      if (!sameText(auth, expected)) return fail('Invalid signature', null, channel);
+      if (isPresence) {
+        try {
+          const parsed = JSON.parse(channelData as string) as { user_id?: unknown; user_info?: unknown };
+          if (typeof parsed.user_id !== 'string' && typeof parsed.user_id !== 'number') throw new Error('no user');
+          presence = { userId: String(parsed.user_id), userInfo: parsed.user_info ?? {} };
+        } catch {
+          return fail('Invalid channel data', null, channel);
+        }
+      }
+    }
+    const subscribers = this.channels.get(channel) ?? new Set<Connection>();
+    this.channels.set(channel, subscribers);
+    const alreadyPresent = presence !== null && this.isPresent(channel, presence.userId);
+    subscribers.add(connection);
+    connection.channels.set(channel, presence);
+    if (presence === null) {
+      send(connection.socket, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+      return;
+    }
+    const hash: Record<string, unknown> = {};
+    for (const other of subscribers) {
+      const member = other.channels.get(channel);
+      if (member) hash[member.userId] = member.userInfo;
+    }
+    const ids = Object.keys(hash);
+    send(connection.socket, {
+      event: 'pusher_internal:subscription_succeeded',
+      channel,
+      data: JSON.stringify({ presence: { ids, hash, count: ids.length } }),
+    });
+    if (!alreadyPresent) {
+      const added = JSON.stringify({ user_id: presence.userId, user_info: presence.userInfo });
+      for (const other of subscribers) {
+        if (other !== connection) send(other.socket, { event: 'pusher_internal:member_added', channel, data: added });
+      }
+    }
+  }
+
+  private relay(
+    connection: Connection,
+    event: string,
+    channel: unknown,
+    data: unknown,
+    fail: (message: string, code?: number | null, channel?: string) => void,
+  ) {
+    if (typeof channel !== 'string' || !connection.channels.has(channel)) {
+      return fail('Client event on a channel that is not subscribed', 4301);
+    }
+    if (!channel.startsWith('private-') && !channel.startsWith('presence-')) {
+      return fail('Client events need a private or presence channel', 4301, channel);
+    }
+    const sender = connection.channels.get(channel) ?? null;
+    const owner = positionChannelOwner(channel);
+    if (owner !== null && sender?.userId !== owner) {
+      return fail('Only the owner of this channel may publish on it', 4301, channel);
+    }
+    const message = {
+      event,
+      channel,
+      data: typeof data === 'string' ? data : JSON.stringify(data ?? null),
+      ...(sender ? { user_id: sender.userId } : {}),
+    };
+    for (const other of this.channels.get(channel) ?? []) {
+      if (other !== connection) send(other.socket, message);
+    }
+  }
+
+  private isPresent(channel: string, userId: string): boolean {
+    for (const other of this.channels.get(channel) ?? []) {
+      if (other.channels.get(channel)?.userId === userId) return true;
+    }
+    return false;
+  }
+
+  private leave(connection: Connection, channel: string) {
+    if (!connection.channels.has(channel)) return;
+    const presence = connection.channels.get(channel) ?? null;
+    connection.channels.delete(channel);
+    const subscribers = this.channels.get(channel);
+    subscribers?.delete(connection);
+    if (subscribers?.size === 0) this.channels.delete(channel);
+    if (presence && !this.isPresent(channel, presence.userId)) {
+      const removed = JSON.stringify({ user_id: presence.userId });
+      for (const other of subscribers ?? []) {
+        send(other.socket, { event: 'pusher_internal:member_removed', channel, data: removed });
+      }
+    }
+  }
+}
+
+function send(socket: WebSocket, message: object) {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+type AuthBody = { socket_id: string; channel_name: string };
+
+/** The realtime service (Pusher Channels protocol at /app/<key>) and the backend's channel authorisation. */
+export const realtimeRoutes: SandboxFeature = async (app, context) => {
+  const hub = new RealtimeHub(context);
+  context.services.realtime = hub;
+  context.onUpgrade('/app', hub.accept);
+  const account = context.db.prepare('SELECT first_name FROM accounts WHERE uid = ?');
+
+  await app.register(async (scope) => {
+    // The realtime client's own authorisation transport posts a form.
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    scope.post<{ Body: AuthBody }>(
+      '/api/pusher_auth/',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['socket_id', 'channel_name'],
+            properties: {
+              socket_id: { type: 'string', pattern: '^\\d+\\.\\d+$', maxLength: 40 },
+              channel_name: { type: 'string', pattern: channelNamePattern.source },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const uid = sessionAccount(context.db, request.headers.authorization);
+        if (!uid) return reply.code(401).send({ error: 'A valid session is required.' });
+        const { socket_id: socketId, channel_name: channel } = request.body;
+        if (!mayListen(context, uid, channel)) return reply.code(403).send({ error: 'Not allowed on this channel.' });
+        const { key, secret } = context.options.pusher;
+        if (!channel.startsWith('presence-')) return { auth: `${key}:${signChannel(secret, socketId, channel)}` };
+        const name = (account.get(uid) as { first_name: string } | undefined)?.first_name ?? '';
+        const channelData = JSON.stringify({ user_id: uid, user_info: { name } });
+        return { auth: `${key}:${signChannel(secret, socketId, channel, channelData)}`, channel_data: channelData };
+      },
+    );
+  });
+};

@@ -1,0 +1,7 @@
+import Pusher from 'pusher-js/react-native';
+
+import type { CreatePusher } from './pusher';
+
+const createPusher: CreatePusher = (key, options) => new Pusher(key, options);
+
+export default createPusher;
