@@ -1,8 +1,6 @@
 import type { SandboxFeature } from '../context';
 import { accountsRoutes } from './accounts';
-import { alertsRoutes } from './alerts';
 import { arrivalsRoutes } from './arrivals';
-import { databaseRoutes } from './database';
 import { demoRoutes } from './demo';
 import { devRoutes } from './dev';
 import { membersRoutes } from './members';
@@ -15,7 +13,5 @@ export const features: SandboxFeature[] = [
   arrivalsRoutes,
   membersRoutes,
   realtimeRoutes,
-  databaseRoutes,
-  alertsRoutes,
   demoRoutes,
 ];
