@@ -18,6 +18,14 @@ jest.mock('react-native-maps', () => {
     __esModule: true,
     default: MockMapView,
     Marker: MockMapView,
+    MarkerAnimated: MockMapView,
+    AnimatedRegion: class {
+      mockValue: object;
+      constructor(mockValue: object) {
+        this.mockValue = mockValue;
+      }
+      timing = (to: object) => ({ start: () => Object.assign(this.mockValue, to), stop: () => {} });
+    },
     Polyline: MockMapView,
     PROVIDER_GOOGLE: 'google',
   };

@@ -1,0 +1,68 @@
+import type { ComponentType, ReactNode, Ref } from 'react';
+import type { ImageURISource, LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
+
+export type LatLng = { latitude: number; longitude: number };
+export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
+export type EdgePadding = { top: number; right: number; bottom: number; left: number };
+
+/** One rule of a map style in the Google Maps styling format. */
+export type MapStyleRule = {
+  featureType?: string;
+  elementType?: string;
+  stylers: { color?: string; weight?: number; visibility?: string }[];
+};
+
+/** What the screens may do with a drawn map. */
+export type MapHandle = {
+  animateToRegion(region: Region, duration?: number): void;
+  animateToCoordinate(coordinate: LatLng, duration?: number): void;
+  fitToCoordinates(coordinates: LatLng[], options?: { edgePadding?: EdgePadding; animated?: boolean }): void;
+};
+
+export type MapViewProps = {
+  ref?: Ref<MapHandle>;
+  style?: StyleProp<ViewStyle>;
+  initialRegion: Region;
+  mapType?: 'standard' | 'satellite';
+  /** Only applies to the standard type. */
+  customMapStyle?: readonly MapStyleRule[];
+  rotateEnabled?: boolean;
+  pitchEnabled?: boolean;
+  showsBuildings?: boolean;
+  showsCompass?: boolean;
+  minZoomLevel?: number;
+  maxZoomLevel?: number;
+  onMapReady?: () => void;
+  onRegionChangeComplete?: (region: Region) => void;
+  /** A tap on the map itself, not on a marker. */
+  onPress?: () => void;
+  children?: ReactNode;
+};
+
+export type MapMarkerProps = {
+  coordinate: LatLng;
+  /** Glides to each new coordinate instead of jumping. */
+  animated?: boolean;
+  title?: string;
+  /** Where the coordinate sits in the marker's view: (0.5, 1) is the bottom centre. */
+  anchor?: { x: number; y: number };
+  tracksViewChanges?: boolean;
+  image?: number | ImageURISource;
+  zIndex?: number;
+  onPress?: () => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  children?: ReactNode;
+};
+
+export type MapPolylineProps = { coordinates: LatLng[]; strokeWidth?: number; strokeColor?: string };
+
+export type MapViewKit = {
+  MapView: ComponentType<MapViewProps>;
+  MapMarker: ComponentType<MapMarkerProps>;
+  MapPolyline: ComponentType<MapPolylineProps>;
+  /** How long a gliding marker takes to reach a new coordinate. */
+  glideDuration: number;
+};
+
+declare const mapView: MapViewKit;
+export default mapView;

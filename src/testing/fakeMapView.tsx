@@ -1,0 +1,45 @@
+import { useImperativeHandle, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import type { MapHandle, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from '@/platform/mapView';
+
+/** A map view for screen tests: markers are plain views, the handle records calls, events are fired by hand. */
+export function createFakeMapView() {
+  const handle: jest.Mocked<MapHandle> = {
+    animateToRegion: jest.fn(),
+    animateToCoordinate: jest.fn(),
+    fitToCoordinates: jest.fn(),
+  };
+  const events: {
+    regionChange?: (region: Region) => void;
+    press?: () => void;
+    ready?: () => void;
+    props?: MapViewProps;
+  } = {};
+
+  function MapView({ ref, children, ...props }: MapViewProps) {
+    useImperativeHandle(ref, () => handle, []);
+    events.regionChange = props.onRegionChangeComplete;
+    events.press = props.onPress;
+    events.ready = props.onMapReady;
+    events.props = props;
+    return <View testID="map">{children as ReactNode}</View>;
+  }
+  function MapMarker({ coordinate, title, onPress, onLayout, children, animated }: MapMarkerProps) {
+    return (
+      <View
+        testID="marker"
+        accessibilityLabel={title}
+        onTouchEnd={onPress}
+        onLayout={onLayout}
+        {...{ coordinate, animated, onPress }}
+      >
+        {children}
+      </View>
+    );
+  }
+  function MapPolyline({ coordinates, strokeWidth, strokeColor }: MapPolylineProps) {
+    return <View testID="polyline" {...{ coordinates, strokeWidth, strokeColor }} />;
+  }
+  return { kit: { MapView, MapMarker, MapPolyline, glideDuration: 1000 }, handle, events };
+}
