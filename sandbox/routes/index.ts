@@ -1,6 +1,7 @@
 import type { SandboxFeature } from '../context';
 import { accountsRoutes } from './accounts';
 import { arrivalsRoutes } from './arrivals';
+import { databaseRoutes } from './database';
 import { demoRoutes } from './demo';
 import { devRoutes } from './dev';
 import { membersRoutes } from './members';
@@ -13,5 +14,6 @@ export const features: SandboxFeature[] = [
   arrivalsRoutes,
   membersRoutes,
   realtimeRoutes,
+  databaseRoutes,
   demoRoutes,
 ];

@@ -1,0 +1,89 @@
+import type { Db } from '../db';
+import { byKey, InvalidArgument } from './tree';
+
+export type DocumentData = Record<string, unknown>;
+
+export type StoredDocument = { id: string; data: DocumentData };
+
+export type DocumentChange = { type: 'added' | 'modified' | 'removed'; doc: StoredDocument };
+
+const idPattern = /^[^/\u0000-\u001f]{1,300}$/;
+const fieldPattern = /^[^.\u0000-\u001f]{1,300}$/;
+
+export function checkName(name: unknown): string {
+  if (typeof name !== 'string' || !idPattern.test(name) || name === '.' || name === '..') {
+    throw new InvalidArgument('Invalid collection or document name.');
+  }
+  return name;
+}
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  !Object.prototype.hasOwnProperty.call(value, '$timestamp');
+
+export function checkData(data: unknown): DocumentData {
+  if (!isMap(data)) throw new InvalidArgument('Document data is a record.');
+  for (const key of Object.keys(data)) if (!fieldPattern.test(key)) throw new InvalidArgument('Invalid field name.');
+  return data;
+}
+
+/** Merges like a set with merge: given fields replace, nested maps merge field by field. */
+export function mergeData(existing: DocumentData, data: DocumentData): DocumentData {
+  const result: DocumentData = { ...existing };
+  for (const [key, value] of Object.entries(data)) {
+    const current = result[key];
+    result[key] = isMap(current) && isMap(value) ? mergeData(current, value) : value;
+  }
+  return result;
+}
+
+/** The document store kept in SQLite. */
+export class DocumentStore {
+  constructor(private db: Db) {}
+
+  get(collection: string, id: string): DocumentData | null {
+    const row = this.db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as
+      { data: string } | undefined;
+    return row ? (JSON.parse(row.data) as DocumentData) : null;
+  }
+
+  put(collection: string, id: string, data: DocumentData): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO documents (collection, id, data) VALUES (?, ?, ?)')
+      .run(collection, id, JSON.stringify(data));
+  }
+
+  /** Documents whose array field `field` contains `value`, ordered by id. */
+  arrayContains(collection: string, field: string, value: unknown): StoredDocument[] {
+    const rows = this.db.prepare('SELECT id, data FROM documents WHERE collection = ?').all(collection) as {
+      id: string;
+      data: string;
+    }[];
+    return rows
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }))
+      .filter((doc) => {
+        const array = doc.data[field];
+        return Array.isArray(array) && array.some((item) => JSON.stringify(item) === JSON.stringify(value));
+      })
+      .sort((a, b) => byKey(a.id, b.id));
+  }
+}
+
+/** Changes between two states of a query: removals, then additions, then modifications, each by id. */
+export function diffDocuments(before: Map<string, string>, after: StoredDocument[]): DocumentChange[] {
+  const afterIds = new Set(after.map((doc) => doc.id));
+  const removed: DocumentChange[] = [...before.entries()]
+    .filter(([id]) => !afterIds.has(id))
+    .sort(([a], [b]) => byKey(a, b))
+    .map(([id, json]) => ({ type: 'removed', doc: { id, data: JSON.parse(json) as DocumentData } }));
+  const added: DocumentChange[] = [];
+  const modified: DocumentChange[] = [];
+  for (const doc of after) {
+    const previous = before.get(doc.id);
+    if (previous === undefined) added.push({ type: 'added', doc });
+    else if (previous !== JSON.stringify(doc.data)) modified.push({ type: 'modified', doc });
+  }
+  return [...removed, ...added, ...modified];
+}

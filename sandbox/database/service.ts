@@ -1,0 +1,216 @@
+import type { SandboxContext } from '../context';
+import {
+  checkData,
+  checkName,
+  diffDocuments,
+  DocumentStore,
+  mergeData,
+  type DocumentData,
+  type StoredDocument,
+} from './documents';
+import { mayQuery, mayReadDocument, mayReadTree, mayWriteDocument, mayWriteTree } from './rules';
+import { byKey, InvalidArgument, parsePath, TreeStore } from './tree';
+
+export type ErrorCode = 'permission-denied' | 'not-found' | 'invalid-argument';
+
+export class DatabaseError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type TreeChild = { key: string; value: unknown };
+
+type ChildListener = { path: string; startAt: string | undefined; known: Set<string>; emit(child: TreeChild): void };
+
+type QueryListener = {
+  collection: string;
+  field: string;
+  value: unknown;
+  last: Map<string, string>;
+  emit(docs: StoredDocument[], changes: ReturnType<typeof diffDocuments>): void;
+};
+
+const MAX_LAST = 1000;
+
+const denied = () => new DatabaseError('permission-denied', 'Permission denied.');
+
+/** The chat database: the tree and the documents, their access rules and live listeners. */
+export class ChatDatabase {
+  readonly tree: TreeStore;
+  readonly documents: DocumentStore;
+  private childListeners = new Set<ChildListener>();
+  private queryListeners = new Set<QueryListener>();
+
+  constructor(private context: SandboxContext) {
+    this.tree = new TreeStore(context.db);
+    this.documents = new DocumentStore(context.db);
+  }
+
+  private guard<T>(run: () => T): T {
+    try {
+      return run();
+    } catch (error) {
+      if (error instanceof InvalidArgument) throw new DatabaseError('invalid-argument', error.message);
+      throw error;
+    }
+  }
+
+  get(uid: string, path: string): unknown {
+    return this.guard(() => {
+      const segments = parsePath(path);
+      if (!mayReadTree(this.context, this.documents, uid, segments)) throw denied();
+      return this.tree.read(segments.join('/'));
+    });
+  }
+
+  set(uid: string, path: string, value: unknown): void {
+    this.guard(() => {
+      const segments = parsePath(path);
+      if (!mayWriteTree(this.context, this.documents, uid, segments)) throw denied();
+      this.writeTree([[segments.join('/'), value]]);
+    });
+  }
+
+  update(uid: string, path: string, values: unknown): void {
+    this.guard(() => {
+      const segments = parsePath(path);
+      if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+        throw new InvalidArgument('An update is a record of children.');
+      }
+      const entries = Object.entries(values).map(([key, value]): [string, unknown] => {
+        const child = [...segments, ...parsePath(key)];
+        if (parsePath(key).length !== 1) throw new InvalidArgument('Update keys are child names.');
+        if (!mayWriteTree(this.context, this.documents, uid, child)) throw denied();
+        return [child.join('/'), value];
+      });
+      this.writeTree(entries);
+    });
+  }
+
+  lastChildren(uid: string, path: string, count: unknown): TreeChild[] {
+    return this.guard(() => {
+      const segments = parsePath(path);
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_LAST) {
+        throw new InvalidArgument('Invalid count.');
+      }
+      if (!mayReadTree(this.context, this.documents, uid, segments)) throw denied();
+      const base = segments.join('/');
+      return this.tree
+        .childKeys(base)
+        .slice(-(count as number))
+        .map((key) => ({ key, value: this.tree.read(`${base}/${key}`) }));
+    });
+  }
+
+  /** Starts a child-added listener; the existing children are emitted at once. Answers the stopper. */
+  listenChildren(uid: string, path: string, startAt: unknown, emit: (child: TreeChild) => void): () => void {
+    return this.guard(() => {
+      const segments = parsePath(path);
+      if (startAt !== undefined && typeof startAt !== 'string') throw new InvalidArgument('Invalid start key.');
+      if (!mayReadTree(this.context, this.documents, uid, segments)) throw denied();
+      const listener: ChildListener = { path: segments.join('/'), startAt, known: new Set(), emit };
+      this.childListeners.add(listener);
+      this.refreshChildren(listener);
+      return () => void this.childListeners.delete(listener);
+    });
+  }
+
+  private writeTree(entries: [string, unknown][]): void {
+    this.tree.write(entries);
+    for (const listener of [...this.childListeners]) {
+      const related = entries.some(
+        ([path]) =>
+          path === listener.path || path.startsWith(`${listener.path}/`) || listener.path.startsWith(`${path}/`),
+      );
+      if (related) this.refreshChildren(listener);
+    }
+  }
+
+  private refreshChildren(listener: ChildListener): void {
+    const keys = this.tree.childKeys(listener.path);
+    const fresh = keys.filter((key) => !listener.known.has(key));
+    listener.known = new Set(keys);
+    for (const key of fresh) {
+      if (listener.startAt !== undefined && byKey(key, listener.startAt) < 0) continue;
+      listener.emit({ key, value: this.tree.read(`${listener.path}/${key}`) });
+    }
+  }
+
+  getDocument(uid: string, collection: unknown, id: unknown): DocumentData | null {
+    return this.guard(() => {
+      const [c, i] = [checkName(collection), checkName(id)];
+      if (!mayReadDocument(this.context, this.documents, uid, c, i)) throw denied();
+      return this.documents.get(c, i);
+    });
+  }
+
+  setDocument(uid: string, collection: unknown, id: unknown, data: unknown, merge: unknown): void {
+    this.guard(() => {
+      const [c, i] = [checkName(collection), checkName(id)];
+      const given = checkData(data);
+      const before = this.documents.get(c, i);
+      const after = merge === true && before ? mergeData(before, given) : given;
+      if (!mayWriteDocument(this.context, uid, c, i, before, after)) throw denied();
+      this.writeDocument(c, i, after);
+    });
+  }
+
+  updateDocument(uid: string, collection: unknown, id: unknown, fields: unknown): void {
+    this.guard(() => {
+      const [c, i] = [checkName(collection), checkName(id)];
+      const given = checkData(fields);
+      const before = this.documents.get(c, i);
+      if (!before) {
+        if (!mayReadDocument(this.context, this.documents, uid, c, i)) throw denied();
+        throw new DatabaseError('not-found', 'No document to update.');
+      }
+      const after = { ...before, ...given };
+      if (!mayWriteDocument(this.context, uid, c, i, before, after)) throw denied();
+      this.writeDocument(c, i, after);
+    });
+  }
+
+  /** Starts a live "array contains" query; the first snapshot is emitted at once. */
+  listenQuery(
+    uid: string,
+    collection: unknown,
+    field: unknown,
+    value: unknown,
+    emit: QueryListener['emit'],
+  ): () => void {
+    return this.guard(() => {
+      const c = checkName(collection);
+      if (typeof field !== 'string' || typeof value !== 'string') throw new InvalidArgument('Invalid query.');
+      if (!mayQuery(uid, c, field, value)) throw denied();
+      const listener: QueryListener = { collection: c, field, value, last: new Map(), emit };
+      this.queryListeners.add(listener);
+      this.refreshQuery(listener, true);
+      return () => void this.queryListeners.delete(listener);
+    });
+  }
+
+  private writeDocument(collection: string, id: string, data: DocumentData): void {
+    this.documents.put(collection, id, data);
+    for (const listener of [...this.queryListeners]) {
+      if (listener.collection === collection) this.refreshQuery(listener, false);
+    }
+  }
+
+  private refreshQuery(listener: QueryListener, first: boolean): void {
+    const docs = this.documents.arrayContains(listener.collection, listener.field, listener.value);
+    const changes = diffDocuments(listener.last, docs);
+    listener.last = new Map(docs.map((doc) => [doc.id, JSON.stringify(doc.data)]));
+    if (first || changes.length > 0) listener.emit(docs, changes);
+  }
+
+  /** Writes operator values (seeds), bypassing the access rules. */
+  seed(path: string, value: unknown, onlyIfAbsent: boolean): void {
+    const base = parsePath(path).join('/');
+    if (onlyIfAbsent && this.tree.read(base) !== null) return;
+    this.writeTree([[base, value]]);
+  }
+}

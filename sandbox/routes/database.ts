@@ -1,0 +1,153 @@
+import type { RawData, WebSocket } from 'ws';
+
+import type { SandboxFeature } from '../context';
+import { ChatDatabase, DatabaseError } from '../database/service';
+import { sessionAccount } from '../sessions';
+
+declare module '../context' {
+  interface SandboxServices {
+    chatDatabase: ChatDatabase;
+  }
+}
+
+const MAX_FRAME_BYTES = 256 * 1024;
+const AUTH_TIMEOUT_MS = 10_000;
+const MAX_SUBSCRIPTIONS = 200;
+
+type Request = { id?: unknown; op?: unknown; sub?: unknown; [field: string]: unknown };
+
+/**
+ * The chat database over WebSocket at /database. The first frame authenticates with the session token,
+ * then each request `{id, op, ...}` gets `{type: "result", id, ok, result | code}`; listeners push
+ * `{type: "child", sub, key, value}` and `{type: "snapshot", sub, docs, changes}`.
+ */
+export const databaseRoutes: SandboxFeature = (_app, context) => {
+  const database = new ChatDatabase(context);
+  context.services.chatDatabase = database;
+  let seeded = false;
+
+  const seed = () => {
+    if (seeded) return;
+    seeded = true;
+    database.seed('params/showCovidInfos', true, true);
+    // The statistics service of the local services; the app appends "countries/<code>".
+    database.seed('url/covid_19', `${context.origin()}/covid/api/`, false);
+  };
+
+  context.onUpgrade('/database', (socket: WebSocket) => {
+    let uid: string | null = null;
+    const subscriptions = new Map<string, () => void>();
+    const send = (frame: object) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+    };
+    const authTimer = setTimeout(() => socket.close(4401, 'authentication required'), AUTH_TIMEOUT_MS);
+
+    const handle = (request: Request): unknown => {
+      const account = uid as string;
+      const sub = typeof request.sub === 'string' ? request.sub : null;
+      switch (request.op) {
+        case 'tree.get':
+          return database.get(account, request.path as string);
+        case 'tree.set':
+          return database.set(account, request.path as string, request.value);
+        case 'tree.update':
+          return database.update(account, request.path as string, request.values);
+        case 'tree.last':
+          return database.lastChildren(account, request.path as string, request.count);
+        case 'tree.listen': {
+          if (!sub || subscriptions.has(sub) || subscriptions.size >= MAX_SUBSCRIPTIONS) {
+            throw new DatabaseError('invalid-argument', 'Invalid subscription.');
+          }
+          const stop = database.listenChildren(account, request.path as string, request.startAt, (child) =>
+            send({ type: 'child', sub, ...child }),
+          );
+          subscriptions.set(sub, stop);
+          return null;
+        }
+        case 'doc.get':
+          return database.getDocument(account, request.collection, request.docId);
+        case 'doc.set':
+          return database.setDocument(account, request.collection, request.docId, request.data, request.merge);
+        case 'doc.update':
+          return database.updateDocument(account, request.collection, request.docId, request.fields);
+        case 'doc.query': {
+          if (!sub || subscriptions.has(sub) || subscriptions.size >= MAX_SUBSCRIPTIONS) {
+            throw new DatabaseError('invalid-argument', 'Invalid subscription.');
+          }
+          // The result goes out before the first snapshot, which is emitted while the listener starts.
+          const pending: object[] = [];
+          let started = false;
+          const stop = database.listenQuery(
+            account,
+            request.collection,
+            request.field,
+            request.value,
+            (docs, changes) => {
+              const frame = { type: 'snapshot', sub, docs, changes };
+              if (started) send(frame);
+              else pending.push(frame);
+            },
+          );
+          subscriptions.set(sub, stop);
+          queueMicrotask(() => {
+            started = true;
+            pending.forEach(send);
+          });
+          return null;
+        }
+        case 'unlisten':
+          if (sub) {
+            subscriptions.get(sub)?.();
+            subscriptions.delete(sub);
+          }
+          return null;
+        default:
+          throw new DatabaseError('invalid-argument', 'Unknown operation.');
+      }
+    };
+
+    socket.on('message', (raw: RawData) => {
+      const text = raw.toString();
+      let request: Request;
+      try {
+        if (text.length > MAX_FRAME_BYTES) throw new Error('too large');
+        request = JSON.parse(text) as Request;
+        if (typeof request !== 'object' || request === null) throw new Error('not a record');
+      } catch {
+        socket.close(1009, 'malformed frame');
+        return;
+      }
+      if (uid === null) {
+        const token = typeof request.token === 'string' ? request.token : '';
+        uid = request.type === 'auth' ? sessionAccount(context.db, `Bearer ${token}`) : null;
+        clearTimeout(authTimer);
+        if (uid === null) {
+          send({ type: 'error', code: 'unauthenticated' });
+          socket.close(4401, 'unauthenticated');
+          return;
+        }
+        seed();
+        send({ type: 'ready', uid });
+        return;
+      }
+      const id = request.id;
+      try {
+        const result = handle(request);
+        send({ type: 'result', id, ok: true, result: result ?? null });
+      } catch (error) {
+        if (error instanceof DatabaseError) {
+          send({ type: 'result', id, ok: false, code: error.code, message: error.message });
+        } else {
+          context.log(`Database request failed: ${String(request.op)}`);
+          send({ type: 'result', id, ok: false, code: 'invalid-argument', message: 'The request failed.' });
+        }
+      }
+    });
+
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      for (const stop of subscriptions.values()) stop();
+      subscriptions.clear();
+    });
+  });
+};
