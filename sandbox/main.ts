@@ -1,6 +1,8 @@
+import { resolve } from 'node:path';
+
 import { startSandbox } from './server';
 
-// Usage: tsx sandbox/main.ts [--memory] [--demo] [--port N]
+// Usage: tsx sandbox/main.ts [--memory] [--demo] [--port N] [--web-root DIR]
 const args = process.argv.slice(2);
 const flag = (name: string) => args.includes(`--${name}`);
 const value = (name: string) => {
@@ -10,7 +12,13 @@ const value = (name: string) => {
 
 async function main() {
   const port = Number(value('port') ?? process.env.PORT ?? 8787);
-  const sandbox = await startSandbox({ port, memory: flag('memory'), demo: flag('demo') });
+  const webRoot = value('web-root');
+  const sandbox = await startSandbox({
+    port,
+    memory: flag('memory'),
+    demo: flag('demo'),
+    ...(webRoot ? { webRoot: resolve(webRoot) } : {}),
+  });
   console.log(`Kivo is running at ${sandbox.url}`);
   const stop = () => {
     sandbox.close().then(

@@ -63,7 +63,7 @@ export async function startSandbox(overrides: Partial<SandboxOptions> = {}): Pro
   for (const feature of features) await feature(app, context);
 
   if (options.webRoot && existsSync(join(options.webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.webRoot, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, { root: options.webRoot, prefix: '/' });
     const webRoot = options.webRoot;
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];

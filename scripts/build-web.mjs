@@ -1,11 +1,12 @@
-// Builds the web app into dist/ when its sources changed since the last build (or always with --force).
+// Builds the web app into dist/ (or KIVO_WEB_DIST) when its sources changed since the last build (or always with --force).
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const stamp = join(root, 'dist', '.build-stamp');
+const outDir = resolve(root, process.env.KIVO_WEB_DIST ?? 'dist');
+const stamp = join(outDir, '.build-stamp');
 const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
 
 function newest(path) {
@@ -21,7 +22,7 @@ const changedAt = Math.max(...sources.map((name) => newest(join(root, name))));
 
 if (force || changedAt > builtAt) {
   console.log('Building the web app...');
-  execSync('npx expo export --platform web --output-dir dist', {
+  execSync(`npx expo export --platform web --output-dir "${outDir}"`, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

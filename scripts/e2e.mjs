@@ -6,10 +6,12 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 execSync('node scripts/build-web.mjs', { cwd: root, stdio: 'inherit' });
 
-const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts', '--memory', '--demo', '--port', '0'], {
+const webRoot = process.env.KIVO_WEB_DIST ?? 'dist';
+const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts', '--memory', '--demo', '--port', '0', '--web-root', webRoot], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, KIVO_SANDBOX_QUIET: '1' },
+  // Its own process group, so that stopping it also stops the server under npx.
+  detached: true,
 });
 
 const url = await new Promise((resolve, reject) => {
@@ -29,7 +31,16 @@ const playwright = spawn('npx', ['playwright', 'test', ...args], {
   stdio: 'inherit',
   env: { ...process.env, KIVO_E2E_URL: url },
 });
+const stopSandbox = () => {
+  try {
+    process.kill(-sandbox.pid, 'SIGTERM');
+  } catch {
+    // already stopped
+  }
+};
+process.on('SIGINT', stopSandbox);
+process.on('SIGTERM', stopSandbox);
 playwright.on('exit', (code) => {
-  sandbox.kill('SIGTERM');
+  stopSandbox();
   process.exit(code ?? 1);
 });

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -7,6 +7,7 @@ import { setSessionHeld } from '@/app/navigation/linking';
 import { getLocale, setLocale } from '@/app/i18n';
 import { log } from '@/app/log';
 import { bootstrapAsync } from '@/app/navigation/bootstrap';
+import { navigationRef } from '@/app/navigation/navigationRef';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { useStores } from '@/app/StoresProvider';
 import launchUri from '@/platform/launchUri';
@@ -22,12 +23,14 @@ export function AuthLoading() {
       launchUri,
       onSessionRead: setSessionHeld,
       replace: (route) => navigation.dispatch(StackActions.replace(route)),
+      // AuthLoading is gone by the time the link is routed, so the container's ref navigates; the action names
+      // the tab itself, since the root route "HomeStack" and its home tab share a name.
       openTab: (route) =>
-        navigation.navigate(
-          'HomeStack',
-          route.tab === 'HomeStack'
-            ? { screen: 'HomeStack', params: route.location ? { location: route.location } : undefined }
-            : { screen: 'NotificationsStack' },
+        navigationRef.dispatch(
+          CommonActions.navigate(
+            route.tab,
+            route.tab === 'HomeStack' && route.location ? { location: route.location } : undefined,
+          ),
         ),
     });
     return () => {
