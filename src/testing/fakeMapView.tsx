@@ -15,7 +15,9 @@ export function createFakeMapView() {
     press?: () => void;
     ready?: () => void;
     props?: MapViewProps;
-  } = {};
+    /** Renders of each marker, by title. */
+    markerRenders: Map<string, number>;
+  } = { markerRenders: new Map() };
 
   function MapView({ ref, children, ...props }: MapViewProps) {
     useImperativeHandle(ref, () => handle, []);
@@ -25,14 +27,15 @@ export function createFakeMapView() {
     events.props = props;
     return <View testID="map">{children as ReactNode}</View>;
   }
-  function MapMarker({ coordinate, title, onPress, onLayout, children, animated }: MapMarkerProps) {
+  function MapMarker({ coordinate, title, onPress, onLayout, children, animated, tracksViewChanges }: MapMarkerProps) {
+    events.markerRenders.set(title ?? '', (events.markerRenders.get(title ?? '') ?? 0) + 1);
     return (
       <View
         testID="marker"
         accessibilityLabel={title}
         onTouchEnd={onPress}
         onLayout={onLayout}
-        {...{ coordinate, animated, onPress }}
+        {...{ coordinate, animated, onPress, tracksViewChanges }}
       >
         {children}
       </View>
