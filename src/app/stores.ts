@@ -1,10 +1,13 @@
 import { Dimensions } from 'react-native';
 
+import { CountdownContainer, type Ticker } from '@/alerts/CountdownContainer';
 import { Backend } from '@/app/backend';
 import { config } from '@/app/config';
 import { DimensionsContainer, type DimensionsSource } from '@/app/DimensionsContainer';
 import keyValueStore, { type KeyValueStore } from '@/platform/keyValueStore';
 import secureStore, { type SecureStore } from '@/platform/secureStore';
+import type { Shake } from '@/platform/shake';
+import type { Vibration } from '@/platform/vibration';
 
 /** What the stores are built from: real adapters in the app, fakes in tests. */
 export type StoreDeps = {
@@ -12,6 +15,16 @@ export type StoreDeps = {
   secureStore: SecureStore;
   backend: Backend;
   dimensions: DimensionsSource;
+  /** Clock and repeating timer of the countdown. */
+  ticker?: Ticker;
+  vibration?: Vibration;
+  shake?: Shake;
+};
+
+const systemTicker: Ticker = {
+  now: () => Date.now(),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
 export function createStores(deps: StoreDeps) {
@@ -19,6 +32,7 @@ export function createStores(deps: StoreDeps) {
     keyValueStore: deps.keyValueStore,
     backend: deps.backend,
     dimensionsContainer: new DimensionsContainer(deps.dimensions),
+    countdownContainer: new CountdownContainer(deps.ticker ?? systemTicker),
   };
 }
 

@@ -1,0 +1,60 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { alertsHarness } from '@/testing/alertsHarness';
+
+import { AlertControlBar, type AlertControlBarProps } from './AlertControlBar';
+
+// The icon fonts count as loaded, so the icons draw at once instead of after an update outside the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+function renderBar(props: Partial<AlertControlBarProps> = {}) {
+  const harness = alertsHarness();
+  const handlers = {
+    onPersonPress: jest.fn(),
+    onMapPress: jest.fn(),
+    onSosPress: jest.fn(),
+    onMembersPress: jest.fn(),
+  };
+  harness.render(<AlertControlBar activePanel={null} locationVisible {...handlers} {...props} />);
+  return { ...harness, handlers };
+}
+
+const labels = ['Show or hide my position', 'Map options', 'Send an alert', 'My group'];
+
+describe('AlertControlBar', () => {
+  test('each labelled button calls its own handler and nothing is sent', () => {
+    const { handlers, server } = renderBar();
+    fireEvent.press(screen.getByLabelText('Show or hide my position'));
+    fireEvent.press(screen.getByLabelText('Map options'));
+    fireEvent.press(screen.getByLabelText('Send an alert'));
+    fireEvent.press(screen.getByLabelText('My group'));
+    for (const handler of Object.values(handlers)) expect(handler).toHaveBeenCalledTimes(1);
+    expect(server.calls).toEqual([]);
+  });
+
+  test.each([
+    [null, labels],
+    ['corona', labels],
+    ['sos', labels.slice(0, 3)],
+    ['member', labels.slice(0, 3)],
+    ['tutorial', []],
+  ])('with panel %p it shows %p', (activePanel, shown) => {
+    renderBar({ activePanel });
+    expect(labels.filter((label) => screen.queryByLabelText(label))).toEqual(shown);
+  });
+
+  test('the person icon shows whether the user is visible', () => {
+    renderBar({ locationVisible: false });
+    expect(screen.getByTestId('person-hidden')).toBeTruthy();
+    expect(screen.queryByTestId('person-visible')).toBeNull();
+  });
+
+  test('the buttons move with the window', () => {
+    const { dimensions } = renderBar();
+    expect(screen.getByLabelText('Send an alert')).toHaveStyle({ left: 345, top: 129 });
+    expect(screen.getByLabelText('My group')).toHaveStyle({ left: 179, top: 688 });
+    act(() => dimensions.resize({ width: 800, height: 400 }));
+    expect(screen.getByLabelText('Send an alert')).toHaveStyle({ left: 745, top: 129 });
+    expect(screen.getByLabelText('My group')).toHaveStyle({ left: 379, top: 288 });
+  });
+});

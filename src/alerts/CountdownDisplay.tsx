@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/app/i18n';
+import { useContainer } from '@/app/store';
+import { useStores } from '@/app/StoresProvider';
+import { colors } from '@/app/theme';
+
+import { splitCountdown } from './countdownTime';
+
+export type CountdownDisplayProps = {
+  /** Runs once when a countdown reaches zero, after the display has gone. */
+  onZero: () => void;
+};
+
+const WIDTH_BEFORE_LAYOUT = 77;
+
+/** Minutes and seconds left, centred at the top of the map; a tap offers to stop. */
+export function CountdownDisplay({ onZero }: CountdownDisplayProps) {
+  const { countdownContainer, dimensionsContainer } = useStores();
+  const { showCountDown, remaining } = useContainer(countdownContainer, (state) => ({
+    showCountDown: state.showCountDown,
+    remaining: state.remaining,
+  }));
+  const windowWidth = useContainer(dimensionsContainer, (state) => state.window.width);
+  const [width, setWidth] = useState(WIDTH_BEFORE_LAYOUT);
+
+  useEffect(() => countdownContainer.setZeroAction(onZero), [countdownContainer, onZero]);
+
+  if (!showCountDown) return null;
+  const { minutes, seconds } = splitCountdown(remaining ?? 0);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('alert.countdown')}
+      testID="countdown-display"
+      onPress={() => void countdownContainer.showStopCountDownAlertDialog()}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={[styles.display, { left: (windowWidth - width) / 2 }]}
+    >
+      <Digits value={minutes} unit="MM" />
+      <Digits value={seconds} unit="SS" />
+    </Pressable>
+  );
+}
+
+function Digits({ value, unit }: { value: string; unit: string }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.digits}>{value}</Text>
+      <Text style={styles.unit}>{unit}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  display: { position: 'absolute', top: 16, flexDirection: 'row' },
+  box: {
+    backgroundColor: colors.primaryColor,
+    borderRadius: 4,
+    marginHorizontal: 2,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    alignItems: 'center',
+    minWidth: 34,
+  },
+  digits: { color: 'white', fontSize: 18, fontWeight: 'bold' },
+  unit: { color: 'white', fontSize: 9 },
+});

@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+
+import { t } from '@/app/i18n';
+import { useContainer } from '@/app/store';
+import { useStores } from '@/app/StoresProvider';
+import { Dialog } from '@/components/Dialog';
+
+/** Asks whether to stop the running countdown; "Yes" stops it without sending anything. */
+export function StopCountDown() {
+  const { countdownContainer } = useStores();
+  const shown = useContainer(countdownContainer, (state) => state.showStopCountDownAlertDialog);
+
+  useEffect(() => {
+    if (!shown) return;
+    const handle = Dialog.show({
+      title: t('home.countdownstoptitle'),
+      message: t('home.countdownstopmessage'),
+      buttons: [
+        { text: t('settings.no'), onPress: () => void countdownContainer.hideStopCountDownAlertDialog() },
+        { text: t('settings.yes'), onPress: () => void countdownContainer.reset() },
+      ],
+    });
+    return () => Dialog.hide(handle);
+  }, [shown, countdownContainer]);
+
+  return null;
+}

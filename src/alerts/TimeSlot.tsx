@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+
+import { t } from '@/app/i18n';
+import { useContainer } from '@/app/store';
+import { useStores } from '@/app/StoresProvider';
+import { Dialog } from '@/components/Dialog';
+
+import { countdownSlots } from './countdownTime';
+
+/** The countdown's duration dialog, shown while the store asks for it. */
+export function TimeSlot() {
+  const { countdownContainer } = useStores();
+  const shown = useContainer(countdownContainer, (state) => state.showCountdownAlertDialog);
+
+  useEffect(() => {
+    if (!shown) return;
+    const handle = Dialog.show({
+      title: t('home.countdowntitle'),
+      message: t('home.countdownconfiguration'),
+      choice: {
+        options: countdownSlots.map((slot, index) => ({ label: t(slot.label), value: String(index) })),
+        selected: String(countdownContainer.state.timeslot ?? 0),
+      },
+      buttons: [
+        { text: t('settings.cancel'), onPress: () => void countdownContainer.hideCountDownAlertDialog() },
+        {
+          text: t('settings.save'),
+          onPress: async (choice) => {
+            await countdownContainer.setTimeslot(Number(choice ?? 0));
+            await countdownContainer.triggerCountDown();
+          },
+        },
+      ],
+    });
+    return () => Dialog.hide(handle);
+  }, [shown, countdownContainer]);
+
+  return null;
+}

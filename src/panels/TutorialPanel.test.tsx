@@ -1,0 +1,87 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Share } from 'react-native';
+
+import { storageKeys } from '@/app/storageKeys';
+import { alertsHarness } from '@/testing/alertsHarness';
+
+import { TutorialPanel, type TutorialNavigation } from './TutorialPanel';
+
+function setUp() {
+  const harness = alertsHarness();
+  const navigate = jest.fn();
+  const onClose = jest.fn();
+  const view = harness.render(
+    <TutorialPanel
+      navigation={{ navigate } as TutorialNavigation}
+      onClose={onClose}
+      getUser={() => ({ uid: 'u-7', displayName: 'Ada' })}
+    />,
+  );
+  return { ...harness, navigate, onClose, view };
+}
+
+const backdrop = () => screen.getByTestId('tutorial-backdrop');
+const shownPosition = () => screen.getByText(/^\d\/4$/).props.children as string;
+
+describe('TutorialPanel', () => {
+  test('opens on card 1 of 4 and walks the cards with backdrop taps, closing on the fourth', () => {
+    const { onClose } = setUp();
+    expect(shownPosition()).toBe('1/4');
+    expect(screen.getByText('Send an invite link to your loved ones to join you on Kivo')).toBeTruthy();
+    for (const position of ['2/4', '3/4', '4/4']) {
+      fireEvent.press(backdrop());
+      expect(shownPosition()).toBe(position);
+    }
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.press(backdrop());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('the close button of card 2 moves to card 3 and does not close', () => {
+    const { onClose } = setUp();
+    fireEvent.press(backdrop());
+    fireEvent.press(within(screen.getByTestId('tutorial-card-2')).getByLabelText('Close'));
+    expect(shownPosition()).toBe('3/4');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('"OK" moves to the next card', () => {
+    setUp();
+    fireEvent.press(backdrop());
+    fireEvent.press(backdrop());
+    fireEvent.press(screen.getByText('OK'));
+    expect(shownPosition()).toBe('4/4');
+  });
+
+  test('stores that the tutorial was seen only when it goes away', async () => {
+    const { keyValueStore, view, onClose } = setUp();
+    for (let i = 0; i < 4; i++) fireEvent.press(backdrop());
+    expect(onClose).toHaveBeenCalled();
+    expect(keyValueStore.writes).toEqual([]);
+    await act(async () => view.unmount());
+    expect(keyValueStore.writes).toEqual([[storageKeys.HAS_SEEN_TUTORIAL, 'true']]);
+  });
+
+  test('the cards open the share sheet, the profile picture dialog and the camera', async () => {
+    const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
+    const { navigate } = setUp();
+    fireEvent.press(screen.getByText('Invite your loved ones'));
+    expect(share).toHaveBeenCalledWith({ message: expect.stringContaining('Join me here') });
+
+    fireEvent.press(backdrop());
+    const before = Date.now();
+    fireEvent.press(screen.getByText('Edit your profile picture'));
+    expect(navigate).toHaveBeenLastCalledWith('ProfilStack', { pickImage: expect.any(Number) });
+    expect(navigate.mock.lastCall[1].pickImage).toBeGreaterThanOrEqual(before);
+
+    fireEvent.press(backdrop());
+    fireEvent.press(backdrop());
+    fireEvent.press(screen.getByText('Share a picture/video'));
+    expect(navigate).toHaveBeenLastCalledWith('CameraStack', {
+      IDENTIFIERACCOUNT: 'u-7',
+      IDENTIFIERINTEREST: '',
+      displayName: 'Ada',
+    });
+    share.mockRestore();
+  });
+});

@@ -1,0 +1,42 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { createStores } from '@/app/stores';
+import { StoresProvider } from '@/app/StoresProvider';
+import { DialogHost } from '@/components/Dialog';
+import { AppToast } from '@/components/toast';
+import { FakeDimensions } from '@/testing/FakeDimensions';
+import { FakeShake } from '@/testing/FakeShake';
+import { FakeTicker } from '@/testing/FakeTicker';
+import { FakeVibration } from '@/testing/FakeVibration';
+import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
+import { MemorySecureStore } from '@/testing/MemorySecureStore';
+import { recordingBackend, type Reply } from '@/testing/RecordingBackend';
+
+/** Fresh stores over fakes for the alert screens: a scripted backend, a manual clock, a fake vibrator. */
+export function alertsHarness(options: { reply?: (url: string) => Reply; stored?: Record<string, string> } = {}) {
+  const server = recordingBackend(options.reply);
+  const ticker = new FakeTicker();
+  const vibration = new FakeVibration();
+  const shake = new FakeShake();
+  const keyValueStore = new MemoryKeyValueStore(options.stored);
+  const dimensions = new FakeDimensions();
+  const stores = createStores({
+    keyValueStore,
+    secureStore: new MemorySecureStore(),
+    backend: server.backend,
+    dimensions,
+    ticker,
+    vibration,
+    shake,
+  });
+  const renderUi = (ui: ReactElement) =>
+    render(
+      <StoresProvider stores={stores}>
+        {ui}
+        <DialogHost />
+        <AppToast />
+      </StoresProvider>,
+    );
+  return { stores, server, ticker, vibration, shake, keyValueStore, dimensions, render: renderUi };
+}
