@@ -1,5 +1,6 @@
 import type { SandboxFeature } from '../context';
 import { accountsRoutes } from './accounts';
+import { alertsRoutes } from './alerts';
 import { arrivalsRoutes } from './arrivals';
 import { databaseRoutes } from './database';
 import { demoRoutes } from './demo';
@@ -15,5 +16,6 @@ export const features: SandboxFeature[] = [
   membersRoutes,
   realtimeRoutes,
   databaseRoutes,
+  alertsRoutes,
   demoRoutes,
 ];
