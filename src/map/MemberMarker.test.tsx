@@ -107,11 +107,11 @@ function member(uid: string, latitude: number): object {
 test('a live position of one member among many renders that member’s marker only', async () => {
   const members = new MembersContainer({
     backend: {
-      get: async () => ({
-        kind: 'answer',
+      get: async <T,>() => ({
+        kind: 'answer' as const,
         status: 200,
         text: '',
-        json: { members: Array.from({ length: 10 }, (_, i) => member(`m${i}`, 45 + i / 100)), count: 10 },
+        json: { members: Array.from({ length: 10 }, (_, i) => member(`m${i}`, 45 + i / 100)), count: 10 } as T,
       }),
     },
     timers: fakeTimers(),
