@@ -2,10 +2,14 @@ import type { SandboxFeature } from '../context';
 import { accountsRoutes } from './accounts';
 import { alertsRoutes } from './alerts';
 import { arrivalsRoutes } from './arrivals';
+import { covidRoutes } from './covid';
 import { databaseRoutes } from './database';
 import { demoRoutes } from './demo';
 import { devRoutes } from './dev';
+import { directionsRoutes } from './directions';
+import { geocodeRoutes } from './geocode';
 import { membersRoutes } from './members';
+import { placesRoutes } from './places';
 import { realtimeRoutes } from './realtime';
 
 /** Every feature of the sandbox, registered in this order (demo data last, once the tables exist). */
@@ -17,5 +21,9 @@ export const features: SandboxFeature[] = [
   realtimeRoutes,
   databaseRoutes,
   alertsRoutes,
+  placesRoutes,
+  geocodeRoutes,
+  directionsRoutes,
+  covidRoutes,
   demoRoutes,
 ];
