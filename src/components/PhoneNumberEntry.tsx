@@ -5,6 +5,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { getLocale, t } from '@/app/i18n';
 import { colors } from '@/app/theme';
 import { filterCountries, loadCountries } from '@/components/countries';
+import { CountryFlag } from '@/components/CountryFlag';
 import { nextShownText, readPhoneEntry, type Country, type PhoneEntryValue } from '@/components/phoneNumber';
 
 export type PhoneNumberEntryState = {
@@ -52,7 +53,7 @@ export function PhoneNumberEntry({ entry }: { entry: PhoneNumberEntryState }) {
         accessibilityLabel="Choose a country"
         testID="phone-country"
       >
-        <Text style={styles.flag}>{entry.country.flag}</Text>
+        <CountryFlag country={entry.country} />
         <Text style={styles.countryName} numberOfLines={1}>
           {entry.country.name}
         </Text>
@@ -136,7 +137,7 @@ function CountryList({
           initialNumToRender={20}
           renderItem={({ item }) => (
             <Pressable style={styles.countryItem} onPress={() => onChoose(item)} testID={`country-${item.cca2}`}>
-              <Text style={styles.flag}>{item.flag}</Text>
+              <CountryFlag country={item} />
               <Text style={styles.countryItemName} numberOfLines={1}>
                 {item.name}
               </Text>
@@ -152,7 +153,6 @@ function CountryList({
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderColor: colors.borderColor, borderRadius: 25, height: 50, backgroundColor: 'white' },
   countryRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 12 },
-  flag: { fontSize: 22, marginRight: 10, minWidth: 28 },
   countryName: { flex: 1, fontSize: 16, color: '#000' },
   phoneRow: { flexDirection: 'row', alignItems: 'center' },
   callingCode: { justifyContent: 'center', paddingHorizontal: 14, marginRight: 8, minWidth: 70 },

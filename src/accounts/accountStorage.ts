@@ -1,0 +1,33 @@
+import type { Outcome } from '@/app/backend';
+import type { StorageKey } from '@/app/storageKeys';
+import type { KeyValueStore } from '@/platform/keyValueStore';
+
+export type StorageWrite = readonly [StorageKey, string];
+
+/** Writes one after the other; the first failure stops the sequence and is thrown. */
+export async function writeInOrder(keyValueStore: KeyValueStore, writes: readonly StorageWrite[]): Promise<void> {
+  for (const [key, value] of writes) await keyValueStore.setItem(key, value);
+}
+
+export type AnswerRecord = Record<string, unknown>;
+
+/** The answer's JSON object, or null when there was no answer or it was not a JSON object. */
+export function answerRecord(outcome: Outcome): AnswerRecord | null {
+  if (outcome.kind !== 'answer') return null;
+  const { json } = outcome;
+  return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as AnswerRecord) : null;
+}
+
+/** A field as stored text: "" when missing. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A field that must be present and not empty, as text; null otherwise. */
+export function requiredText(record: AnswerRecord | null, name: string): string | null {
+  const value = record?.[name];
+  if (value === undefined || value === null || value === '') return null;
+  return typeof value === 'object' ? null : String(value);
+}
+
+export const withoutSpaces = (text: string) => text.replace(/\s/g, '');

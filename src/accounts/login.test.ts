@@ -1,0 +1,109 @@
+import { loginForm, submitLogin } from '@/accounts/login';
+import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
+import { scriptedBackend } from '@/testing/ScriptedFetch';
+
+const input = { callingCode: '1', shownText: '(514) 555-0100', password: 'secret' };
+
+const answer = {
+  userToken: 'u1',
+  phoneNumber: '+15145550100',
+  firstname: 'Ada',
+  lastname: 'Lovelace',
+  email: 'ada@example.org',
+  profilepictureurl: 'https://pics.example/ada.jpg',
+  status: true,
+  sessionToken: 'session-1',
+};
+
+describe('login', () => {
+  test('sends the number as shown, formatting included, as a multipart form', async () => {
+    const { backend, sent } = scriptedBackend([{ json: answer }]);
+    await submitLogin({ backend, keyValueStore: new MemoryKeyValueStore() }, input);
+    expect(loginForm(input)).toEqual({ phoneNumber: '+1(514) 555-0100', password: 'secret', extension: '1' });
+    expect(sent).toEqual([
+      expect.objectContaining({ url: 'http://sandbox.test/api/login/', method: 'POST', body: loginForm(input) }),
+    ]);
+  });
+
+  test('stores the twelve keys in order and keeps the session token', async () => {
+    const { backend, secureStore } = scriptedBackend([{ json: answer }]);
+    const keyValueStore = new MemoryKeyValueStore();
+    expect(await submitLogin({ backend, keyValueStore }, input)).toEqual({ kind: 'signed-in' });
+    expect(keyValueStore.writes).toEqual([
+      ['url', 'https://pics.example/ada.jpg'],
+      ['CONTENTS', '[]'],
+      ['CONTACTS', '[]'],
+      ['MEMBERSPOSITIONS', '[]'],
+      ['userTokenclient', 'u1'],
+      ['phonenumber', '+15145550100'],
+      ['email', 'ada@example.org'],
+      ['ISMEMBERSVISIBLE', 'TRUE'],
+      ['IKIVO', 'TRUE'],
+      ['NOTIFICATIONPRESENCE', 'false'],
+      ['lastname', 'Lovelace'],
+      ['firstname', 'Ada'],
+    ]);
+    expect(secureStore.values.get('sessionToken')).toBe('session-1');
+    expect(JSON.stringify(keyValueStore.writes)).not.toContain('secret');
+  });
+
+  test.each([
+    [{ status: false }, 'FALSE'],
+    [{ status: 0 }, 'FALSE'],
+    [{ status: '' }, 'FALSE'],
+    [{}, 'FALSE'],
+    [{ status: 1 }, 'TRUE'],
+    [{ status: 'yes' }, 'TRUE'],
+  ])('status %p stores IKIVO %s', async (status, expected) => {
+    const { backend } = scriptedBackend([{ json: { ...answer, status: undefined, ...status } }]);
+    const keyValueStore = new MemoryKeyValueStore();
+    await submitLogin({ backend, keyValueStore }, input);
+    expect(keyValueStore.values.get('IKIVO')).toBe(expected);
+  });
+
+  test('an answer without picture, e-mail or names stores empty texts', async () => {
+    const { backend } = scriptedBackend([{ json: { userToken: 7, phoneNumber: '+15145550100' } }]);
+    const keyValueStore = new MemoryKeyValueStore();
+    await submitLogin({ backend, keyValueStore }, input);
+    expect(Object.fromEntries(keyValueStore.values)).toMatchObject({
+      url: '',
+      email: '',
+      lastname: '',
+      firstname: '',
+      userTokenclient: '7',
+    });
+  });
+
+  test('a 404 gives the raw text and stores nothing', async () => {
+    const { backend } = scriptedBackend([{ status: 404, text: 'Numéro ou mot de passe erroné.' }]);
+    const keyValueStore = new MemoryKeyValueStore();
+    expect(await submitLogin({ backend, keyValueStore }, input)).toEqual({
+      kind: 'refused',
+      text: 'Numéro ou mot de passe erroné.',
+    });
+    expect(keyValueStore.writes).toEqual([]);
+  });
+
+  test.each([
+    ['no network', 'network-error' as const],
+    ['an answer that is not JSON', { status: 200, text: '<html>oops</html>' }],
+    ['an answer without userToken', { status: 200, json: { phoneNumber: '+1' } }],
+  ])('%s fails without storing', async (_name, reply) => {
+    const { backend } = scriptedBackend([reply]);
+    const keyValueStore = new MemoryKeyValueStore();
+    expect(await submitLogin({ backend, keyValueStore }, input)).toEqual({ kind: 'failed' });
+    expect(keyValueStore.writes).toEqual([]);
+  });
+
+  test('a failed write fails the login and keeps the keys written before it', async () => {
+    const { backend } = scriptedBackend([{ json: answer }]);
+    const keyValueStore = new MemoryKeyValueStore();
+    const setItem = keyValueStore.setItem.bind(keyValueStore);
+    keyValueStore.setItem = async (key, value) => {
+      if (key === 'userTokenclient') throw new Error('disk full');
+      return setItem(key, value);
+    };
+    expect(await submitLogin({ backend, keyValueStore }, input)).toEqual({ kind: 'failed' });
+    expect(keyValueStore.writes.map(([key]) => key)).toEqual(['url', 'CONTENTS', 'CONTACTS', 'MEMBERSPOSITIONS']);
+  });
+});

@@ -1,0 +1,5 @@
+import type { FlagEmoji } from './flagEmoji';
+
+const flagEmoji = { supported: () => true } satisfies FlagEmoji;
+
+export default flagEmoji;
