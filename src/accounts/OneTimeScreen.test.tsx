@@ -17,7 +17,9 @@ test('the dots follow the automatic advance and a swipe, and the carousel starts
   act(() => jest.advanceTimersByTime(3000));
   expect(activeDot()).toEqual(['dot-1-active']);
 
-  fireEvent.scroll(screen.getByTestId('onboarding-carousel'), { nativeEvent: { contentOffset: { x: 4 * 320 - 30, y: 0 } } });
+  fireEvent.scroll(screen.getByTestId('onboarding-carousel'), {
+    nativeEvent: { contentOffset: { x: 4 * 320 - 30, y: 0 } },
+  });
   act(() => jest.advanceTimersByTime(200));
   expect(activeDot()).toEqual(['dot-4-active']);
   act(() => jest.advanceTimersByTime(3000));

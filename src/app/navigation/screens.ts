@@ -1,5 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { OneTimeScreen } from '@/accounts/OneTimeScreen';
+import { LoginScreen } from '@/accounts/LoginScreen';
+import { RegisterPhoneNumberScreen } from '@/accounts/RegisterPhoneNumberScreen';
+import { ConfirmPhoneNumberWIthCodeScreen } from '@/accounts/ConfirmPhoneNumberWIthCodeScreen';
+import { RegisterDetailsScreen } from '@/accounts/RegisterDetailsScreen';
+import { RegisterPasswordScreen } from '@/accounts/RegisterPasswordScreen';
+import { FRegisterPhoneNumberScreen } from '@/accounts/FRegisterPhoneNumberScreen';
+import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/FConfirmPhoneNumberWIthCodeScreen';
 import { AuthLoading } from '@/app/navigation/AuthLoading';
 import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
 import type { HomeTab, RootRoute } from '@/app/navigation/routes';
@@ -16,14 +24,14 @@ export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', Compo
   ['ChatStack', PlaceholderScreen],
   ['MomentsPreviewStack', PlaceholderScreen],
   ['MyMomentsOnly', PlaceholderScreen],
-  ['OneTimeStack', PlaceholderScreen],
-  ['LoginStack', PlaceholderScreen],
-  ['RegisterPhoneNumberStack', PlaceholderScreen],
-  ['ConfirmPhoneNumberWIthCodeScreen', PlaceholderScreen],
-  ['RegisterDetailsScreen', PlaceholderScreen],
-  ['RegisterPasswordScreen', PlaceholderScreen],
-  ['FRegisterPhoneNumberScreen', PlaceholderScreen],
-  ['FConfirmPhoneNumberWIthCodeScreen', PlaceholderScreen],
+  ['OneTimeStack', OneTimeScreen],
+  ['LoginStack', LoginScreen],
+  ['RegisterPhoneNumberStack', RegisterPhoneNumberScreen],
+  ['ConfirmPhoneNumberWIthCodeScreen', ConfirmPhoneNumberWIthCodeScreen],
+  ['RegisterDetailsScreen', RegisterDetailsScreen],
+  ['RegisterPasswordScreen', RegisterPasswordScreen],
+  ['FRegisterPhoneNumberScreen', FRegisterPhoneNumberScreen],
+  ['FConfirmPhoneNumberWIthCodeScreen', FConfirmPhoneNumberWIthCodeScreen],
 ];
 
 /** The home tabs in order, with the glyph and size of each tab's icon. */

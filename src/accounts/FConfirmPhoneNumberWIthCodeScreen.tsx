@@ -1,0 +1,108 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+
+import { accountStyles } from '@/accounts/accountStyles';
+import { CodeEntry } from '@/accounts/CodeEntry';
+import { PrimaryButton } from '@/accounts/PrimaryButton';
+import { submitRecoveryStep2 } from '@/accounts/recovery';
+import { readStoredRegistration } from '@/accounts/registration';
+import { StepIndicator } from '@/accounts/StepIndicator';
+import { useAccountScreen } from '@/accounts/useAccountScreen';
+import { useResendLink } from '@/accounts/useResendLink';
+import { config } from '@/app/config';
+import { t } from '@/app/i18n';
+import { log } from '@/app/log';
+import { setSessionHeld } from '@/app/navigation/linking';
+import { useStores } from '@/app/StoresProvider';
+import { withLoading } from '@/components/Loading';
+import { PasswordField, usePasswordVisibility } from '@/components/PasswordField';
+
+const noErrors = { general: '', code: '', password: '', confirmation: '' };
+
+export function FConfirmPhoneNumberWIthCodeScreen() {
+  const navigation = useAccountScreen();
+  const { backend, keyValueStore } = useStores();
+  const { height } = useWindowDimensions();
+  const [userToken, setUserToken] = useState('');
+  const [code, setCode] = useState('');
+  const visibility = usePasswordVisibility();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [errors, setErrors] = useState(noErrors);
+  const resendLink = useResendLink(userToken, (message) => setErrors((e) => ({ ...e, general: message })));
+
+  useEffect(() => {
+    readStoredRegistration(keyValueStore).then(
+      (values) => setUserToken(values.userToken),
+      (readError: unknown) => log.warn('Reading the recovery failed', readError),
+    );
+  }, [keyValueStore]);
+
+  const done = async () => {
+    if (!code) return setErrors((e) => ({ ...e, code: t('register.errorcode') }));
+    if (!password) return setErrors((e) => ({ ...e, code: '', password: t('register.errorpassword') }));
+    if (password !== confirmation) {
+      return setErrors((e) => ({ ...e, code: '', password: '', confirmation: t('register.errorconfirmpassword') }));
+    }
+    setErrors(noErrors);
+    const result = await withLoading(() =>
+      submitRecoveryStep2({ backend, keyValueStore }, { userToken, password, code }),
+    );
+    if (result !== 'signed-in') {
+      setErrors((e) => ({ ...e, general: t('register.error') }));
+      return;
+    }
+    setSessionHeld(true);
+    navigation.reset({ index: 0, routes: [{ name: 'HomeStack' }] });
+  };
+
+  const fieldError = (text: string, testID: string) =>
+    text ? (
+      <Text style={accountStyles.fieldError} testID={testID}>
+        {text}
+      </Text>
+    ) : null;
+
+  return (
+    <ScrollView
+      style={accountStyles.screen}
+      contentContainerStyle={[accountStyles.content, { minHeight: height }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={accountStyles.heading}>{t('forget.verify_and_update')}</Text>
+      <Text style={accountStyles.body}>{t('forget.enter_passcode')}</Text>
+      {errors.general ? (
+        <Text style={accountStyles.error} testID="general-error">
+          {errors.general}
+        </Text>
+      ) : null}
+      {fieldError(errors.code, 'code-error')}
+      <CodeEntry length={config.SMS_CODE_LENGTH} secure onChange={setCode} />
+      {resendLink.shown ? (
+        <Pressable onPress={() => void resendLink.resend()} accessibilityRole="link" testID="resend-code">
+          <Text style={[accountStyles.link, { textAlign: 'left', marginTop: 0, marginBottom: 16 }]}>
+            {t('register.resendCode')}
+          </Text>
+        </Pressable>
+      ) : null}
+      {fieldError(errors.password, 'password-error')}
+      <PasswordField
+        visible={visibility.visible}
+        onToggleVisible={visibility.toggle}
+        onChangePassword={setPassword}
+        testID="password"
+      />
+      {fieldError(errors.confirmation, 'confirmation-error') ?? <View style={{ height: 16 }} />}
+      <PasswordField
+        confirmation
+        visible={visibility.visible}
+        onToggleVisible={visibility.toggle}
+        onChangePassword={setConfirmation}
+        testID="confirm-password"
+      />
+      <PrimaryButton title={t('forget.done')} onPress={() => void done()} testID="recovery-done" />
+      <View style={accountStyles.spacer} />
+      <StepIndicator step={2} of={2} />
+    </ScrollView>
+  );
+}

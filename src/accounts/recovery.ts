@@ -1,0 +1,107 @@
+import type { Backend } from '@/app/backend';
+import { log } from '@/app/log';
+import { storageKeys } from '@/app/storageKeys';
+import type { PhoneEntryValue } from '@/components/phoneNumber';
+import type { KeyValueStore } from '@/platform/keyValueStore';
+import {
+  answerRecord,
+  requiredText,
+  textOf,
+  writeInOrder,
+  type AnswerRecord,
+  type StorageWrite,
+} from '@/accounts/accountStorage';
+
+/** Fixed English, whatever the interface language. */
+export const recoveryConfirmDialog = (entry: PhoneEntryValue) => ({
+  title: 'Confirm phone number',
+  message: `You confirm your phone number is ${entry.international}?`,
+});
+
+export const recoveryStep1Body = (entry: PhoneEntryValue) => ({
+  user: {},
+  phoneNumber: entry.nationalSignificantNumber,
+  extension: entry.callingCode,
+  step: 1,
+});
+
+export const recoveryStep1Writes = (answer: AnswerRecord, userToken: string): StorageWrite[] => [
+  [storageKeys.PHONENUMBER, textOf(answer.phoneNumber)],
+  [storageKeys.CALLING_CODE, textOf(answer.extension)],
+  [storageKeys.PASSWORD_FORGOTTEN_STEP, '2'],
+  [storageKeys.USERTOKEN, userToken],
+];
+
+export type RecoveryStep1Result = { kind: 'waiting-for-code' } | { kind: 'unchanged' } | { kind: 'failed' };
+
+export async function submitRecoveryStep1(
+  deps: { backend: Backend; keyValueStore: KeyValueStore },
+  entry: PhoneEntryValue,
+): Promise<RecoveryStep1Result> {
+  const outcome = await deps.backend.request({
+    method: 'POST',
+    path: ['recoveraccount'],
+    body: recoveryStep1Body(entry),
+    contentTypeOnly: true,
+  });
+  if (outcome.kind === 'no-answer') return { kind: 'failed' };
+  const answer = answerRecord(outcome);
+  const userToken = requiredText(answer, 'userToken');
+  if (!answer || !userToken) return { kind: 'unchanged' };
+  try {
+    await writeInOrder(deps.keyValueStore, recoveryStep1Writes(answer, userToken));
+  } catch (error) {
+    log.warn('Storing the recovery failed', error);
+    return { kind: 'unchanged' };
+  }
+  return { kind: 'waiting-for-code' };
+}
+
+export const confirmAccountBody = (userToken: string, password: string, code: string) => ({
+  identifier: userToken,
+  password,
+  confirmpassword: password,
+  // Sent as typed: leading zeros count here.
+  code,
+});
+
+export const recoveryStep2Writes = (answer: AnswerRecord, userToken: string): StorageWrite[] => [
+  [storageKeys.USERTOKEN, userToken],
+  [storageKeys.PHONENUMBER, textOf(answer.phoneNumber)],
+  [storageKeys.EMAIL, ''],
+  [storageKeys.URL, textOf(answer.profilepictureurl)],
+  [storageKeys.LASTNAME, ''],
+  [storageKeys.ISMEMBERSVISIBLE, 'TRUE'],
+  [storageKeys.IKIVO, 'TRUE'],
+  [storageKeys.NOTIFICATIONPRESENCE, 'false'],
+  [storageKeys.EXTENSION, textOf(answer.extension)],
+  [storageKeys.PASSWORD_FORGOTTEN_STEP, ''],
+  [storageKeys.FIRSTNAME, textOf(answer.firstname)],
+];
+
+export type RecoveryStep2Input = { userToken: string; password: string; code: string };
+
+export async function submitRecoveryStep2(
+  deps: { backend: Backend; keyValueStore: KeyValueStore },
+  input: RecoveryStep2Input,
+): Promise<'signed-in' | 'refused' | 'failed'> {
+  const outcome = await deps.backend.request({
+    method: 'POST',
+    path: ['confirmaccount'],
+    body: confirmAccountBody(input.userToken, input.password, input.code),
+    contentTypeOnly: true,
+  });
+  if (outcome.kind === 'no-answer') return 'failed';
+  const answer = answerRecord(outcome);
+  const userToken = requiredText(answer, 'userToken');
+  if (!answer || !userToken) return 'refused';
+  try {
+    const sessionToken = requiredText(answer, 'sessionToken');
+    if (sessionToken) await deps.backend.setSessionToken(sessionToken);
+    await writeInOrder(deps.keyValueStore, recoveryStep2Writes(answer, userToken));
+  } catch (error) {
+    log.warn('Storing the session failed', error);
+    return 'refused';
+  }
+  return 'signed-in';
+}
