@@ -3,8 +3,13 @@ import { Dimensions } from 'react-native';
 import { CountdownContainer, type Ticker } from '@/alerts/CountdownContainer';
 import { Backend } from '@/app/backend';
 import { config } from '@/app/config';
+import { exposeDevHooks } from '@/app/devHooks';
 import { DimensionsContainer, type DimensionsSource } from '@/app/DimensionsContainer';
+import { createMapDataStores, createMapLinks, inertMapAdapters, type MapDataAdapters } from '@/map/mapDataStores';
+import geolocation from '@/platform/geolocation';
 import keyValueStore, { type KeyValueStore } from '@/platform/keyValueStore';
+import permissions from '@/platform/permissions';
+import createPusher from '@/platform/pusher';
 import secureStore, { type SecureStore } from '@/platform/secureStore';
 import type { Shake } from '@/platform/shake';
 import type { Vibration } from '@/platform/vibration';
@@ -19,6 +24,8 @@ export type StoreDeps = {
   ticker?: Ticker;
   vibration?: Vibration;
   shake?: Shake;
+  /** Position, permissions and realtime service behind the map's data; inert when absent. */
+  mapAdapters?: MapDataAdapters;
 };
 
 const systemTicker: Ticker = {
@@ -28,12 +35,19 @@ const systemTicker: Ticker = {
 };
 
 export function createStores(deps: StoreDeps) {
-  return {
+  // Bind getUser and route here once the user and map stores are part of the record.
+  const mapLinks = createMapLinks();
+  const stores = {
     keyValueStore: deps.keyValueStore,
     backend: deps.backend,
     dimensionsContainer: new DimensionsContainer(deps.dimensions),
     countdownContainer: new CountdownContainer(deps.ticker ?? systemTicker),
+    ...createMapDataStores(
+      { backend: deps.backend, keyValueStore: deps.keyValueStore, adapters: deps.mapAdapters ?? inertMapAdapters },
+      mapLinks,
+    ),
   };
+  return stores;
 }
 
 export type Stores = ReturnType<typeof createStores>;
@@ -47,6 +61,8 @@ export function getSharedStores(): Stores {
     secureStore,
     backend: new Backend({ baseUrl: config.BASE_URL, secureStore }),
     dimensions: Dimensions,
+    mapAdapters: { geolocation, permissions, createPusher },
   });
+  exposeDevHooks(shared);
   return shared;
 }

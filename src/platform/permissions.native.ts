@@ -12,7 +12,10 @@ const permissions = {
     if (Platform.OS !== 'android') return null;
     const results = await PermissionsAndroid.requestMultiple(names.map((name) => androidNames[name]));
     const granted = (name: PermissionName) => results[androidNames[name]] === PermissionsAndroid.RESULTS.GRANTED;
-    return { contacts: names.includes('contacts') && granted('contacts'), location: names.includes('location') && granted('location') };
+    return {
+      contacts: names.includes('contacts') && granted('contacts'),
+      location: names.includes('location') && granted('location'),
+    };
   },
 } satisfies Contract;
 

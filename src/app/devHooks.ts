@@ -1,0 +1,16 @@
+import { Platform } from 'react-native';
+
+import { config } from '@/app/config';
+import { startMapData } from '@/map/startMapData';
+
+/**
+ * Exposes the shared stores to browser tests and the developer console, in development builds
+ * and builds that talk to the local services only.
+ */
+export function exposeDevHooks(stores: Parameters<typeof startMapData>[0]): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  if (!__DEV__ && config.SERVICE_MODE !== 'local') return;
+  const hooks = window as unknown as { __kivoStores?: unknown; __kivoStartMapData?: () => void };
+  hooks.__kivoStores = stores;
+  hooks.__kivoStartMapData = () => startMapData(stores);
+}
