@@ -148,6 +148,9 @@ describe('Mapstate nearby search', () => {
         const { mapstate } = build({ reply: () => answer(json) });
         mapstate.onRegionChange(MONTREAL);
         const places = await mapstate.showHospitals();
+        const readable =
+          typeof json === 'object' && json !== null && Array.isArray((json as { results?: unknown }).results);
+        expect(mapstate.state.showHospitals).toBe(readable);
         for (const place of places) {
           expect(typeof place.name).toBe('string');
           expect(Number.isFinite(place.latitude) && Number.isFinite(place.longitude)).toBe(true);
