@@ -9,6 +9,7 @@ import { devRoutes } from './dev';
 import { directionsRoutes } from './directions';
 import { geocodeRoutes } from './geocode';
 import { membersRoutes } from './members';
+import { pushRoutes } from './push';
 import { placesRoutes } from './places';
 import { realtimeRoutes } from './realtime';
 
@@ -20,6 +21,7 @@ export const features: SandboxFeature[] = [
   membersRoutes,
   realtimeRoutes,
   databaseRoutes,
+  pushRoutes,
   alertsRoutes,
   placesRoutes,
   geocodeRoutes,

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createLinking } from '@/app/navigation/linking';
@@ -12,6 +12,11 @@ import { AppToast } from '@/components/toast';
 
 export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   const linking = useMemo(() => createLinking(), []);
+  useEffect(() => {
+    const messaging = stores.cloudMessagingContainer;
+    void messaging.setUpSubscriptions();
+    return () => messaging.onDestroy();
+  }, [stores]);
   return (
     <SafeAreaProvider>
       <StoresProvider stores={stores}>

@@ -27,6 +27,8 @@ export const storageKeys = {
   SHOW_COVID_INFOS: 'showCovidInfos',
   SYNCED_CONTACTS: 'synced_contacts',
   RESEND_SMS_TOKEN: 'resend_sms_token',
+  /** The device's token on the local push service (a random id made on this device). */
+  LOCAL_PUSH_TOKEN: 'kivo_local_push_token',
 } as const;
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];

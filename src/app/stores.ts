@@ -5,10 +5,14 @@ import { Backend } from '@/app/backend';
 import { config } from '@/app/config';
 import { exposeDevHooks } from '@/app/devHooks';
 import { DimensionsContainer, type DimensionsSource } from '@/app/DimensionsContainer';
+import { createSessionStores, startSessionStores } from '@/app/sessionStores';
+import { SESSION_TOKEN_KEY } from '@/app/storageKeys';
 import { createMapDataStores, createMapLinks, inertMapAdapters, type MapDataAdapters } from '@/map/mapDataStores';
+import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
 import geolocation from '@/platform/geolocation';
 import keyValueStore, { type KeyValueStore } from '@/platform/keyValueStore';
 import permissions from '@/platform/permissions';
+import createPushService, { type PushService } from '@/platform/push';
 import createPusher from '@/platform/pusher';
 import secureStore, { type SecureStore } from '@/platform/secureStore';
 import type { Shake } from '@/platform/shake';
@@ -24,6 +28,10 @@ export type StoreDeps = {
   ticker?: Ticker;
   vibration?: Vibration;
   shake?: Shake;
+  /** Push messaging and notifications; inert when absent. */
+  push?: PushService;
+  /** The chat database (realtime tree and documents); inert when absent. */
+  cloudDatabase?: CloudDatabase;
   /** Position, permissions and realtime service behind the map's data; inert when absent. */
   mapAdapters?: MapDataAdapters;
 };
@@ -40,6 +48,7 @@ export function createStores(deps: StoreDeps) {
   const stores = {
     keyValueStore: deps.keyValueStore,
     backend: deps.backend,
+    ...createSessionStores(deps),
     dimensionsContainer: new DimensionsContainer(deps.dimensions),
     countdownContainer: new CountdownContainer(deps.ticker ?? systemTicker),
     ...createMapDataStores(
@@ -47,12 +56,15 @@ export function createStores(deps: StoreDeps) {
       mapLinks,
     ),
   };
+  mapLinks.getUser = () => stores.userContainer.getUser();
   return stores;
 }
 
 export type Stores = ReturnType<typeof createStores>;
 
 let shared: Stores | null = null;
+
+const sessionToken = () => secureStore.getItem(SESSION_TOKEN_KEY);
 
 /** The one shared instance of every store, created on first use and kept for the whole run. */
 export function getSharedStores(): Stores {
@@ -61,8 +73,11 @@ export function getSharedStores(): Stores {
     secureStore,
     backend: new Backend({ baseUrl: config.BASE_URL, secureStore }),
     dimensions: Dimensions,
+    push: createPushService({ getSessionToken: sessionToken, keyValueStore }),
+    cloudDatabase: createCloudDatabase({ getSessionToken: sessionToken }),
     mapAdapters: { geolocation, permissions, createPusher },
   });
   exposeDevHooks(shared);
+  startSessionStores(shared);
   return shared;
 }

@@ -1,6 +1,7 @@
 import type { BackgroundPush } from './backgroundPush';
+import { setBackgroundHandler } from './localPushSocket';
 
-// A page has no headless task; messages that arrive while it is hidden reach the page itself.
-const backgroundPush = { registerBackgroundTask: () => undefined } satisfies BackgroundPush;
+// A page has no headless task: while it is hidden, the push socket hands messages to this handler.
+const backgroundPush = { registerBackgroundTask: (handler) => setBackgroundHandler(handler) } satisfies BackgroundPush;
 
 export default backgroundPush;

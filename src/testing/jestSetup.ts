@@ -36,3 +36,17 @@ jest.mock('@react-native-community/geolocation', () => ({
   clearWatch: jest.fn(),
 }));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('@react-native-firebase/messaging', () => {
+  const unsubscribe = () => undefined;
+  return {
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    getMessaging: () => ({}),
+    getToken: async () => 'jest-fcm-token',
+    hasPermission: async () => 0,
+    requestPermission: async () => 0,
+    subscribeToTopic: async () => undefined,
+    onMessage: () => unsubscribe,
+    setBackgroundMessageHandler: () => undefined,
+  };
+});

@@ -1,0 +1,94 @@
+import notifee, { AndroidImportance, AndroidVisibility } from '@notifee/react-native';
+import {
+  AuthorizationStatus,
+  getMessaging,
+  getToken,
+  hasPermission,
+  onMessage,
+  requestPermission,
+  subscribeToTopic,
+} from '@react-native-firebase/messaging';
+import { AppState } from 'react-native';
+
+import { config } from '@/app/config';
+
+import { LocalPushSocket } from './localPushSocket';
+import type { PushMessage, PushService, PushServiceOptions } from './push';
+
+const granted = (status: number) =>
+  status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+
+type Source = Pick<PushService, 'requestPermission' | 'hasPermission' | 'getToken' | 'subscribeToTopic' | 'onMessage'>;
+
+function firebaseSource(): Source {
+  const messaging = getMessaging();
+  return {
+    requestPermission: async () => granted(await requestPermission(messaging)),
+    hasPermission: async () => granted(await hasPermission(messaging)),
+    getToken: () => getToken(messaging),
+    subscribeToTopic: (topic) => subscribeToTopic(messaging, topic),
+    onMessage: (handler) =>
+      onMessage(messaging, async (message) => {
+        handler({ data: message.data as PushMessage['data'], messageId: message.messageId });
+      }),
+  };
+}
+
+function localSource(options: PushServiceOptions): Source {
+  const socket = new LocalPushSocket({
+    url: config.PUSH_SOCKET_URL,
+    getSessionToken: options.getSessionToken,
+    keyValueStore: options.keyValueStore,
+    isInBackground: () => AppState.currentState !== 'active',
+  });
+  return {
+    // Notifee asks for the Android 13 notification permission.
+    requestPermission: async () => (await notifee.requestPermission()).authorizationStatus >= 1,
+    hasPermission: async () => (await notifee.getNotificationSettings()).authorizationStatus >= 1,
+    getToken: () => socket.getToken(),
+    subscribeToTopic: async () => undefined,
+    onMessage: (handler) => socket.onMessage(handler),
+  };
+}
+
+/** Firebase Cloud Messaging in the cloud mode, the local push socket otherwise; Notifee shows the notifications. */
+export default function createPushService(options: PushServiceOptions): PushService {
+  const source = config.SERVICE_MODE === 'cloud' ? firebaseSource() : localSource(options);
+  return {
+    ...source,
+    createChannel: async (channel) => {
+      await notifee.createChannel({
+        id: channel.id,
+        name: channel.name,
+        importance: AndroidImportance.HIGH,
+        description: channel.description,
+        visibility: AndroidVisibility.PUBLIC,
+        badge: channel.badge,
+        sound: channel.sound,
+        vibration: channel.vibration,
+      });
+    },
+    displayNotification: async (notification) => {
+      await notifee.displayNotification({
+        id: notification.id,
+        title: notification.title,
+        body: notification.body,
+        android: {
+          channelId: notification.channelId,
+          sound: notification.sound,
+          visibility: AndroidVisibility.PUBLIC,
+          // Notifee has no separate priority: importance is what Android uses below API 26 as well.
+          importance: AndroidImportance.HIGH,
+          autoCancel: notification.autoCancel,
+          color: notification.color,
+          pressAction: { id: 'default' },
+          ...(notification.vibration ? {} : { vibrationPattern: [] }),
+        },
+      });
+    },
+    getBadgeCount: () => notifee.getBadgeCount(),
+    setBadgeCount: (count) => notifee.setBadgeCount(count),
+  };
+}
+
+createPushService satisfies (options: PushServiceOptions) => PushService;

@@ -1,0 +1,103 @@
+import { config } from '@/app/config';
+
+import { LocalPushSocket } from './localPushSocket';
+import type { LocalNotification, NotificationChannel, PushService, PushServiceOptions } from './push';
+
+const BANNER_MS = 6000;
+
+type BadgeNavigator = Navigator & { setAppBadge?(count: number): Promise<void> };
+
+function notificationsAllowed(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+}
+
+/** An in-app banner for pages that may not show system notifications. */
+function showBanner(notification: LocalNotification): void {
+  const banner = document.createElement('div');
+  banner.setAttribute('role', 'status');
+  banner.setAttribute('aria-live', 'polite');
+  banner.dataset.testid = 'push-banner';
+  banner.dataset.channel = notification.channelId;
+  banner.dataset.notificationId = notification.id;
+  Object.assign(banner.style, {
+    position: 'fixed',
+    top: `${12 + document.querySelectorAll('[data-testid="push-banner"]').length * 76}px`,
+    left: '12px',
+    right: '12px',
+    zIndex: '10000',
+    padding: '10px 14px',
+    borderRadius: '10px',
+    background: '#ffffff',
+    borderLeft: `4px solid ${notification.color}`,
+    boxShadow: '0 2px 10px rgba(0,0,0,0.25)',
+    fontFamily: 'sans-serif',
+    cursor: 'pointer',
+  });
+  const title = document.createElement('div');
+  title.textContent = notification.title;
+  title.style.fontWeight = 'bold';
+  const body = document.createElement('div');
+  body.textContent = notification.body;
+  banner.append(title, body);
+  const dismiss = () => banner.remove();
+  banner.addEventListener('click', () => {
+    window.focus();
+    dismiss();
+  });
+  document.body.appendChild(banner);
+  setTimeout(dismiss, BANNER_MS);
+}
+
+/** The local push service in the browser: the Notifications API when permitted, an in-app banner otherwise. */
+export default function createPushService(options: PushServiceOptions): PushService {
+  const socket = new LocalPushSocket({
+    url: config.PUSH_SOCKET_URL,
+    getSessionToken: options.getSessionToken,
+    keyValueStore: options.keyValueStore,
+    isInBackground: () => document.visibilityState === 'hidden',
+  });
+  // A page has no channels; they are kept so that a notification names a known one.
+  const channels = new Map<string, NotificationChannel>();
+  let badge = 0;
+
+  return {
+    requestPermission: async () => {
+      // Messages always reach the page; the browser's permission only decides how they are shown.
+      if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+        Notification.requestPermission().catch(() => undefined);
+      }
+      return true;
+    },
+    hasPermission: async () => true,
+    getToken: () => socket.getToken(),
+    // The local service has no topics: every message names its devices.
+    subscribeToTopic: async () => undefined,
+    onMessage: (handler) => socket.onMessage(handler),
+    createChannel: async (channel) => {
+      channels.set(channel.id, channel);
+    },
+    displayNotification: async (notification) => {
+      if (!channels.has(notification.channelId)) throw new Error('Unknown notification channel.');
+      if (notificationsAllowed()) {
+        const shown = new Notification(notification.title, {
+          body: notification.body,
+          tag: notification.id,
+          data: { channelId: notification.channelId },
+        });
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+        };
+      } else {
+        showBanner(notification);
+      }
+    },
+    getBadgeCount: async () => badge,
+    setBadgeCount: async (count) => {
+      badge = count;
+      await (navigator as BadgeNavigator).setAppBadge?.(count).catch(() => undefined);
+    },
+  } satisfies PushService;
+}
+
+createPushService satisfies (options: PushServiceOptions) => PushService;
