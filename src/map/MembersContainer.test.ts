@@ -1,6 +1,8 @@
+import fc from 'fast-check';
+
 import type { Outcome } from '@/app/backend';
 import { createAnimatedPosition, type AnimatedPositionFactory } from '@/map/animatedPosition';
-import { MembersContainer } from '@/map/MembersContainer';
+import { MembersContainer, parseMembersAnswer } from '@/map/MembersContainer';
 import { FakeTimers, flush } from '@/testing/FakeTimers';
 
 type Item = Record<string, unknown>;
@@ -212,5 +214,36 @@ describe('member operations', () => {
     const seen: number[] = [];
     await store.reset(() => seen.push(store.getMembers().length));
     expect([seen, store.seed, store.seedUpTo, store.animatedPositions.size]).toEqual([[0], 0, 0, 0]);
+  });
+});
+
+describe('reading a members answer', () => {
+  test('any answer is either unreadable or a list of complete records; it never throws', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.jsonValue(),
+          fc.record({ members: fc.array(fc.oneof(fc.jsonValue(), fc.constant(item('x')))), count: fc.jsonValue() }),
+        ),
+        (json) => {
+          const parsed = parseMembersAnswer(json);
+          if (parsed === null) return;
+          for (const member of parsed.members) {
+            expect(typeof member.uid).toBe('string');
+            expect(Array.isArray(member.contents)).toBe(true);
+            expect(member.latitude === null || Number.isFinite(member.latitude)).toBe(true);
+          }
+        },
+      ),
+    );
+  });
+
+  test.each([
+    ['no members array', { count: 1 }],
+    ['a member without a user record', { members: [{ identifier: 'a' }], count: 1 }],
+    ['no count', { members: [] }],
+    ['not an object', 'members'],
+  ])('%s is unreadable', (_name, json) => {
+    expect(parseMembersAnswer(json)).toBeNull();
   });
 });

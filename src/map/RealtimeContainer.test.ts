@@ -1,6 +1,8 @@
+import fc from 'fast-check';
+
 import type { Outcome } from '@/app/backend';
 import type { MemberLocation } from '@/map/MembersContainer';
-import { RealtimeContainer, positionChannel } from '@/map/RealtimeContainer';
+import { RealtimeContainer, positionChannel, readPositionMessage } from '@/map/RealtimeContainer';
 import type { PusherChannel, PusherOptions } from '@/platform/pusher';
 import { flush } from '@/testing/FakeTimers';
 
@@ -180,4 +182,14 @@ describe('realtime channel', () => {
     env.store.emit('location', report);
     expect(env.order).toContain(positionChannel('me'));
   });
+});
+
+test('a received message of any shape gives a usable position or nothing', () => {
+  fc.assert(
+    fc.property(fc.oneof(fc.jsonValue(), fc.record({ location: fc.jsonValue() })), (data) => {
+      const location = readPositionMessage(data);
+      if (location === null) return;
+      expect([location.latitude, location.longitude, location.accuracy].every(Number.isFinite)).toBe(true);
+    }),
+  );
 });
