@@ -56,7 +56,8 @@ export class LocalPushSocket {
   private waiting: (() => void)[] = [];
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private attempts = 0;
-  private connecting = false;
+  private connecting: Promise<void> | null = null;
+  private closed = false;
   private Socket: new (url: string) => SocketLike;
 
   constructor(private options: LocalPushSocketOptions) {
@@ -116,21 +117,25 @@ export class LocalPushSocket {
   }
 
   /** Connects when a session is held and no connection is open; without a session it waits for the next call. */
-  async connect(): Promise<void> {
-    if (this.socket || this.connecting) return;
-    this.connecting = true;
+  connect(): Promise<void> {
+    if (this.socket || this.closed) return Promise.resolve();
+    this.connecting ??= this.open().finally(() => {
+      this.connecting = null;
+    });
+    return this.connecting;
+  }
+
+  private async open(): Promise<void> {
     let session: string | null = null;
     let token: string;
     try {
       session = await this.options.getSessionToken();
       token = await this.deviceToken();
     } catch (error) {
-      this.connecting = false;
       log.warn('The push service is not reachable', error);
       return;
     }
-    this.connecting = false;
-    if (!session || this.socket) return;
+    if (!session || this.socket || this.closed) return;
     const socket = new this.Socket(this.options.url);
     this.socket = socket;
     socket.onopen = () => socket.send(JSON.stringify({ type: 'register', session, token }));
@@ -167,6 +172,7 @@ export class LocalPushSocket {
   }
 
   close(): void {
+    this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     const socket = this.socket;
     this.socket = null;
