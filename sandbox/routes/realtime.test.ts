@@ -195,6 +195,25 @@ describe('realtime position channels', () => {
     expect(dave.received).toEqual([]);
   });
 
+  test('a member taken out of the group loses the channel at once', async () => {
+    sandbox.context.services.groups!.addToGroup('alice', 'carol');
+    const alice = await appClient('alice', []);
+    const carol = await appClient('carol', ['alice']);
+    await eventually(
+      () => carol.received.length > 0,
+      () => alice.emit(45.5),
+    );
+    sandbox.db.prepare('DELETE FROM group_members WHERE uid = ?').run('carol');
+    sandbox.context.services.realtime!.revokeAccess();
+    await settle();
+    carol.received.length = 0;
+    for (let i = 0; i < 5; i++) {
+      alice.emit(45.7);
+      await settle();
+    }
+    expect(carol.received).toEqual([]);
+  });
+
   test('presence channels list their members and announce arrivals and departures', async () => {
     const alice = rawClient('alice');
     const own = alice.subscribe(`${POSITION_CHANNEL_PREFIX}alice`);

@@ -10,6 +10,11 @@ import { sessionAccount } from '../sessions';
 export type RealtimeService = {
   /** Sends an event to every subscriber of a channel; `userId` is attached as the sender on presence channels. */
   publish(channel: string, event: string, data: unknown, userId?: string): void;
+  /**
+   * Checks every listener of the position channels again (after a group change) and drops the
+   * connections that may no longer listen; their clients reconnect and are asked to authorise anew.
+   */
+  revokeAccess(): void;
 };
 
 declare module '../context' {
@@ -22,6 +27,8 @@ export const POSITION_CHANNEL_PREFIX = 'presence-channelSharePosition-';
 const SHARED_PRIVATE_CHANNEL = 'private-CHANNELSHAKEPRIVATE';
 const ACTIVITY_TIMEOUT_S = 120;
 const MAX_MESSAGE_BYTES = 10 * 1024;
+// A close code in 4200-4299 makes the client reconnect at once.
+const RECONNECT_CLOSE_CODE = 4200;
 const channelNamePattern = /^[-a-zA-Z0-9_=@,.;]{1,164}$/;
 
 /** The account whose live position a channel carries, or null for other channels. */
@@ -86,6 +93,18 @@ class RealtimeHub implements RealtimeService {
       ...(userId !== undefined && channel.startsWith('presence-') ? { user_id: userId } : {}),
     };
     for (const connection of this.channels.get(channel) ?? []) send(connection.socket, message);
+  }
+
+  revokeAccess() {
+    for (const [channel, subscribers] of this.channels) {
+      if (positionChannelOwner(channel) === null) continue;
+      for (const connection of subscribers) {
+        const userId = connection.channels.get(channel)?.userId;
+        if (userId !== undefined && !mayListen(this.context, userId, channel)) {
+          connection.socket.close(RECONNECT_CLOSE_CODE, 'Access to a channel was withdrawn');
+        }
+      }
+    }
   }
 
   private receive(connection: Connection, raw: string, isBinary: boolean) {
