@@ -1,3 +1,5 @@
+import { WebSocket } from 'ws';
+
 import type { Sandbox } from '../server';
 import { issueSessionToken } from '../sessions';
 import { startTestSandbox } from '../testing/sandbox';
@@ -29,6 +31,23 @@ const alert = (type: string, uid: string, token: string | undefined = tokens[uid
   fetch(`${sandbox.url}/api/createalertnotification/${type}/${uid}/`, {
     headers: { Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
   });
+
+/** Connects a device to the push socket and collects the data messages it gets at once. */
+async function receivedBy(uid: string, token: string): Promise<Record<string, string>[]> {
+  const socket = new WebSocket(`${sandbox.url.replace('http', 'ws')}/push`);
+  const received: Record<string, string>[] = [];
+  await new Promise<void>((resolve, reject) => {
+    socket.on('error', reject);
+    socket.on('open', () => socket.send(JSON.stringify({ type: 'register', session: tokens[uid], token })));
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString()) as { type: string; message?: { data: Record<string, string> } };
+      if (frame.type === 'registered') setTimeout(resolve, 100);
+      if (frame.type === 'message' && frame.message) received.push(frame.message.data);
+    });
+  });
+  socket.close();
+  return received;
+}
 
 const notificationsOf = (uid: string) =>
   sandbox.db
@@ -89,6 +108,26 @@ describe('createalertnotification', () => {
     const response = await alert('fire', 'ada');
     expect(response.status).toBe(400);
     expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM alerts').get()).toEqual({ n: 0 });
+  });
+
+  test('pushes a data message to the devices of each member, none to the sender or outsiders', async () => {
+    const devices = { ada: 'device-token-ada-0001', bob: 'device-token-bob-0001', dee: 'device-token-dee-0001' };
+    const bind = sandbox.db.prepare('INSERT INTO push_devices (token, uid, created_at) VALUES (?, ?, 0)');
+    for (const [uid, token] of Object.entries(devices)) bind.run(token, uid);
+    await alert('insecurity', 'ada');
+    // Messages for a device that is not connected are kept for it until it connects.
+    expect(await receivedBy('bob', devices.bob)).toEqual([
+      expect.objectContaining({
+        channelID: 'kivo_alerts',
+        displayNotification: 'true',
+        body: 'Ada just triggered an alert.',
+        code: '203',
+        type: 'insecurity',
+        userToken: 'ada',
+      }),
+    ]);
+    expect(await receivedBy('ada', devices.ada)).toEqual([]);
+    expect(await receivedBy('dee', devices.dee)).toEqual([]);
   });
 
   test('without a groups service nobody is notified, and the alert is still recorded', async () => {

@@ -68,6 +68,8 @@ export const alertsRoutes: SandboxFeature = (app, context) => {
       if (!sender) return reply.code(404).send({ error: 'No such account.' });
       const members = context.services.groups?.membersOf(uid) ?? [];
       const alert = record(uid, sender, type, members);
+      const message = { data: alertDataMessage(sender, uid, type) };
+      for (const member of members) context.services.push?.sendToAccount(member, message);
       context.log(`alert ${alert} (${type}) reached ${members.length} member(s)`);
       return { alert, notified: members.length };
     },
