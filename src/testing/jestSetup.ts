@@ -50,3 +50,12 @@ jest.mock('@react-native-firebase/messaging', () => {
     setBackgroundMessageHandler: () => undefined,
   };
 });
+// The native shake module is not linked under Jest; importing the library would throw.
+jest.mock('react-native-shake', () => ({
+  __esModule: true,
+  default: {
+    addListener: () => ({ remove: () => undefined }),
+    removeAllListeners: () => undefined,
+    configure: () => undefined,
+  },
+}));
