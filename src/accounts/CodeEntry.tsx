@@ -92,5 +92,7 @@ const styles = StyleSheet.create({
     fontSize: 22,
     textAlign: 'center',
     color: '#000',
+    // The coloured underline shows the focus; the browser's outline would box the cell.
+    outlineStyle: 'none' as 'solid',
   },
 });

@@ -1,0 +1,168 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { demoAccount } from '../sandbox/routes/demo';
+import { storeSession } from './session';
+
+/** A fresh valid US number for each journey: 201-555-XXXX. */
+function newNumber() {
+  const last4 = String(Math.floor(Math.random() * 10000)).padStart(4, '0');
+  return { typed: `201555${last4}`, e164: `+1201555${last4}` };
+}
+
+async function smsCode(request: APIRequestContext, e164: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const list = (await (await request.get('/dev/sms')).json()) as { phoneNumber: string; code: string }[];
+      code = list.filter((sms) => sms.phoneNumber === e164).pop()?.code;
+      return code;
+    })
+    .toBeTruthy();
+  return code!;
+}
+
+/** Screens under the top of the stack stay in the page, hidden. */
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+async function typeCode(page: Page, code: string) {
+  for (const [index, digit] of [...code].entries()) await shown(page, `code-cell-${index}`).fill(digit);
+}
+
+async function pressDialogButton(page: Page, name: string) {
+  await shown(page, 'dialog').getByRole('button', { name }).click();
+}
+
+test('a newcomer registers in four steps, resuming at step 3 after a reload', async ({ page, request }) => {
+  const number = newNumber();
+  await storeSession(page, {});
+  await page.goto('/');
+  await shown(page, 'onboarding-signup').click();
+
+  await shown(page, 'phone-number').fill(number.typed);
+  await shown(page, 'register-next').click();
+  await expect(shown(page, 'dialog')).toContainText(
+    `You confirm your phone number is +1 201 555 ${number.typed.slice(6)}?`,
+  );
+  await pressDialogButton(page, 'YES');
+
+  await expect(page.getByText('Phone number verification')).toBeVisible();
+  await expect(shown(page, 'step-indicator')).toHaveText('2/4');
+  await typeCode(page, await smsCode(request, number.e164));
+
+  await expect(page.getByText('Create your account')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('signing_up_step'))).toBe('3');
+  await page.reload();
+  await expect(page.getByText('Create your account')).toBeVisible();
+  await expect(shown(page, 'step-indicator')).toHaveText('3/4');
+
+  await shown(page, 'first-name').fill('  Grace ');
+  await shown(page, 'birth-date').click();
+  await shown(page, 'birth-date-input').fill('1990-05-17');
+  await shown(page, 'birth-date-confirm').click();
+  await expect(shown(page, 'birth-date')).toContainText('17-05-1990');
+  await shown(page, 'register-next').click();
+
+  await expect(page.getByText('Complete your registration')).toBeVisible();
+  await shown(page, 'password').fill('a new secret');
+  await shown(page, 'confirm-password').fill('a new secret');
+  await shown(page, 'register-done').click();
+  await expect(shown(page, 'terms-error')).toHaveText('Please check the terms of use!');
+  await shown(page, 'accept-terms').click();
+  await shown(page, 'register-done').click();
+
+  await expect(shown(page, 'tab-HomeStack')).toBeVisible();
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect(stored).toMatchObject({ firstname: 'Grace', lastname: '', gender: 'MAN', birth_date: '17-05-1990' });
+  expect(stored).not.toHaveProperty('signing_up_step');
+  expect(stored['kivo.secure.sessionToken']).toBeTruthy();
+
+  // The new account signs in with its password.
+  const form = { phoneNumber: number.e164, password: 'a new secret', extension: '1' };
+  expect((await request.post('/api/login/', { multipart: form })).status()).toBe(200);
+});
+
+test.describe('login', () => {
+  async function openLogin(page: Page) {
+    await storeSession(page, {});
+    await page.goto('/');
+    await shown(page, 'onboarding-login').click();
+    await shown(page, 'phone-number').fill(demoAccount.phoneNumber.slice(2));
+    await expect(shown(page, 'phone-number')).toHaveValue('(514) 555-0100');
+  }
+
+  test('the demo account signs in and lands on the home tabs', async ({ page }) => {
+    await openLogin(page);
+    await shown(page, 'password').fill(demoAccount.password);
+    await shown(page, 'login-submit').click();
+    await expect(shown(page, 'tab-HomeStack')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('userTokenclient'))).toBe(demoAccount.uid);
+    await expect(shown(page, 'login-submit')).toHaveCount(0);
+  });
+
+  test("a wrong password shows the backend's text and stores nothing", async ({ page }) => {
+    await openLogin(page);
+    await shown(page, 'password').fill('not the password');
+    await shown(page, 'login-submit').click();
+    await expect(shown(page, 'general-error')).toHaveText('Wrong phone number or password.');
+    expect(await page.evaluate(() => localStorage.getItem('userTokenclient'))).toBeNull();
+  });
+});
+
+test('a forgotten password is replaced with an SMS code and ends on the home tabs', async ({ page, request }) => {
+  const number = newNumber();
+  const post = (data: object) => request.post('/api/registration/', { data });
+  const { identifier } = await (await post({ user: {}, phoneNumber: number.typed, extension: '1', step: 1 })).json();
+  const code = Number(await smsCode(request, number.e164));
+  await post({ user: {}, phoneNumber: number.typed, extension: '1', step: 2, code });
+  await post({
+    user: { first_name: 'Ada', last_name: '' },
+    phoneNumber: number.typed,
+    extension: '1',
+    birthdate: '10-12-1985',
+    gender: 'WOMAN',
+    step: 3,
+  });
+  await post({ user: {}, identifier, password: 'old password', phoneNumber: number.typed, step: 4 });
+
+  await storeSession(page, {});
+  await page.goto('/');
+  await shown(page, 'onboarding-login').click();
+  await page.getByText('Password forgotten?').click();
+  await shown(page, 'phone-number').fill(number.typed);
+  await shown(page, 'recovery-next').click();
+  await expect(shown(page, 'dialog')).toContainText('Confirm phone number');
+  await pressDialogButton(page, 'YES');
+
+  await expect(page.getByText('Create a new password')).toBeVisible();
+  await expect(shown(page, 'step-indicator')).toHaveText('2/2');
+  const recoveryCode = await smsCode(request, number.e164);
+  await typeCode(page, recoveryCode);
+  await shown(page, 'password').fill('fresh password');
+  await shown(page, 'confirm-password').fill('fresh password');
+  await shown(page, 'recovery-done').click();
+
+  await expect(shown(page, 'tab-HomeStack')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('password_forgotten_step'))).toBe('');
+  const form = { phoneNumber: number.e164, password: 'fresh password', extension: '1' };
+  expect((await request.post('/api/login/', { multipart: form })).status()).toBe(200);
+});
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR' });
+  test('the onboarding and registration speak French, the recovery dialog stays English', async ({ page }) => {
+    await storeSession(page, {});
+    await page.goto('/');
+    await expect(page.getByText('Commencer')).toBeVisible();
+    await shown(page, 'onboarding-signup').click();
+    await expect(page.getByText('Quel est votre numéro de téléphone ?')).toBeVisible();
+    await shown(page, 'phone-number').fill('2015');
+    await expect(shown(page, 'phone-error')).toBeVisible();
+    await storeSession(page, {});
+    await page.goto('/');
+    await shown(page, 'onboarding-login').click();
+    await page.getByText('Mot de passe oublié ?').click();
+    await shown(page, 'phone-number').fill('5145550100');
+    await shown(page, 'recovery-next').click();
+    await expect(shown(page, 'dialog')).toContainText('You confirm your phone number is +1 514 555 0100?');
+  });
+});
