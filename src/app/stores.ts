@@ -7,7 +7,12 @@ import { exposeDevHooks } from '@/app/devHooks';
 import { DimensionsContainer, type DimensionsSource } from '@/app/DimensionsContainer';
 import { createSessionStores, startSessionStores } from '@/app/sessionStores';
 import { SESSION_TOKEN_KEY } from '@/app/storageKeys';
+import { colors } from '@/app/theme';
+import { showToast } from '@/components/toast';
+import { createDirections, type Directions } from '@/map/directions';
+import { createFetchJson, type FetchJson } from '@/map/fetchJson';
 import { createMapDataStores, createMapLinks, inertMapAdapters, type MapDataAdapters } from '@/map/mapDataStores';
+import { createMapServiceStores, type MapServiceLinks } from '@/map/mapServiceStores';
 import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
 import geolocation from '@/platform/geolocation';
 import keyValueStore, { type KeyValueStore } from '@/platform/keyValueStore';
@@ -28,6 +33,11 @@ export type StoreDeps = {
   ticker?: Ticker;
   vibration?: Vibration;
   shake?: Shake;
+  /** Toasts of the map's stores; silent when absent. */
+  toast?: (text: string) => void;
+  /** GETs to the outside web services: places, geocoding, directions, statistics. */
+  fetchJson?: FetchJson;
+  directions?: Directions;
   /** Push messaging and notifications; inert when absent. */
   push?: PushService;
   /** The chat database (realtime tree and documents); inert when absent. */
@@ -43,9 +53,23 @@ const systemTicker: Ticker = {
 };
 
 export function createStores(deps: StoreDeps) {
+  const fetchJson = deps.fetchJson ?? createFetchJson();
+  const mapServiceLinks: MapServiceLinks = { myLocation: () => null };
   // Bind getUser and route here once the user and map stores are part of the record.
   const mapLinks = createMapLinks();
   const stores = {
+    ...createMapServiceStores(
+      {
+        keyValueStore: deps.keyValueStore,
+        fetchJson,
+        directions:
+          deps.directions ?? createDirections({ url: config.DIRECTIONS_URL, key: config.GOOGLE_API_KEY, fetchJson }),
+        toast: deps.toast ?? (() => undefined),
+        switches: deps.cloudDatabase?.tree ?? { get: async () => null },
+        settings: config,
+      },
+      mapServiceLinks,
+    ),
     keyValueStore: deps.keyValueStore,
     backend: deps.backend,
     ...createSessionStores(deps),
@@ -57,6 +81,8 @@ export function createStores(deps: StoreDeps) {
     ),
   };
   mapLinks.getUser = () => stores.userContainer.getUser();
+  mapServiceLinks.myLocation = () => stores.locationContainer.getMyLocation();
+  mapLinks.route = (from, to) => stores.mapstate.route(from, to);
   return stores;
 }
 
@@ -76,6 +102,7 @@ export function getSharedStores(): Stores {
     push: createPushService({ getSessionToken: sessionToken, keyValueStore }),
     cloudDatabase: createCloudDatabase({ getSessionToken: sessionToken }),
     mapAdapters: { geolocation, permissions, createPusher },
+    toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
   });
   exposeDevHooks(shared);
   startSessionStores(shared);
