@@ -188,6 +188,44 @@ describe('chat database', () => {
   });
 });
 
+describe('reconnection', () => {
+  test('listeners resume after a dropped connection without repeating what they delivered', async () => {
+    const opened: WebSocket[] = [];
+    class Tracked extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        opened.push(this);
+      }
+    }
+    const client = createSandboxDatabase({
+      url: `${sandbox.url.replace(/^http/, 'ws')}/database`,
+      getSessionToken: async () => b.token,
+      WebSocket: Tracked as never,
+      reconnectDelayMs: 20,
+    });
+    clients.push(client);
+    const other = connect(c.token);
+    const keys: string[] = [];
+    const changes: string[] = [];
+    client.tree.onChildAdded('messages/b2c3x', {}, (child) => keys.push(child.key));
+    client.documents.onArrayContains('chats', 'members', 'b2', (snapshot) =>
+      changes.push(...snapshot.changes.map((change) => `${change.type}:${change.doc.id}`)),
+    );
+    createTestAccount(sandbox.db, { uid: 'c3x' });
+    await client.tree.set('messages/b2c3x/r1', 1);
+    await client.documents.set('chats', 'b2c3', { members: ['b2', 'c3'], n: 1 }, { merge: true });
+    await client.tree.get('messages/b2c3x');
+    opened[0].terminate();
+    await other.documents.update('chats', 'b2c3', { n: 2 });
+    await client.tree.set('messages/b2c3x/r2', 2);
+    await client.tree.get('messages/b2c3x');
+    expect(opened).toHaveLength(2);
+    expect(keys).toEqual(['r1', 'r2']);
+    // After the reconnection, the modification made in the gap is reported as such, not as a new document.
+    expect(changes.filter((change) => change.endsWith(':b2c3'))).toEqual(['added:b2c3', 'modified:b2c3']);
+  });
+});
+
 describe('access rules', () => {
   test('a user who is not a member of a chat can neither read nor write it', async () => {
     const owner = connect(a.token);

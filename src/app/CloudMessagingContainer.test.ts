@@ -50,6 +50,15 @@ describe('start', () => {
     expect(push.listenerCount).toBe(0);
   });
 
+  test('a root that appears again after onDestroy gets one listener back', async () => {
+    const { push, container } = setup();
+    await container._start();
+    container.onDestroy();
+    await container.setUpSubscriptions();
+    await container.setUpSubscriptions();
+    expect(push.listenerCount).toBe(1);
+  });
+
   test('setUpSubscriptions subscribes to the news topic', async () => {
     const { push, container } = setup();
     await container.setUpSubscriptions();

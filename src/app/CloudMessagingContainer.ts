@@ -70,6 +70,8 @@ export class CloudMessagingContainer extends Container<CloudMessagingState> {
   }
 
   async setUpSubscriptions(): Promise<void> {
+    // A root that appears again after onDestroy gets its listener back.
+    if (this.state.messaging) this.listen();
     try {
       await this.deps.push.subscribeToTopic('news');
     } catch (error) {
