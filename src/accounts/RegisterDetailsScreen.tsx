@@ -71,6 +71,7 @@ export function RegisterDetailsScreen() {
       return;
     }
     setNameError('');
+    setError('');
     const details = { firstName, gender, birthDate };
     const identifier = await withLoading(async () => {
       const found = step3Identifier(await postRegistration(backend, step3Body(stored.current, details)));
