@@ -11,7 +11,7 @@ function callingCodeOf(country: (typeof worldCountries)[number]): string {
   return country.idd.suffixes.length === 1 ? root + country.idd.suffixes[0] : root;
 }
 
-/** Every country with a calling code, sorted by its name in the interface language. */
+/** Every country with a calling code: the United States, then the others by name in the interface language. */
 export function loadCountries(language: string): Country[] {
   if (!cache) {
     const build = (french: boolean) =>
@@ -23,7 +23,8 @@ export function loadCountries(language: string): Country[] {
           name: (french ? country.translations.fra?.common : undefined) ?? country.name.common,
           flag: country.flag,
         }))
-        .sort((a, b) => a.name.localeCompare(b.name));
+        // The United States, selected when the entry opens, heads the list.
+        .sort((a, b) => Number(b.cca2 === 'US') - Number(a.cca2 === 'US') || a.name.localeCompare(b.name));
     cache = { en: build(false), fr: build(true) };
   }
   return language.toLowerCase().startsWith('fr') ? cache.fr : cache.en;

@@ -63,7 +63,8 @@ describe('phone number entry rules', () => {
 describe('country list', () => {
   test('holds the United States with calling code 1 and countries with longer codes', () => {
     const countries = loadCountries('en');
-    expect(countries.find((c) => c.cca2 === 'US')).toMatchObject({ callingCode: '1', name: 'United States' });
+    expect(countries[0]).toMatchObject({ cca2: 'US', callingCode: '1', name: 'United States' });
+    expect(countries[1].name < countries[2].name).toBe(true);
     expect(countries.find((c) => c.cca2 === 'FR')?.callingCode).toBe('33');
     expect(loadCountries('fr-FR').find((c) => c.cca2 === 'DE')?.name).toBe('Allemagne');
   });
