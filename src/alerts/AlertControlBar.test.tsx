@@ -19,15 +19,15 @@ function renderBar(props: Partial<AlertControlBarProps> = {}) {
   return { ...harness, handlers };
 }
 
-const labels = ['Show or hide my position', 'Map options', 'Send an alert', 'My group'];
+const labels = ['Share my position', 'Map type', 'Select an alert', 'My group on the map'];
 
 describe('AlertControlBar', () => {
   test('each labelled button calls its own handler and nothing is sent', () => {
     const { handlers, server } = renderBar();
-    fireEvent.press(screen.getByLabelText('Show or hide my position'));
-    fireEvent.press(screen.getByLabelText('Map options'));
-    fireEvent.press(screen.getByLabelText('Send an alert'));
-    fireEvent.press(screen.getByLabelText('My group'));
+    fireEvent.press(screen.getByLabelText('Share my position'));
+    fireEvent.press(screen.getByLabelText('Map type'));
+    fireEvent.press(screen.getByLabelText('Select an alert'));
+    fireEvent.press(screen.getByLabelText('My group on the map'));
     for (const handler of Object.values(handlers)) expect(handler).toHaveBeenCalledTimes(1);
     expect(server.calls).toEqual([]);
   });
@@ -51,10 +51,10 @@ describe('AlertControlBar', () => {
 
   test('the buttons move with the window', () => {
     const { dimensions } = renderBar();
-    expect(screen.getByLabelText('Send an alert')).toHaveStyle({ left: 345, top: 129 });
-    expect(screen.getByLabelText('My group')).toHaveStyle({ left: 179, top: 688 });
+    expect(screen.getByLabelText('Select an alert')).toHaveStyle({ left: 345, top: 129 });
+    expect(screen.getByLabelText('My group on the map')).toHaveStyle({ left: 179, top: 688 });
     act(() => dimensions.resize({ width: 800, height: 400 }));
-    expect(screen.getByLabelText('Send an alert')).toHaveStyle({ left: 745, top: 129 });
-    expect(screen.getByLabelText('My group')).toHaveStyle({ left: 379, top: 288 });
+    expect(screen.getByLabelText('Select an alert')).toHaveStyle({ left: 745, top: 129 });
+    expect(screen.getByLabelText('My group on the map')).toHaveStyle({ left: 379, top: 288 });
   });
 });

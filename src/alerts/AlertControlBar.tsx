@@ -68,7 +68,7 @@ export function AlertControlBar(props: AlertControlBarProps) {
           <RoundButton
             placement={placements.person}
             size={38}
-            label={t('alert.visibility')}
+            label={t('home.shareposition')}
             testID="control-person"
             onPress={onPersonPress}
           >
@@ -82,7 +82,7 @@ export function AlertControlBar(props: AlertControlBarProps) {
           <RoundButton
             placement={placements.map}
             size={38}
-            label={t('alert.mapoptions')}
+            label={t('panels.map_type')}
             testID="control-map"
             onPress={onMapPress}
           >
@@ -91,7 +91,7 @@ export function AlertControlBar(props: AlertControlBarProps) {
           <RoundButton
             placement={placements.sos}
             size={38}
-            label={t('alert.sos')}
+            label={t('alert.title')}
             testID="control-sos"
             onPress={onSosPress}
           >
@@ -103,7 +103,7 @@ export function AlertControlBar(props: AlertControlBarProps) {
         <RoundButton
           placement={placements.members}
           size={42}
-          label={t('alert.members')}
+          label={t('panels.map_title')}
           testID="control-members"
           onPress={onMembersPress}
           shadow={false}

@@ -32,7 +32,7 @@ export function CountdownDisplay({ onZero }: CountdownDisplayProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('alert.countdown')}
+      accessibilityLabel={t('home.countdowntitle')}
       testID="countdown-display"
       onPress={() => void countdownContainer.showStopCountDownAlertDialog()}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}

@@ -1,5 +1,6 @@
 import { Dimensions } from 'react-native';
 
+import { createAlertServices } from '@/alerts/alertStores';
 import { CountdownContainer, type Ticker } from '@/alerts/CountdownContainer';
 import { Backend } from '@/app/backend';
 import { config } from '@/app/config';
@@ -20,8 +21,8 @@ import permissions from '@/platform/permissions';
 import createPushService, { type PushService } from '@/platform/push';
 import createPusher from '@/platform/pusher';
 import secureStore, { type SecureStore } from '@/platform/secureStore';
-import type { Shake } from '@/platform/shake';
-import type { Vibration } from '@/platform/vibration';
+import shake, { type Shake } from '@/platform/shake';
+import vibration, { type Vibration } from '@/platform/vibration';
 
 /** What the stores are built from: real adapters in the app, fakes in tests. */
 export type StoreDeps = {
@@ -83,7 +84,16 @@ export function createStores(deps: StoreDeps) {
   mapLinks.getUser = () => stores.userContainer.getUser();
   mapServiceLinks.myLocation = () => stores.locationContainer.getMyLocation();
   mapLinks.route = (from, to) => stores.mapstate.route(from, to);
-  return stores;
+  return {
+    ...stores,
+    ...createAlertServices({
+      backend: deps.backend,
+      session: stores.userContainer,
+      vibration: deps.vibration,
+      shake: deps.shake,
+      showToast: deps.toast ?? (() => undefined),
+    }),
+  };
 }
 
 export type Stores = ReturnType<typeof createStores>;
@@ -102,6 +112,8 @@ export function getSharedStores(): Stores {
     push: createPushService({ getSessionToken: sessionToken, keyValueStore }),
     cloudDatabase: createCloudDatabase({ getSessionToken: sessionToken }),
     mapAdapters: { geolocation, permissions, createPusher },
+    vibration,
+    shake,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
   });
   exposeDevHooks(shared);

@@ -127,7 +127,7 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
       <Pressable
         style={styles.backdrop}
         accessibilityRole="button"
-        accessibilityLabel={t('panels.close')}
+        accessibilityLabel={t('register.next')}
         testID="tutorial-backdrop"
         onPress={nextOrCloseFromShown}
       />
@@ -152,7 +152,7 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
                 <Pressable
                   style={styles.close}
                   accessibilityRole="button"
-                  accessibilityLabel={t('panels.close')}
+                  accessibilityLabel={t('register.next')}
                   hitSlop={8}
                   onPress={nextOrCloseFromShown}
                 >

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { createStores } from '@/app/stores';
 import { StoresProvider } from '@/app/StoresProvider';
 import { DialogHost } from '@/components/Dialog';
-import { AppToast } from '@/components/toast';
+import { AppToast, lightToast, showToast } from '@/components/toast';
 import { FakeDimensions } from '@/testing/FakeDimensions';
 import { FakeShake } from '@/testing/FakeShake';
 import { FakeTicker } from '@/testing/FakeTicker';
@@ -29,6 +29,7 @@ export function alertsHarness(options: { reply?: (url: string) => Reply; stored?
     ticker,
     vibration,
     shake,
+    toast: (text) => showToast(text, lightToast),
   });
   const renderUi = (ui: ReactElement) =>
     render(

@@ -369,7 +369,6 @@ export const en = {
     t3_action: 'OK',
     t4_body: 'Stay connected to your loved ones by sharing pictures and videos of your activities',
     t4_action: 'Share a picture/video',
-    close: 'Close',
   },
   alert: {
     title: 'Select an alert',
@@ -378,12 +377,6 @@ export const en = {
     t3: 'Safety check',
     t4: 'Countdown',
     t5: 'Dangerous area',
-    visibility: 'Show or hide my position',
-    mapoptions: 'Map options',
-    sos: 'Send an alert',
-    members: 'My group',
-    close: 'Close',
-    countdown: 'Alert countdown',
   },
   add_to_my_group: {
     title: 'Add a contact to my group',

@@ -381,7 +381,6 @@ export const fr = {
     t3_action: 'OK',
     t4_body: 'Restez connecté à vos proches en partageant des photos et vidéos de vos activités',
     t4_action: 'Partager une photo/vidéo',
-    close: 'Fermer',
   },
   alert: {
     title: 'Choisis une alerte',
@@ -390,12 +389,6 @@ export const fr = {
     t3: 'Suivi de trajet',
     t4: 'Compte à rebours',
     t5: 'Zone dangereuse',
-    visibility: 'Afficher ou masquer ma position',
-    mapoptions: 'Options de la carte',
-    sos: 'Envoyer une alerte',
-    members: 'Mon groupe',
-    close: 'Fermer',
-    countdown: "Compte à rebours de l'alerte",
   },
   add_to_my_group: {
     title: 'Ajouter un contact à mon groupe',
