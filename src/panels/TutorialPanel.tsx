@@ -52,6 +52,10 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
   const { keyValueStore, dimensionsContainer } = useStores();
   const pageWidth = useContainer(dimensionsContainer, (state) => state.window.width);
   const [shown, setShown] = useState(0);
+  const shownRef = useRef(0);
+  useEffect(() => {
+    shownRef.current = shown;
+  }, [shown]);
   const scroller = useRef<ScrollView>(null);
   // While the carousel glides to a card, its scroll events must not move `shown` back.
   const gliding = useRef<number | null>(null);
@@ -75,6 +79,11 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
     },
     [keyValueStore],
   );
+
+  // After a rotation or resize the pages have a new width; stay on the card shown.
+  useEffect(() => {
+    scroller.current?.scrollTo({ x: shownRef.current * pageWidth, animated: false });
+  }, [pageWidth]);
 
   const goTo = (index: number) => {
     gliding.current = index;
