@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Modal } from 'react-native';
 
 import { alertsHarness } from '@/testing/alertsHarness';
 import type { Reply } from '@/testing/RecordingBackend';
@@ -99,9 +100,12 @@ describe('AlertTypeChooser', () => {
     expect(vibration.durations).toEqual([]);
   });
 
-  test('the backdrop closes it without sending', async () => {
+  test.each([
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('alert-chooser-backdrop'))],
+    ['the back button', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('%s closes it without sending', async (_name, close) => {
     const { server, onClosed } = await setUp();
-    fireEvent.press(screen.getByTestId('alert-chooser-backdrop'));
+    close();
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Illness')).toBeNull();
     expect(server.calls).toEqual([]);
