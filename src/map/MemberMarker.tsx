@@ -2,6 +2,7 @@ import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/app/config';
+import Icon from '@/components/Icon';
 import { useContainer } from '@/app/store';
 import type { AnimatedPosition, Coordinate } from '@/map/animatedPosition';
 import { tracksViewChanges, type MarkerTrackingContainer } from '@/map/MarkerTrackingContainer';
@@ -88,22 +89,26 @@ function MemberMarkerView<P extends MarkerPerson>({
       <View style={styles.box} testID={own ? 'own-marker' : 'member-marker'}>
         {own ? <Pulse color={color} /> : null}
         <View style={[styles.pin, { backgroundColor: color, borderColor: color }]}>
+          <View style={[styles.picture, styles.noPicture, badge ? styles.pictureMoving : null]}>
+            <Icon name="kivo-user" size={30} color="#8c8c8c" />
+          </View>
           {picture ? (
             <Image
               testID="marker-picture"
               source={{ uri: picture }}
-              style={[styles.picture, badge ? styles.pictureMoving : null]}
+              style={[styles.picture, styles.pictureOver, badge ? styles.pictureMoving : null]}
               onLoad={markerTracking.onPictureLoaded}
-              // A picture that cannot load will not change again either.
+              // A picture that cannot load will not change again either; the figure below stays.
               onError={markerTracking.onPictureLoaded}
             />
-          ) : (
-            <View style={[styles.picture, styles.noPicture, badge ? styles.pictureMoving : null]} />
-          )}
+          ) : null}
         </View>
         {badge ? (
           <View style={styles.badge} testID="speed-badge">
-            <Text style={[styles.badgeText, { fontSize: badge.fontSize }]} numberOfLines={2}>
+            <Text
+              style={[styles.badgeText, { fontSize: badge.fontSize, lineHeight: badge.fontSize + 1 }]}
+              numberOfLines={2}
+            >
               {badge.text}
             </Text>
           </View>
@@ -133,11 +138,11 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '45deg' }],
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
   },
   picture: { width: 54, height: 54, borderRadius: 27, transform: [{ rotate: '-45deg' }] },
   pictureMoving: { transform: [{ rotate: '-45deg' }, { translateX: -10 }, { translateY: 10 }] },
-  noPicture: { backgroundColor: '#d9d9d9' },
+  noPicture: { backgroundColor: '#e6e6e6', alignItems: 'center', justifyContent: 'center' },
+  pictureOver: { position: 'absolute', top: 0, left: 0 },
   badge: {
     position: 'absolute',
     right: 0,

@@ -11,6 +11,7 @@ import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/FConfirmPhoneNumbe
 import { AuthLoading } from '@/app/navigation/AuthLoading';
 import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
 import type { HomeTab, RootRoute } from '@/app/navigation/routes';
+import { HomeScreen } from '@/map/HomeScreen';
 
 /** The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator. */
 export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', ComponentType | null][] = [
@@ -43,7 +44,7 @@ export const tabScreens: {
 }[] = [
   { name: 'MommentsStack', component: PlaceholderScreen, glyph: 'kivo-camera-iris', size: 24 },
   { name: 'MessengerStack', component: PlaceholderScreen, glyph: 'kivo-envelope', size: 20 },
-  { name: 'HomeStack', component: PlaceholderScreen, glyph: 'kivo-navigation', size: 36 },
+  { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
   { name: 'NotificationsStack', component: PlaceholderScreen, glyph: 'kivo-notification', size: 23 },
   { name: 'ProfilStack', component: PlaceholderScreen, glyph: 'kivo-user', size: 22 },
 ];

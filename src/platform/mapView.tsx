@@ -1,3 +1,4 @@
+// A .tsx file like its implementations: the bundlers try each extension before each platform.
 import type { ComponentType, ReactNode, Ref } from 'react';
 import type { ImageURISource, LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 

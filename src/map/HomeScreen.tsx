@@ -1,0 +1,341 @@
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { InteractionManager, StyleSheet, View } from 'react-native';
+
+import { AlertControlBar } from '@/alerts/AlertControlBar';
+import { AlertTypeChooser } from '@/alerts/AlertTypeChooser';
+import { CountdownDisplay } from '@/alerts/CountdownDisplay';
+import { StopCountDown } from '@/alerts/StopCountDown';
+import { TimeSlot } from '@/alerts/TimeSlot';
+import { config } from '@/app/config';
+import { t } from '@/app/i18n';
+import { log } from '@/app/log';
+import { useContainer } from '@/app/store';
+import { useStores } from '@/app/StoresProvider';
+import { colors } from '@/app/theme';
+import { onBackPress } from '@/map/backButton';
+import { ClusteredMapView } from '@/map/ClusteredMapView';
+import { CovidMarker } from '@/map/CovidMarker';
+import { covidPointsFromAnswer, type CovidPoint } from '@/map/covidPoints';
+import { createFetchJson, type FetchJson } from '@/map/fetchJson';
+import { kivoMapStyle } from '@/map/kivoMapStyle';
+import { MemberMarker } from '@/map/MemberMarker';
+import { MemberMarkersLayer } from '@/map/MemberMarkersLayer';
+import type { MemberRecord } from '@/map/MembersContainer';
+import { PlaceMarker } from '@/map/PlaceMarker';
+import type { Place } from '@/map/places';
+import { togglePlaces } from '@/map/placeToggles';
+import type { SpeedUnit } from '@/map/speedText';
+import { startMapData } from '@/map/startMapData';
+import { AreaLabel } from '@/panels/AreaLabel';
+import { TutorialPanel, type TutorialNavigation } from '@/panels/TutorialPanel';
+import backButton from '@/platform/backButton';
+import mapView from '@/platform/mapView';
+
+const { MapPolyline } = mapView;
+
+const CLOSE_SPAN = 0.005;
+const COUNTRY_WAIT_MS = 5000;
+
+let sharedFetchJson: FetchJson | null = null;
+const statisticsFetch = () => (sharedFetchJson ??= createFetchJson());
+
+/** The COVID-19 points from the statistics service; null leaves the drawn points as they were. */
+export async function loadCovidPoints(fetchJson: FetchJson, url: string): Promise<CovidPoint[] | null> {
+  const outcome = await fetchJson(url);
+  if (outcome.kind !== 'answer') return null;
+  return covidPointsFromAnswer(outcome.json);
+}
+
+const OwnMarker = memo(function OwnMarker({ speedUnit }: { speedUnit: SpeedUnit }) {
+  const {
+    locationContainer,
+    userContainer,
+    mapstate,
+    selectedMemberContainer,
+    preferencesContainer,
+    markerTrackingContainer,
+  } = useStores();
+  const position = useContainer(locationContainer, (state) => state.animatedRegion);
+  const current = useContainer(locationContainer, (state) => state.currentLocation);
+  const user = useContainer(userContainer, (state) => state);
+  const laidOut = useRef(false);
+
+  const onLayout = useCallback(() => {
+    if (laidOut.current) return;
+    laidOut.current = true;
+    mapstate.onInitMapAnimation();
+  }, [mapstate]);
+
+  const onPress = useCallback(() => {
+    const here = locationContainer.getMyLocation();
+    if (!here) return;
+    mapstate.animateToRegion({
+      latitude: here.latitude,
+      longitude: here.longitude,
+      latitudeDelta: CLOSE_SPAN,
+      longitudeDelta: CLOSE_SPAN,
+    });
+    void selectedMemberContainer.selectMember({ ...userContainer.getUser(), ...here, own: true });
+    void preferencesContainer.setActivePanel('member');
+  }, [locationContainer, mapstate, selectedMemberContainer, userContainer, preferencesContainer]);
+
+  if (!position) return null;
+  return (
+    <MemberMarker
+      record={{ url: user.url, uid: user.uid, speed: current?.speed ?? null, own: true }}
+      coordinate={position}
+      animated
+      own
+      color={colors.primaryColor}
+      speedUnit={speedUnit}
+      title={user.displayName ?? ''}
+      markerTracking={markerTrackingContainer}
+      onPress={onPress}
+      onLayout={onLayout}
+    />
+  );
+});
+
+/** The home map: the user, the group and what the user asked to see, under the alert controls. */
+export function HomeScreen() {
+  const stores = useStores();
+  const {
+    mapstate,
+    preferencesContainer,
+    membersContainer,
+    selectedMemberContainer,
+    geocoderContainer,
+    covidContainer,
+    selectedPlaceContainer,
+    markerTrackingContainer,
+    userContainer,
+    locationContainer,
+  } = stores;
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+
+  const mapType = useContainer(mapstate, (state) => state.mapType);
+  const initialRegion = useContainer(mapstate, (state) => state.initialRegion);
+  const route = useContainer(mapstate, (state) => state.route);
+  const activePanel = useContainer(preferencesContainer, (state) => state.activePanel);
+  const locationVisible = useContainer(preferencesContainer, (state) => state.locationVisible);
+  const address = useContainer(geocoderContainer, (state) => state.address);
+  const covidVisible = useContainer(covidContainer, (state) => state.visible);
+
+  const [covid, setCovid] = useState<CovidPoint[]>([]);
+  const [hospitals, setHospitals] = useState<Place[]>([]);
+  const [pharmacies, setPharmacies] = useState<Place[]>([]);
+  const [showsafetyMesures, setShowsafetyMesures] = useState(false);
+  const safetyMeasuresShown = useRef(showsafetyMesures);
+  useEffect(() => {
+    safetyMeasuresShown.current = showsafetyMesures;
+  }, [showsafetyMesures]);
+
+  const speedUnit: SpeedUnit = t('global.speedUnit') === 'mph' ? 'mph' : 'km/h';
+
+  useEffect(() => {
+    const { alertService } = stores;
+    let cancelled = false;
+    const task = InteractionManager.runAfterInteractions(() => {
+      startMapData(stores, {
+        onMembersLoading: () =>
+          void stores.userContainer._retrieveData(() => {
+            if (!cancelled) alertService.registerShakeListener();
+          }),
+      });
+      loadCovidPoints(statisticsFetch(), config.COVID_API_URL).then(
+        (points) => {
+          if (points && !cancelled) setCovid(points);
+        },
+        (error: unknown) => log.warn('Could not load the COVID-19 points', error),
+      );
+    });
+    return () => {
+      cancelled = true;
+      task.cancel();
+      alertService.removeShakeListener();
+      void stores.membersContainer.reset();
+    };
+  }, [stores]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const remove = backButton.addListener(() =>
+        onBackPress({
+          routeShown: mapstate.state.route.length > 0,
+          placeSelected: selectedPlaceContainer.state.selected !== null,
+          safetyMeasuresShown: safetyMeasuresShown.current,
+          panelOpen: !!preferencesContainer.state.activePanel,
+          resetRoute: () => void mapstate.resetRoute(),
+          resetPlace: () => void selectedPlaceContainer.reset(),
+          hideSafetyMeasures: () => setShowsafetyMesures(false),
+          closePanel: () => void preferencesContainer.reset(),
+        }),
+      );
+      const showFigures = () =>
+        void covidContainer.showCoronaInfos(geocoderContainer.getCountry(), geocoderContainer.getCountryCode());
+      let wait: ReturnType<typeof setTimeout> | null = null;
+      if (geocoderContainer.getCountry()) showFigures();
+      else wait = setTimeout(showFigures, COUNTRY_WAIT_MS);
+      return () => {
+        remove();
+        if (wait) clearTimeout(wait);
+        setStatusBarStyle('dark');
+      };
+    }, [mapstate, selectedPlaceContainer, preferencesContainer, covidContainer, geocoderContainer]),
+  );
+
+  useEffect(() => {
+    if (focused) setStatusBarStyle(mapType === 'satellite' ? 'light' : 'dark');
+  }, [focused, mapType]);
+
+  const onMapPress = useCallback(() => {
+    void mapstate.resetRoute();
+    void preferencesContainer.reset();
+    void selectedPlaceContainer.reset();
+  }, [mapstate, preferencesContainer, selectedPlaceContainer]);
+
+  const onMemberPress = useCallback(
+    (member: MemberRecord) => {
+      const at = membersContainer.animatedPositions.get(member.uid)?.getCoordinate() ?? member;
+      if (at.latitude !== null && at.longitude !== null) {
+        mapstate.animateToRegion({
+          latitude: at.latitude,
+          longitude: at.longitude,
+          latitudeDelta: CLOSE_SPAN,
+          longitudeDelta: CLOSE_SPAN,
+        });
+      }
+      void mapstate.resetRoute();
+      void membersContainer.select(member.uid);
+      void selectedMemberContainer.selectMember(member);
+      void preferencesContainer.setActivePanel('member');
+    },
+    [mapstate, membersContainer, selectedMemberContainer, preferencesContainer],
+  );
+
+  const onCovidPress = useCallback(
+    (point: CovidPoint) =>
+      void covidContainer.set({
+        confirmed: point.c,
+        recovered: point.r,
+        deaths: point.d,
+        country: point.ps || point.cr,
+        countryCode: '',
+        lastUpdate: point.lu === null ? '' : String(point.lu),
+      }),
+    [covidContainer],
+  );
+
+  const onPlacePress = useCallback(
+    (place: Place) => void selectedPlaceContainer.select(place),
+    [selectedPlaceContainer],
+  );
+  const renderHospital = useCallback(
+    (place: Place, kind?: 'pharmacy') => (
+      <PlaceMarker key={`${kind ?? 'hospital'}-${place.identifier}`} place={place} kind={kind} onPress={onPlacePress} />
+    ),
+    [onPlacePress],
+  );
+
+  const closePanel = useCallback(() => void preferencesContainer.reset(), [preferencesContainer]);
+  const mapOptions = {
+    toggleHospitals: () => void togglePlaces('hospital', hospitals, mapstate).then(setHospitals),
+    togglePharmacies: () => void togglePlaces('pharmacy', pharmacies, mapstate).then(setPharmacies),
+  };
+
+  const showRoute = (activePanel === 'member' || activePanel === 'hospital') && route.length > 2;
+  const standardType = mapType === 'satellite' ? 'satellite' : 'standard';
+
+  return (
+    <View style={styles.screen} testID="home-screen">
+      <ClusteredMapView
+        style={StyleSheet.absoluteFill}
+        initialRegion={initialRegion}
+        mapstate={mapstate}
+        mapType={standardType}
+        customMapStyle={mapType === 'kivo' ? kivoMapStyle : undefined}
+        rotateEnabled
+        pitchEnabled
+        showsBuildings
+        showsCompass={false}
+        clustering={covidVisible}
+        hospitals={hospitals}
+        pharmacies={pharmacies}
+        renderHospital={renderHospital}
+        onPress={onMapPress}
+      >
+        <OwnMarker key="own" speedUnit={speedUnit} />
+        <MemberMarkersLayer
+          key="members"
+          members={membersContainer}
+          markerTracking={markerTrackingContainer}
+          speedUnit={speedUnit}
+          onPress={onMemberPress}
+        />
+        {showRoute ? (
+          <MapPolyline key="route" coordinates={route} strokeWidth={5} strokeColor={colors.primaryColor} />
+        ) : null}
+        {covidVisible && covid.length > 1
+          ? covid.map((point, i) => (
+              <CovidMarker
+                key={`covid-${i}-${point.cr}-${point.ps}`}
+                cluster
+                cases={point.c}
+                coordinate={{ latitude: point.lat, longitude: point.long }}
+                point={point}
+                onPress={onCovidPress}
+              />
+            ))
+          : null}
+      </ClusteredMapView>
+      {address ? <AreaLabel address={address} mapType={mapType} /> : null}
+      <AlertControlBar
+        activePanel={activePanel}
+        locationVisible={locationVisible}
+        onPersonPress={() => {
+          void preferencesContainer.togleLocationVisibility();
+          locationContainer.toggleLOcationUpdatesToServer();
+        }}
+        onMapPress={() => void preferencesContainer.setActivePanel('map')}
+        onSosPress={() => void preferencesContainer.setActivePanel('sos')}
+        onMembersPress={() => void preferencesContainer.setActivePanel('members')}
+      />
+      <TimeSlot />
+      <StopCountDown />
+      <CountdownDisplay onZero={() => stores.alertService.trigger()} />
+      {panelFor(activePanel, {
+        navigation: navigation as unknown as TutorialNavigation,
+        onClose: closePanel,
+        getUser: () => userContainer.getUser(),
+        mapOptions,
+      })}
+      <AlertTypeChooser visible={activePanel === 'sos'} onClose={closePanel} />
+    </View>
+  );
+}
+
+type PanelContext = {
+  navigation: TutorialNavigation;
+  onClose: () => void;
+  getUser: () => { uid: string | null; displayName: string | null };
+  /** For the map options panel. */
+  mapOptions: { toggleHospitals(): void; togglePharmacies(): void };
+};
+
+/** The one panel named by `activePanel`; the chooser is drawn apart as a modal. */
+function panelFor(activePanel: string | null | undefined, context: PanelContext) {
+  switch (activePanel) {
+    case 'tutorial':
+      return <TutorialPanel navigation={context.navigation} onClose={context.onClose} getUser={context.getUser} />;
+    default:
+      // The members, member, place, map options and COVID-19 panels are not part of the app yet.
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#a9d3e6' },
+});
