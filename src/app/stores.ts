@@ -73,6 +73,8 @@ export function createStores(deps: StoreDeps) {
     ),
     keyValueStore: deps.keyValueStore,
     backend: deps.backend,
+    /** GETs to the outside web services, for screens that read one directly (COVID-19 points). */
+    fetchJson,
     ...createSessionStores(deps),
     dimensionsContainer: new DimensionsContainer(deps.dimensions),
     countdownContainer: new CountdownContainer(deps.ticker ?? systemTicker),
