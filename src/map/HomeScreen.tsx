@@ -1,7 +1,7 @@
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { InteractionManager, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AlertControlBar } from '@/alerts/AlertControlBar';
 import { AlertTypeChooser } from '@/alerts/AlertTypeChooser';
@@ -18,7 +18,7 @@ import { onBackPress } from '@/map/backButton';
 import { ClusteredMapView } from '@/map/ClusteredMapView';
 import { CovidMarker } from '@/map/CovidMarker';
 import { covidPointsFromAnswer, type CovidPoint } from '@/map/covidPoints';
-import { createFetchJson, type FetchJson } from '@/map/fetchJson';
+import type { FetchJson } from '@/map/fetchJson';
 import { kivoMapStyle } from '@/map/kivoMapStyle';
 import { MemberMarker } from '@/map/MemberMarker';
 import { MemberMarkersLayer } from '@/map/MemberMarkersLayer';
@@ -38,8 +38,15 @@ const { MapPolyline } = mapView;
 const CLOSE_SPAN = 0.005;
 const COUNTRY_WAIT_MS = 5000;
 
-let sharedFetchJson: FetchJson | null = null;
-const statisticsFetch = () => (sharedFetchJson ??= createFetchJson());
+/** Runs `start` once the screen's opening work is done, when the platform is idle. */
+function afterOpening(start: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(start);
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(start, 0);
+  return () => clearTimeout(handle);
+}
 
 /** The COVID-19 points from the statistics service; null leaves the drawn points as they were. */
 export async function loadCovidPoints(fetchJson: FetchJson, url: string): Promise<CovidPoint[] | null> {
@@ -138,14 +145,14 @@ export function HomeScreen() {
   useEffect(() => {
     const { alertService } = stores;
     let cancelled = false;
-    const task = InteractionManager.runAfterInteractions(() => {
+    const cancelStart = afterOpening(() => {
       startMapData(stores, {
         onMembersLoading: () =>
           void stores.userContainer._retrieveData(() => {
             if (!cancelled) alertService.registerShakeListener();
           }),
       });
-      loadCovidPoints(statisticsFetch(), config.COVID_API_URL).then(
+      loadCovidPoints(stores.fetchJson, config.COVID_API_URL).then(
         (points) => {
           if (points && !cancelled) setCovid(points);
         },
@@ -154,7 +161,7 @@ export function HomeScreen() {
     });
     return () => {
       cancelled = true;
-      task.cancel();
+      cancelStart();
       alertService.removeShakeListener();
       void stores.membersContainer.reset();
     };
