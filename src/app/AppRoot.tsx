@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createLinking } from '@/app/navigation/linking';
+import { navigationRef } from '@/app/navigation/navigationRef';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { getSharedStores, type Stores } from '@/app/stores';
 import { StoresProvider } from '@/app/StoresProvider';
@@ -20,7 +21,7 @@ export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   return (
     <SafeAreaProvider>
       <StoresProvider stores={stores}>
-        <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Kivo' }}>
+        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Kivo' }}>
           <RootNavigator />
         </NavigationContainer>
         <LoadingLayer />
