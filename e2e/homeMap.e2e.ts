@@ -1,0 +1,148 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { demoAccount } from '../sandbox/routes/demo';
+
+const MONTREAL = { latitude: 45.5017, longitude: -73.5673 };
+
+type Region = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
+type Hooks = {
+  __kivoStores: {
+    mapstate: {
+      region: Region | null;
+      animateToRegion(region: Region, duration?: number): void;
+      switchMapType(index: number): Promise<void>;
+    };
+  };
+};
+
+type ScreenHooks = {
+  __kivoStores: {
+    preferencesContainer: { setActivePanel(name: string): Promise<void>; state: { activePanel: string | null } };
+    selectedMemberContainer: { state: { selectedMember: { displayName?: string } | null } };
+    mapstate: { state: { route: unknown[] }; setState(partial: { route: unknown[] }): Promise<void> };
+  };
+};
+
+const region = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__kivoStores.mapstate.region);
+const showRegion = (page: Page, to: Region) =>
+  page.evaluate((r) => (window as unknown as Hooks).__kivoStores.mapstate.animateToRegion(r, 10), to);
+const switchMapType = (page: Page, index: number) =>
+  page.evaluate((i) => (window as unknown as Hooks).__kivoStores.mapstate.switchMapType(i), index);
+
+async function signInAsDemoUser(page: Page, extra: Record<string, string> = {}) {
+  const login = await page.request.post('/api/login/', {
+    multipart: { phoneNumber: demoAccount.phoneNumber.slice(2), password: demoAccount.password, extension: '1' },
+  });
+  expect(login.ok(), await login.text()).toBe(true);
+  const { sessionToken } = (await login.json()) as { sessionToken: string };
+  await page.goto('/dev/health');
+  await page.evaluate(
+    (entries) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    {
+      userTokenclient: demoAccount.uid,
+      phonenumber: demoAccount.phoneNumber,
+      firstname: demoAccount.firstName,
+      lang: 'en-EN',
+      has_seen_tutorial: 'true',
+      ISMEMBERSVISIBLE: 'TRUE',
+      'kivo.secure.sessionToken': sessionToken,
+      ...extra,
+    },
+  );
+}
+
+test.use({ geolocation: { ...MONTREAL, accuracy: 10 }, permissions: ['geolocation'] });
+
+test('the home map draws the outlines, zooms to the user and shows a member moving live', async ({ page }) => {
+  await signInAsDemoUser(page, { mapType: 'kivo' });
+  await page.goto('/');
+
+  await page.locator('.leaflet-overlay-pane path').first().waitFor({ state: 'attached' });
+  expect(await page.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(100);
+
+  await expect(page.getByTestId('own-marker')).toBeVisible();
+  // One second after the own marker appears, the map closes in on it.
+  await expect
+    .poll(
+      async () => {
+        const r = await region(page);
+        return r && [r.latitude, r.longitude, r.latitudeDelta];
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual([expect.closeTo(MONTREAL.latitude, 3), expect.closeTo(MONTREAL.longitude, 3), expect.closeTo(0.005, 2)]);
+  await expect(page.getByText('Montréal')).toBeVisible();
+
+  await showRegion(page, { latitude: 45.503, longitude: -73.568, latitudeDelta: 0.03, longitudeDelta: 0.03 });
+  const jonas = page.locator('.kivo-marker').filter({ has: page.getByLabel('Jonas', { exact: true }) });
+  await expect(jonas).toBeVisible();
+  const before = await jonas.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await jonas.boundingBox();
+      return Math.hypot(now!.x - before!.x, now!.y - before!.y);
+    })
+    .toBeGreaterThan(1);
+  await expect(page.getByTestId('member-marker')).toHaveCount(5);
+
+  // A press on a marker selects the member; it must not reach the map, whose tap closes panels.
+  await jonas.dispatchEvent('click');
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const stores = (window as unknown as ScreenHooks).__kivoStores;
+        return [
+          stores.preferencesContainer.state.activePanel,
+          stores.selectedMemberContainer.state.selectedMember?.displayName,
+        ];
+      }),
+    )
+    .toEqual(['member', 'Jonas']);
+});
+
+test('each map type colours the outlines its own way', async ({ page }) => {
+  await signInAsDemoUser(page, { mapType: 'standard' });
+  await page.goto('/');
+  const land = page.locator('.leaflet-overlay-pane path').first();
+  await land.waitFor({ state: 'attached' });
+  const colours = async () => ({
+    land: await land.getAttribute('fill'),
+    water: await page.getByTestId('kivo-map').evaluate((element) => getComputedStyle(element).backgroundColor),
+  });
+  const standard = await colours();
+  await switchMapType(page, 0);
+  await expect.poll(colours).not.toEqual(standard);
+  const satellite = await colours();
+  await switchMapType(page, 2);
+  await expect.poll(colours).not.toEqual(satellite);
+  const kivo = await colours();
+  expect(new Set([standard.land, satellite.land, kivo.land]).size).toBe(3);
+  expect(new Set([standard.water, satellite.water, kivo.water]).size).toBe(3);
+});
+
+test('on the web the Escape key does what the back button does: it closes the open panel and the route', async ({
+  page,
+}) => {
+  await signInAsDemoUser(page);
+  await page.goto('/');
+  await page.locator('.leaflet-overlay-pane path').first().waitFor({ state: 'attached' });
+  await page.evaluate(() => {
+    const stores = (window as unknown as ScreenHooks).__kivoStores;
+    void stores.preferencesContainer.setActivePanel('tutorial');
+    void stores.mapstate.setState({ route: [{ latitude: 45.5, longitude: -73.6 }] });
+  });
+  await expect(page.getByTestId('tutorial-backdrop')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('tutorial-backdrop')).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as ScreenHooks).__kivoStores.mapstate.state.route.length)).toBe(
+    0,
+  );
+
+  await page.getByTestId('control-sos').click();
+  await expect(page.getByTestId('alert-chooser-backdrop')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('alert-chooser-backdrop')).toBeHidden();
+});
