@@ -189,3 +189,22 @@ describe('HomeScreen', () => {
     expect(fake.events.props).toMatchObject({ mapType: 'satellite', customMapStyle: undefined });
   });
 });
+
+test('without a known country the COVID-19 figures are asked for 5 s after focus, with the country known by then', async () => {
+  jest.useFakeTimers();
+  try {
+    const { stores } = setUp();
+    const ask = jest.spyOn(stores.covidContainer, 'showCoronaInfos');
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(ask).not.toHaveBeenCalled();
+    await act(() => stores.geocoderContainer.setState({ country: 'Canada', countryCode: 'CA' }));
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    expect(ask).toHaveBeenCalledWith('Canada', 'CA');
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -46,6 +46,7 @@ function GlidingMarker({ coordinate, ...props }: MapMarkerProps) {
   const [region] = useState(() => new AnimatedRegion({ ...coordinate, latitudeDelta: 0, longitudeDelta: 0 }));
   const { latitude, longitude } = coordinate;
   useEffect(() => {
+    // The animated region reads each target from the field of the same name.
     const config = {
       latitude,
       longitude,
@@ -54,8 +55,7 @@ function GlidingMarker({ coordinate, ...props }: MapMarkerProps) {
       duration: glideDuration,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
-      toValue: 0,
-    };
+    } as Parameters<AnimatedRegion['timing']>[0];
     const animation = region.timing(config);
     animation.start();
     return () => animation.stop();
