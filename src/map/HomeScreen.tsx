@@ -41,7 +41,7 @@ const COUNTRY_WAIT_MS = 5000;
 /** Runs `start` once the screen's opening work is done, when the platform is idle. */
 function afterOpening(start: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(start);
+    const handle = requestIdleCallback(start, { timeout: 2000 });
     return () => cancelIdleCallback(handle);
   }
   const handle = setTimeout(start, 0);
