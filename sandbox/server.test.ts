@@ -22,6 +22,20 @@ describe('sandbox', () => {
     }
   });
 
+  test('hosts the default avatar and nothing outside its folder', async () => {
+    const sandbox = await startTestSandbox();
+    try {
+      const avatar = await fetch(`${sandbox.url}/static/default-avatar.jpg`);
+      expect(avatar.status).toBe(200);
+      expect(avatar.headers.get('content-type')).toBe('image/jpeg');
+      for (const path of ['/static/..%2Fdb.ts', '/static/%2E%2E%2Fserver.ts', '/static/missing.jpg']) {
+        expect([path, (await fetch(sandbox.url + path)).status]).toEqual([path, 404]);
+      }
+    } finally {
+      await sandbox.close();
+    }
+  });
+
   test('keeps only a hash of session tokens and maps a bearer token to its account', async () => {
     const sandbox = await startTestSandbox();
     try {

@@ -12,10 +12,12 @@ import { membersRoutes } from './members';
 import { pushRoutes } from './push';
 import { placesRoutes } from './places';
 import { realtimeRoutes } from './realtime';
+import { staticFileRoutes } from './staticFiles';
 
 /** Every feature of the sandbox, registered in this order (demo data last, once the tables exist). */
 export const features: SandboxFeature[] = [
   devRoutes,
+  staticFileRoutes,
   accountsRoutes,
   arrivalsRoutes,
   membersRoutes,
