@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', '.sandbox/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.expo/*'],
+    ignores: ['dist/*', '.sandbox/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'reports/*', '.expo/*'],
   },
   {
     rules: {
