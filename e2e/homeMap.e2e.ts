@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoAccount } from '../sandbox/routes/demo';
+import { signInAsDemoUser } from './session';
 
 const MONTREAL = { latitude: 45.5017, longitude: -73.5673 };
 
@@ -28,31 +28,6 @@ const showRegion = (page: Page, to: Region) =>
   page.evaluate((r) => (window as unknown as Hooks).__kivoStores.mapstate.animateToRegion(r, 10), to);
 const switchMapType = (page: Page, index: number) =>
   page.evaluate((i) => (window as unknown as Hooks).__kivoStores.mapstate.switchMapType(i), index);
-
-async function signInAsDemoUser(page: Page, extra: Record<string, string> = {}) {
-  const login = await page.request.post('/api/login/', {
-    multipart: { phoneNumber: demoAccount.phoneNumber.slice(2), password: demoAccount.password, extension: '1' },
-  });
-  expect(login.ok(), await login.text()).toBe(true);
-  const { sessionToken } = (await login.json()) as { sessionToken: string };
-  await page.goto('/dev/health');
-  await page.evaluate(
-    (entries) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    {
-      userTokenclient: demoAccount.uid,
-      phonenumber: demoAccount.phoneNumber,
-      firstname: demoAccount.firstName,
-      lang: 'en-EN',
-      has_seen_tutorial: 'true',
-      ISMEMBERSVISIBLE: 'TRUE',
-      'kivo.secure.sessionToken': sessionToken,
-      ...extra,
-    },
-  );
-}
 
 test.use({ geolocation: { ...MONTREAL, accuracy: 10 }, permissions: ['geolocation'] });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoAccount } from '../sandbox/routes/demo';
+import { signInAsDemoUser } from './session';
 
 type MemberView = { uid: string; displayName: string; latitude: number | null; longitude: number | null };
 
@@ -18,35 +18,10 @@ function members(page: Page): Promise<MemberView[]> {
   });
 }
 
-test('signed in as the demo user, the stores load the demo group and its members move', async ({
-  page,
-  request,
-  context,
-}) => {
-  const login = await request.post('/api/login/', {
-    multipart: { phoneNumber: demoAccount.phoneNumber.slice(2), password: demoAccount.password, extension: '1' },
-  });
-  expect(login.ok(), await login.text()).toBe(true);
-  const { sessionToken } = (await login.json()) as { sessionToken: string };
-
+test('signed in as the demo user, the stores load the demo group and its members move', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 45.5017, longitude: -73.5673, accuracy: 10 });
-  await page.goto('/dev/health');
-  await page.evaluate(
-    (entries) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    {
-      userTokenclient: demoAccount.uid,
-      phonenumber: demoAccount.phoneNumber,
-      firstname: demoAccount.firstName,
-      lang: 'en-EN',
-      has_seen_tutorial: 'true',
-      ISMEMBERSVISIBLE: 'TRUE',
-      'kivo.secure.sessionToken': sessionToken,
-    },
-  );
+  await signInAsDemoUser(page);
 
   const authorised: number[] = [];
   page.on('response', (response) => {

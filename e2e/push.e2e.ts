@@ -5,6 +5,8 @@ import type { Sandbox } from '../sandbox/server';
 import { createTestAccount, type TestAccount } from '../sandbox/testing/accounts';
 import { startTestSandbox } from '../sandbox/testing/sandbox';
 
+import { storeSession } from './session';
+
 // Its own sandbox: the accounts are made directly in its database, with their session tokens.
 let sandbox: Sandbox;
 let ann: TestAccount;
@@ -87,22 +89,15 @@ async function signedIn(browser: Browser, account: TestAccount, notifications: b
   });
   const page = await context.newPage();
   await page.addInitScript(spy);
-  await page.goto('/dev/health');
-  await page.evaluate(
-    (values) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    },
-    {
-      userTokenclient: account.uid,
-      firstname: account.firstName,
-      lastname: '',
-      phonenumber: account.phoneNumber,
-      lang: 'en-EN',
-      has_seen_tutorial: 'true',
-      'kivo.secure.sessionToken': account.token,
-    },
-  );
+  await storeSession(page, {
+    userTokenclient: account.uid,
+    firstname: account.firstName,
+    lastname: '',
+    phonenumber: account.phoneNumber,
+    lang: 'en-EN',
+    has_seen_tutorial: 'true',
+    'kivo.secure.sessionToken': account.token,
+  });
   await page.goto('/');
   return { context, page };
 }

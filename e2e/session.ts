@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+
+import { demoAccount } from '../sandbox/routes/demo';
 
 /** Puts a stored session in the browser's storage before the app loads, as a past sign-in would have. */
 export async function storeSession(page: Page, values: Record<string, string>) {
@@ -7,4 +9,23 @@ export async function storeSession(page: Page, values: Record<string, string>) {
     localStorage.clear();
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, values);
+}
+
+/** Signs the demo user in through the backend and stores the session it returns, as the app would keep it. */
+export async function signInAsDemoUser(page: Page, extra: Record<string, string> = {}) {
+  const login = await page.request.post('/api/login/', {
+    multipart: { phoneNumber: demoAccount.phoneNumber.slice(2), password: demoAccount.password, extension: '1' },
+  });
+  expect(login.ok(), await login.text()).toBe(true);
+  const { sessionToken } = (await login.json()) as { sessionToken: string };
+  await storeSession(page, {
+    userTokenclient: demoAccount.uid,
+    phonenumber: demoAccount.phoneNumber,
+    firstname: demoAccount.firstName,
+    lang: 'en-EN',
+    has_seen_tutorial: 'true',
+    ISMEMBERSVISIBLE: 'TRUE',
+    'kivo.secure.sessionToken': sessionToken,
+    ...extra,
+  });
 }
