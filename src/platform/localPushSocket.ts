@@ -3,16 +3,7 @@ import { storageKeys } from '@/app/storageKeys';
 
 import type { KeyValueStore } from './keyValueStore';
 import type { PushMessage, Unsubscribe } from './push';
-
-type SocketLike = {
-  readyState: number;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-};
+import { globalSocketClass, reconnectDelay, type SocketClass, type SocketLike } from './socketLike';
 
 export type LocalPushSocketOptions = {
   url: string;
@@ -20,7 +11,7 @@ export type LocalPushSocketOptions = {
   keyValueStore: KeyValueStore;
   /** Whether the app is out of sight: messages then go to the background task. */
   isInBackground(): boolean;
-  WebSocket?: new (url: string) => SocketLike;
+  WebSocket?: SocketClass;
   reconnectDelayMs?: number;
   /** How long getToken waits for the service to accept the device. */
   registrationWaitMs?: number;
@@ -58,10 +49,10 @@ export class LocalPushSocket {
   private attempts = 0;
   private connecting: Promise<void> | null = null;
   private closed = false;
-  private Socket: new (url: string) => SocketLike;
+  private Socket: SocketClass;
 
   constructor(private options: LocalPushSocketOptions) {
-    this.Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as new (url: string) => SocketLike);
+    this.Socket = options.WebSocket ?? globalSocketClass();
   }
 
   private async deviceToken(): Promise<string> {
@@ -107,8 +98,7 @@ export class LocalPushSocket {
 
   private scheduleRetry(): void {
     if (this.retryTimer) return;
-    const base = this.options.reconnectDelayMs ?? 1000;
-    const delay = Math.min(base * 2 ** this.attempts, 10 * base);
+    const delay = reconnectDelay(this.options.reconnectDelayMs ?? 1000, this.attempts);
     this.attempts += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;

@@ -11,22 +11,13 @@ import type {
 } from './cloudDatabase';
 import { databaseError } from './databaseErrors';
 import { nextPushKey } from './pushKey';
+import { globalSocketClass, reconnectDelay, type SocketClass, type SocketLike } from './socketLike';
 import { Timestamp } from './timestamp';
-
-type SocketLike = {
-  readyState: number;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-};
 
 export type SandboxDatabaseOptions = CloudDatabaseOptions & {
   url: string;
   /** The WebSocket class (the global one in the app; the `ws` package in Node). */
-  WebSocket?: new (url: string) => SocketLike;
+  WebSocket?: SocketClass;
   reconnectDelayMs?: number;
 };
 
@@ -103,8 +94,8 @@ function diff(
 
 /** The local services' chat database, over one authenticated WebSocket. */
 export function createSandboxDatabase(options: SandboxDatabaseOptions): CloudDatabase {
-  const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as new (url: string) => SocketLike);
-  const reconnectDelay = options.reconnectDelayMs ?? 1000;
+  const Socket = options.WebSocket ?? globalSocketClass();
+  const reconnectBaseMs = options.reconnectDelayMs ?? 1000;
   let socket: SocketLike | null = null;
   let ready = false;
   let connecting = false;
@@ -131,7 +122,7 @@ export function createSandboxDatabase(options: SandboxDatabaseOptions): CloudDat
 
   const scheduleReconnect = () => {
     if (closed || reconnectTimer || (subscriptions.size === 0 && queue.length === 0)) return;
-    const delay = Math.min(reconnectDelay * 2 ** attempts, 10 * reconnectDelay);
+    const delay = reconnectDelay(reconnectBaseMs, attempts);
     attempts += 1;
     reconnectTimer = setTimeout(() => {
       reconnectTimer = null;
