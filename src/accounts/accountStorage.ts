@@ -1,4 +1,5 @@
-import type { Outcome } from '@/app/backend';
+import type { Backend, Outcome } from '@/app/backend';
+import { log } from '@/app/log';
 import type { StorageKey } from '@/app/storageKeys';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
@@ -28,6 +29,26 @@ export function requiredText(record: AnswerRecord | null, name: string): string 
   const value = record?.[name];
   if (value === undefined || value === null || value === '') return null;
   return typeof value === 'object' ? null : String(value);
+}
+
+/**
+ * Keeps what a sign-in answered: its session token when it has one, then the writes in order.
+ * False when any of it could not be stored.
+ */
+export async function storeSignedInSession(
+  deps: { backend: Backend; keyValueStore: KeyValueStore },
+  answer: AnswerRecord,
+  writes: readonly StorageWrite[],
+): Promise<boolean> {
+  try {
+    const sessionToken = requiredText(answer, 'sessionToken');
+    if (sessionToken) await deps.backend.setSessionToken(sessionToken);
+    await writeInOrder(deps.keyValueStore, writes);
+  } catch (error) {
+    log.warn('Storing the session failed', error);
+    return false;
+  }
+  return true;
 }
 
 export const withoutSpaces = (text: string) => text.replace(/\s/g, '');

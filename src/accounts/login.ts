@@ -4,12 +4,11 @@ import type { KeyValueStore } from '@/platform/keyValueStore';
 import {
   answerRecord,
   requiredText,
+  storeSignedInSession,
   textOf,
-  writeInOrder,
   type AnswerRecord,
   type StorageWrite,
 } from '@/accounts/accountStorage';
-import { log } from '@/app/log';
 
 export type LoginInput = { callingCode: string; shownText: string; password: string };
 
@@ -52,13 +51,6 @@ export async function submitLogin(
   const userToken = requiredText(answer, 'userToken');
   // Without an identifier there is no session to store.
   if (!answer || !userToken) return { kind: 'failed' };
-  try {
-    const sessionToken = requiredText(answer, 'sessionToken');
-    if (sessionToken) await deps.backend.setSessionToken(sessionToken);
-    await writeInOrder(deps.keyValueStore, loginWrites(answer, userToken));
-  } catch (error) {
-    log.warn('Storing the session failed', error);
-    return { kind: 'failed' };
-  }
-  return { kind: 'signed-in' };
+  const stored = await storeSignedInSession(deps, answer, loginWrites(answer, userToken));
+  return stored ? { kind: 'signed-in' } : { kind: 'failed' };
 }

@@ -6,6 +6,7 @@ import type { KeyValueStore } from '@/platform/keyValueStore';
 import {
   answerRecord,
   requiredText,
+  storeSignedInSession,
   textOf,
   writeInOrder,
   type AnswerRecord,
@@ -95,13 +96,6 @@ export async function submitRecoveryStep2(
   const answer = answerRecord(outcome);
   const userToken = requiredText(answer, 'userToken');
   if (!answer || !userToken) return 'refused';
-  try {
-    const sessionToken = requiredText(answer, 'sessionToken');
-    if (sessionToken) await deps.backend.setSessionToken(sessionToken);
-    await writeInOrder(deps.keyValueStore, recoveryStep2Writes(answer, userToken));
-  } catch (error) {
-    log.warn('Storing the session failed', error);
-    return 'refused';
-  }
-  return 'signed-in';
+  const stored = await storeSignedInSession(deps, answer, recoveryStep2Writes(answer, userToken));
+  return stored ? 'signed-in' : 'refused';
 }
