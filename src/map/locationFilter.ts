@@ -1,13 +1,7 @@
-export type PositionRecord = {
-  latitude: number;
-  longitude: number;
-  /** Metres. */
-  accuracy: number;
-  /** Metres per second; absent or negative when the platform does not know it. */
-  speed?: number | null;
-  altitude?: number | null;
-  timestamp: number;
-};
+import type { GeoCoords } from '@/platform/geolocation';
+
+/** A fix flattened: its coordinates and when it was taken. */
+export type PositionRecord = GeoCoords & { timestamp: number };
 
 /** What the filter needs of the accepted records. */
 export type AcceptedSummary = {

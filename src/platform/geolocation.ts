@@ -1,14 +1,15 @@
-/** A fix as the platform delivers it. */
-export type GeoFix = {
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy: number;
-    speed?: number | null;
-    altitude?: number | null;
-  };
-  timestamp: number;
+export type GeoCoords = {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+  /** Metres per second; absent or negative when the platform does not know it. */
+  speed?: number | null;
+  altitude?: number | null;
 };
+
+/** A fix as the platform delivers it. */
+export type GeoFix = { coords: GeoCoords; timestamp: number };
 
 export type GeoError = { code: number; message: string };
 
