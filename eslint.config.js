@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', '.sandbox/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'reports/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      '.sandbox/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'reports/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {
