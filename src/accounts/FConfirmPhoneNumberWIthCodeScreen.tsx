@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-na
 
 import { accountStyles } from '@/accounts/accountStyles';
 import { CodeEntry } from '@/accounts/CodeEntry';
+import { NewPasswordFields } from '@/accounts/NewPasswordFields';
 import { PrimaryButton } from '@/accounts/PrimaryButton';
 import { submitRecoveryStep2 } from '@/accounts/recovery';
 import { readStoredRegistration } from '@/accounts/registration';
@@ -15,7 +16,6 @@ import { log } from '@/app/log';
 import { setSessionHeld } from '@/app/navigation/linking';
 import { useStores } from '@/app/StoresProvider';
 import { withLoading } from '@/components/Loading';
-import { PasswordField, usePasswordVisibility } from '@/components/PasswordField';
 
 const noErrors = { general: '', code: '', password: '', confirmation: '' };
 
@@ -25,7 +25,6 @@ export function FConfirmPhoneNumberWIthCodeScreen() {
   const { height } = useWindowDimensions();
   const [userToken, setUserToken] = useState('');
   const [code, setCode] = useState('');
-  const visibility = usePasswordVisibility();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState(noErrors);
@@ -85,20 +84,11 @@ export function FConfirmPhoneNumberWIthCodeScreen() {
           </Text>
         </Pressable>
       ) : null}
-      {fieldError(errors.password, 'password-error')}
-      <PasswordField
-        visible={visibility.visible}
-        onToggleVisible={visibility.toggle}
+      <NewPasswordFields
+        passwordError={errors.password}
+        confirmationError={errors.confirmation}
         onChangePassword={setPassword}
-        testID="password"
-      />
-      {fieldError(errors.confirmation, 'confirmation-error') ?? <View style={{ height: 16 }} />}
-      <PasswordField
-        confirmation
-        visible={visibility.visible}
-        onToggleVisible={visibility.toggle}
-        onChangePassword={setConfirmation}
-        testID="confirm-password"
+        onChangeConfirmation={setConfirmation}
       />
       <PrimaryButton title={t('forget.done')} onPress={() => void done()} testID="recovery-done" />
       <View style={accountStyles.spacer} />

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { accountStyles } from '@/accounts/accountStyles';
+import { NewPasswordFields } from '@/accounts/NewPasswordFields';
 import { PrimaryButton } from '@/accounts/PrimaryButton';
 import {
   notifyArrival,
@@ -21,7 +22,6 @@ import { storageKeys } from '@/app/storageKeys';
 import { useStores } from '@/app/StoresProvider';
 import { colors } from '@/app/theme';
 import { withLoading } from '@/components/Loading';
-import { PasswordField, usePasswordVisibility } from '@/components/PasswordField';
 
 export function RegisterPasswordScreen() {
   const navigation = useAccountScreen();
@@ -29,7 +29,6 @@ export function RegisterPasswordScreen() {
   const { height } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const stored = useRef<StoredRegistration>({ phoneNumber: '', callingCode: '', userToken: '' });
-  const visibility = usePasswordVisibility();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [accepted, setAccepted] = useState(false);
@@ -86,30 +85,11 @@ export function RegisterPasswordScreen() {
         </Text>
       ) : null}
       <Text style={accountStyles.body}>{t('register.s4_body')}</Text>
-      {errors.password ? (
-        <Text style={accountStyles.fieldError} testID="password-error">
-          {errors.password}
-        </Text>
-      ) : null}
-      <PasswordField
-        visible={visibility.visible}
-        onToggleVisible={visibility.toggle}
+      <NewPasswordFields
+        passwordError={errors.password}
+        confirmationError={errors.confirmation}
         onChangePassword={setPassword}
-        testID="password"
-      />
-      {errors.confirmation ? (
-        <Text style={accountStyles.fieldError} testID="confirmation-error">
-          {errors.confirmation}
-        </Text>
-      ) : (
-        <View style={styles.gap} />
-      )}
-      <PasswordField
-        confirmation
-        visible={visibility.visible}
-        onToggleVisible={visibility.toggle}
-        onChangePassword={setConfirmation}
-        testID="confirm-password"
+        onChangeConfirmation={setConfirmation}
       />
       {errors.terms ? (
         <Text style={accountStyles.fieldError} testID="terms-error">
@@ -148,7 +128,6 @@ export function RegisterPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  gap: { height: 16 },
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   termsText: { flex: 1, marginLeft: 10, fontSize: 14, color: '#000' },
   highlight: { color: colors.primaryColor },
