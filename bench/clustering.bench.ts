@@ -24,16 +24,20 @@ const box = regionBox(region);
 const zoom = getBoundsZoomLevel(box);
 
 const ours = createClusterIndex<number>(radius).load(points);
-const raw = new Supercluster<PointProps<number>, { cases: number; count: number }>({
-  radius,
-  minZoom: 0,
-  maxZoom: 16,
-  map: (props) => ({ cases: props.cases, count: 1 }),
-  reduce: (sum, props) => {
-    sum.cases += props.cases;
-    sum.count += props.count;
-  },
-}).load(points);
+// The same options as the app's index, written out against supercluster directly.
+const newRawIndex = () =>
+  new Supercluster<PointProps<number>, { cases: number; count: number }>({
+    radius,
+    minZoom: 0,
+    maxZoom: 16,
+    map: (props) => ({ cases: props.cases, count: 1 }),
+    reduce: (sum, props) => {
+      sum.cases += props.cases;
+      sum.count += props.count;
+    },
+  });
+
+const raw = newRawIndex().load(points);
 
 if (computeClusters(ours, region, true).length !== raw.getClusters(box, zoom).length) {
   throw new Error('the two indexes disagree');
@@ -44,17 +48,7 @@ bench
   .add('raw supercluster getClusters', () => void raw.getClusters(box, zoom))
   .add('computeClusters (box, zoom level, getClusters)', () => void computeClusters(ours, region, true))
   .add('raw supercluster: new index, load, getClusters', () => {
-    const index = new Supercluster<PointProps<number>, { cases: number; count: number }>({
-      radius,
-      minZoom: 0,
-      maxZoom: 16,
-      map: (props) => ({ cases: props.cases, count: 1 }),
-      reduce: (sum, props) => {
-        sum.cases += props.cases;
-        sum.count += props.count;
-      },
-    });
-    index.load(points).getClusters(box, zoom);
+    newRawIndex().load(points).getClusters(box, zoom);
   })
   .add('createClusterIndex, load, computeClusters', () => {
     computeClusters(createClusterIndex<number>(radius).load(points), region, true);
