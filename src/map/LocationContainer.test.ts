@@ -268,6 +268,16 @@ describe('reports', () => {
     expect([env.emitted.length, env.posts.length]).toEqual([1, 1]);
   });
 
+  test('turning visibility off before the stored value is read stops the reports of a visible user', async () => {
+    const env = setup({ visible: 'TRUE' });
+    const toggled = env.store.toggleLOcationUpdatesToServer();
+    await track(env, [fix(10)]);
+    await toggled;
+    env.geolocation.deliver(fix(5));
+    await flush();
+    expect([env.emitted, env.posts]).toEqual([[], []]);
+  });
+
   test('without a signed-in user nothing is reported', async () => {
     const env = setup({ uid: null });
     await track(env, [fix(10)]);

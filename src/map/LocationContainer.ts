@@ -80,7 +80,6 @@ export class LocationContainer extends Container<LocationState> {
   private accepted: AcceptedSummary = emptySummary;
   private watchId: number | null = null;
   private starting = false;
-  private visibilityToggled = false;
   /** Settles once the stored visibility has been read. */
   readonly loaded: Promise<void>;
 
@@ -117,9 +116,10 @@ export class LocationContainer extends Container<LocationState> {
 
   getMyLocation = () => this.state.currentLocation;
 
-  toggleLOcationUpdatesToServer = () => {
-    this.visibilityToggled = true;
-    return this.setState(({ updateLocationToServer }) => ({ updateLocationToServer: !updateLocationToServer }));
+  toggleLOcationUpdatesToServer = async (): Promise<void> => {
+    // Flipped together with the shown visibility, so both must flip the stored value, not their defaults.
+    await this.loaded;
+    await this.setState(({ updateLocationToServer }) => ({ updateLocationToServer: !updateLocationToServer }));
   };
 
   route = (member: SelectedPerson | null) => {
@@ -214,7 +214,6 @@ export class LocationContainer extends Container<LocationState> {
     } catch (error) {
       log.warn('Could not read the visibility', error);
     }
-    // A switch made while the value was being read wins over the stored one.
-    if (!this.visibilityToggled) await this.setState({ updateLocationToServer: value !== 'TRUE' });
+    await this.setState({ updateLocationToServer: value !== 'TRUE' });
   }
 }

@@ -52,6 +52,14 @@ describe('PreferencesContainer', () => {
     ]);
   });
 
+  test('a toggle made before the stored visibility is read flips the stored value', async () => {
+    const { preferences, keyValueStore, toasts } = build({ ISMEMBERSVISIBLE: 'FALSE', has_seen_tutorial: 'true' });
+    await preferences.togleLocationVisibility();
+    expect(preferences.state.locationVisible).toBe(true);
+    expect(toasts).toEqual(['Visibility enabled']);
+    expect(keyValueStore.writes).toEqual([['ISMEMBERSVISIBLE', 'TRUE']]);
+  });
+
   test('reset closes the panel before calling back', async () => {
     const { preferences } = build({ has_seen_tutorial: 'true' });
     await preferences.loaded;

@@ -53,6 +53,8 @@ export class PreferencesContainer extends Container<PreferencesState> {
   }
 
   async togleLocationVisibility(): Promise<void> {
+    // A tap before the stored value is read flips that value, as the position reports do.
+    await this.loaded;
     const wasVisible = this.state.locationVisible;
     this.toast(t(wasVisible ? 'home.visibilitydesactivated' : 'home.visibilityactivated'));
     await this.setState({ locationVisible: !wasVisible });
