@@ -13,6 +13,16 @@ describe('marker view tracking', () => {
     expect(store.state.tracksViewChanges).toBe(false);
   });
 
+  test('a picture loading later does not put the stop off', async () => {
+    const timers = new FakeTimers();
+    const store = new MarkerTrackingContainer(timers);
+    store.onPictureLoaded();
+    await timers.advance(2000);
+    store.onPictureLoaded();
+    await timers.advance(1000);
+    expect(store.state.tracksViewChanges).toBe(false);
+  });
+
   test.each([
     [{ own: true, tracksViewChanges: false }, false, true],
     [{ tracksViewChanges: false }, true, true],

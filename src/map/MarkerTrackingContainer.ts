@@ -14,13 +14,13 @@ export function tracksViewChanges(record: { own?: boolean; tracksViewChanges?: b
 export class MarkerTrackingContainer extends Container<MarkerTrackingState> {
   private pending: unknown = null;
 
-  constructor(private timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>) {
+  constructor(private timers: Pick<Timers, 'setTimeout'>) {
     super({ tracksViewChanges: true });
   }
 
-  /** A marker's picture has loaded: stop redrawing pictures a little later. */
+  /** A marker's picture has loaded: stop redrawing pictures a little later, counted from the first load. */
   onPictureLoaded = () => {
-    if (this.pending !== null) this.timers.clearTimeout(this.pending);
+    if (this.pending !== null) return;
     this.pending = this.timers.setTimeout(() => {
       this.pending = null;
       log.info('Stopped tracking view changes!');
