@@ -98,7 +98,7 @@ describe('GeocoderContainer lookups', () => {
   test('asks for the centre and keeps city, country and code', async () => {
     const { geocoder, urls } = build(() => answer({ status: 'OK', results: [street, montreal, quebec, canada] }));
     await geocoder.getHumanReadableAddress(region(45.5017, -73.5673));
-    expect(urls).toEqual(['https://geo.test/geocode/json?latlng=45.5017%2C-73.5673&key=K']);
+    expect(urls).toEqual(['https://geo.test/geocode/json?latlng=45.5017,-73.5673&key=K']);
     expect(geocoder.state).toEqual({ address: 'Montréal', country: 'Canada', countryCode: 'CA' });
     expect([geocoder.getCountry(), geocoder.getCountryCode()]).toEqual(['Canada', 'CA']);
   });

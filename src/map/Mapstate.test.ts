@@ -88,7 +88,7 @@ describe('Mapstate nearby search', () => {
     mapstate.onRegionChange(MONTREAL);
     const places = await mapstate.showHospitals();
     expect(urls).toEqual([
-      'https://places.test/nearbysearch/json?radius=10000&types=hospital&key=K&location=45.5017%2C-73.5673',
+      'https://places.test/nearbysearch/json?radius=10000&types=hospital&key=K&location=45.5017,-73.5673',
     ]);
     expect(mapstate.state.showHospitals).toBe(true);
     expect(places).toEqual([

@@ -18,9 +18,7 @@ test('asks for the route between two positions and decodes its polyline', async 
     { latitude: 45.5017, longitude: -73.5673 },
     { latitude: 45.5088, longitude: -73.554 },
   );
-  expect(urls).toEqual([
-    'https://dir.test/directions/json?origin=45.5017%2C-73.5673&destination=45.5088%2C-73.554&key=K',
-  ]);
+  expect(urls).toEqual(['https://dir.test/directions/json?origin=45.5017,-73.5673&destination=45.5088,-73.554&key=K']);
   expect(result).toEqual({
     kind: 'route',
     coordinates: path.map(([latitude, longitude]) => ({ latitude, longitude })),

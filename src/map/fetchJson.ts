@@ -25,7 +25,7 @@ export function createFetchJson(fetchImpl: typeof fetch = (url, init) => globalT
   };
 }
 
-/** `base` followed by "json?" and the query keys in the order given. */
+/** `base` followed by "json?" and the query keys in the order given; coordinate pairs keep their plain comma. */
 export function serviceUrl(base: string, query: [string, string][]): string {
-  return `${base}json?${new URLSearchParams(query).toString()}`;
+  return `${base}json?${new URLSearchParams(query).toString().replace(/%2C/gi, ',')}`;
 }
