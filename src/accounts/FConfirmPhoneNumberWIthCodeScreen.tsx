@@ -76,7 +76,12 @@ export function FConfirmPhoneNumberWIthCodeScreen() {
         </Text>
       ) : null}
       {fieldError(errors.code, 'code-error')}
-      <CodeEntry length={config.SMS_CODE_LENGTH} secure onChange={setCode} />
+      <CodeEntry
+        length={config.SMS_CODE_LENGTH}
+        secure
+        onChange={() => setCode('')}
+        onComplete={(complete) => setCode(complete)}
+      />
       {resendLink.shown ? (
         <Pressable onPress={() => void resendLink.resend()} accessibilityRole="link" testID="resend-code">
           <Text style={[accountStyles.link, { textAlign: 'left', marginTop: 0, marginBottom: 16 }]}>

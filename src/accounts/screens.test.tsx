@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 
 import { ConfirmPhoneNumberWIthCodeScreen } from '@/accounts/ConfirmPhoneNumberWIthCodeScreen';
+import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/FConfirmPhoneNumberWIthCodeScreen';
 import { LoginScreen } from '@/accounts/LoginScreen';
 import { RegisterPhoneNumberScreen } from '@/accounts/RegisterPhoneNumberScreen';
 import type { Stores } from '@/app/stores';
@@ -108,5 +109,35 @@ describe('ConfirmPhoneNumberWIthCodeScreen', () => {
     expect(sent[0].body).toEqual({ user: {}, phoneNumber: '(514)555-0100', extension: '1', step: 2, code: 123 });
     expect(screen.getByTestId('code-cell-3').props.value).toBe('3');
     expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('FConfirmPhoneNumberWIthCodeScreen', () => {
+  test('an incomplete code is refused at "Done"; a complete one is sent only by "Done", as typed', async () => {
+    const { sent } = renderScreen(<FConfirmPhoneNumberWIthCodeScreen />, [{ status: 403, json: { success: false } }], {
+      phonenumber: '+15145550100',
+      calling_code: '1',
+      userTokenclient: 'u9',
+    });
+    await waitFor(() => expect(screen.getByTestId('resend-code')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('password'), 'fresh');
+    fireEvent.changeText(screen.getByTestId('confirm-password'), 'fresh');
+    for (const [index, digit] of [...'01'].entries()) {
+      fireEvent.changeText(screen.getByTestId(`code-cell-${index}`), digit);
+    }
+    await act(async () => fireEvent.press(screen.getByTestId('recovery-done')));
+    expect(screen.getByTestId('code-error')).toHaveTextContent('Enter a valid code');
+    expect(sent).toEqual([]);
+
+    for (const [index, digit] of [...'23'].entries()) {
+      await act(async () => fireEvent.changeText(screen.getByTestId(`code-cell-${index + 2}`), digit));
+    }
+    expect(sent).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByTestId('recovery-done')));
+    await waitFor(() =>
+      expect(screen.getByTestId('general-error')).toHaveTextContent('Please an error occured, retry!'),
+    );
+    expect(screen.queryByTestId('code-error')).toBeNull();
+    expect(sent[0].body).toEqual({ identifier: 'u9', password: 'fresh', confirmpassword: 'fresh', code: '0123' });
   });
 });
