@@ -21,7 +21,9 @@ class FakeChannel implements PusherChannel {
   }
 }
 
-function setup(uid: string | null = 'me', members: string[] = ['ann', 'bob']) {
+const localService = { key: 'app-key', cluster: 'eu', host: '127.0.0.1', port: 8787, tls: false };
+
+function setup(uid: string | null = 'me', members: string[] = ['ann', 'bob'], settings = localService) {
   const channels = new Map<string, FakeChannel>();
   const order: string[] = [];
   const unsubscribed: string[] = [];
@@ -47,7 +49,7 @@ function setup(uid: string | null = 'me', members: string[] = ['ann', 'bob']) {
         disconnect: () => undefined,
       };
     },
-    settings: { key: 'app-key', cluster: 'eu', host: '127.0.0.1', port: 8787, tls: false },
+    settings,
     backend: {
       post: async <T>(path: readonly (string | number)[], body?: unknown) => {
         posts.push([path, body]);
@@ -99,6 +101,13 @@ describe('realtime channel', () => {
       'presence-channelSharePosition-ann',
       'presence-channelSharePosition-bob',
     ]);
+  });
+
+  test('the hosted service is reached by its cluster and always encrypted', async () => {
+    const env = setup('me', [], { ...localService, host: '', port: 80, tls: false });
+    await env.store.init();
+    expect(env.created[0][1]).toMatchObject({ cluster: 'eu', forceTLS: true });
+    expect(env.created[0][1]).not.toHaveProperty('wsHost');
   });
 
   test('channel authorisation goes through the backend with the socket and channel', async () => {

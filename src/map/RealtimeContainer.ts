@@ -103,7 +103,8 @@ export class RealtimeContainer extends Container<Record<string, never>> {
     const { key, cluster, host, port, tls } = this.deps.settings;
     const client = this.deps.createPusher(key, {
       cluster,
-      forceTLS: tls,
+      // The hosted service is always reached encrypted; only a local service may go without.
+      forceTLS: host ? tls : true,
       ...(host ? { wsHost: host, wsPort: port, wssPort: port } : {}),
       enabledTransports: ['ws', 'wss'],
       disableStats: true,
