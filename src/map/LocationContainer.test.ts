@@ -14,8 +14,10 @@ function setup({
   visible = 'TRUE' as string | null,
   uid = 'me' as string | null,
   selected = null as SelectedPerson | null,
+  unreadable = false,
 } = {}) {
   const keyValueStore = new MemoryKeyValueStore(visible === null ? {} : { [storageKeys.ISMEMBERSVISIBLE]: visible });
+  if (unreadable) keyValueStore.getItem = () => Promise.reject(new Error('storage broken'));
   const geolocation = new FakeGeolocation();
   const emitted: LocationReport[] = [];
   const posts: { path: readonly (string | number)[]; body: unknown }[] = [];
@@ -257,6 +259,12 @@ describe('reports', () => {
     env.geolocation.deliver(fix(5));
     await flush();
     expect([env.emitted.length, env.posts.length]).toEqual([1, 1]);
+  });
+
+  test('an unreadable visibility keeps the reports stopped', async () => {
+    const env = setup({ unreadable: true });
+    await track(env, [fix(10)]);
+    expect([env.emitted, env.posts]).toEqual([[], []]);
   });
 
   test('a visible user turning visibility off stops the reports', async () => {

@@ -20,12 +20,12 @@ describe('PreferencesContainer', () => {
     expect(preferences.state.locationVisible).toBe(expected);
   });
 
-  test('a failed read keeps the position visible and opens the tutorial', async () => {
+  test('a failed read shows the position hidden, as its reports are stopped, and opens the tutorial', async () => {
     const keyValueStore = new MemoryKeyValueStore();
     keyValueStore.getItem = () => Promise.reject(new Error('storage broken'));
     const preferences = new PreferencesContainer({ keyValueStore, toast: () => {} });
     await preferences.loaded;
-    expect(preferences.state).toEqual({ locationVisible: true, activePanel: 'tutorial' });
+    expect(preferences.state).toEqual({ locationVisible: false, activePanel: 'tutorial' });
   });
 
   test.each([

@@ -28,12 +28,14 @@ export class PreferencesContainer extends Container<PreferencesState> {
 
   async _retrieveData(): Promise<void> {
     const { keyValueStore } = this.deps;
+    let visible: string | null = null;
     try {
-      const visible = await keyValueStore.getItem(storageKeys.ISMEMBERSVISIBLE);
-      await this.setState({ locationVisible: visible === 'TRUE' });
+      visible = await keyValueStore.getItem(storageKeys.ISMEMBERSVISIBLE);
     } catch (error) {
       log.warn('Could not read the visibility', error);
     }
+    // Reports stay stopped when the value cannot be read, so the shown flag must say hidden too.
+    await this.setState({ locationVisible: visible === 'TRUE' });
     let seenTutorial: string | null = null;
     try {
       seenTutorial = await keyValueStore.getItem(storageKeys.HAS_SEEN_TUTORIAL);
