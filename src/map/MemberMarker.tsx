@@ -81,7 +81,6 @@ function MemberMarkerView<P extends MarkerPerson>({
       animated={animated}
       title={title}
       anchor={{ x: 0.48, y: 0.94 }}
-      zIndex={own ? 2 : 1}
       tracksViewChanges={tracksViewChanges({ ...record, own: own || record.own }, sharedTracking)}
       onPress={onPress ? () => onPress(record) : undefined}
       onLayout={onLayout ? () => onLayout(record) : undefined}
