@@ -226,6 +226,34 @@ describe('reconnection', () => {
   });
 });
 
+describe('closing', () => {
+  test('after a close, listeners are gone and the next request connects with the session then held', async () => {
+    let token = a.token;
+    const client = createSandboxDatabase({
+      url: `${sandbox.url.replace(/^http/, 'ws')}/database`,
+      getSessionToken: async () => token,
+      WebSocket: WebSocket as never,
+      reconnectDelayMs: 20,
+    });
+    clients.push(client);
+    const writer = connect(a.token);
+    const keys: string[] = [];
+    client.tree.onChildAdded('messages/a1b2close', {}, (child) => keys.push(child.key));
+    createTestAccount(sandbox.db, { uid: 'b2close' });
+    await writer.tree.set('messages/a1b2close/m1', 1);
+    await client.tree.get('messages/a1b2close');
+    expect(keys).toEqual(['m1']);
+
+    client.close();
+    token = c.token;
+    await writer.tree.set('messages/a1b2close/m2', 2);
+    // Now signed in as another account: the first account's chat is refused, the switches are read.
+    expect(await codeOf(client.tree.get('messages/a1b2close'))).toBe('permission-denied');
+    expect(await client.tree.get('params/showCovidInfos')).toBe(true);
+    expect(keys).toEqual(['m1']);
+  });
+});
+
 describe('access rules', () => {
   test('a user who is not a member of a chat can neither read nor write it', async () => {
     const owner = connect(a.token);

@@ -82,7 +82,10 @@ export type DocumentStore = {
 export type CloudDatabase = {
   tree: RealtimeTree;
   documents: DocumentStore;
-  /** Drops the connection and every listener (the app's end, or a log out). */
+  /**
+   * Drops the connection and every listener (the app's end, or a log out); a later call works again,
+   * for the session held by then.
+   */
   close(): void;
 };
 

@@ -99,7 +99,8 @@ export function createSandboxDatabase(options: SandboxDatabaseOptions): CloudDat
   let socket: SocketLike | null = null;
   let ready = false;
   let connecting = false;
-  let closed = false;
+  // Raised by close(): a connection begun before it is dropped, and the next request starts afresh.
+  let generation = 0;
   let attempts = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let nextId = 1;
@@ -121,7 +122,7 @@ export function createSandboxDatabase(options: SandboxDatabaseOptions): CloudDat
   };
 
   const scheduleReconnect = () => {
-    if (closed || reconnectTimer || (subscriptions.size === 0 && queue.length === 0)) return;
+    if (reconnectTimer || (subscriptions.size === 0 && queue.length === 0)) return;
     const delay = reconnectDelay(reconnectBaseMs, attempts);
     attempts += 1;
     reconnectTimer = setTimeout(() => {
@@ -184,8 +185,9 @@ export function createSandboxDatabase(options: SandboxDatabaseOptions): CloudDat
   };
 
   async function connect(): Promise<void> {
-    if (connecting || socket || closed) return;
+    if (connecting || socket) return;
     connecting = true;
+    const started = generation;
     let token: string | null = null;
     try {
       token = await options.getSessionToken();
@@ -193,7 +195,11 @@ export function createSandboxDatabase(options: SandboxDatabaseOptions): CloudDat
       token = null;
     }
     connecting = false;
-    if (closed) return;
+    if (started !== generation) {
+      // Closed meanwhile: what was asked since then connects with the session now held.
+      if (queue.length > 0) void connect();
+      return;
+    }
     if (!token) {
       failQueued('permission-denied', 'Not signed in.');
       dropSubscriptions(databaseError('permission-denied', 'Not signed in.'));
@@ -203,6 +209,7 @@ export function createSandboxDatabase(options: SandboxDatabaseOptions): CloudDat
     socket = current;
     current.onopen = () => current.send(JSON.stringify({ type: 'auth', token }));
     current.onmessage = (event) => {
+      if (socket !== current) return;
       try {
         onFrame(JSON.parse(String(event.data)) as Frame);
       } catch {
@@ -234,7 +241,6 @@ export function createSandboxDatabase(options: SandboxDatabaseOptions): CloudDat
   };
 
   const request = (frame: Frame): Promise<unknown> => {
-    if (closed) return Promise.reject(databaseError('unavailable', 'The chat database is closed.'));
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
@@ -307,8 +313,11 @@ export function createSandboxDatabase(options: SandboxDatabaseOptions): CloudDat
         ),
     },
     close: () => {
-      closed = true;
+      generation += 1;
       if (reconnectTimer) clearTimeout(reconnectTimer);
+      reconnectTimer = null;
+      ready = false;
+      attempts = 0;
       subscriptions.clear();
       failQueued('unavailable', 'The chat database is closed.');
       for (const entry of pending.values()) entry.reject(databaseError('unavailable', 'The chat database is closed.'));
