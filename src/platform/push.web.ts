@@ -1,4 +1,5 @@
 import { config } from '@/app/config';
+import { log } from '@/app/log';
 
 import { LocalPushSocket } from './localPushSocket';
 import type { LocalNotification, NotificationChannel, PushService, PushServiceOptions } from './push';
@@ -79,18 +80,23 @@ export default function createPushService(options: PushServiceOptions): PushServ
     displayNotification: async (notification) => {
       if (!channels.has(notification.channelId)) throw new Error('Unknown notification channel.');
       if (notificationsAllowed()) {
-        const shown = new Notification(notification.title, {
-          body: notification.body,
-          tag: notification.id,
-          data: { channelId: notification.channelId },
-        });
-        shown.onclick = () => {
-          window.focus();
-          shown.close();
-        };
-      } else {
-        showBanner(notification);
+        try {
+          const shown = new Notification(notification.title, {
+            body: notification.body,
+            tag: notification.id,
+            data: { channelId: notification.channelId },
+          });
+          shown.onclick = () => {
+            window.focus();
+            shown.close();
+          };
+          return;
+        } catch (error) {
+          // Mobile browsers grant the permission but only show notifications from a service worker.
+          log.warn('System notification not shown; showing a banner', error);
+        }
       }
+      showBanner(notification);
     },
     getBadgeCount: async () => badge,
     setBadgeCount: async (count) => {
