@@ -75,4 +75,14 @@ describe('Backend', () => {
     const outcome = await backend.get(['x']);
     expect(outcome.kind).toBe('no-answer');
   });
+
+  test('an unreadable credential store sends nothing and is not an answer', async () => {
+    const { backend, secureStore, calls } = backendWith(answer(200, '{}'));
+    jest.spyOn(secureStore, 'getItem').mockRejectedValue(new Error('keystore'));
+    await expect(backend.post(['push-token', 'u1'], { token: 't' })).resolves.toMatchObject({ kind: 'no-answer' });
+    await expect(backend.send('http://127.0.0.1:8787/functions/notify', { body: {} })).resolves.toMatchObject({
+      kind: 'no-answer',
+    });
+    expect(calls).toEqual([]);
+  });
 });

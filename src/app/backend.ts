@@ -72,7 +72,14 @@ export class Backend {
   /** A JSON call to an absolute address (the cloud functions), with the same headers and credential. */
   async send<T = unknown>(url: string, options: Omit<BackendRequest, 'path' | 'query'> = {}): Promise<Outcome<T>> {
     const { method = 'POST', body, form, contentTypeOnly } = options;
-    const headers: Record<string, string> = await this.authHeaders();
+    let headers: Record<string, string>;
+    try {
+      headers = await this.authHeaders();
+    } catch (error) {
+      // An unreadable credential store: the request is never sent.
+      log.warn('Request not sent: the session credential could not be read', method);
+      return { kind: 'no-answer', error };
+    }
     let payload: BodyInit | undefined;
     if (form) {
       // fetch writes the multipart Content-Type itself, with the boundary.
