@@ -26,6 +26,14 @@ describe('bootstrapAsync', () => {
     expect(calls).toEqual(['replace OneTimeStack']);
   });
 
+  test('a failed write of the language still opens the first screen in the phone locale', async () => {
+    const { deps, keyValueStore, calls, locale } = setup({ userTokenclient: 'u1', phonenumber: '1' }, null);
+    keyValueStore.setItem = () => Promise.reject(new Error('disk full'));
+    await bootstrapAsync(deps);
+    expect(locale()).toBe('fr-CA');
+    expect(calls).toEqual(['replace HomeStack']);
+  });
+
   test('a stored language becomes the current locale', async () => {
     const { deps, locale, keyValueStore } = setup({ lang: 'en-EN' }, null);
     await bootstrapAsync(deps);
@@ -60,9 +68,17 @@ describe('bootstrapAsync', () => {
     expect(calls).toEqual([first]);
   });
 
-  test('a failure to read the launch link still opens the first screen', async () => {
+  test.each([
+    ['rejects', () => Promise.reject(new Error('no intent'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no intent');
+      },
+    ],
+  ])('a launch link reader that %s still opens the first screen', async (_name, getLaunchUri) => {
     const { deps, calls } = setup({ userTokenclient: 'u1', phonenumber: '1' }, null);
-    deps.launchUri = { getLaunchUri: () => Promise.reject(new Error('no intent')) };
+    deps.launchUri = { getLaunchUri };
     await bootstrapAsync(deps);
     await flush();
     expect(calls).toEqual(['replace HomeStack']);

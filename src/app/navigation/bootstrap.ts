@@ -26,10 +26,15 @@ export async function bootstrapAsync(deps: BootstrapDeps): Promise<RootRoute> {
 
   deps.onSessionRead?.(Boolean(userToken));
   if (lang) deps.locale.set(lang);
-  else await kv.setItem(storageKeys.LANG, deps.locale.get());
+  else {
+    // Not keeping the language must not keep the app on the session check.
+    await kv
+      .setItem(storageKeys.LANG, deps.locale.get())
+      .catch((error: unknown) => log.warn('Language not stored', error));
+  }
 
   const destination = chooseFirstScreen({ userToken, phoneNumber, signingUpStep, passwordForgottenStep });
-  const launch = deps.launchUri.getLaunchUri();
+  const launch = Promise.resolve().then(() => deps.launchUri.getLaunchUri());
   deps.replace(destination);
 
   void launch.then(
