@@ -1,3 +1,4 @@
+import { log } from '@/app/log';
 import { bootstrapAsync, type BootstrapDeps } from '@/app/navigation/bootstrap';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 
@@ -51,6 +52,17 @@ describe('bootstrapAsync', () => {
     deliverUri();
     await flush();
     expect(calls).toEqual(['replace HomeStack', 'tab {"tab":"NotificationsStack"}']);
+  });
+
+  test('a launch link with a location opens the home tab and keeps the location out of the log', async () => {
+    const info = jest.spyOn(log, 'info');
+    const { deps, calls, deliverUri } = setup({ userTokenclient: 'u1', phonenumber: '1' }, 'kivo://home/45.5,-73.6');
+    await bootstrapAsync(deps);
+    deliverUri();
+    await flush();
+    expect(calls).toEqual(['replace HomeStack', 'tab {"tab":"HomeStack","location":"45.5,-73.6"}']);
+    expect(JSON.stringify(info.mock.calls)).not.toContain('45.5');
+    info.mockRestore();
   });
 
   test.each([

@@ -43,7 +43,8 @@ export async function bootstrapAsync(deps: BootstrapDeps): Promise<RootRoute> {
       if (!uri || !userToken || destination !== 'HomeStack') return;
       const route = routeLaunchUri(uri);
       if (!route) return;
-      log.info('Launch link', route.tab, 'location' in route ? (route.location ?? '') : '');
+      // The location segment may be a position, which stays out of the log.
+      log.info('Launch link', route.tab);
       deps.openTab(route);
     },
     (error: unknown) => log.warn('An error occurred', error),
