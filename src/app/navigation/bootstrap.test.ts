@@ -66,6 +66,19 @@ describe('bootstrapAsync', () => {
   });
 
   test.each([
+    ['a stored session', { userTokenclient: 'u1', phonenumber: '1' }, true],
+    ['nothing stored', {}, false],
+    ['an identifier without a phone number', { userTokenclient: 'u1' }, false],
+    ['a registration step being resumed', { userTokenclient: 'u1', phonenumber: '1', signing_up_step: '3' }, false],
+    ['a recovery step being resumed', { userTokenclient: 'u1', phonenumber: '1', password_forgotten_step: '2' }, false],
+  ])('links arriving later may be routed after %s', async (_name, stored, held) => {
+    const { deps } = setup(stored, null);
+    const onSessionRead = jest.fn();
+    await bootstrapAsync({ ...deps, onSessionRead });
+    expect(onSessionRead.mock.calls).toEqual([[held]]);
+  });
+
+  test.each([
     ['without a session', {}, 'replace OneTimeStack'],
     [
       'while a registration step is resumed',

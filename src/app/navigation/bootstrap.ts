@@ -24,7 +24,6 @@ export async function bootstrapAsync(deps: BootstrapDeps): Promise<RootRoute> {
   const signingUpStep = await kv.getItem(storageKeys.SIGNING_UP_STEP);
   const passwordForgottenStep = await kv.getItem(storageKeys.PASSWORD_FORGOTTEN_STEP);
 
-  deps.onSessionRead?.(Boolean(userToken));
   if (lang) deps.locale.set(lang);
   else {
     // Not keeping the language must not keep the app on the session check.
@@ -34,6 +33,8 @@ export async function bootstrapAsync(deps: BootstrapDeps): Promise<RootRoute> {
   }
 
   const destination = chooseFirstScreen({ userToken, phoneNumber, signingUpStep, passwordForgottenStep });
+  // Links that arrive later, like the launch link, open a tab only once the home tabs are the screen.
+  deps.onSessionRead?.(Boolean(userToken) && destination === 'HomeStack');
   const launch = Promise.resolve().then(() => deps.launchUri.getLaunchUri());
   deps.replace(destination);
 
