@@ -11,8 +11,14 @@ describe('sandbox', () => {
     writeFileSync(join(webRoot, 'index.html'), '<html>kivo</html>');
     const sandbox = await startTestSandbox({ webRoot });
     try {
-      for (const path of ['/', '/notifications', '/home/abc']) {
-        const response = await fetch(sandbox.url + path);
+      for (const [path, accept] of [
+        ['/', '*/*'],
+        ['/notifications', '*/*'],
+        ['/home/abc', '*/*'],
+        ['/home/45.5,-73.6', '*/*'],
+        ['/home/place.name', 'text/html,application/xhtml+xml'],
+      ]) {
+        const response = await fetch(sandbox.url + path, { headers: { accept } });
         expect([path, response.status, await response.text()]).toEqual([path, 200, '<html>kivo</html>']);
       }
       expect((await fetch(`${sandbox.url}/api/nothing-here/`)).status).toBe(404);

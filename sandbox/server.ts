@@ -67,8 +67,13 @@ export async function startSandbox(overrides: Partial<SandboxOptions> = {}): Pro
     const webRoot = options.webRoot;
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
+      // A page load asks for HTML; a missing asset ("/missing.js") does not. A location segment
+      // ("/home/45.5,-73.6") is not a file extension.
+      const asksForPage = request.headers.accept?.includes('text/html') ?? false;
       const appRoute =
-        request.method === 'GET' && !/^\/(api|dev|functions|maps|covid|s3)\//.test(path) && !/\.\w+$/.test(path);
+        request.method === 'GET' &&
+        !/^\/(api|dev|functions|maps|covid|s3)\//.test(path) &&
+        (asksForPage || !/\.[a-z]\w*$/i.test(path));
       if (appRoute) return reply.type('text/html').sendFile('index.html', webRoot);
       return reply.code(404).send({ error: 'Not found' });
     });
