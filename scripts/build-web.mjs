@@ -1,6 +1,7 @@
 // Builds the web app into dist/ (or KIVO_WEB_DIST) when its sources changed since the last build (or always with --force).
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,18 +17,28 @@ function newest(path) {
   return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), info.mtimeMs);
 }
 
+// The settings are baked into the build, so a changed KIVO_<NAME> variable needs a new build too.
+function settingsFingerprint() {
+  const list = /settingNames = \[([^\]]*)\]/.exec(readFileSync(join(root, 'app.config.ts'), 'utf8'))?.[1] ?? '';
+  const names = [...list.matchAll(/'([A-Z0-9_]+)'/g)].map(([, name]) => `KIVO_${name}`);
+  const values = names.map((name) => [name, process.env[name] ?? null]);
+  return createHash('sha256').update(JSON.stringify(values)).digest('hex');
+}
+
 const force = process.argv.includes('--force');
+const fingerprint = settingsFingerprint();
 const builtAt = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
+const builtWith = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
 const changedAt = Math.max(...sources.map((name) => newest(join(root, name))));
 
-if (force || changedAt > builtAt) {
+if (force || changedAt > builtAt || builtWith !== fingerprint) {
   console.log('Building the web app...');
   execSync(`npx expo export --platform web --output-dir "${outDir}"`, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
-  writeFileSync(stamp, new Date().toISOString());
+  writeFileSync(stamp, `${fingerprint}\n`);
 } else {
   console.log('The web app is up to date.');
 }
