@@ -1,10 +1,16 @@
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import countries from 'world-atlas/countries-110m.json';
 
 import { kivoMapStyle } from '@/map/kivoMapStyle';
 
-import { outlinePalette, unwrapFeatures, unwrapRing, type Ring } from './mapOutlines';
+import {
+  outlinePalette,
+  unwrapFeatures,
+  unwrapRing,
+  type GeometryCollection,
+  type Ring,
+  type Topology,
+} from './mapOutlines';
 
 const maxStep = (ring: Ring) => Math.max(...ring.slice(1).map((p, i) => Math.abs(p[0] - ring[i][0])));
 

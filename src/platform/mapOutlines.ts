@@ -1,4 +1,12 @@
+import type { feature } from 'topojson-client';
+
 import type { MapStyleRule } from './mapView';
+
+// The outline shapes, named from topojson-client's own signature rather than from the package it
+// takes them from, which this project does not depend on directly.
+type FeatureArgs = Parameters<typeof feature>;
+export type Topology = FeatureArgs[0];
+export type GeometryCollection = Extract<FeatureArgs[1], { type: 'GeometryCollection' }>;
 
 /** A ring of [longitude, latitude] pairs. */
 export type Ring = number[][];

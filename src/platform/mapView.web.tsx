@@ -15,9 +15,8 @@ import type { FeatureCollection } from 'geojson';
 import { createPortal } from 'react-dom';
 import { View } from 'react-native';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
-import { outlinePalette, unwrapFeatures } from './mapOutlines';
+import { outlinePalette, unwrapFeatures, type GeometryCollection, type Topology } from './mapOutlines';
 import type { LatLng, MapHandle, MapMarkerProps, MapPolylineProps, MapViewKit, MapViewProps, Region } from './mapView';
 
 const glideDuration = 1000;
