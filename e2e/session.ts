@@ -29,3 +29,39 @@ export async function signInAsDemoUser(page: Page, extra: Record<string, string>
     ...extra,
   });
 }
+
+export type DevAccount = { uid: string; phoneNumber: string; firstName: string; sessionToken: string };
+
+/** A session for an existing account (a demo member, say) from the journeys' development sign-in. */
+export async function devSession(page: Page, uid: string): Promise<DevAccount> {
+  const response = await page.request.post('/dev/sign-in', { data: { uid } });
+  expect(response.ok(), await response.text()).toBe(true);
+  return (await response.json()) as DevAccount;
+}
+
+/** A fresh confirmed account with a session. */
+export async function devAccount(page: Page, firstName: string, phoneNumber: string): Promise<DevAccount> {
+  const response = await page.request.post('/dev/accounts', { data: { firstName, phoneNumber } });
+  expect(response.ok(), await response.text()).toBe(true);
+  return (await response.json()) as DevAccount;
+}
+
+/** Puts two accounts in each other's group. */
+export async function devGroup(page: Page, a: string, b: string) {
+  const response = await page.request.post('/dev/groups', { data: { a, b } });
+  expect(response.ok(), await response.text()).toBe(true);
+}
+
+/** Stores the session of a development account before the app loads, as a past sign-in would have. */
+export async function signInAs(page: Page, account: DevAccount, extra: Record<string, string> = {}) {
+  await storeSession(page, {
+    userTokenclient: account.uid,
+    phonenumber: account.phoneNumber,
+    firstname: account.firstName,
+    lang: 'en-EN',
+    has_seen_tutorial: 'true',
+    ISMEMBERSVISIBLE: 'TRUE',
+    'kivo.secure.sessionToken': account.sessionToken,
+    ...extra,
+  });
+}

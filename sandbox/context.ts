@@ -16,6 +16,8 @@ export type SandboxOptions = {
   demo: boolean;
   /** Development helpers such as GET /dev/sms. Off in a production build. */
   devEndpoints: boolean;
+  /** Sessions without a password and ready-made groups, for the browser journeys only (never with `npm start`). */
+  devSignIn: boolean;
   /** Print the SMS codes it "sends" (development only). */
   printSms: boolean;
   smsCodeLength: number;

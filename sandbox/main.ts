@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 
 import { startSandbox } from './server';
 
-// Usage: tsx sandbox/main.ts [--memory] [--demo] [--port N] [--web-root DIR]
+// Usage: tsx sandbox/main.ts [--memory] [--demo] [--dev-sign-in] [--port N] [--web-root DIR]
 const args = process.argv.slice(2);
 const flag = (name: string) => args.includes(`--${name}`);
 const value = (name: string) => {
@@ -17,6 +17,7 @@ async function main() {
     port,
     memory: flag('memory'),
     demo: flag('demo'),
+    devSignIn: flag('dev-sign-in'),
     ...(webRoot ? { webRoot: resolve(webRoot) } : {}),
   });
   console.log(`Kivo is running at ${sandbox.url}`);

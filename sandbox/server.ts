@@ -29,6 +29,7 @@ export const defaultOptions: SandboxOptions = {
   webRoot: join(root, 'dist'),
   demo: false,
   devEndpoints: process.env.NODE_ENV !== 'production',
+  devSignIn: false,
   printSms: process.env.NODE_ENV !== 'production',
   smsCodeLength: Number(process.env.KIVO_SMS_CODE_LENGTH ?? 4),
   // Development credentials of the stand-in realtime service; real ones come from the environment.
@@ -41,6 +42,9 @@ export const defaultOptions: SandboxOptions = {
 
 export async function startSandbox(overrides: Partial<SandboxOptions> = {}): Promise<Sandbox> {
   const options: SandboxOptions = { ...defaultOptions, ...overrides };
+  if (options.devSignIn && (!options.devEndpoints || process.env.NODE_ENV === 'production')) {
+    throw new Error('Development sign-in needs the development endpoints and is refused in production.');
+  }
   const db = openDatabase(options.memory ? ':memory:' : options.dbFile);
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
   await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 20 * 1024 * 1024 } });
