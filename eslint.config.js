@@ -22,7 +22,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/app/log.ts', 'scripts/**', 'sandbox/**', 'bench/**', 'e2e/**', '.ci/**'],
+    files: ['src/core/log.ts', 'scripts/**', 'sandbox/**', 'bench/**', 'e2e/**', '.ci/**'],
     rules: { 'no-console': 'off' },
   },
 ]);

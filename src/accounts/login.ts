@@ -1,5 +1,5 @@
-import type { Backend } from '@/app/backend';
-import { storageKeys } from '@/app/storageKeys';
+import type { Backend } from '@/core/backend';
+import { storageKeys } from '@/core/storageKeys';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import {
   answerRecord,

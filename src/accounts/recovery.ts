@@ -1,6 +1,6 @@
-import type { Backend } from '@/app/backend';
-import { log } from '@/app/log';
-import { storageKeys } from '@/app/storageKeys';
+import type { Backend } from '@/core/backend';
+import { log } from '@/core/log';
+import { storageKeys } from '@/core/storageKeys';
 import type { PhoneEntryValue } from '@/components/phoneNumber';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import {

@@ -12,7 +12,7 @@ import {
   step4Body,
 } from '@/accounts/registration';
 import { resendCode, resendLinkShown } from '@/accounts/resendCode';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { readPhoneEntry } from '@/components/phoneNumber';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { scriptedBackend } from '@/testing/ScriptedFetch';

@@ -1,7 +1,7 @@
-import type { Backend, Outcome } from '@/app/backend';
-import { config } from '@/app/config';
-import { log } from '@/app/log';
-import { storageKeys } from '@/app/storageKeys';
+import type { Backend, Outcome } from '@/core/backend';
+import { config } from '@/core/config';
+import { log } from '@/core/log';
+import { storageKeys } from '@/core/storageKeys';
 import type { PhoneEntryValue } from '@/components/phoneNumber';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import { answerRecord, requiredText, withoutSpaces, type StorageWrite } from '@/accounts/accountStorage';

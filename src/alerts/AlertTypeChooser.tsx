@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { t, type TranslationKey } from '@/app/i18n';
-import { useStores } from '@/app/StoresProvider';
+import { t, type TranslationKey } from '@/core/i18n';
+import { useStores } from '@/core/StoresProvider';
 import { AppToast } from '@/components/toast';
 
 import type { AlertType } from './KivoAlertService';

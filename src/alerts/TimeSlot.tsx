@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { t } from '@/app/i18n';
-import { useContainer } from '@/app/store';
-import { useStores } from '@/app/StoresProvider';
+import { t } from '@/core/i18n';
+import { useContainer } from '@/core/store';
+import { useStores } from '@/core/StoresProvider';
 import { Dialog } from '@/components/Dialog';
 
 import { countdownSlots } from './countdownTime';

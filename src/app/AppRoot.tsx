@@ -6,7 +6,7 @@ import { createLinking } from '@/app/navigation/linking';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { getSharedStores, type Stores } from '@/app/stores';
-import { StoresProvider } from '@/app/StoresProvider';
+import { StoresProvider } from '@/core/StoresProvider';
 import { DialogHost } from '@/components/Dialog';
 import { LoadingLayer } from '@/components/Loading';
 import { AppToast } from '@/components/toast';

@@ -2,18 +2,23 @@ import { Dimensions } from 'react-native';
 
 import { createAlertServices } from '@/alerts/alertStores';
 import { CountdownContainer, type Ticker } from '@/alerts/CountdownContainer';
-import { Backend } from '@/app/backend';
-import { config } from '@/app/config';
+import { Backend } from '@/core/backend';
+import { config } from '@/core/config';
 import { exposeDevHooks } from '@/app/devHooks';
-import { DimensionsContainer, type DimensionsSource } from '@/app/DimensionsContainer';
-import { createSessionStores, startSessionStores } from '@/app/sessionStores';
-import { SESSION_TOKEN_KEY } from '@/app/storageKeys';
-import { colors } from '@/app/theme';
+import { DimensionsContainer, type DimensionsSource } from '@/core/DimensionsContainer';
+import { createSessionStores, startSessionStores } from '@/session/sessionStores';
+import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
+import { colors } from '@/core/theme';
 import { showToast } from '@/components/toast';
-import { createDirections, type Directions } from '@/map/directions';
-import { createFetchJson, type FetchJson } from '@/map/fetchJson';
-import { createMapDataStores, createMapLinks, inertMapAdapters, type MapDataAdapters } from '@/map/mapDataStores';
-import { createMapServiceStores, type MapServiceLinks } from '@/map/mapServiceStores';
+import { createDirections, type Directions } from '@/map/services/directions';
+import { createFetchJson, type FetchJson } from '@/map/services/fetchJson';
+import {
+  createMapDataStores,
+  createMapLinks,
+  inertMapAdapters,
+  type MapDataAdapters,
+} from '@/map/stores/mapDataStores';
+import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapServiceStores';
 import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
 import geolocation from '@/platform/geolocation';
 import keyValueStore, { type KeyValueStore } from '@/platform/keyValueStore';

@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 import { Layer } from '@/components/layer';
 
 export type DialogButton = { text: string; onPress?: (choice?: string) => void };

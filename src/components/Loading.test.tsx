@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import { Loading, LoadingLayer, requestLoadingOptions, withLoading } from '@/components/Loading';
 
 afterEach(() => jest.restoreAllMocks());

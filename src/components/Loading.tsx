@@ -1,8 +1,8 @@
 import { memo, useSyncExternalStore } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
-import { log } from '@/app/log';
-import { colors } from '@/app/theme';
+import { log } from '@/core/log';
+import { colors } from '@/core/theme';
 import { Layer } from '@/components/layer';
 import { Spinner, type SpinnerKind } from '@/components/Spinners';
 

@@ -1,4 +1,4 @@
-import type { Place } from '@/map/places';
+import type { Place } from '@/map/services/places';
 import { togglePlaces } from '@/map/placeToggles';
 
 const place: Place = { name: 'H', latitude: 1, longitude: 2, identifier: 'h', distance: 0.4 };

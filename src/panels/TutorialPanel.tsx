@@ -13,12 +13,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { t } from '@/app/i18n';
-import { log } from '@/app/log';
-import { storageKeys } from '@/app/storageKeys';
-import { useContainer } from '@/app/store';
-import { useStores } from '@/app/StoresProvider';
-import { colors } from '@/app/theme';
+import { t } from '@/core/i18n';
+import { log } from '@/core/log';
+import { storageKeys } from '@/core/storageKeys';
+import { useContainer } from '@/core/store';
+import { useStores } from '@/core/StoresProvider';
+import { colors } from '@/core/theme';
 
 import { nextOrClose, tutorialCards, type TutorialAction } from './tutorialCards';
 

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { createStores } from '@/app/stores';
-import { StoresProvider } from '@/app/StoresProvider';
+import { StoresProvider } from '@/core/StoresProvider';
 import { DialogHost } from '@/components/Dialog';
 import { AppToast, lightToast, showToast } from '@/components/toast';
 import { FakeDimensions } from '@/testing/FakeDimensions';

@@ -1,8 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import type { HomeTabsParamList } from '@/app/navigation/routes';
+import type { HomeTabsParamList } from '@/core/navigation/routes';
 import { tabScreens } from '@/app/navigation/screens';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 import Icon from '@/components/Icon';
 
 const Tab = createBottomTabNavigator<HomeTabsParamList>();

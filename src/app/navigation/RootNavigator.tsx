@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HeaderSpacer } from '@/app/navigation/HeaderSpacer';
 import { HomeTabs } from '@/app/navigation/HomeTabs';
-import type { RootStackParamList } from '@/app/navigation/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import { stackScreens } from '@/app/navigation/screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

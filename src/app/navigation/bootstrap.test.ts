@@ -1,4 +1,4 @@
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import { bootstrapAsync, type BootstrapDeps } from '@/app/navigation/bootstrap';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 
