@@ -4,7 +4,7 @@ import { AppRegistry } from 'react-native';
 
 import '@/core/i18n';
 import { AppRoot } from '@/app/AppRoot';
-import { handleBackgroundMessage } from '@/session/backgroundMessage';
+import { handleBackgroundMessage } from '@/app/backgroundTask';
 import { log } from '@/core/log';
 import backgroundPush from '@/platform/backgroundPush';
 

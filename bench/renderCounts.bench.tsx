@@ -3,10 +3,10 @@ import { act, render } from '@testing-library/react-native';
 import { useCallback } from 'react';
 
 import { useContainer } from '@/core/store';
-import { createAnimatedPosition } from '@/map/stores/animatedPosition';
-import { MarkerTrackingContainer } from '@/map/stores/MarkerTrackingContainer';
 import { MemberMarker } from '@/map/markers/MemberMarker';
 import { MemberMarkersLayer } from '@/map/markers/MemberMarkersLayer';
+import { createAnimatedPosition } from '@/map/stores/animatedPosition';
+import { MarkerTrackingContainer } from '@/map/stores/MarkerTrackingContainer';
 import { MembersContainer, type MemberRecord } from '@/map/stores/MembersContainer';
 import type { createFakeMapView } from '@/testing/fakeMapView';
 

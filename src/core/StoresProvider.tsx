@@ -1,6 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Stores } from '@/app/stores';
+/**
+ * Every shared store by name. Empty here so that features need not import the composition root:
+ * `src/app/stores.ts` fills it in from what it creates.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface Stores {}
 
 const StoresContext = createContext<Stores | null>(null);
 

@@ -1,7 +1,7 @@
 import { Backend, type FetchLike } from '@/core/backend';
+import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
 import { BACKGROUND_RECORD, createBackgroundMessageHandler } from '@/session/backgroundMessage';
 import { CHANNEL_DESCRIPTION, CloudMessagingContainer } from '@/session/CloudMessagingContainer';
-import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
 import { FakePushService } from '@/testing/FakePushService';
 import { MemoryCloudDatabase } from '@/testing/MemoryCloudDatabase';
 import { MemorySecureStore } from '@/testing/MemorySecureStore';

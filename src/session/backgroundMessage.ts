@@ -1,8 +1,7 @@
-import type { CloudMessagingContainer } from '@/session/CloudMessagingContainer';
 import { log } from '@/core/log';
-import { getSharedStores } from '@/app/stores';
 import type { RealtimeTree } from '@/platform/cloudDatabase';
 import type { PushMessage } from '@/platform/push';
+import type { CloudMessagingContainer } from '@/session/CloudMessagingContainer';
 
 export const BACKGROUND_RECORD = { userID: 'Good! Test User message from bg!', isActive: true } as const;
 
@@ -20,13 +19,4 @@ export function createBackgroundMessageHandler(deps: {
       .showDataMessage(message, 'background')
       .catch((error: unknown) => log.warn('Could not show a background message', error));
   };
-}
-
-/** The task registered at launch; it uses the app's shared stores. */
-export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
-  const stores = getSharedStores();
-  return createBackgroundMessageHandler({
-    tree: stores.cloudDatabase.tree,
-    cloudMessaging: stores.cloudMessagingContainer,
-  })(message);
 }

@@ -1,56 +1,21 @@
 import type { Backend } from '@/core/backend';
-import { CloudMessagingContainer } from '@/session/CloudMessagingContainer';
 import { config } from '@/core/config';
-import { UserContainer } from '@/session/UserContainer';
 import type { CloudDatabase } from '@/platform/cloudDatabase';
-import { databaseError } from '@/platform/databaseErrors';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { PushService } from '@/platform/push';
-
-/** A push service that never delivers, for store records built in tests. */
-export const inertPush: PushService = {
-  requestPermission: async () => false,
-  hasPermission: async () => false,
-  getToken: () => Promise.reject(new Error('No push service.')),
-  subscribeToTopic: async () => undefined,
-  onMessage: () => () => undefined,
-  createChannel: async () => undefined,
-  displayNotification: async () => undefined,
-  getBadgeCount: async () => 0,
-  setBadgeCount: async () => undefined,
-};
-
-const unavailable = () => Promise.reject(databaseError('unavailable', 'No chat database.'));
-
-/** A chat database that answers nothing, for store records built in tests. */
-export const inertCloudDatabase: CloudDatabase = {
-  tree: {
-    get: unavailable,
-    set: unavailable,
-    update: unavailable,
-    push: unavailable,
-    lastChildren: unavailable,
-    onChildAdded: () => () => undefined,
-  },
-  documents: {
-    get: unavailable,
-    set: unavailable,
-    update: unavailable,
-    onArrayContains: () => () => undefined,
-  },
-  close: () => undefined,
-};
+import { CloudMessagingContainer } from '@/session/CloudMessagingContainer';
+import { UserContainer } from '@/session/UserContainer';
 
 /** The user session, push messaging and the chat database. */
 export function createSessionStores(deps: {
   keyValueStore: KeyValueStore;
   backend: Backend;
-  push?: PushService;
-  cloudDatabase?: CloudDatabase;
+  push: PushService;
+  cloudDatabase: CloudDatabase;
 }) {
-  const push = deps.push ?? inertPush;
+  const { push } = deps;
   return {
-    cloudDatabase: deps.cloudDatabase ?? inertCloudDatabase,
+    cloudDatabase: deps.cloudDatabase,
     userContainer: new UserContainer({
       keyValueStore: deps.keyValueStore,
       backend: deps.backend,

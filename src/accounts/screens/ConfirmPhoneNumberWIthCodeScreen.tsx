@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-na
 import { accountStyles } from '@/accounts/components/accountStyles';
 import { CodeEntry } from '@/accounts/components/CodeEntry';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
+import { StepIndicator } from '@/accounts/components/StepIndicator';
 import {
   postRegistration,
   readStoredRegistration,
@@ -11,15 +12,14 @@ import {
   step2Body,
   type StoredRegistration,
 } from '@/accounts/registration';
-import { StepIndicator } from '@/accounts/components/StepIndicator';
 import { useAccountScreen } from '@/accounts/screens/useAccountScreen';
 import { useResendLink } from '@/accounts/screens/useResendLink';
+import { withLoading } from '@/components/Loading';
 import { config } from '@/core/config';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
 import { storageKeys } from '@/core/storageKeys';
 import { useStores } from '@/core/StoresProvider';
-import { withLoading } from '@/components/Loading';
 
 export function ConfirmPhoneNumberWIthCodeScreen() {
   const navigation = useAccountScreen();

@@ -5,17 +5,17 @@ import { accountStyles } from '@/accounts/components/accountStyles';
 import { CodeEntry } from '@/accounts/components/CodeEntry';
 import { NewPasswordFields } from '@/accounts/components/NewPasswordFields';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
+import { StepIndicator } from '@/accounts/components/StepIndicator';
 import { submitRecoveryStep2 } from '@/accounts/recovery';
 import { readStoredRegistration } from '@/accounts/registration';
-import { StepIndicator } from '@/accounts/components/StepIndicator';
 import { useAccountScreen } from '@/accounts/screens/useAccountScreen';
 import { useResendLink } from '@/accounts/screens/useResendLink';
+import { withLoading } from '@/components/Loading';
 import { config } from '@/core/config';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
-import { setSessionHeld } from '@/app/navigation/linking';
+import { setSessionHeld } from '@/core/navigation/sessionHeld';
 import { useStores } from '@/core/StoresProvider';
-import { withLoading } from '@/components/Loading';
 
 const noErrors = { general: '', code: '', password: '', confirmation: '' };
 

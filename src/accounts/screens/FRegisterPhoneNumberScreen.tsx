@@ -3,14 +3,14 @@ import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { accountStyles } from '@/accounts/components/accountStyles';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
-import { recoveryConfirmDialog, submitRecoveryStep1 } from '@/accounts/recovery';
 import { StepIndicator } from '@/accounts/components/StepIndicator';
+import { recoveryConfirmDialog, submitRecoveryStep1 } from '@/accounts/recovery';
 import { useAccountScreen } from '@/accounts/screens/useAccountScreen';
-import { t } from '@/core/i18n';
-import { useStores } from '@/core/StoresProvider';
 import { askDialog } from '@/components/Dialog';
 import { withLoading } from '@/components/Loading';
 import { PhoneNumberEntry, usePhoneNumberEntry } from '@/components/PhoneNumberEntry';
+import { t } from '@/core/i18n';
+import { useStores } from '@/core/StoresProvider';
 
 export function FRegisterPhoneNumberScreen() {
   const navigation = useAccountScreen();

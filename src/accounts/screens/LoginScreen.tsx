@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, useWindowDimensions } from 'react-native';
 
 import { accountStyles } from '@/accounts/components/accountStyles';
-import { submitLogin } from '@/accounts/login';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
+import { submitLogin } from '@/accounts/login';
 import { useAccountScreen } from '@/accounts/screens/useAccountScreen';
-import { t } from '@/core/i18n';
-import { setSessionHeld } from '@/app/navigation/linking';
-import { useStores } from '@/core/StoresProvider';
 import { withLoading } from '@/components/Loading';
 import { PasswordField, usePasswordVisibility } from '@/components/PasswordField';
 import { PhoneNumberEntry, usePhoneNumberEntry } from '@/components/PhoneNumberEntry';
+import { t } from '@/core/i18n';
+import { setSessionHeld } from '@/core/navigation/sessionHeld';
+import { useStores } from '@/core/StoresProvider';
 
 export function LoginScreen() {
   const navigation = useAccountScreen();

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PrimaryButton } from '@/accounts/components/PrimaryButton';
 import {
   nextSlide,
   onboardingSlideKeys,
@@ -10,7 +11,6 @@ import {
   SLIDE_WIDTH,
   slideAt,
 } from '@/accounts/screens/onboardingSlides';
-import { PrimaryButton } from '@/accounts/components/PrimaryButton';
 import { useAccountScreen } from '@/accounts/screens/useAccountScreen';
 import { t } from '@/core/i18n';
 import { colors } from '@/core/theme';

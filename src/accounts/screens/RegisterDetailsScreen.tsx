@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { writeInOrder } from '@/accounts/accountStorage';
-import { accountStyles } from '@/accounts/components/accountStyles';
 import { birthDateRange, formatBirthDate, isOldEnough } from '@/accounts/birthDate';
+import { accountStyles } from '@/accounts/components/accountStyles';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
+import { StepIndicator } from '@/accounts/components/StepIndicator';
 import {
   postRegistration,
   readStoredRegistration,
@@ -15,14 +16,13 @@ import {
   type Gender,
   type StoredRegistration,
 } from '@/accounts/registration';
-import { StepIndicator } from '@/accounts/components/StepIndicator';
 import { useAccountScreen, useKeyboardShown } from '@/accounts/screens/useAccountScreen';
+import { withLoading } from '@/components/Loading';
+import { alertToast, showToast } from '@/components/toast';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
-import { withLoading } from '@/components/Loading';
-import { alertToast, showToast } from '@/components/toast';
 import BirthDatePickerDialog from '@/platform/birthDatePicker';
 
 const pickerStart = new Date(2000, 0, 1);

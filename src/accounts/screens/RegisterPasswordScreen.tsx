@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { accountStyles } from '@/accounts/components/accountStyles';
 import { NewPasswordFields } from '@/accounts/components/NewPasswordFields';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
+import { StepIndicator } from '@/accounts/components/StepIndicator';
 import {
   notifyArrival,
   postRegistration,
@@ -13,15 +14,14 @@ import {
   step4Body,
   type StoredRegistration,
 } from '@/accounts/registration';
-import { StepIndicator } from '@/accounts/components/StepIndicator';
 import { useAccountScreen, useKeyboardShown } from '@/accounts/screens/useAccountScreen';
+import { withLoading } from '@/components/Loading';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
-import { setSessionHeld } from '@/app/navigation/linking';
+import { setSessionHeld } from '@/core/navigation/sessionHeld';
 import { storageKeys } from '@/core/storageKeys';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
-import { withLoading } from '@/components/Loading';
 
 export function RegisterPasswordScreen() {
   const navigation = useAccountScreen();

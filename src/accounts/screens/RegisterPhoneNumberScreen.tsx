@@ -4,15 +4,15 @@ import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { writeInOrder } from '@/accounts/accountStorage';
 import { accountStyles } from '@/accounts/components/accountStyles';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
-import { postRegistration, readStep1, step1Body, step1Writes } from '@/accounts/registration';
 import { StepIndicator } from '@/accounts/components/StepIndicator';
+import { postRegistration, readStep1, step1Body, step1Writes } from '@/accounts/registration';
 import { useAccountScreen } from '@/accounts/screens/useAccountScreen';
-import { t } from '@/core/i18n';
-import { log } from '@/core/log';
-import { useStores } from '@/core/StoresProvider';
 import { askDialog } from '@/components/Dialog';
 import { withLoading } from '@/components/Loading';
 import { PhoneNumberEntry, usePhoneNumberEntry } from '@/components/PhoneNumberEntry';
+import { t } from '@/core/i18n';
+import { log } from '@/core/log';
+import { useStores } from '@/core/StoresProvider';
 
 export function RegisterPhoneNumberScreen() {
   const navigation = useAccountScreen();

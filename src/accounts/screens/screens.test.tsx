@@ -5,10 +5,9 @@ import { ConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/ConfirmPhon
 import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/FConfirmPhoneNumberWIthCodeScreen';
 import { LoginScreen } from '@/accounts/screens/LoginScreen';
 import { RegisterPhoneNumberScreen } from '@/accounts/screens/RegisterPhoneNumberScreen';
-import type { Stores } from '@/app/stores';
-import { StoresProvider } from '@/core/StoresProvider';
 import { DialogHost } from '@/components/Dialog';
 import { LoadingLayer } from '@/components/Loading';
+import { StoresProvider, type Stores } from '@/core/StoresProvider';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { scriptedBackend } from '@/testing/ScriptedFetch';
 

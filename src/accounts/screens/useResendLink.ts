@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 
 import { resendCode, resendLinkShown } from '@/accounts/resendCode';
-import { t } from '@/core/i18n';
-import { storageKeys } from '@/core/storageKeys';
-import { useStores } from '@/core/StoresProvider';
 import { askDialog } from '@/components/Dialog';
 import { withLoading } from '@/components/Loading';
 import { lightToast, showToast } from '@/components/toast';
+import { t } from '@/core/i18n';
 import { log } from '@/core/log';
+import { storageKeys } from '@/core/storageKeys';
+import { useStores } from '@/core/StoresProvider';
 
 /** The "Resend code?" link: shown by the 10-minute rule when the screen opens, hidden after a resend. */
 export function useResendLink(userToken: string, onFailure: (message: string) => void) {

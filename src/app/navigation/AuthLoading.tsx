@@ -3,12 +3,12 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { setSessionHeld } from '@/app/navigation/linking';
-import { getLocale, setLocale } from '@/core/i18n';
-import { log } from '@/core/log';
 import { bootstrapAsync } from '@/app/navigation/bootstrap';
 import { navigationRef } from '@/app/navigation/navigationRef';
+import { getLocale, setLocale } from '@/core/i18n';
+import { log } from '@/core/log';
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { setSessionHeld } from '@/core/navigation/sessionHeld';
 import { useStores } from '@/core/StoresProvider';
 import launchUri from '@/platform/launchUri';
 

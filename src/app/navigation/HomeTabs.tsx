@@ -1,9 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import type { HomeTabsParamList } from '@/core/navigation/routes';
 import { tabScreens } from '@/app/navigation/screens';
-import { colors } from '@/core/theme';
 import Icon from '@/components/Icon';
+import type { HomeTabsParamList } from '@/core/navigation/routes';
+import { colors } from '@/core/theme';
 
 const Tab = createBottomTabNavigator<HomeTabsParamList>();
 

@@ -1,5 +1,5 @@
-import { log } from '@/core/log';
 import { chooseFirstScreen, routeLaunchUri, type LaunchRoute } from '@/app/navigation/firstScreen';
+import { log } from '@/core/log';
 import type { RootRoute } from '@/core/navigation/routes';
 import { storageKeys } from '@/core/storageKeys';
 import type { KeyValueStore } from '@/platform/keyValueStore';

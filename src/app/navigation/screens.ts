@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 
-import { OneTimeScreen } from '@/accounts/screens/OneTimeScreen';
-import { LoginScreen } from '@/accounts/screens/LoginScreen';
-import { RegisterPhoneNumberScreen } from '@/accounts/screens/RegisterPhoneNumberScreen';
 import { ConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/ConfirmPhoneNumberWIthCodeScreen';
+import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/FConfirmPhoneNumberWIthCodeScreen';
+import { FRegisterPhoneNumberScreen } from '@/accounts/screens/FRegisterPhoneNumberScreen';
+import { LoginScreen } from '@/accounts/screens/LoginScreen';
+import { OneTimeScreen } from '@/accounts/screens/OneTimeScreen';
 import { RegisterDetailsScreen } from '@/accounts/screens/RegisterDetailsScreen';
 import { RegisterPasswordScreen } from '@/accounts/screens/RegisterPasswordScreen';
-import { FRegisterPhoneNumberScreen } from '@/accounts/screens/FRegisterPhoneNumberScreen';
-import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/FConfirmPhoneNumberWIthCodeScreen';
+import { RegisterPhoneNumberScreen } from '@/accounts/screens/RegisterPhoneNumberScreen';
 import { AuthLoading } from '@/app/navigation/AuthLoading';
 import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
 import type { HomeTab, RootRoute } from '@/core/navigation/routes';

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { Stores } from '@/app/stores';
-import { StoresProvider } from '@/core/StoresProvider';
+import { StoresProvider, type Stores } from '@/core/StoresProvider';
 import { ClusteredMapView, type MapReports } from '@/map/markers/ClusteredMapView';
 import type { Place } from '@/map/services/places';
 import type { LatLng, Region } from '@/platform/mapView';

@@ -10,7 +10,6 @@ import {
 } from 'react';
 
 import { useStores } from '@/core/StoresProvider';
-import { ClusterMarker } from '@/map/markers/ClusterMarker';
 import {
   clusterKey,
   clusterLeaves,
@@ -25,6 +24,7 @@ import {
   type ClusterIndex,
   type PointProps,
 } from '@/map/markers/clustering';
+import { ClusterMarker } from '@/map/markers/ClusterMarker';
 import type { Place } from '@/map/services/places';
 import mapView, { type LatLng, type MapHandle, type MapViewProps, type Region } from '@/platform/mapView';
 

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useCallback } from 'react';
 
 import { useContainer } from '@/core/store';
+import { MemberMarker } from '@/map/markers/MemberMarker';
 import { createAnimatedPosition } from '@/map/stores/animatedPosition';
 import { MarkerTrackingContainer, STOP_TRACKING_AFTER_MS } from '@/map/stores/MarkerTrackingContainer';
-import { MemberMarker } from '@/map/markers/MemberMarker';
 import { MembersContainer, type MemberRecord } from '@/map/stores/MembersContainer';
 import type { createFakeMapView } from '@/testing/fakeMapView';
 

@@ -1,12 +1,12 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '@/core/config';
 import Icon from '@/components/Icon';
+import { config } from '@/core/config';
 import { useContainer } from '@/core/store';
+import { speedText, type SpeedUnit } from '@/map/markers/speedText';
 import type { AnimatedPosition, Coordinate } from '@/map/stores/animatedPosition';
 import { tracksViewChanges, type MarkerTrackingContainer } from '@/map/stores/MarkerTrackingContainer';
-import { speedText, type SpeedUnit } from '@/map/markers/speedText';
 import mapView from '@/platform/mapView';
 
 const { MapMarker } = mapView;

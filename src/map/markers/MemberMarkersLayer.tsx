@@ -1,8 +1,8 @@
 import { useContainer } from '@/core/store';
-import type { MarkerTrackingContainer } from '@/map/stores/MarkerTrackingContainer';
-import type { MemberRecord, MembersContainer } from '@/map/stores/MembersContainer';
 import { MemberMarker } from '@/map/markers/MemberMarker';
 import type { SpeedUnit } from '@/map/markers/speedText';
+import type { MarkerTrackingContainer } from '@/map/stores/MarkerTrackingContainer';
+import type { MemberRecord, MembersContainer } from '@/map/stores/MembersContainer';
 
 type Props = {
   members: MembersContainer;

@@ -1,5 +1,5 @@
-import { log } from '@/core/log';
 import type { Outcome } from '@/core/backend';
+import { log } from '@/core/log';
 
 /** A GET to an outside web service. Unlike the backend helper it sends no session credential. */
 export type FetchJson = (url: string) => Promise<Outcome>;

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
 import type { Outcome } from '@/core/backend';
-import { GeocoderContainer } from '@/map/stores/GeocoderContainer';
 import type { Region } from '@/map/services/geo';
+import { GeocoderContainer } from '@/map/stores/GeocoderContainer';
 import { answer, deferred, fakeFetchJson, noAnswer } from '@/testing/FakeFetchJson';
 
 const component = (long_name: string, short_name: string, ...types: string[]) => ({ long_name, short_name, types });

@@ -1,8 +1,8 @@
-import { CovidContainer } from '@/map/stores/CovidContainer';
 import type { Directions } from '@/map/services/directions';
 import type { FetchJson } from '@/map/services/fetchJson';
-import { GeocoderContainer } from '@/map/stores/GeocoderContainer';
 import type { LatLng } from '@/map/services/geo';
+import { CovidContainer } from '@/map/stores/CovidContainer';
+import { GeocoderContainer } from '@/map/stores/GeocoderContainer';
 import { Mapstate } from '@/map/stores/Mapstate';
 import { PreferencesContainer, type Toast } from '@/map/stores/PreferencesContainer';
 import { SelectedPlaceContainer } from '@/map/stores/SelectedPlaceContainer';
