@@ -157,6 +157,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The ground is built with adapters, never on them: it may name their contracts, nothing more.
+    files: ['src/core/**'],
+    ignores: testFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/platform/*', '**/platform/*'],
+              allowTypeImports: true,
+              message: 'src/core imports only the types of adapters, so src/platform stays above it at run time.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: storeFiles,
     ignores: testFiles,
     rules: {
