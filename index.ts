@@ -2,10 +2,10 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry } from 'react-native';
 
-import '@/app/i18n';
+import '@/core/i18n';
 import { AppRoot } from '@/app/AppRoot';
-import { handleBackgroundMessage } from '@/app/backgroundMessage';
-import { log } from '@/app/log';
+import { handleBackgroundMessage } from '@/app/backgroundTask';
+import { log } from '@/core/log';
 import backgroundPush from '@/platform/backgroundPush';
 
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => log.warn('Splash screen', error));

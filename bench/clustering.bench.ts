@@ -9,7 +9,7 @@ import {
   regionBox,
   toPoint,
   type PointProps,
-} from '@/map/clustering';
+} from '@/map/markers/clustering';
 
 const POINTS = 10_000;
 let seed = 42;

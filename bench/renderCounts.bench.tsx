@@ -2,12 +2,12 @@
 import { act, render } from '@testing-library/react-native';
 import { useCallback } from 'react';
 
-import { useContainer } from '@/app/store';
-import { createAnimatedPosition } from '@/map/animatedPosition';
-import { MarkerTrackingContainer } from '@/map/MarkerTrackingContainer';
-import { MemberMarker } from '@/map/MemberMarker';
-import { MemberMarkersLayer } from '@/map/MemberMarkersLayer';
-import { MembersContainer, type MemberRecord } from '@/map/MembersContainer';
+import { useContainer } from '@/core/store';
+import { MemberMarker } from '@/map/markers/MemberMarker';
+import { MemberMarkersLayer } from '@/map/markers/MemberMarkersLayer';
+import { createAnimatedPosition } from '@/map/stores/animatedPosition';
+import { MarkerTrackingContainer } from '@/map/stores/MarkerTrackingContainer';
+import { MembersContainer, type MemberRecord } from '@/map/stores/MembersContainer';
 import type { createFakeMapView } from '@/testing/fakeMapView';
 
 jest.mock('@/platform/mapView', () => {

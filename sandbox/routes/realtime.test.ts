@@ -1,9 +1,9 @@
 import Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
 
-import { Backend } from '@/app/backend';
-import type { MemberLocation } from '@/map/MembersContainer';
-import { RealtimeContainer, type PositionMessage } from '@/map/RealtimeContainer';
+import { Backend } from '@/core/backend';
+import type { MemberLocation } from '@/map/stores/MembersContainer';
+import { RealtimeContainer, type PositionMessage } from '@/map/stores/RealtimeContainer';
 import { MemorySecureStore } from '@/testing/MemorySecureStore';
 
 import { provideGroups } from '../groups';

@@ -1,6 +1,6 @@
-import type { Backend, Outcome } from '@/app/backend';
-import { log } from '@/app/log';
-import type { StorageKey } from '@/app/storageKeys';
+import type { Backend, Outcome } from '@/core/backend';
+import { log } from '@/core/log';
+import type { StorageKey } from '@/core/storageKeys';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
 export type StorageWrite = readonly [StorageKey, string];

@@ -1,6 +1,3 @@
-import type { Backend } from '@/app/backend';
-import { storageKeys } from '@/app/storageKeys';
-import type { KeyValueStore } from '@/platform/keyValueStore';
 import {
   answerRecord,
   requiredText,
@@ -9,6 +6,9 @@ import {
   type AnswerRecord,
   type StorageWrite,
 } from '@/accounts/accountStorage';
+import type { Backend } from '@/core/backend';
+import { storageKeys } from '@/core/storageKeys';
+import type { KeyValueStore } from '@/platform/keyValueStore';
 
 export type LoginInput = { callingCode: string; shownText: string; password: string };
 

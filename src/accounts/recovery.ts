@@ -1,8 +1,3 @@
-import type { Backend } from '@/app/backend';
-import { log } from '@/app/log';
-import { storageKeys } from '@/app/storageKeys';
-import type { PhoneEntryValue } from '@/components/phoneNumber';
-import type { KeyValueStore } from '@/platform/keyValueStore';
 import {
   answerRecord,
   requiredText,
@@ -12,6 +7,11 @@ import {
   type AnswerRecord,
   type StorageWrite,
 } from '@/accounts/accountStorage';
+import type { PhoneEntryValue } from '@/components/phoneNumber';
+import type { Backend } from '@/core/backend';
+import { log } from '@/core/log';
+import { storageKeys } from '@/core/storageKeys';
+import type { KeyValueStore } from '@/platform/keyValueStore';
 
 /** Fixed English, whatever the interface language. */
 export const recoveryConfirmDialog = (entry: PhoneEntryValue) => ({

@@ -12,8 +12,8 @@ import {
   step4Body,
 } from '@/accounts/registration';
 import { resendCode, resendLinkShown } from '@/accounts/resendCode';
-import { config } from '@/app/config';
 import { readPhoneEntry } from '@/components/phoneNumber';
+import { config } from '@/core/config';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { scriptedBackend } from '@/testing/ScriptedFetch';
 

@@ -1,10 +1,10 @@
-import type { Backend, Outcome } from '@/app/backend';
-import { config } from '@/app/config';
-import { log } from '@/app/log';
-import { storageKeys } from '@/app/storageKeys';
-import type { PhoneEntryValue } from '@/components/phoneNumber';
-import type { KeyValueStore } from '@/platform/keyValueStore';
 import { answerRecord, requiredText, withoutSpaces, type StorageWrite } from '@/accounts/accountStorage';
+import type { PhoneEntryValue } from '@/components/phoneNumber';
+import type { Backend, Outcome } from '@/core/backend';
+import { config } from '@/core/config';
+import { log } from '@/core/log';
+import { storageKeys } from '@/core/storageKeys';
+import type { KeyValueStore } from '@/platform/keyValueStore';
 
 export const ACCOUNT_EXISTS_TEXT = 'This account already exists!';
 

@@ -1,7 +1,7 @@
-import type { Backend } from '@/app/backend';
-import { storageKeys } from '@/app/storageKeys';
+import type { Backend } from '@/core/backend';
+import { log } from '@/core/log';
+import { storageKeys } from '@/core/storageKeys';
 import type { KeyValueStore } from '@/platform/keyValueStore';
-import { log } from '@/app/log';
 
 export const RESEND_WAIT_MS = 600000;
 

@@ -3,10 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { t } from '@/app/i18n';
-import { useContainer } from '@/app/store';
-import { useStores } from '@/app/StoresProvider';
-import { colors } from '@/app/theme';
+import { t } from '@/core/i18n';
+import { useContainer } from '@/core/store';
+import { useStores } from '@/core/StoresProvider';
+import { colors } from '@/core/theme';
 
 import { controlBarPlacements, controlBarVisibility, type Placement } from './controlBarLayout';
 

@@ -1,8 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { t, type TranslationKey } from '@/app/i18n';
-import { useStores } from '@/app/StoresProvider';
 import { AppToast } from '@/components/toast';
+import { t, type TranslationKey } from '@/core/i18n';
+import { useStores } from '@/core/StoresProvider';
 
 import type { AlertType } from './KivoAlertService';
 

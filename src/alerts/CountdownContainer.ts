@@ -1,5 +1,5 @@
-import { log } from '@/app/log';
-import { Container } from '@/app/store';
+import { log } from '@/core/log';
+import { Container } from '@/core/store';
 
 import { secondsForSlot } from './countdownTime';
 

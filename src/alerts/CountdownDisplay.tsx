@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/app/i18n';
-import { useContainer } from '@/app/store';
-import { useStores } from '@/app/StoresProvider';
-import { colors } from '@/app/theme';
+import { t } from '@/core/i18n';
+import { useContainer } from '@/core/store';
+import { useStores } from '@/core/StoresProvider';
+import { colors } from '@/core/theme';
 
 import { splitCountdown } from './countdownTime';
 

@@ -1,4 +1,4 @@
-import { Container } from '@/app/store';
+import { Container } from '@/core/store';
 import { FakeShake } from '@/testing/FakeShake';
 import { FakeVibration } from '@/testing/FakeVibration';
 import { recordingBackend, type Reply } from '@/testing/RecordingBackend';

@@ -1,6 +1,6 @@
-import type { Backend } from '@/app/backend';
-import { t } from '@/app/i18n';
-import { log } from '@/app/log';
+import type { Backend } from '@/core/backend';
+import { t } from '@/core/i18n';
+import { log } from '@/core/log';
 import type { Shake } from '@/platform/shake';
 import type { Vibration } from '@/platform/vibration';
 

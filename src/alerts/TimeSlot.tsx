@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { t } from '@/app/i18n';
-import { useContainer } from '@/app/store';
-import { useStores } from '@/app/StoresProvider';
 import { Dialog } from '@/components/Dialog';
+import { t } from '@/core/i18n';
+import { useContainer } from '@/core/store';
+import { useStores } from '@/core/StoresProvider';
 
 import { countdownSlots } from './countdownTime';
 

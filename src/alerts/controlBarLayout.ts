@@ -1,4 +1,4 @@
-import type { Size } from '@/app/DimensionsContainer';
+import type { Size } from '@/core/DimensionsContainer';
 
 /** Which buttons of the bar show for the panel open over the map. */
 export function controlBarVisibility(activePanel: string | null | undefined): {

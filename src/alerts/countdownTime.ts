@@ -1,4 +1,4 @@
-import type { TranslationKey } from '@/app/i18n';
+import type { TranslationKey } from '@/core/i18n';
 
 /** The duration slots of the countdown dialog, in the order shown. */
 export const countdownSlots: readonly { label: TranslationKey; seconds: number }[] = [

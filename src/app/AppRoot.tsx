@@ -5,11 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createLinking } from '@/app/navigation/linking';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
-import { getSharedStores, type Stores } from '@/app/stores';
-import { StoresProvider } from '@/app/StoresProvider';
+import { getSharedStores } from '@/app/stores';
 import { DialogHost } from '@/components/Dialog';
 import { LoadingLayer } from '@/components/Loading';
 import { AppToast } from '@/components/toast';
+import { StoresProvider, type Stores } from '@/core/StoresProvider';
 
 export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   const linking = useMemo(() => createLinking(), []);

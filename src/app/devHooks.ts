@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { config } from '@/app/config';
-import { startMapData } from '@/map/startMapData';
+import { config } from '@/core/config';
+import { startMapData } from '@/map/stores/startMapData';
 
 /**
  * Exposes the shared stores to browser tests and the developer console, in development builds

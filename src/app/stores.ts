@@ -2,20 +2,27 @@ import { Dimensions } from 'react-native';
 
 import { createAlertServices } from '@/alerts/alertStores';
 import { CountdownContainer, type Ticker } from '@/alerts/CountdownContainer';
-import { Backend } from '@/app/backend';
-import { config } from '@/app/config';
 import { exposeDevHooks } from '@/app/devHooks';
-import { DimensionsContainer, type DimensionsSource } from '@/app/DimensionsContainer';
-import { createSessionStores, startSessionStores } from '@/app/sessionStores';
-import { SESSION_TOKEN_KEY } from '@/app/storageKeys';
-import { colors } from '@/app/theme';
 import { showToast } from '@/components/toast';
-import { createDirections, type Directions } from '@/map/directions';
-import { createFetchJson, type FetchJson } from '@/map/fetchJson';
-import { createMapDataStores, createMapLinks, inertMapAdapters, type MapDataAdapters } from '@/map/mapDataStores';
-import { createMapServiceStores, type MapServiceLinks } from '@/map/mapServiceStores';
+import { Backend } from '@/core/backend';
+import { config } from '@/core/config';
+import { DimensionsContainer, type DimensionsSource } from '@/core/DimensionsContainer';
+import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
+import type { Stores } from '@/core/StoresProvider';
+import { colors } from '@/core/theme';
+import { createDirections, type Directions } from '@/map/services/directions';
+import { createFetchJson, type FetchJson } from '@/map/services/fetchJson';
+import {
+  createMapDataStores,
+  createMapLinks,
+  inertMapAdapters,
+  type MapDataAdapters,
+} from '@/map/stores/mapDataStores';
+import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapServiceStores';
 import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
 import geolocation from '@/platform/geolocation';
+import { inertCloudDatabase } from '@/platform/inertCloudDatabase';
+import { inertPush } from '@/platform/inertPush';
 import keyValueStore, { type KeyValueStore } from '@/platform/keyValueStore';
 import permissions from '@/platform/permissions';
 import createPushService, { type PushService } from '@/platform/push';
@@ -23,6 +30,7 @@ import createPusher from '@/platform/pusher';
 import secureStore, { type SecureStore } from '@/platform/secureStore';
 import shake, { type Shake } from '@/platform/shake';
 import vibration, { type Vibration } from '@/platform/vibration';
+import { createSessionStores, startSessionStores } from '@/session/sessionStores';
 
 /** What the stores are built from: real adapters in the app, fakes in tests. */
 export type StoreDeps = {
@@ -75,7 +83,11 @@ export function createStores(deps: StoreDeps) {
     backend: deps.backend,
     /** GETs to the outside web services, for screens that read one directly (COVID-19 points). */
     fetchJson,
-    ...createSessionStores(deps),
+    ...createSessionStores({
+      ...deps,
+      push: deps.push ?? inertPush,
+      cloudDatabase: deps.cloudDatabase ?? inertCloudDatabase,
+    }),
     dimensionsContainer: new DimensionsContainer(deps.dimensions),
     countdownContainer: new CountdownContainer(deps.ticker ?? systemTicker),
     ...createMapDataStores(
@@ -98,7 +110,12 @@ export function createStores(deps: StoreDeps) {
   };
 }
 
-export type Stores = ReturnType<typeof createStores>;
+type StoreRecord = ReturnType<typeof createStores>;
+
+declare module '@/core/StoresProvider' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the record as created above
+  interface Stores extends StoreRecord {}
+}
 
 let shared: Stores | null = null;
 

@@ -1,8 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { Layer } from '@/components/layer';
+import { colors } from '@/core/theme';
 
 export type DialogButton = { text: string; onPress?: (choice?: string) => void };
 

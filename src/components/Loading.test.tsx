@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { log } from '@/app/log';
 import { Loading, LoadingLayer, requestLoadingOptions, withLoading } from '@/components/Loading';
+import { log } from '@/core/log';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,10 +1,10 @@
 import { memo, useSyncExternalStore } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
-import { log } from '@/app/log';
-import { colors } from '@/app/theme';
 import { Layer } from '@/components/layer';
 import { Spinner, type SpinnerKind } from '@/components/Spinners';
+import { log } from '@/core/log';
+import { colors } from '@/core/theme';
 
 export type LoadingOptions = {
   loadingType?: SpinnerKind;

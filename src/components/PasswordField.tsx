@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { t } from '@/app/i18n';
-import { colors } from '@/app/theme';
+import { t } from '@/core/i18n';
+import { colors } from '@/core/theme';
 
 export type PasswordFieldProps = {
   /** Receives the text with leading and trailing white space removed, at every change. */

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { getLocale, t } from '@/app/i18n';
-import { colors } from '@/app/theme';
 import { filterCountries, loadCountries } from '@/components/countries';
 import { CountryFlag } from '@/components/CountryFlag';
 import { nextShownText, readPhoneEntry, type Country, type PhoneEntryValue } from '@/components/phoneNumber';
+import { getLocale, t } from '@/core/i18n';
+import { colors } from '@/core/theme';
 
 export type PhoneNumberEntryState = {
   country: Country;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 
 // The platform's long toast duration.
 export const LONG_TOAST_MS = 3500;

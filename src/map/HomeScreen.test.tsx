@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 
-import { config } from '@/app/config';
-import { storageKeys } from '@/app/storageKeys';
 import { createStores } from '@/app/stores';
-import { StoresProvider } from '@/app/StoresProvider';
+import { config } from '@/core/config';
+import { storageKeys } from '@/core/storageKeys';
+import { StoresProvider } from '@/core/StoresProvider';
 import { HomeScreen } from '@/map/HomeScreen';
-import type { createFakeMapView } from '@/testing/fakeMapView';
 import { FakeDimensions } from '@/testing/FakeDimensions';
 import { answer, fakeFetchJson } from '@/testing/FakeFetchJson';
+import type { createFakeMapView } from '@/testing/fakeMapView';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { MemorySecureStore } from '@/testing/MemorySecureStore';
 import { recordingBackend } from '@/testing/RecordingBackend';

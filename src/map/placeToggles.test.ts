@@ -1,5 +1,5 @@
-import type { Place } from '@/map/places';
 import { togglePlaces } from '@/map/placeToggles';
+import type { Place } from '@/map/services/places';
 
 const place: Place = { name: 'H', latitude: 1, longitude: 2, identifier: 'h', distance: 0.4 };
 

@@ -1,5 +1,5 @@
-import { log } from '@/app/log';
-import type { Place } from '@/map/places';
+import { log } from '@/core/log';
+import type { Place } from '@/map/services/places';
 
 type Searches = {
   showHospitals(radius?: number): Promise<Place[]>;

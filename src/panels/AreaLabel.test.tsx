@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 
 import { AreaLabel } from './AreaLabel';
 

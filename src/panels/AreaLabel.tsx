@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 
 export type AreaLabelProps = {
   /** The name of the area under the map's centre. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import { storageKeys } from '@/app/storageKeys';
+import { storageKeys } from '@/core/storageKeys';
 import { alertsHarness } from '@/testing/alertsHarness';
 
 import { TutorialPanel, type TutorialNavigation } from './TutorialPanel';

@@ -5,7 +5,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  Share,
   StyleSheet,
   Text,
   View,
@@ -13,12 +12,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { t } from '@/app/i18n';
-import { log } from '@/app/log';
-import { storageKeys } from '@/app/storageKeys';
-import { useContainer } from '@/app/store';
-import { useStores } from '@/app/StoresProvider';
-import { colors } from '@/app/theme';
+import { t } from '@/core/i18n';
+import { log } from '@/core/log';
+import { storageKeys } from '@/core/storageKeys';
+import { useContainer } from '@/core/store';
+import { useStores } from '@/core/StoresProvider';
+import { colors } from '@/core/theme';
+import share from '@/platform/share';
 
 import { nextOrClose, tutorialCards, type TutorialAction } from './tutorialCards';
 
@@ -110,7 +110,7 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
   const act = (does: TutorialAction) => {
     switch (does) {
       case 'invite':
-        Share.share({ message: t('invite.invitemessage') }).catch((error: unknown) => {
+        share.shareText(t('invite.invitemessage')).catch((error: unknown) => {
           log.warn('Could not open the share sheet', error);
         });
         return;

@@ -1,4 +1,4 @@
-import type { TranslationKey } from '@/app/i18n';
+import type { TranslationKey } from '@/core/i18n';
 
 export type TutorialAction = 'invite' | 'profile-picture' | 'next' | 'camera';
 

@@ -1,6 +1,6 @@
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 
 import type { BackgroundPush } from './backgroundPush';
 import { setBackgroundHandler } from './localPushSocket';

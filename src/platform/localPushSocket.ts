@@ -1,5 +1,5 @@
-import { log } from '@/app/log';
-import { storageKeys } from '@/app/storageKeys';
+import { log } from '@/core/log';
+import { storageKeys } from '@/core/storageKeys';
 
 import type { KeyValueStore } from './keyValueStore';
 import type { PushMessage, Unsubscribe } from './push';

@@ -10,7 +10,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { AppState } from 'react-native';
 
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 
 import { LocalPushSocket } from './localPushSocket';
 import type { PushMessage, PushService, PushServiceOptions } from './push';

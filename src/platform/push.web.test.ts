@@ -4,7 +4,7 @@
 import type { LocalNotification } from './push';
 import createPushService from './push.web';
 
-jest.mock('@/app/config', () => ({ config: { PUSH_SOCKET_URL: 'ws://127.0.0.1:1/push' } }));
+jest.mock('@/core/config', () => ({ config: { PUSH_SOCKET_URL: 'ws://127.0.0.1:1/push' } }));
 
 const notification: LocalNotification = {
   id: '42',

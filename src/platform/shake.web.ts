@@ -1,4 +1,4 @@
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 
 import type { Shake } from './shake';
 import { createShakeDetector } from './shakeDetector';

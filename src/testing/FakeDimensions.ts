@@ -1,4 +1,4 @@
-import type { DimensionsSource, Size } from '@/app/DimensionsContainer';
+import type { DimensionsSource, Size } from '@/core/DimensionsContainer';
 
 /** A window whose size the test changes, as a rotation or a resize would. */
 export class FakeDimensions implements DimensionsSource {

@@ -1,5 +1,5 @@
-import type { Outcome } from '@/app/backend';
-import type { FetchJson } from '@/map/fetchJson';
+import type { Outcome } from '@/core/backend';
+import type { FetchJson } from '@/map/services/fetchJson';
 
 export const answer = (json: unknown, status = 200): Outcome => ({
   kind: 'answer',

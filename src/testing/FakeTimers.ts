@@ -1,4 +1,4 @@
-import type { Timers } from '@/map/timers';
+import type { Timers } from '@/map/stores/timers';
 
 /** Timers that only fire when the test moves the clock; records every delay asked for. */
 export class FakeTimers implements Timers {

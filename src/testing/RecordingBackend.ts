@@ -1,4 +1,4 @@
-import { Backend } from '@/app/backend';
+import { Backend } from '@/core/backend';
 import { MemorySecureStore } from '@/testing/MemorySecureStore';
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8787/api/';

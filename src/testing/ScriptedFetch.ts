@@ -1,4 +1,4 @@
-import { Backend } from '@/app/backend';
+import { Backend } from '@/core/backend';
 import { MemorySecureStore } from '@/testing/MemorySecureStore';
 
 export type SentRequest = { url: string; method: string; headers: Record<string, string>; body: unknown };

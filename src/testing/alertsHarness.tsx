@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { createStores } from '@/app/stores';
-import { StoresProvider } from '@/app/StoresProvider';
 import { DialogHost } from '@/components/Dialog';
 import { AppToast, lightToast, showToast } from '@/components/toast';
+import { StoresProvider } from '@/core/StoresProvider';
 import { FakeDimensions } from '@/testing/FakeDimensions';
 import { FakeShake } from '@/testing/FakeShake';
 import { FakeTicker } from '@/testing/FakeTicker';

@@ -3,13 +3,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { setSessionHeld } from '@/app/navigation/linking';
-import { getLocale, setLocale } from '@/app/i18n';
-import { log } from '@/app/log';
 import { bootstrapAsync } from '@/app/navigation/bootstrap';
 import { navigationRef } from '@/app/navigation/navigationRef';
-import type { RootStackParamList } from '@/app/navigation/routes';
-import { useStores } from '@/app/StoresProvider';
+import { getLocale, setLocale } from '@/core/i18n';
+import { log } from '@/core/log';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { setSessionHeld } from '@/core/navigation/sessionHeld';
+import { useStores } from '@/core/StoresProvider';
 import launchUri from '@/platform/launchUri';
 
 export function AuthLoading() {

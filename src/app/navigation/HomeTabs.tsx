@@ -1,9 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import type { HomeTabsParamList } from '@/app/navigation/routes';
 import { tabScreens } from '@/app/navigation/screens';
-import { colors } from '@/app/theme';
 import Icon from '@/components/Icon';
+import type { HomeTabsParamList } from '@/core/navigation/routes';
+import { colors } from '@/core/theme';
 
 const Tab = createBottomTabNavigator<HomeTabsParamList>();
 

@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HeaderSpacer } from '@/app/navigation/HeaderSpacer';
 import { HomeTabs } from '@/app/navigation/HomeTabs';
-import type { RootStackParamList } from '@/app/navigation/routes';
 import { stackScreens } from '@/app/navigation/screens';
+import type { RootStackParamList } from '@/core/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

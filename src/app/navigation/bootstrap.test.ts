@@ -1,5 +1,5 @@
-import { log } from '@/app/log';
 import { bootstrapAsync, type BootstrapDeps } from '@/app/navigation/bootstrap';
+import { log } from '@/core/log';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 
 function setup(stored: Record<string, string>, uri: string | null, phoneLocale = 'fr-CA') {

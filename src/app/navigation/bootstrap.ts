@@ -1,7 +1,7 @@
-import { log } from '@/app/log';
 import { chooseFirstScreen, routeLaunchUri, type LaunchRoute } from '@/app/navigation/firstScreen';
-import type { RootRoute } from '@/app/navigation/routes';
-import { storageKeys } from '@/app/storageKeys';
+import { log } from '@/core/log';
+import type { RootRoute } from '@/core/navigation/routes';
+import { storageKeys } from '@/core/storageKeys';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { LaunchUri } from '@/platform/launchUri';
 

@@ -1,4 +1,4 @@
-import type { RootRoute } from '@/app/navigation/routes';
+import type { RootRoute } from '@/core/navigation/routes';
 
 export type StoredSession = {
   userToken: string | null;

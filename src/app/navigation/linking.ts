@@ -1,20 +1,14 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { isSessionHeld } from '@/core/navigation/sessionHeld';
 
 /**
  * Deep links: "kivo://" and, on the web, the page's own origin. A link is routed only while a
  * session is held; the link that launched the app is routed by the session check itself.
  */
-let sessionHeld = false;
-
-/** Set by the session check and by sign-in / log out. */
-export function setSessionHeld(held: boolean) {
-  sessionHeld = held;
-}
-
-export function createLinking(hasSession: () => boolean = () => sessionHeld): LinkingOptions<RootStackParamList> {
+export function createLinking(hasSession: () => boolean = isSessionHeld): LinkingOptions<RootStackParamList> {
   const prefixes = ['kivo://'];
   if (Platform.OS === 'web' && typeof window !== 'undefined') prefixes.push(window.location.origin);
   return {

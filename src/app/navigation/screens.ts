@@ -1,16 +1,16 @@
 import type { ComponentType } from 'react';
 
-import { OneTimeScreen } from '@/accounts/OneTimeScreen';
-import { LoginScreen } from '@/accounts/LoginScreen';
-import { RegisterPhoneNumberScreen } from '@/accounts/RegisterPhoneNumberScreen';
-import { ConfirmPhoneNumberWIthCodeScreen } from '@/accounts/ConfirmPhoneNumberWIthCodeScreen';
-import { RegisterDetailsScreen } from '@/accounts/RegisterDetailsScreen';
-import { RegisterPasswordScreen } from '@/accounts/RegisterPasswordScreen';
-import { FRegisterPhoneNumberScreen } from '@/accounts/FRegisterPhoneNumberScreen';
-import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/FConfirmPhoneNumberWIthCodeScreen';
+import { ConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/ConfirmPhoneNumberWIthCodeScreen';
+import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/FConfirmPhoneNumberWIthCodeScreen';
+import { FRegisterPhoneNumberScreen } from '@/accounts/screens/FRegisterPhoneNumberScreen';
+import { LoginScreen } from '@/accounts/screens/LoginScreen';
+import { OneTimeScreen } from '@/accounts/screens/OneTimeScreen';
+import { RegisterDetailsScreen } from '@/accounts/screens/RegisterDetailsScreen';
+import { RegisterPasswordScreen } from '@/accounts/screens/RegisterPasswordScreen';
+import { RegisterPhoneNumberScreen } from '@/accounts/screens/RegisterPhoneNumberScreen';
 import { AuthLoading } from '@/app/navigation/AuthLoading';
 import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
-import type { HomeTab, RootRoute } from '@/app/navigation/routes';
+import type { HomeTab, RootRoute } from '@/core/navigation/routes';
 import { HomeScreen } from '@/map/HomeScreen';
 
 /** The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator. */

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, useWindowDimensions } from 'react-native';
+
+import { accountStyles } from '@/accounts/components/accountStyles';
+import { PrimaryButton } from '@/accounts/components/PrimaryButton';
+import { submitLogin } from '@/accounts/login';
+import { useAccountScreen } from '@/accounts/screens/useAccountScreen';
+import { withLoading } from '@/components/Loading';
+import { PasswordField, usePasswordVisibility } from '@/components/PasswordField';
+import { PhoneNumberEntry, usePhoneNumberEntry } from '@/components/PhoneNumberEntry';
+import { t } from '@/core/i18n';
+import { setSessionHeld } from '@/core/navigation/sessionHeld';
+import { useStores } from '@/core/StoresProvider';
+
+export function LoginScreen() {
+  const navigation = useAccountScreen();
+  const { backend, keyValueStore } = useStores();
+  const { height } = useWindowDimensions();
+  const phone = usePhoneNumberEntry();
+  const visibility = usePasswordVisibility();
+  const [password, setPassword] = useState('');
+  const [passwordError, setPasswordError] = useState('');
+  const [error, setError] = useState('');
+
+  const logIn = async () => {
+    const { country, text } = phone;
+    const numberValid = phone.check() !== null;
+    setPasswordError(password ? '' : t('login.errorpassword'));
+    if (!numberValid || !password) return;
+    const result = await withLoading(() =>
+      submitLogin({ backend, keyValueStore }, { callingCode: country.callingCode, shownText: text, password }),
+    );
+    if (result.kind === 'refused') {
+      setError(result.text);
+    } else if (result.kind === 'failed') {
+      setError(t('login.error'));
+    } else {
+      setSessionHeld(true);
+      navigation.reset({ index: 0, routes: [{ name: 'HomeStack' }] });
+    }
+  };
+
+  return (
+    <ScrollView style={accountStyles.screen} contentContainerStyle={[accountStyles.content, { minHeight: height }]}>
+      <Text style={accountStyles.heading}>Welcome back!</Text>
+      {error ? (
+        <Text style={accountStyles.error} testID="general-error">
+          {error}
+        </Text>
+      ) : null}
+      <Text style={accountStyles.body}>{t('login.loginmessage')}</Text>
+      <PhoneNumberEntry entry={phone} />
+      <Text style={{ height: 16 }} />
+      <PasswordField
+        visible={visibility.visible}
+        onToggleVisible={visibility.toggle}
+        onChangePassword={setPassword}
+        testID="password"
+      />
+      {passwordError ? (
+        <Text style={accountStyles.fieldError} testID="password-error">
+          {passwordError}
+        </Text>
+      ) : null}
+      <PrimaryButton title={t('login.login')} onPress={() => void logIn()} testID="login-submit" />
+      <Pressable onPress={() => navigation.navigate('FRegisterPhoneNumberScreen')} accessibilityRole="link">
+        <Text style={accountStyles.link}>{t('login.forgetpassword')}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}

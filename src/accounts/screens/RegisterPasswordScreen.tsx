@@ -1,0 +1,135 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { accountStyles } from '@/accounts/components/accountStyles';
+import { NewPasswordFields } from '@/accounts/components/NewPasswordFields';
+import { PrimaryButton } from '@/accounts/components/PrimaryButton';
+import { StepIndicator } from '@/accounts/components/StepIndicator';
+import {
+  notifyArrival,
+  postRegistration,
+  readStep4,
+  readStoredRegistration,
+  step4Body,
+  type StoredRegistration,
+} from '@/accounts/registration';
+import { useAccountScreen, useKeyboardShown } from '@/accounts/screens/useAccountScreen';
+import { withLoading } from '@/components/Loading';
+import { t } from '@/core/i18n';
+import { log } from '@/core/log';
+import { setSessionHeld } from '@/core/navigation/sessionHeld';
+import { storageKeys } from '@/core/storageKeys';
+import { useStores } from '@/core/StoresProvider';
+import { colors } from '@/core/theme';
+
+export function RegisterPasswordScreen() {
+  const navigation = useAccountScreen();
+  const { backend, keyValueStore } = useStores();
+  const { height } = useWindowDimensions();
+  const keyboardShown = useKeyboardShown();
+  const stored = useRef<StoredRegistration>({ phoneNumber: '', callingCode: '', userToken: '' });
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [accepted, setAccepted] = useState(false);
+  const [errors, setErrors] = useState({ password: '', confirmation: '', terms: '', general: '' });
+
+  useEffect(() => {
+    readStoredRegistration(keyValueStore).then(
+      (values) => void (stored.current = values),
+      (readError: unknown) => log.warn('Reading the registration failed', readError),
+    );
+  }, [keyValueStore]);
+
+  const done = async () => {
+    if (!password) return setErrors((e) => ({ ...e, password: t('register.errorpassword') }));
+    if (password !== confirmation) {
+      return setErrors((e) => ({ ...e, password: '', confirmation: t('register.errorconfirmpassword') }));
+    }
+    if (!accepted)
+      return setErrors((e) => ({ ...e, password: '', confirmation: '', terms: t('register.errorconditions') }));
+    setErrors({ password: '', confirmation: '', terms: '', general: '' });
+
+    const account = await withLoading(async () => {
+      const read = readStep4(await postRegistration(backend, step4Body(stored.current, password)));
+      if (read) {
+        try {
+          if (read.sessionToken) await backend.setSessionToken(read.sessionToken);
+          await keyValueStore.removeItem(storageKeys.SIGNING_UP_STEP);
+        } catch (storeError) {
+          log.warn('Finishing the registration failed', storeError);
+          return null;
+        }
+      }
+      return read;
+    });
+    if (!account) {
+      setErrors((e) => ({ ...e, general: t('register.error') }));
+      return;
+    }
+    setSessionHeld(true);
+    navigation.reset({ index: 0, routes: [{ name: 'HomeStack' }] });
+    void notifyArrival(backend, account.identifier, account.firstName);
+  };
+
+  return (
+    <ScrollView
+      style={accountStyles.screen}
+      contentContainerStyle={[accountStyles.content, { minHeight: height }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={accountStyles.heading}>{t('register.s4_title')}</Text>
+      {errors.general ? (
+        <Text style={accountStyles.error} testID="general-error">
+          {errors.general}
+        </Text>
+      ) : null}
+      <Text style={accountStyles.body}>{t('register.s4_body')}</Text>
+      <NewPasswordFields
+        passwordError={errors.password}
+        confirmationError={errors.confirmation}
+        onChangePassword={setPassword}
+        onChangeConfirmation={setConfirmation}
+      />
+      {errors.terms ? (
+        <Text style={accountStyles.fieldError} testID="terms-error">
+          {errors.terms}
+        </Text>
+      ) : null}
+      <Pressable
+        style={styles.terms}
+        onPress={() => setAccepted((checked) => !checked)}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: accepted }}
+        testID="accept-terms"
+      >
+        <Ionicons
+          name={accepted ? 'checkbox' : 'square-outline'}
+          size={24}
+          color={accepted ? colors.primaryColor : '#555'}
+        />
+        <Text style={styles.termsText}>
+          {`${t('register.accept')} ${t('register.the')} `}
+          <Text style={styles.highlight}>{t('register.conditions')}</Text>
+          {` ${t('register.and')} `}
+          <Text style={styles.highlight}>{t('register.confidentiality')}</Text>
+        </Text>
+      </Pressable>
+      <PrimaryButton
+        title={t('register.finish')}
+        onPress={() => void done()}
+        style={keyboardShown ? styles.buttonNearFields : undefined}
+        testID="register-done"
+      />
+      <View style={accountStyles.spacer} />
+      <StepIndicator step={4} of={4} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  terms: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  termsText: { flex: 1, marginLeft: 10, fontSize: 14, color: '#000' },
+  highlight: { color: colors.primaryColor },
+  buttonNearFields: { marginTop: 12 },
+});

@@ -1,0 +1,20 @@
+import type { TranslationKey } from '@/core/i18n';
+
+export const onboardingSlideKeys: TranslationKey[] = [
+  'onetime.message1',
+  'onetime.message2',
+  'onetime.message3',
+  'onetime.message4',
+  'onetime.message5',
+];
+
+export const SLIDE_WIDTH = 320;
+export const SLIDE_INTERVAL_MS = 3000;
+
+/** The slide that a scroll offset settles on. */
+export function slideAt(offsetX: number, count: number, width = SLIDE_WIDTH): number {
+  return Math.max(0, Math.min(count - 1, Math.round(offsetX / width)));
+}
+
+/** After the last slide the carousel starts again. */
+export const nextSlide = (active: number, count: number) => (active + 1) % count;

@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { ConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/ConfirmPhoneNumberWIthCodeScreen';
+import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/FConfirmPhoneNumberWIthCodeScreen';
+import { LoginScreen } from '@/accounts/screens/LoginScreen';
+import { RegisterPhoneNumberScreen } from '@/accounts/screens/RegisterPhoneNumberScreen';
+import { DialogHost } from '@/components/Dialog';
+import { LoadingLayer } from '@/components/Loading';
+import { StoresProvider, type Stores } from '@/core/StoresProvider';
+import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
+import { scriptedBackend } from '@/testing/ScriptedFetch';
+
+const mockNavigation = { navigate: jest.fn(), replace: jest.fn(), reset: jest.fn(), push: jest.fn() };
+jest.mock('@/accounts/screens/useAccountScreen', () => ({
+  useAccountScreen: () => mockNavigation,
+  useKeyboardShown: () => false,
+}));
+
+beforeEach(() => Object.values(mockNavigation).forEach((fn) => fn.mockReset()));
+
+function renderScreen(children: ReactNode, replies: Parameters<typeof scriptedBackend>[0], stored = {}) {
+  const { backend, sent } = scriptedBackend(replies);
+  const keyValueStore = new MemoryKeyValueStore(stored);
+  const stores = { backend, keyValueStore } as unknown as Stores;
+  render(
+    <StoresProvider stores={stores}>
+      {children}
+      <LoadingLayer />
+      <DialogHost />
+    </StoresProvider>,
+  );
+  return { sent, keyValueStore };
+}
+
+describe('LoginScreen', () => {
+  test('an incomplete number and a password of spaces show both errors and send nothing', () => {
+    const { sent } = renderScreen(<LoginScreen />, []);
+    fireEvent.changeText(screen.getByTestId('phone-number'), '514555');
+    expect(screen.getByTestId('phone-error')).toHaveTextContent(
+      'Please enter a valid phoneNumber with extension: ex +1 313-815-8390!',
+    );
+    fireEvent.changeText(screen.getByTestId('password'), '   ');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByTestId('phone-error')).toHaveTextContent(
+      'Please enter a valid phoneNumber ex: +1 313-815-8390!',
+    );
+    expect(screen.getByTestId('password-error')).toHaveTextContent('Please enter a valid password!');
+    expect(sent).toEqual([]);
+  });
+
+  test('a complete number clears the error; a 404 shows its text and takes the overlay down', async () => {
+    renderScreen(<LoginScreen />, [{ status: 404, text: 'Nope.' }]);
+    fireEvent.changeText(screen.getByTestId('phone-number'), '5145550100');
+    expect(screen.getByTestId('phone-number').props.value).toBe('(514) 555-0100');
+    expect(screen.queryByTestId('phone-error')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    await waitFor(() => expect(screen.getByTestId('general-error')).toHaveTextContent('Nope.'));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+  });
+});
+
+describe('RegisterPhoneNumberScreen', () => {
+  test('a registered number asks to log in, and Yes replaces the screen with the login', async () => {
+    const { sent, keyValueStore } = renderScreen(<RegisterPhoneNumberScreen />, [
+      { status: 409, text: 'This account already exists!' },
+    ]);
+    fireEvent.changeText(screen.getByTestId('phone-number'), '5145550100');
+    await act(async () => fireEvent.press(screen.getByTestId('register-next')));
+    expect(screen.getByText('You confirm your phone number is +1 514 555 0100?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('YES')));
+    await waitFor(() => expect(screen.getByText('User already registered')).toBeTruthy());
+    expect(sent[0].body).toEqual({ user: {}, phoneNumber: '5145550100', extension: '1', step: 1 });
+    await act(async () => fireEvent.press(screen.getByText('YES')));
+    expect(mockNavigation.replace).toHaveBeenCalledWith('LoginStack');
+    expect(keyValueStore.writes).toEqual([]);
+  });
+});
+
+describe('ConfirmPhoneNumberWIthCodeScreen', () => {
+  const stored = { phonenumber: '(514) 555-0100', calling_code: '1', userTokenclient: 'u9' };
+
+  test.each([
+    ['no resend yet', {}, true],
+    ['a resend five minutes ago', { resend_sms_token: String(Date.now() - 300_000) }, false],
+    ['a resend eleven minutes ago', { resend_sms_token: String(Date.now() - 660_000) }, true],
+  ])('the resend link with %s', async (_name, extra, shown) => {
+    renderScreen(<ConfirmPhoneNumberWIthCodeScreen />, [], { ...stored, ...extra });
+    await waitFor(() => expect(screen.getByText(/at this number \(514\) 555-0100/)).toBeTruthy());
+    expect(screen.queryByTestId('resend-code') !== null).toBe(shown);
+  });
+
+  test('a complete code is sent at once; a wrong one keeps the cells and shows the error', async () => {
+    const { sent } = renderScreen(
+      <ConfirmPhoneNumberWIthCodeScreen />,
+      [{ status: 400, json: { success: false } }],
+      stored,
+    );
+    await waitFor(() => expect(screen.getByText(/555-0100/)).toBeTruthy());
+    for (const [index, digit] of [...'0123'].entries()) {
+      await act(async () => fireEvent.changeText(screen.getByTestId(`code-cell-${index}`), digit));
+    }
+    await waitFor(() =>
+      expect(screen.getByTestId('general-error')).toHaveTextContent('Please an error occured, retry!'),
+    );
+    expect(sent[0].body).toEqual({ user: {}, phoneNumber: '(514)555-0100', extension: '1', step: 2, code: 123 });
+    expect(screen.getByTestId('code-cell-3').props.value).toBe('3');
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('FConfirmPhoneNumberWIthCodeScreen', () => {
+  test('an incomplete code is refused at "Done"; a complete one is sent only by "Done", as typed', async () => {
+    const { sent } = renderScreen(<FConfirmPhoneNumberWIthCodeScreen />, [{ status: 403, json: { success: false } }], {
+      phonenumber: '+15145550100',
+      calling_code: '1',
+      userTokenclient: 'u9',
+    });
+    await waitFor(() => expect(screen.getByTestId('resend-code')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('password'), 'fresh');
+    fireEvent.changeText(screen.getByTestId('confirm-password'), 'fresh');
+    for (const [index, digit] of [...'01'].entries()) {
+      fireEvent.changeText(screen.getByTestId(`code-cell-${index}`), digit);
+    }
+    await act(async () => fireEvent.press(screen.getByTestId('recovery-done')));
+    expect(screen.getByTestId('code-error')).toHaveTextContent('Enter a valid code');
+    expect(sent).toEqual([]);
+
+    for (const [index, digit] of [...'23'].entries()) {
+      await act(async () => fireEvent.changeText(screen.getByTestId(`code-cell-${index + 2}`), digit));
+    }
+    expect(sent).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByTestId('recovery-done')));
+    await waitFor(() =>
+      expect(screen.getByTestId('general-error')).toHaveTextContent('Please an error occured, retry!'),
+    );
+    expect(screen.queryByTestId('code-error')).toBeNull();
+    expect(sent[0].body).toEqual({ identifier: 'u9', password: 'fresh', confirmpassword: 'fresh', code: '0123' });
+  });
+});

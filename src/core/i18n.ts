@@ -1,0 +1,50 @@
+import { getLocales } from 'expo-localization';
+import { I18n, type TranslateOptions } from 'i18n-js';
+
+import { en } from '@/core/locales/en';
+import { fr } from '@/core/locales/fr';
+
+type Table = typeof en;
+
+export type TranslationKey = {
+  [Group in keyof Table & string]: `${Group}.${keyof Table[Group] & string}`;
+}[keyof Table & string];
+
+// Keys that screens use although no table holds them; they show the humanised key.
+export type UntranslatedKey = 'register.confirm';
+
+const i18n = new I18n({ en, fr });
+
+i18n.defaultLocale = 'en';
+// "fr-CA" is looked up as "fr-CA", then "fr", then "en".
+i18n.enableFallback = true;
+
+// A label is better on screen than a bracketed diagnostic: "register.confirm" shows "Confirm".
+i18n.missingTranslation.register('humanize', (_i18n, scope) => {
+  const path = Array.isArray(scope) ? scope.join('.') : String(scope);
+  const words = (path.split('.').pop() ?? path)
+    .replace(/_/g, ' ')
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .trim();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+});
+i18n.missingBehavior = 'humanize';
+
+export function getPhoneLocale(): string {
+  return getLocales()[0]?.languageTag || 'en';
+}
+
+i18n.locale = getPhoneLocale();
+
+export function getLocale(): string {
+  return i18n.locale;
+}
+
+export function setLocale(tag: string): void {
+  i18n.locale = tag;
+}
+
+export function t(key: TranslationKey | UntranslatedKey, options?: TranslateOptions): string {
+  return i18n.t(key, options);
+}

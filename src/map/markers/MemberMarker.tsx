@@ -1,0 +1,159 @@
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+
+import Icon from '@/components/Icon';
+import { config } from '@/core/config';
+import { useContainer } from '@/core/store';
+import { speedText, type SpeedUnit } from '@/map/markers/speedText';
+import type { AnimatedPosition, Coordinate } from '@/map/stores/animatedPosition';
+import { tracksViewChanges, type MarkerTrackingContainer } from '@/map/stores/MarkerTrackingContainer';
+import mapView from '@/platform/mapView';
+
+const { MapMarker } = mapView;
+
+/** What a marker reads of a person: a member record, or the user's own record. */
+export type MarkerPerson = {
+  uid?: string | null;
+  url?: string | null;
+  speed?: number | null;
+  own?: boolean;
+  tracksViewChanges?: boolean;
+};
+
+export type MemberMarkerProps<P extends MarkerPerson> = {
+  record: P;
+  color: string;
+  speedUnit: SpeedUnit;
+  /** The person's position on the map; followed as it moves. */
+  coordinate: AnimatedPosition;
+  animated?: boolean;
+  own?: boolean;
+  title?: string;
+  markerTracking: MarkerTrackingContainer;
+  onPress?: (record: P) => void;
+  onLayout?: (record: P) => void;
+};
+
+function useCoordinate(position: AnimatedPosition): Coordinate {
+  return useSyncExternalStore(position.subscribe, position.getCoordinate, position.getCoordinate);
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function Pulse({ color }: { color: string }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: 1600, easing: Easing.out(Easing.ease), useNativeDriver }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1.35] });
+  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] });
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.pulse, { backgroundColor: color, opacity, transform: [{ scale }] }]}
+    />
+  );
+}
+
+function MemberMarkerView<P extends MarkerPerson>({
+  record,
+  color,
+  speedUnit,
+  coordinate,
+  animated = true,
+  own = false,
+  title,
+  markerTracking,
+  onPress,
+  onLayout,
+}: MemberMarkerProps<P>) {
+  const position = useCoordinate(coordinate);
+  const sharedTracking = useContainer(markerTracking, (state) => state.tracksViewChanges);
+  const badge = speedText(record.speed, speedUnit);
+  const picture = record.url || config.DEFAULT_AVATAR_URL;
+  return (
+    <MapMarker
+      coordinate={position}
+      animated={animated}
+      title={title}
+      anchor={{ x: 0.48, y: 0.94 }}
+      tracksViewChanges={tracksViewChanges({ ...record, own: own || record.own }, sharedTracking)}
+      onPress={onPress ? () => onPress(record) : undefined}
+      onLayout={onLayout ? () => onLayout(record) : undefined}
+    >
+      <View style={styles.box} testID={own ? 'own-marker' : 'member-marker'}>
+        {own ? <Pulse color={color} /> : null}
+        <View style={[styles.pin, { backgroundColor: color, borderColor: color }]}>
+          <View style={[styles.picture, styles.noPicture, badge ? styles.pictureMoving : null]}>
+            <Icon name="kivo-user" size={30} color="#8c8c8c" />
+          </View>
+          {picture ? (
+            <Image
+              testID="marker-picture"
+              source={{ uri: picture }}
+              style={[styles.picture, styles.pictureOver, badge ? styles.pictureMoving : null]}
+              onLoad={markerTracking.onPictureLoaded}
+              // A picture that cannot load will not change again either; the figure below stays.
+              onError={markerTracking.onPictureLoaded}
+            />
+          ) : null}
+        </View>
+        {badge ? (
+          <View style={styles.badge} testID="speed-badge">
+            <Text
+              style={[styles.badgeText, { fontSize: badge.fontSize, lineHeight: badge.fontSize + 1 }]}
+              numberOfLines={2}
+            >
+              {badge.text}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </MapMarker>
+  );
+}
+
+/** A person on the map: a teardrop pin in their colour with their picture, a speed badge while they move. */
+export const MemberMarker = memo(MemberMarkerView) as typeof MemberMarkerView;
+
+const styles = StyleSheet.create({
+  box: { width: 75, height: 85 },
+  pulse: { position: 'absolute', left: -2, top: -2, width: 80, height: 80, borderRadius: 40 },
+  pin: {
+    position: 'absolute',
+    top: 5,
+    left: 5,
+    width: 62,
+    height: 62,
+    borderWidth: 4,
+    borderTopLeftRadius: 31,
+    borderTopRightRadius: 31,
+    borderBottomLeftRadius: 31,
+    borderBottomRightRadius: 0,
+    transform: [{ rotate: '45deg' }],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: 54, height: 54, borderRadius: 27, transform: [{ rotate: '-45deg' }] },
+  pictureMoving: { transform: [{ rotate: '-45deg' }, { translateX: -10 }, { translateY: 10 }] },
+  noPicture: { backgroundColor: '#e6e6e6', alignItems: 'center', justifyContent: 'center' },
+  pictureOver: { position: 'absolute', top: 0, left: 0 },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    top: 4,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 3,
+    borderColor: 'tomato',
+    backgroundColor: 'darkred',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: 'white', fontWeight: 'bold', textAlign: 'center' },
+});

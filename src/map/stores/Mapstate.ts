@@ -1,0 +1,219 @@
+import { log } from '@/core/log';
+import { storageKeys } from '@/core/storageKeys';
+import { Container } from '@/core/store';
+import type { Directions } from '@/map/services/directions';
+import { serviceUrl, type FetchJson } from '@/map/services/fetchJson';
+import { isLatLng, isRecord, readDecimal, type LatLng, type Region } from '@/map/services/geo';
+import { nearbySearchQuery, parsePlaces, type Place, type PlaceType } from '@/map/services/places';
+import type { KeyValueStore } from '@/platform/keyValueStore';
+
+export type MapType = 'satellite' | 'standard' | 'kivo';
+
+export const mapTypes: readonly MapType[] = ['satellite', 'standard', 'kivo'];
+
+export type EdgePadding = { top: number; right: number; bottom: number; left: number };
+
+/** What the map view offers its store; the view hands it over with `setMap`. */
+export type MapHandle = {
+  animateToRegion(region: Region, duration?: number): void;
+  fitToCoordinates(coordinates: LatLng[], options: { edgePadding: EdgePadding; animated: boolean }): void;
+};
+
+export type MapstateState = {
+  mapType: MapType | null;
+  /** The map is not drawn until this is set. */
+  initialRegion: Region | null;
+  ready: boolean;
+  /** Start, the points of the directions answer, end. */
+  route: LatLng[];
+  showHospitals: boolean;
+  showPharmacies: boolean;
+};
+
+export type MapstateDeps = {
+  keyValueStore: KeyValueStore;
+  fetchJson: FetchJson;
+  directions: Directions;
+  geocoder: { getHumanReadableAddress(region: Region): unknown };
+  /** The user's current position, once known. */
+  myLocation: () => LatLng | null;
+  settings: { BASE_URL_SEARCH_PLACES: string; GOOGLE_API_KEY: string };
+};
+
+const FIRST_REGION_SPANS = { latitudeDelta: 0.7376, longitudeDelta: 0.3368 };
+const CLOSE_SPAN = 0.005;
+const DEFAULT_DURATION = 500;
+const DEFAULT_RADIUS = 10000;
+const ROUTE_PADDING: EdgePadding = { top: 128, bottom: 64, left: 16, right: 128 };
+
+export class Mapstate extends Container<MapstateState> {
+  /** Settles when the stored map type and position have been read. */
+  readonly loaded: Promise<void>;
+  private map: MapHandle | null = null;
+  /** The last region the map reported: the centre of the searches. */
+  region: Region | null = null;
+  private routeRequest = 0;
+
+  constructor(private deps: MapstateDeps) {
+    super({ mapType: null, initialRegion: null, ready: false, route: [], showHospitals: false, showPharmacies: false });
+    this.loaded = this._retrieveData();
+  }
+
+  async _retrieveData(): Promise<void> {
+    const { keyValueStore } = this.deps;
+    let mapType: MapType = 'satellite';
+    try {
+      const stored = await keyValueStore.getItem(storageKeys.MAP_TYPE);
+      if (mapTypes.includes(stored as MapType)) mapType = stored as MapType;
+    } catch (error) {
+      log.warn('Could not read the map type', error);
+    }
+    await this.setState({ mapType });
+    let centre: LatLng = { latitude: 0, longitude: 0 };
+    try {
+      const stored = await keyValueStore.getItem(storageKeys.LAST_USER_LOCATION);
+      centre = storedCentre(stored) ?? centre;
+    } catch (error) {
+      log.warn('Could not read the last position', error);
+    }
+    await this.setState({ initialRegion: { ...centre, ...FIRST_REGION_SPANS } });
+  }
+
+  setMap(handle: MapHandle | null): void {
+    this.map = handle;
+  }
+
+  onMapReady(): Promise<void> {
+    return this.setState({ ready: true });
+  }
+
+  onRegionChange(region: Region): void {
+    this.region = region;
+    void this.deps.geocoder.getHumanReadableAddress(region);
+  }
+
+  onInitMapAnimation(): void {
+    setTimeout(() => {
+      const position = this.deps.myLocation();
+      if (!position) return;
+      this.animateToRegion({
+        latitude: position.latitude,
+        longitude: position.longitude,
+        latitudeDelta: CLOSE_SPAN,
+        longitudeDelta: CLOSE_SPAN,
+      });
+    }, 1000);
+  }
+
+  animateToRegion(region: Region, duration = DEFAULT_DURATION): void {
+    if (!this.state.ready || !this.map) return;
+    this.map.animateToRegion(region, duration);
+  }
+
+  /** Moves the centre and keeps the current zoom. */
+  animateToCoordinate(coordinate: LatLng, duration = DEFAULT_DURATION): void {
+    const spans = this.region ?? this.state.initialRegion ?? { latitudeDelta: CLOSE_SPAN, longitudeDelta: CLOSE_SPAN };
+    this.animateToRegion(
+      {
+        latitude: coordinate.latitude,
+        longitude: coordinate.longitude,
+        latitudeDelta: spans.latitudeDelta,
+        longitudeDelta: spans.longitudeDelta,
+      },
+      duration,
+    );
+  }
+
+  async route(from: LatLng | null | undefined, to: LatLng | null | undefined): Promise<void> {
+    if (!isLatLng(from) || !isLatLng(to)) return;
+    const request = ++this.routeRequest;
+    let answer;
+    try {
+      answer = await this.deps.directions.route(from, to);
+    } catch (error) {
+      log.warn('Directions failed', error);
+      return;
+    }
+    // A route asked for later wins, whatever order the answers come in.
+    if (request !== this.routeRequest) return;
+    if (answer.kind !== 'route' || answer.coordinates.length === 0) return;
+    const points = answer.coordinates;
+    const start = { latitude: from.latitude, longitude: from.longitude };
+    const end = { latitude: to.latitude, longitude: to.longitude };
+    await this.setState({ route: [start, ...points, end] });
+    setTimeout(() => {
+      if (!this.state.ready || !this.map) return;
+      this.map.fitToCoordinates(points, { edgePadding: ROUTE_PADDING, animated: true });
+    }, 500);
+  }
+
+  resetRoute(): Promise<void> {
+    if (this.state.route.length === 0) return Promise.resolve();
+    return this.setState({ route: [] });
+  }
+
+  showHospitals(radius = DEFAULT_RADIUS): Promise<Place[]> {
+    return this._search('hospital', 'showHospitals', radius);
+  }
+
+  showPharmacies(radius = DEFAULT_RADIUS): Promise<Place[]> {
+    return this._search('pharmacy', 'showPharmacies', radius);
+  }
+
+  hideHopitals(): Place[] {
+    void this.setState({ showHospitals: false });
+    return [];
+  }
+
+  async hidePharmacies(callback?: () => void): Promise<void> {
+    await this.setState({ showPharmacies: false });
+    callback?.();
+  }
+
+  async switchMapType(index: number): Promise<void> {
+    const mapType = mapTypes[index];
+    if (!mapType) return;
+    await this.setState({ mapType });
+    try {
+      await this.deps.keyValueStore.setItem(storageKeys.MAP_TYPE, mapType);
+    } catch (error) {
+      log.warn('Could not store the map type', error);
+    }
+  }
+
+  async _search(type: PlaceType, flag: 'showHospitals' | 'showPharmacies', radius: number): Promise<Place[]> {
+    const setFlag = (value: boolean) =>
+      this.setState(flag === 'showHospitals' ? { showHospitals: value } : { showPharmacies: value });
+    const centre = this.region;
+    if (!centre) {
+      await setFlag(false);
+      return [];
+    }
+    await setFlag(true);
+    const { BASE_URL_SEARCH_PLACES, GOOGLE_API_KEY } = this.deps.settings;
+    const url = serviceUrl(BASE_URL_SEARCH_PLACES, nearbySearchQuery(radius, type, GOOGLE_API_KEY, centre));
+    try {
+      const outcome = await this.deps.fetchJson(url);
+      const places = outcome.kind === 'answer' ? parsePlaces(outcome.json, centre) : null;
+      if (places) return places;
+      log.warn('Nearby search failed', type);
+    } catch (error) {
+      log.warn('Nearby search failed', type, error);
+    }
+    await setFlag(false);
+    return [];
+  }
+}
+
+function storedCentre(stored: string | null): LatLng | null {
+  if (!stored) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  const centre = { latitude: readDecimal(parsed.latitude), longitude: readDecimal(parsed.longitude) };
+  return isLatLng(centre) ? centre : null;
+}

@@ -1,0 +1,249 @@
+import fc from 'fast-check';
+
+import type { Outcome } from '@/core/backend';
+import { createAnimatedPosition, type AnimatedPositionFactory } from '@/map/stores/animatedPosition';
+import { MembersContainer, parseMembersAnswer } from '@/map/stores/MembersContainer';
+import { FakeTimers, flush } from '@/testing/FakeTimers';
+
+type Item = Record<string, unknown>;
+
+const item = (uid: string, lasttime: number | null = 1000, extra: Item = {}): Item => ({
+  identifier: uid,
+  user: { first_name: `Name ${uid}`, last_name: 'X', email: `${uid}@kivo.example` },
+  phoneNumber: '+1 514 555 0000',
+  profilepictureurl: `https://pictures.example/${uid}.png`,
+  push_token: `push-${uid}`,
+  lastlatitude: 45.5,
+  lastlongitude: -73.6,
+  lasttime,
+  groupidentifier: 7,
+  ...extra,
+});
+
+const answer = (json: unknown): Outcome => ({ kind: 'answer', status: 200, json, text: JSON.stringify(json) });
+const noAnswer: Outcome = { kind: 'no-answer', error: new TypeError('Network request failed') };
+
+/** A backend serving a group of `count` members, 20 per page, with optional scripted failures first. */
+function groupBackend(count: number, failures: (Outcome | null)[] = []) {
+  const offsets: number[] = [];
+  const get = jest.fn(async (path: readonly (string | number)[]) => {
+    const offset = Number(path[2]);
+    offsets.push(offset);
+    const failure = failures.shift();
+    if (failure) return failure;
+    const members = Array.from({ length: Math.max(0, Math.min(20, count - offset)) }, (_, i) =>
+      item(`m${offset + i}`, offset + i),
+    );
+    return answer({ members, count });
+  });
+  return { get, offsets };
+}
+
+function setup(backend: { get: jest.Mock }, factory: AnimatedPositionFactory = createAnimatedPosition) {
+  const timers = new FakeTimers();
+  const store = new MembersContainer({ backend, timers, createAnimatedPosition: factory });
+  return { store, timers };
+}
+
+describe('loading the members', () => {
+  test.each([
+    [0, [0], 0],
+    [19, [0], 19],
+    [20, [0, 20], 20],
+    [45, [0, 20, 40], 45],
+  ])('a group of %i members asks for the offsets %j', async (count, offsets, loaded) => {
+    const backend = groupBackend(count);
+    const { store } = setup(backend);
+    await store.init('me');
+    expect(backend.offsets).toEqual(offsets);
+    expect(backend.get.mock.calls[0][0]).toEqual(['getmembers', 'me', 0]);
+    expect(store.getMembers()).toHaveLength(loaded);
+  });
+
+  test('the list is ordered by the last time each member was seen, most recent first', async () => {
+    const backend = {
+      get: jest.fn(async () =>
+        answer({ members: [item('early', 1000), item('never', null), item('late', 5000)], count: 3 }),
+      ),
+    };
+    const { store } = setup(backend);
+    await store.init('me');
+    expect(store.getMembers().map((member) => member.uid)).toEqual(['late', 'early', 'never']);
+    expect(store.getMember('late')).toEqual({
+      uid: 'late',
+      displayName: 'Name late',
+      email: 'late@kivo.example',
+      phoneNumber: '+1 514 555 0000',
+      url: 'https://pictures.example/late.png',
+      pushToken: 'push-late',
+      latitude: 45.5,
+      longitude: -73.6,
+      lastLocationUpdate: 5000,
+      lastSeen: 5000,
+      selected: false,
+      contents: [],
+    });
+    expect(store.animatedPositions.get('late')?.getCoordinate()).toEqual({ latitude: 45.5, longitude: -73.6 });
+  });
+
+  test('a failed page is asked for again after 1 s, doubling up to 60 s, without a limit', async () => {
+    const unreadable = answer({ members: [{ identifier: 'x' }], count: 1 });
+    const failures = [noAnswer, unreadable, answer({ count: 3 }), ...Array(6).fill(noAnswer)];
+    const backend = groupBackend(25, failures);
+    const { store, timers } = setup(backend);
+    const done = store.init('me');
+    await timers.advance(10 * 60_000);
+    await done;
+    expect(timers.delays).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+    expect(backend.offsets).toEqual([...Array(10).fill(0), 20]);
+    expect(store.getMembers()).toHaveLength(25);
+  });
+
+  test('after a page comes in, the next failure waits 1 s again', async () => {
+    const backend = groupBackend(25, [noAnswer, noAnswer, null, noAnswer]);
+    const { store, timers } = setup(backend);
+    const done = store.init('me');
+    await timers.advance(5000);
+    await done;
+    expect(timers.delays).toEqual([1000, 2000, 1000]);
+    expect(backend.offsets).toEqual([0, 0, 0, 20, 20]);
+  });
+
+  test('a reset stops a pending retry; restart loads the list afresh from page 0 with the kept identifier', async () => {
+    const backend = groupBackend(3, [noAnswer]);
+    const { store, timers } = setup(backend);
+    const first = store.init('me');
+    await flush();
+    await store.reset();
+    await first;
+    expect(timers.pendingCount).toBe(0);
+    await store.restart();
+    expect(backend.get.mock.calls.map((call) => call[0])).toEqual([
+      ['getmembers', 'me', 0],
+      ['getmembers', 'me', 0],
+    ]);
+    expect(store.getMembers()).toHaveLength(3);
+  });
+
+  test('loading again without a reset does not duplicate members', async () => {
+    const backend = groupBackend(3);
+    const { store } = setup(backend);
+    await store.init('me');
+    await store.init();
+    expect(store.getMembers().map((member) => member.uid)).toEqual(['m2', 'm1', 'm0']);
+  });
+});
+
+describe('member operations', () => {
+  async function loaded() {
+    const backend = {
+      get: jest.fn(async () =>
+        answer({
+          members: [item('a', 3000), item('b', 2000, { push_token: '' }), item('c', 1000)],
+          count: 3,
+        }),
+      ),
+    };
+    const animateTo = jest.fn();
+    const factory: AnimatedPositionFactory = (at) => ({ ...createAnimatedPosition(at), animateTo });
+    const { store } = setup(backend, factory);
+    await store.init('me');
+    return { store, animateTo };
+  }
+
+  test('a live position moves that member only, keeps the order and leaves other records untouched', async () => {
+    const { store, animateTo } = await loaded();
+    const [a, b, c] = store.getMembers();
+    await store.updateMemberLocation({
+      uid: 'c',
+      latitude: 45.6,
+      longitude: -73.5,
+      accuracy: 4,
+      speed: 3,
+      lastLocationUpdate: 9000,
+      lastSeen: 9000,
+    });
+    const [a2, b2, c2] = store.getMembers();
+    expect([a2, b2]).toEqual([a, b]);
+    expect(a2).toBe(a);
+    expect(b2).toBe(b);
+    expect(c2).toEqual({
+      ...c,
+      latitude: 45.6,
+      longitude: -73.5,
+      accuracy: 4,
+      speed: 3,
+      lastLocationUpdate: 9000,
+      lastSeen: 9000,
+      tracksViewChanges: false,
+    });
+    expect(animateTo).toHaveBeenCalledWith({ latitude: 45.6, longitude: -73.5 });
+  });
+
+  test('a live position of somebody outside the group changes nothing', async () => {
+    const { store, animateTo } = await loaded();
+    const before = store.getMembers();
+    await store.updateMemberLocation({ uid: 'stranger', latitude: 1, longitude: 1 });
+    expect(store.getMembers()).toBe(before);
+    expect(animateTo).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['b', [false, true, false]],
+    ['unknown', [false, false, false]],
+  ])('select %s', async (uid, flags) => {
+    const { store } = await loaded();
+    await store.select('a');
+    await store.select(uid);
+    expect(store.getMembers().map((member) => member.selected)).toEqual(flags);
+  });
+
+  test('push tokens', async () => {
+    const { store } = await loaded();
+    expect(store.getPushTokens()).toEqual(['push-a', 'push-c']);
+    expect([store.getPushToken('c'), store.getPushToken('b'), store.getPushToken('nobody')]).toEqual([
+      'push-c',
+      '',
+      '',
+    ]);
+    expect([store.isMember('a'), store.isMember('nobody')]).toEqual([true, false]);
+  });
+
+  test('reset empties the list and then calls back', async () => {
+    const { store } = await loaded();
+    const seen: number[] = [];
+    await store.reset(() => seen.push(store.getMembers().length));
+    expect([seen, store.seed, store.seedUpTo, store.animatedPositions.size]).toEqual([[0], 0, 0, 0]);
+  });
+});
+
+describe('reading a members answer', () => {
+  test('any answer is either unreadable or a list of complete records; it never throws', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.jsonValue(),
+          fc.record({ members: fc.array(fc.oneof(fc.jsonValue(), fc.constant(item('x')))), count: fc.jsonValue() }),
+        ),
+        (json) => {
+          const parsed = parseMembersAnswer(json);
+          if (parsed === null) return;
+          for (const member of parsed.members) {
+            expect(typeof member.uid).toBe('string');
+            expect(Array.isArray(member.contents)).toBe(true);
+            expect(member.latitude === null || Number.isFinite(member.latitude)).toBe(true);
+          }
+        },
+      ),
+    );
+  });
+
+  test.each([
+    ['no members array', { count: 1 }],
+    ['a member without a user record', { members: [{ identifier: 'a' }], count: 1 }],
+    ['no count', { members: [] }],
+    ['not an object', 'members'],
+  ])('%s is unreadable', (_name, json) => {
+    expect(parseMembersAnswer(json)).toBeNull();
+  });
+});

@@ -1,0 +1,215 @@
+import type { Backend } from '@/core/backend';
+import { log } from '@/core/log';
+import { Container } from '@/core/store';
+import { MARKER_SPAN, type AnimatedPosition, type AnimatedPositionFactory } from '@/map/stores/animatedPosition';
+import type { Timers } from '@/map/stores/timers';
+
+export type MemberRecord = {
+  uid: string;
+  displayName: string;
+  email: string;
+  phoneNumber: string;
+  url: string;
+  pushToken: string;
+  latitude: number | null;
+  longitude: number | null;
+  lastLocationUpdate: number | null;
+  lastSeen: number | null;
+  selected: boolean;
+  contents: unknown[];
+  accuracy?: number;
+  speed?: number | null;
+  tracksViewChanges?: boolean;
+  route?: boolean;
+};
+
+/** A live position from the realtime channel. */
+export type MemberLocation = {
+  uid: string;
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  speed?: number | null;
+  lastLocationUpdate?: number;
+  lastSeen?: number;
+};
+
+type MembersState = { members: MemberRecord[] };
+
+export type MembersContainerDeps = {
+  backend: Pick<Backend, 'get'>;
+  timers: Timers;
+  createAnimatedPosition: AnimatedPositionFactory;
+};
+
+export const MEMBERS_PAGE_SIZE = 20;
+export const FIRST_RETRY_MS = 1000;
+export const LONGEST_RETRY_MS = 60_000;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+/** Reads a members answer; null when it cannot be read (then the page is asked for again). */
+export function parseMembersAnswer(json: unknown): { members: MemberRecord[]; count: number } | null {
+  if (typeof json !== 'object' || json === null) return null;
+  const { members, count } = json as { members?: unknown; count?: unknown };
+  if (!Array.isArray(members) || typeof count !== 'number' || !Number.isFinite(count) || count < 0) return null;
+  const records: MemberRecord[] = [];
+  for (const item of members as unknown[]) {
+    if (typeof item !== 'object' || item === null) return null;
+    const fields = item as Record<string, unknown>;
+    const user = fields.user;
+    if (typeof user !== 'object' || user === null) return null;
+    const uid = fields.identifier;
+    if (typeof uid !== 'string' && typeof uid !== 'number') return null;
+    const lasttime = numberOrNull(fields.lasttime);
+    records.push({
+      uid: String(uid),
+      displayName: text((user as Record<string, unknown>).first_name),
+      email: text((user as Record<string, unknown>).email),
+      phoneNumber: text(fields.phoneNumber),
+      url: text(fields.profilepictureurl),
+      pushToken: text(fields.push_token),
+      latitude: numberOrNull(fields.lastlatitude),
+      longitude: numberOrNull(fields.lastlongitude),
+      lastLocationUpdate: lasttime,
+      lastSeen: lasttime,
+      selected: false,
+      contents: Array.isArray(fields.contents) ? fields.contents : [],
+    });
+  }
+  return { members: records, count };
+}
+
+/** Most recently seen first; members never seen last. Stable for equal times. */
+export function byLastSeen(a: MemberRecord, b: MemberRecord): number {
+  return (b.lastSeen ?? -Infinity) - (a.lastSeen ?? -Infinity) || 0;
+}
+
+/** The members of the user's group, their last known positions and their live movements. */
+export class MembersContainer extends Container<MembersState> {
+  /** One animated map position per member uid, for members with a known position. */
+  animatedPositions = new Map<string, AnimatedPosition>();
+  seed = 0;
+  seedUpTo = 0;
+  private identifier: string | null = null;
+  private generation = 0;
+  private retryDelay = FIRST_RETRY_MS;
+  private pendingRetry: { cancel(): void } | null = null;
+
+  constructor(private deps: MembersContainerDeps) {
+    super({ members: [] });
+  }
+
+  /** Loads every page from `page`; resolves when the last page is in or a reset stopped the loading. */
+  init = (identifier?: string, page = 0): Promise<void> => {
+    if (identifier !== undefined) this.identifier = identifier;
+    if (!this.identifier) return Promise.resolve();
+    return this._loadPage(this.identifier, page, this.generation);
+  };
+
+  getMembers = () => this.state.members;
+  getMember = (uid: string) => this.state.members.find((member) => member.uid === uid);
+  isMember = (uid: string) => this.state.members.some((member) => member.uid === uid);
+  getPushTokens = () => this.state.members.map((member) => member.pushToken).filter((token) => !!token);
+  getPushToken = (uid: string) => this.getMember(uid)?.pushToken ?? '';
+
+  select = (uid: string) =>
+    this.setState(({ members }) => ({
+      members: members.map((member) =>
+        member.selected === (member.uid === uid) ? member : { ...member, selected: member.uid === uid },
+      ),
+    }));
+
+  updateMember = (record: Partial<MemberRecord> & { uid: string }) =>
+    this.setState(({ members }) => {
+      const index = members.findIndex((member) => member.uid === record.uid);
+      if (index < 0) return {};
+      const next = [...members];
+      next[index] = { ...members[index], ...record, tracksViewChanges: false };
+      return { members: next };
+    });
+
+  updateMemberLocation = async (record: MemberLocation): Promise<void> => {
+    if (!this.isMember(record.uid)) return;
+    const animated = this.animatedPositions.get(record.uid);
+    const coordinate = { latitude: record.latitude, longitude: record.longitude };
+    if (animated) animated.animateTo(coordinate);
+    else this.animatedPositions.set(record.uid, this._createPosition(record.latitude, record.longitude));
+    await this.updateMember(record);
+  };
+
+  reset = async (callback?: () => void): Promise<void> => {
+    this.generation += 1;
+    this.pendingRetry?.cancel();
+    this.pendingRetry = null;
+    this.retryDelay = FIRST_RETRY_MS;
+    this.seed = 0;
+    this.seedUpTo = 0;
+    this.animatedPositions = new Map();
+    await this.setState({ members: [] });
+    callback?.();
+  };
+
+  restart = async (): Promise<void> => {
+    await this.reset();
+    await this.init();
+  };
+
+  private _createPosition(latitude: number, longitude: number) {
+    return this.deps.createAnimatedPosition({
+      latitude,
+      longitude,
+      latitudeDelta: MARKER_SPAN,
+      longitudeDelta: MARKER_SPAN,
+    });
+  }
+
+  private async _loadPage(identifier: string, page: number, generation: number): Promise<void> {
+    for (;;) {
+      this.seed = page;
+      const outcome = await this.deps.backend.get(['getmembers', identifier, page * MEMBERS_PAGE_SIZE]);
+      if (generation !== this.generation) return;
+      const answer = outcome.kind === 'answer' && outcome.status < 400 ? parseMembersAnswer(outcome.json) : null;
+      if (!answer) {
+        log.warn('Could not load the members page', page, outcome.kind === 'answer' ? outcome.status : 'no answer');
+        const delay = this.retryDelay;
+        this.retryDelay = Math.min(delay * 2, LONGEST_RETRY_MS);
+        const retried = await this._wait(delay, generation);
+        if (!retried) return;
+        continue;
+      }
+      this.retryDelay = FIRST_RETRY_MS;
+      const known = new Set(this.state.members.map((member) => member.uid));
+      const fresh = answer.members.filter((member) => !known.has(member.uid) && known.add(member.uid));
+      for (const member of fresh) {
+        if (member.latitude !== null && member.longitude !== null && !this.animatedPositions.has(member.uid)) {
+          this.animatedPositions.set(member.uid, this._createPosition(member.latitude, member.longitude));
+        }
+      }
+      this.seedUpTo = Math.floor(answer.count / MEMBERS_PAGE_SIZE);
+      await this.setState(({ members }) => ({ members: [...members, ...fresh].sort(byLastSeen) }));
+      if (page >= this.seedUpTo) {
+        log.info('Fetched all members! Length:', answer.count);
+        return;
+      }
+      page += 1;
+    }
+  }
+
+  /** Resolves true after `ms`, or false as soon as a reset comes first. */
+  private _wait(ms: number, generation: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const handle = this.deps.timers.setTimeout(() => {
+        this.pendingRetry = null;
+        resolve(generation === this.generation);
+      }, ms);
+      this.pendingRetry = {
+        cancel: () => {
+          this.deps.timers.clearTimeout(handle);
+          resolve(false);
+        },
+      };
+    });
+  }
+}
