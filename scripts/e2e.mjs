@@ -7,12 +7,16 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 execSync('node scripts/build-web.mjs', { cwd: root, stdio: 'inherit' });
 
 const webRoot = process.env.KIVO_WEB_DIST ?? 'dist';
-const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts', '--memory', '--demo', '--dev-sign-in', '--port', '0', '--web-root', webRoot], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  // Its own process group, so that stopping it also stops the server under npx.
-  detached: true,
-});
+const sandbox = spawn(
+  'npx',
+  ['tsx', 'sandbox/main.ts', '--memory', '--demo', '--dev-sign-in', '--port', '0', '--web-root', webRoot],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group, so that stopping it also stops the server under npx.
+    detached: true,
+  },
+);
 
 const url = await new Promise((resolve, reject) => {
   let output = '';
