@@ -384,4 +384,6 @@ export const en = {
     pending_contacts: 'Pending requests',
     contacts: 'My contacts',
   },
+  // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
+  extra: {},
 };

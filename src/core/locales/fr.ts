@@ -396,4 +396,6 @@ export const fr = {
     pending_contacts: 'Demandes en attente',
     contacts: 'Mes contacts',
   },
+  // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
+  extra: {},
 } satisfies FrenchTable;

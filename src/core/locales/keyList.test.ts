@@ -329,8 +329,8 @@ describe.each([
   ['English', en as Record<string, Record<string, unknown>>, keyList],
   ['French', fr as Record<string, Record<string, unknown>>, frenchKeyList],
 ])('%s table', (_language, table, expected) => {
-  test('has the groups in order', () => {
-    expect(Object.keys(table)).toEqual(Object.keys(expected));
+  test('has the groups in order, then the extra group', () => {
+    expect(Object.keys(table)).toEqual([...Object.keys(expected), 'extra']);
   });
 
   test.each(Object.keys(expected))('group %s has its keys in order', (group) => {
