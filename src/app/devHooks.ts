@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
+import { navigationRef } from '@/app/navigation/navigationRef';
 import { config } from '@/core/config';
+import type { RootRoute } from '@/core/navigation/routes';
 import { startMapData } from '@/map/stores/startMapData';
 
 /**
@@ -10,7 +12,15 @@ import { startMapData } from '@/map/stores/startMapData';
 export function exposeDevHooks(stores: Parameters<typeof startMapData>[0]): void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
   if (!__DEV__ && config.SERVICE_MODE !== 'local') return;
-  const hooks = window as unknown as { __kivoStores?: unknown; __kivoStartMapData?: () => void };
+  const hooks = window as unknown as {
+    __kivoStores?: unknown;
+    __kivoStartMapData?: () => void;
+    __kivoNavigate?: (route: RootRoute) => void;
+  };
   hooks.__kivoStores = stores;
   hooks.__kivoStartMapData = () => startMapData(stores);
+  // Opens a stacked screen whose entry lives on a screen not built yet.
+  hooks.__kivoNavigate = (route) => {
+    if (navigationRef.isReady()) navigationRef.navigate(route as never);
+  };
 }
