@@ -1,5 +1,5 @@
 import type { Sandbox } from '../server';
-import { hashPassword } from '../sessions';
+import { hashPasswordSync } from '../sessions';
 import { startTestSandbox } from '../testing/sandbox';
 import { ACCOUNT_EXISTS, LOGIN_REFUSED } from './accounts';
 
@@ -12,7 +12,7 @@ beforeEach(async () => {
       `INSERT INTO accounts (uid, phone_number, calling_code, password_hash, first_name, last_name, email, url, status, created_at)
        VALUES ('u1', '+15145550100', '1', ?, 'Ada', 'L', 'ada@example.org', '', 1, 0)`,
     )
-    .run(hashPassword('right password'));
+    .run(hashPasswordSync('right password'));
 });
 afterEach(() => sandbox.close());
 
@@ -22,6 +22,13 @@ const post = (path: string, body: unknown, token?: string) =>
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
+
+/** Steps 1 and 2 with the code from the SMS list: the identifier and the registration secret. */
+async function confirmedRegistration(): Promise<{ identifier: string; registrationToken: string }> {
+  await post('/api/registration/', step1);
+  const answer = await (await post('/api/registration/', step2(Number(await lastCode('+13138158390'))))).json();
+  return { identifier: answer.identifier, registrationToken: answer.registrationToken };
+}
 
 function login(fields: Record<string, string>) {
   const form = new FormData();
@@ -90,9 +97,11 @@ describe('registration/', () => {
     const sms = await lastCode('+13138158390');
     expect(sms).toMatch(/^\d{4}$/);
 
-    expect(await (await post('/api/registration/', step2(Number(sms)))).json()).toMatchObject({ success: true });
-    expect(await (await post('/api/registration/', step3)).json()).toEqual({ identifier });
-    const done = await post('/api/registration/', step4(identifier));
+    const confirmed = await (await post('/api/registration/', step2(Number(sms)))).json();
+    expect(confirmed).toEqual({ success: true, identifier, registrationToken: expect.any(String) });
+    const secret = confirmed.registrationToken;
+    expect(await (await post('/api/registration/', step3, secret)).json()).toEqual({ identifier });
+    const done = await post('/api/registration/', step4(identifier), secret);
     const account = await done.json();
     expect(account).toMatchObject({ identifier, user: { first_name: 'Grace' }, sessionToken: expect.any(String) });
 
@@ -134,20 +143,34 @@ describe('registration/', () => {
     expect(await (await post('/api/registration/', step2(fresh))).json()).toMatchObject({ success: true });
   });
 
-  test('steps 3 and 4 need a confirmed code; the resend only works while a code waits', async () => {
+  test('steps 3 and 4 need the secret of a confirmed code; the resend only works while a code waits', async () => {
     const { identifier } = await (await post('/api/registration/', step1)).json();
-    expect((await post('/api/registration/', step3)).status).toBe(403);
-    expect((await post('/api/registration/', step4(identifier))).status).toBe(403);
+    expect((await post('/api/registration/', step3)).status).toBe(401);
+    expect((await post('/api/registration/', step4(identifier))).status).toBe(401);
     expect((await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).status).toBe(409);
 
-    await post('/api/registration/', step2(Number(await lastCode('+13138158390'))));
+    const { registrationToken } = await confirmedRegistration();
     expect((await post('/api/resend_confirmation_sms/', { identifier })).status).toBe(409);
     // Details are needed before the password.
-    expect((await post('/api/registration/', step4(identifier))).status).toBe(403);
-    await post('/api/registration/', step3);
-    expect((await post('/api/registration/', { ...step4(identifier), phoneNumber: '(313) 815-0000' })).status).toBe(
-      403,
-    );
+    expect((await post('/api/registration/', step4(identifier), registrationToken)).status).toBe(403);
+    await post('/api/registration/', step3, registrationToken);
+    const otherNumber = { ...step4(identifier), phoneNumber: '(313) 815-0000' };
+    expect((await post('/api/registration/', otherNumber, registrationToken)).status).toBe(403);
+    expect((await post('/api/registration/', step4(identifier), registrationToken)).status).toBe(200);
+    // The registration is over, and its secret with it.
+    expect((await post('/api/registration/', step3, registrationToken)).status).toBe(401);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['only spaces', '   '],
+    ['too long', 'x'.repeat(201)],
+  ])('a password that is %s is refused at step 4', async (_name, password) => {
+    const { identifier, registrationToken } = await confirmedRegistration();
+    await post('/api/registration/', step3, registrationToken);
+    const response = await post('/api/registration/', { ...step4(identifier), password }, registrationToken);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ success: false, message: expect.any(String) });
   });
 
   test('malformed bodies are refused', async () => {

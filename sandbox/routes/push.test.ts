@@ -4,6 +4,7 @@ import { LocalPushSocket, setBackgroundHandler } from '@/platform/localPushSocke
 import type { PushMessage } from '@/platform/push';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 
+import { provideGroups } from '../groups';
 import type { Sandbox } from '../server';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
 import { startTestSandbox } from '../testing/sandbox';
@@ -17,6 +18,7 @@ beforeAll(async () => {
   sandbox = await startTestSandbox();
   ann = createTestAccount(sandbox.db);
   bob = createTestAccount(sandbox.db);
+  provideGroups(sandbox.context).addToGroup(ann.uid, bob.uid);
 });
 
 afterAll(async () => {
