@@ -402,7 +402,7 @@ describe('notify to devices of other accounts', () => {
   const devices: Record<string, JsonSocket> = {};
   beforeAll(async () => {
     sandbox = await startTestSandbox();
-    for (const name of ['sender', 'mate', 'partner', 'target', 'stranger']) {
+    for (const name of ['sender', 'mate', 'partner', 'replier', 'target', 'stranger']) {
       accounts[name] = createTestAccount(sandbox.db, { uid: `u-${name}` });
       devices[name] = await openJsonSocket(wsUrl(sandbox, '/push'));
       devices[name].send({ type: 'register', session: accounts[name].token, token: `local-device-of-${name}` });
@@ -413,6 +413,11 @@ describe('notify to devices of other accounts', () => {
     // A chat the partner started, and one the sender started alone with someone who never answered.
     documents.put('chats', 'u-partneru-sender', { members: ['u-partner', 'u-sender'] });
     documents.put('chats', 'u-senderu-target', { members: ['u-sender', 'u-target'] });
+    documents.put('chats', 'u-replieru-sender', { members: ['u-sender', 'u-replier'] });
+    sandbox.context.services.chatDatabase!.tree.write([
+      ['messages/u-replieru-sender/k1', { text: 'hi', user: { _id: 'u-replier' } }],
+      ['messages/u-senderu-target/k1', { text: 'hi?', user: { _id: 'u-sender' } }],
+    ]);
   });
   afterAll(async () => {
     for (const device of Object.values(devices)) device.ws.close();
@@ -422,6 +427,7 @@ describe('notify to devices of other accounts', () => {
   test.each([
     ['a member of the same group', 'mate', { delivered: 1, dropped: 0 }],
     ['the other side of a chat it started', 'partner', { delivered: 1, dropped: 0 }],
+    ['the other side of a chat who wrote in it', 'replier', { delivered: 1, dropped: 0 }],
     ['someone the sender wrote to alone', 'target', { delivered: 0, dropped: 1 }],
     ['a stranger', 'stranger', { delivered: 0, dropped: 1 }],
   ])('to %s', async (_name, who, counts) => {

@@ -238,3 +238,116 @@ test('/dev/sms is absent without the development endpoints', async () => {
     await quiet.close();
   }
 });
+
+describe('sign-in limits', () => {
+  const attempts = async (count: number, fields: Record<string, string>) => {
+    const statuses = [];
+    for (let i = 0; i < count; i += 1) statuses.push((await login(fields)).status);
+    return statuses;
+  };
+
+  test('per number: wrong passwords answer 429 with a message once the number has had its tries', async () => {
+    const max = sandbox.context.options.limits.loginPerNumberPer15Min;
+    const wrong = { phoneNumber: '+1 514-555-0100', password: 'guess', extension: '1' };
+    expect(await attempts(max, wrong)).toEqual(Array(max).fill(404));
+    // Another spelling of the same number counts against it too.
+    const refused = await login({ ...wrong, phoneNumber: '+15145550100', password: 'right password' });
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(await refused.json()).toMatchObject({
+      success: false,
+      error: 'rate-limited',
+      message: expect.stringMatching(/^Too many sign-in attempts for this number\. Try again in \d+ minutes?\.$/),
+    });
+    // Other numbers are not held back by it.
+    expect((await login({ ...wrong, phoneNumber: '+15145550111' })).status).toBe(404);
+  });
+
+  test('per address, and a successful sign-in gives its attempt back', async () => {
+    const strict = await startTestSandbox({ limits: { loginPerAddressPerMinute: 3 } });
+    try {
+      strict.db
+        .prepare(
+          "INSERT INTO accounts (uid, phone_number, calling_code, password_hash, created_at) VALUES ('u2', '+15145550100', '1', ?, 0)",
+        )
+        .run(hashPasswordSync('pw'));
+      const send = (password: string, phoneNumber = '+15145550100') => {
+        const form = new FormData();
+        for (const [name, value] of Object.entries({ phoneNumber, password, extension: '1' })) form.append(name, value);
+        return fetch(`${strict.url}/api/login/`, { method: 'POST', body: form }).then((response) => response.status);
+      };
+      const statuses = [await send('pw'), await send('pw'), await send('pw'), await send('pw')];
+      statuses.push(await send('x', '+15145550101'), await send('x', '+15145550102'), await send('x', '+15145550103'));
+      statuses.push(await send('x', '+15145550104'));
+      expect(statuses).toEqual([200, 200, 200, 200, 404, 404, 404, 429]);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('an unknown number costs the same hashing as a known one, off the event loop', async () => {
+    const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+    const spy = jest.spyOn(crypto, 'scrypt');
+    try {
+      await login({ phoneNumber: '+15145550100', password: 'wrong', extension: '1' });
+      await login({ phoneNumber: '+15145550199', password: 'wrong', extension: '1' });
+      expect(spy).toHaveBeenCalledTimes(2);
+      const [known, unknown] = spy.mock.calls.map(([, salt, length]) => [(salt as Buffer).length, length]);
+      expect(unknown).toEqual(known);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test.each([
+    ['empty', ''],
+    ['spaces', '    '],
+  ])('a password that is %s is refused without a look-up', async (_name, password) => {
+    const response = await login({ phoneNumber: '+15145550100', password, extension: '1' });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: 'invalid-request' });
+  });
+});
+
+describe('sessions', () => {
+  const signIn = async () =>
+    (await (await login({ phoneNumber: '+15145550100', password: 'right password', extension: '1' })).json())
+      .sessionToken as string;
+  const endSession = (token?: string) =>
+    fetch(`${sandbox.url}/api/session/`, {
+      method: 'DELETE',
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+  const members = (token: string) =>
+    fetch(`${sandbox.url}/api/getmembers/u1/0/`, { headers: { Authorization: `Bearer ${token}` } }).then(
+      (response) => response.status,
+    );
+
+  test('DELETE session/ ends the session it is sent with, and only that one', async () => {
+    const [phone, tablet] = [await signIn(), await signIn()];
+    expect((await endSession(phone)).status).toBe(200);
+    expect([await members(phone), await members(tablet)]).toEqual([401, 200]);
+    expect((await endSession(phone)).status).toBe(401);
+    expect((await endSession()).status).toBe(401);
+  });
+
+  test('a session slides: each use moves its end, a silence longer than the idle time ends it', async () => {
+    const idle = sandbox.context.options.limits.sessionIdleMs;
+    const token = await signIn();
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now');
+    try {
+      clock.mockReturnValue(start + idle - 1000);
+      expect(await members(token)).toBe(200);
+      clock.mockReturnValue(start + 2 * idle - 2000);
+      expect(await members(token)).toBe(200);
+      clock.mockReturnValue(start + 3 * idle);
+      expect(await members(token)).toBe(401);
+      clock.mockReturnValue(start);
+      // Ended for good, even if the clock goes back.
+      expect(await members(token)).toBe(401);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});
