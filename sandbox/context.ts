@@ -39,7 +39,7 @@ export type SandboxLimits = {
   /** Requests that send or check a code, per address and hour. */
   codeRequestsPerAddressPerHour: number;
   /** Sign-in attempts per phone number in 15 minutes, and per address in a minute. */
-  loginPerNumberPer15Min: number;
+  loginPerNumberPerQuarterHour: number;
   loginPerAddressPerMinute: number;
   /** notify calls per account and minute. */
   notifyPerMinute: number;

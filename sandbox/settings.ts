@@ -14,7 +14,7 @@ export const defaultLimits: SandboxLimits = {
   smsPerHour: 5,
   resendIntervalMs: 10 * MINUTE,
   codeRequestsPerAddressPerHour: 100,
-  loginPerNumberPer15Min: 10,
+  loginPerNumberPerQuarterHour: 10,
   loginPerAddressPerMinute: 30,
   notifyPerMinute: 120,
   sessionIdleMs: 30 * DAY,

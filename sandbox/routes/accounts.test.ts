@@ -247,7 +247,7 @@ describe('sign-in limits', () => {
   };
 
   test('per number: wrong passwords answer 429 with a message once the number has had its tries', async () => {
-    const max = sandbox.context.options.limits.loginPerNumberPer15Min;
+    const max = sandbox.context.options.limits.loginPerNumberPerQuarterHour;
     const wrong = { phoneNumber: '+1 514-555-0100', password: 'guess', extension: '1' };
     expect(await attempts(max, wrong)).toEqual(Array(max).fill(404));
     // Another spelling of the same number counts against it too.
@@ -263,23 +263,36 @@ describe('sign-in limits', () => {
     expect((await login({ ...wrong, phoneNumber: '+15145550111' })).status).toBe(404);
   });
 
-  test('per address, and a successful sign-in gives its attempt back', async () => {
-    const strict = await startTestSandbox({ limits: { loginPerAddressPerMinute: 3 } });
+  test.each([
+    [
+      'per address, successes included',
+      { loginPerAddressPerMinute: 3 },
+      ['pw', 'pw', 'pw', 'pw'],
+      [200, 200, 200, 429],
+    ],
+    [
+      'per number, where a success gives its attempt back',
+      { loginPerNumberPerQuarterHour: 2 },
+      ['x', 'pw', 'pw', 'x', 'x', 'pw'],
+      [404, 200, 200, 404, 429, 429],
+    ],
+  ])('%s', async (_name, limits, passwords, statuses) => {
+    const strict = await startTestSandbox({ limits });
     try {
       strict.db
         .prepare(
           "INSERT INTO accounts (uid, phone_number, calling_code, password_hash, created_at) VALUES ('u2', '+15145550100', '1', ?, 0)",
         )
         .run(hashPasswordSync('pw'));
-      const send = (password: string, phoneNumber = '+15145550100') => {
+      const answers = [];
+      for (const password of passwords) {
         const form = new FormData();
-        for (const [name, value] of Object.entries({ phoneNumber, password, extension: '1' })) form.append(name, value);
-        return fetch(`${strict.url}/api/login/`, { method: 'POST', body: form }).then((response) => response.status);
-      };
-      const statuses = [await send('pw'), await send('pw'), await send('pw'), await send('pw')];
-      statuses.push(await send('x', '+15145550101'), await send('x', '+15145550102'), await send('x', '+15145550103'));
-      statuses.push(await send('x', '+15145550104'));
-      expect(statuses).toEqual([200, 200, 200, 200, 404, 404, 404, 429]);
+        for (const [name, value] of Object.entries({ phoneNumber: '+15145550100', password, extension: '1' })) {
+          form.append(name, value);
+        }
+        answers.push((await fetch(`${strict.url}/api/login/`, { method: 'POST', body: form })).status);
+      }
+      expect(answers).toEqual(statuses);
     } finally {
       await strict.close();
     }

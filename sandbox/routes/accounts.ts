@@ -143,7 +143,7 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
   });
   const loginPerNumber = createLimiter(app, {
     name: 'login-number',
-    max: limits.loginPerNumberPer15Min,
+    max: limits.loginPerNumberPerQuarterHour,
     windowMs: 15 * MINUTE,
     message: 'Too many sign-in attempts for this number. Try again in {wait}.',
     key: (request) => {
@@ -194,8 +194,8 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
       // One answer and the same work for both mistakes, so nothing tells which numbers have an account.
       const right = await verifyPassword(typed.trim(), account?.password_hash);
       if (!account || !right) return plainText(reply, 404, LOGIN_REFUSED);
+      // A number's own successes do not lock it; an address pays for every hash it asks for.
       await loginPerNumber.refund(request);
-      await loginPerAddress.refund(request);
       return {
         userToken: account.uid,
         phoneNumber: account.phone_number,
