@@ -37,9 +37,6 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): SandboxLimits 
   return limits;
 }
 
-/** The variable that sets a limit, for messages and documentation. */
-export const limitVariable = (name: keyof SandboxLimits) => envName(name);
-
 /**
  * Why these options may not run in production, if they may not: the development credentials that live in
  * the repository are refused there.
