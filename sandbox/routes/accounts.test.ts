@@ -178,6 +178,9 @@ describe('registration/', () => {
       (await post('/api/registration/', { step: 2, phoneNumber: '1', extension: '1', user: {}, code: 'abc' })).status,
     ).toBe(400);
     expect((await post('/api/registration/', { ...step3, gender: 'OTHER' })).status).toBe(400);
+    for (const birthdate of ['99-99-1990', '31-12-0001', '01-01-2051', '1-1-1990']) {
+      expect([birthdate, (await post('/api/registration/', { ...step3, birthdate })).status]).toEqual([birthdate, 400]);
+    }
     expect((await post('/api/registration/', { step: 9 })).status).toBe(400);
   });
 });

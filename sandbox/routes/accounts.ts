@@ -69,7 +69,8 @@ const stepSchemas = [
       },
       phoneNumber: text,
       extension: text,
-      birthdate: { type: 'string', pattern: '^\\d{2}-\\d{2}-\\d{4}$' },
+      // DD-MM-YYYY within the years the app's date dialog offers.
+      birthdate: { type: 'string', pattern: '^(0[1-9]|[12]\\d|3[01])-(0[1-9]|1[0-2])-(19\\d{2}|20[0-4]\\d|2050)$' },
       gender: { enum: ['MAN', 'WOMAN'] },
     },
   },
