@@ -1,16 +1,18 @@
 import { demoAddressBook } from '../addressBook';
 import type { SandboxFeature } from '../context';
 import type { Db } from '../db';
+import { createLimiter } from '../limits';
 import { toE164 } from '../phoneNumbers';
-import { requireSession, sessionAccount } from '../sessions';
+import { refuse } from '../replies';
+import { offset, text, uid } from '../schemas';
+import { sessionHook } from '../sessions';
 
 /** Numbers one account may keep for matching; beyond it, uploads are refused. */
 export const MAX_UPLOADED_NUMBERS = 10_000;
 export const MAX_ENTRIES_PER_UPLOAD = 20;
 export const CONTACTS_PAGE_SIZE = 500;
 
-const uidParam = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' } as const;
-const entryText = { type: 'string', maxLength: 200 } as const;
+const entryText = text(200);
 
 const contactEntry = {
   type: 'object',
@@ -21,7 +23,7 @@ const contactEntry = {
     firstname: entryText,
     firstName: entryText,
     lastname: entryText,
-    phoneNumber: { type: 'string', maxLength: 64 },
+    phoneNumber: text(64),
     displayName: entryText,
   },
 } as const;
@@ -71,6 +73,19 @@ export function normalisedNumber(text: string, callingCode: string): string | nu
  */
 export const contactsRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
+  const perAccount = (name: string, max: number) =>
+    createLimiter(app, {
+      name,
+      max,
+      windowMs: 60_000,
+      message: 'Too many requests. Try again in {wait}.',
+      key: (request) => request.sessionUid ?? request.ip,
+    });
+  // A sync sends one page at a time and waits for each answer; a refused page counts as sent on the
+  // phone, so the bound sits far above what a phone reaches and only stops a flood.
+  const uploads = perAccount('contacts-upload', 6_000);
+  // One request per opening of the add-to-group screen.
+  const lists = perAccount('contacts-list', 60);
   const callingCode = db.prepare('SELECT calling_code FROM accounts WHERE uid = ?');
   const countUploaded = db.prepare('SELECT COUNT(*) AS n FROM uploaded_numbers WHERE owner_uid = ?');
   const insertNumber = db.prepare(
@@ -97,28 +112,29 @@ export const contactsRoutes: SandboxFeature = (app, context) => {
     {
       bodyLimit: 64 * 1024,
       schema: {
-        params: { type: 'object', required: ['uid'], properties: { uid: uidParam } },
+        params: { type: 'object', required: ['uid'], properties: { uid } },
         body: { type: 'array', minItems: 1, maxItems: MAX_ENTRIES_PER_UPLOAD, items: contactEntry },
       },
+      preHandler: [sessionHook(db, 'uid'), uploads.hook],
     },
     async (request, reply) => {
-      const { uid } = request.params;
-      if (!requireSession(db, request, reply, uid)) return reply;
-      const code = (callingCode.get(uid) as { calling_code: string } | undefined)?.calling_code ?? '1';
+      const owner = request.params.uid;
+      const code = (callingCode.get(owner) as { calling_code: string } | undefined)?.calling_code ?? '1';
       const numbers = [
         ...new Set(
           request.body.map((entry) => normalisedNumber(entry.phoneNumber, code)).filter((n): n is string => !!n),
         ),
       ];
-      const held = (countUploaded.get(uid) as { n: number }).n;
+      const held = (countUploaded.get(owner) as { n: number }).n;
       if (held + numbers.length > MAX_UPLOADED_NUMBERS) {
-        return reply.code(413).send({
-          success: false,
-          error: 'too-many-numbers',
-          message: `At most ${MAX_UPLOADED_NUMBERS} contact numbers are kept for matching.`,
-        });
+        return refuse(
+          reply,
+          413,
+          'too-many-numbers',
+          `At most ${MAX_UPLOADED_NUMBERS} contact numbers are kept for matching.`,
+        );
       }
-      storeNumbers(uid, numbers);
+      storeNumbers(owner, numbers);
       // The same answer whoever the numbers belong to: an upload tells nothing about accounts.
       return { success: true };
     },
@@ -127,29 +143,21 @@ export const contactsRoutes: SandboxFeature = (app, context) => {
   app.get<{ Params: { uid: string; offset: number } }>(
     '/api/getcontacts/:uid/:offset/',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['uid', 'offset'],
-          properties: { uid: uidParam, offset: { type: 'integer', minimum: 0, maximum: MAX_UPLOADED_NUMBERS } },
-        },
-      },
+      schema: { params: { type: 'object', required: ['uid', 'offset'], properties: { uid, offset } } },
+      preHandler: [sessionHook(db, 'uid'), lists.hook],
     },
-    async (request, reply) => {
-      const { uid, offset } = request.params;
-      if (!requireSession(db, request, reply, uid)) return reply;
-      const contacts = matched.all({ uid, limit: CONTACTS_PAGE_SIZE, offset }) as AccountRow[];
-      const waiting = offset === 0 ? (pending.all(uid, CONTACTS_PAGE_SIZE) as AccountRow[]) : [];
+    async (request) => {
+      const owner = request.params.uid;
+      const from = request.params.offset;
+      const contacts = matched.all({ uid: owner, limit: CONTACTS_PAGE_SIZE, offset: from }) as AccountRow[];
+      const waiting = from === 0 ? (pending.all(owner, CONTACTS_PAGE_SIZE) as AccountRow[]) : [];
       return { contacts: contacts.map(accountRecord), pending: waiting.map(accountRecord) };
     },
   );
 
   if (!context.options.devEndpoints) return;
   // The web app's contact book (development only): a fixed list that says nothing about accounts.
-  app.get('/dev/address-book', async (request, reply) => {
-    if (sessionAccount(db, request.headers.authorization) === null) {
-      return reply.code(401).send({ success: false, error: 'unauthenticated', message: 'A session is required.' });
-    }
-    return { contacts: demoAddressBook };
-  });
+  app.get('/dev/address-book', { preHandler: [sessionHook(db), lists.hook] }, async () => ({
+    contacts: demoAddressBook,
+  }));
 };

@@ -148,3 +148,31 @@ describe('removing a member', () => {
     expect([membersOf('ada'), membersOf('bob'), membersOf('cy')]).toEqual([['cy'], [], ['ada']]);
   });
 });
+
+describe('pushing the request to the contact’s phone', () => {
+  const notify = async (from: TestAccount) =>
+    (await (
+      await fetch(`${sandbox.url}/functions/notify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${from.token}` },
+        body: JSON.stringify({ token: 'local-device-of-bob', data: { title: 'Emergency Group Add Request' } }),
+      })
+    ).json()) as { kept: number; dropped: number };
+
+  beforeEach(() => {
+    sandbox.db
+      .prepare('INSERT INTO push_devices (token, uid, created_at) VALUES (?, ?, ?)')
+      .run('local-device-of-bob', 'bob', Date.now());
+  });
+
+  test('is allowed to the requester while the request waits, never to a stranger', async () => {
+    expect(await notify(ada)).toMatchObject({ kept: 0, dropped: 1 });
+    await ask(ada.token);
+    expect(await notify(ada)).toMatchObject({ kept: 1, dropped: 0 });
+    expect(await notify(cy)).toMatchObject({ kept: 0, dropped: 1 });
+
+    const [, no] = (await notificationsOf(bob))[0].actions;
+    await get(no.link, bob.token);
+    expect(await notify(ada)).toMatchObject({ kept: 0, dropped: 1 });
+  });
+});

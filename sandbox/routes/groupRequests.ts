@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SandboxFeature } from '../context';
-import type { Db } from '../db';
 import { provideGroups } from '../groups';
+import { createLimiter } from '../limits';
 import { addNotification, notificationCodes } from '../notificationRecords';
-import { sessionAccount } from '../sessions';
+import { providePushAudience } from '../pushAudience';
+import { refuse } from '../replies';
+import { text } from '../schemas';
+import { sessionHook } from '../sessions';
 import { hasUploaded, normalisedNumber } from './contacts';
 
 /** Requests one account may have waiting at once. */
@@ -16,20 +18,6 @@ export const answerPath = (token: string) => `answergrouprequest/${token}/`;
 
 const newToken = () => randomBytes(32).toString('base64url');
 
-type Refusal = { status: number; error: string; message: string };
-
-const refuse = (reply: FastifyReply, { status, error, message }: Refusal) =>
-  reply.code(status).send({ success: false, error, message });
-
-const unauthenticated: Refusal = { status: 401, error: 'unauthenticated', message: 'A valid session is required.' };
-
-/** The account of the request's session, or null once the refusal is sent. */
-function sessionOf(request: FastifyRequest, reply: FastifyReply, db: Db) {
-  const uid = sessionAccount(db, request.headers.authorization);
-  if (uid === null) void refuse(reply, unauthenticated);
-  return uid;
-}
-
 type RequestQuery = {
   phoneNumberOwn: string;
   phoneNumberNewMember: string;
@@ -39,7 +27,7 @@ type RequestQuery = {
   action2: string;
 };
 
-const shortText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
+const shortText = (maxLength: number) => text(maxLength, 1);
 
 type Account = { uid: string; phone_number: string; calling_code: string };
 
@@ -56,6 +44,20 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
     'SELECT id FROM group_requests WHERE sender_uid = ? AND target_uid = ? AND answer IS NULL',
   );
   const countWaiting = db.prepare('SELECT COUNT(*) AS n FROM group_requests WHERE sender_uid = ? AND answer IS NULL');
+  // The requester's app pushes the request to the contact's phone once the backend has it.
+  providePushAudience(context).allow((sender, recipient) => waitingFrom.get(sender, recipient) !== undefined);
+  const perAccount = (name: string, max: number) =>
+    createLimiter(app, {
+      name,
+      max,
+      windowMs: 60_000,
+      message: 'Too many requests. Try again in {wait}.',
+      key: (request) => request.sessionUid ?? request.ip,
+    });
+  // A user asks contacts one tap at a time, and answers or removes one at a time.
+  const asks = perAccount('group-requests', 30);
+  const answers = perAccount('group-answers', 60);
+  const removals = perAccount('group-removals', 60);
 
   const createRequest = db.transaction((sender: string, target: string, titles: [string, string]) => {
     const created = Date.now();
@@ -139,40 +141,28 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
+      preHandler: [sessionHook(db), asks.hook],
     },
     async (request, reply) => {
-      const uid = sessionOf(request, reply, db);
-      if (uid === null) return reply;
-      const sender = accountByUid.get(uid) as Account | undefined;
-      if (!sender) return refuse(reply, unauthenticated);
+      // The sender is the session's account; the number in the query must be that account's.
+      const uid = request.sessionUid as string;
+      const sender = accountByUid.get(uid) as Account;
       const query = request.query;
       if (normalisedNumber(query.phoneNumberOwn, sender.calling_code) !== sender.phone_number) {
-        return refuse(reply, { status: 403, error: 'not-your-number', message: 'This is not your phone number.' });
+        return refuse(reply, 403, 'not-your-number', 'This is not your phone number.');
       }
       const number = normalisedNumber(query.phoneNumberNewMember, sender.calling_code);
       const target = number ? (accountByNumber.get(number) as Account | undefined) : undefined;
       // Only a matched contact can be asked, so this answer tells no more than the matched list does.
       if (!number || !target || target.uid === uid || !hasUploaded(db, uid, number)) {
-        return refuse(reply, {
-          status: 404,
-          error: 'no-match',
-          message: 'None of your contacts on Kivo has this number.',
-        });
+        return refuse(reply, 404, 'no-match', 'None of your contacts on Kivo has this number.');
       }
       if (groups.sameGroup(uid, target.uid)) {
-        return refuse(reply, {
-          status: 409,
-          error: 'already-member',
-          message: 'This contact is already in your group.',
-        });
+        return refuse(reply, 409, 'already-member', 'This contact is already in your group.');
       }
       if (waitingFrom.get(uid, target.uid)) return { success: true };
       if ((countWaiting.get(uid) as { n: number }).n >= MAX_WAITING_REQUESTS) {
-        return refuse(reply, {
-          status: 429,
-          error: 'too-many-requests',
-          message: 'Too many requests are waiting for an answer.',
-        });
+        return refuse(reply, 429, 'too-many-waiting', 'Too many of your requests are waiting for an answer.');
       }
       createRequest(uid, target.uid, [query.action1, query.action2]);
       return { success: true };
@@ -189,14 +179,14 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
           properties: { token: { type: 'string', pattern: answerTokenPattern } },
         },
       },
+      preHandler: [sessionHook(db), answers.hook],
     },
     async (request, reply) => {
-      const uid = sessionOf(request, reply, db);
-      if (uid === null) return reply;
+      const uid = request.sessionUid as string;
       const action = actionByToken.get(request.params.token) as Action | undefined;
       // Someone else's link reads like a used one: it tells nothing about the request.
       if (!action || action.recipient_uid !== uid || action.target_uid !== uid || !answerRequest(action)) {
-        return refuse(reply, { status: 404, error: 'no-such-answer', message: 'This answer is no longer possible.' });
+        return refuse(reply, 404, 'no-such-answer', 'This answer is no longer possible.');
       }
       return { success: true, answer: action.answer };
     },
@@ -212,13 +202,13 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
           properties: { link: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
         },
       },
+      preHandler: [sessionHook(db), removals.hook],
     },
     async (request, reply) => {
-      const uid = sessionOf(request, reply, db);
-      if (uid === null) return reply;
+      const uid = request.sessionUid as string;
       const parties = linkParties.get(request.params.link) as { owner: string; member: string } | undefined;
       if (!parties || (parties.owner !== uid && parties.member !== uid)) {
-        return refuse(reply, { status: 404, error: 'no-such-link', message: 'No such member in your group.' });
+        return refuse(reply, 404, 'no-such-link', 'No such member in your group.');
       }
       // A pair joins both ways when a request is accepted, so it leaves both ways.
       unlink(parties.owner, parties.member);

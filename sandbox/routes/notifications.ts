@@ -1,7 +1,9 @@
 import type { SandboxFeature } from '../context';
 import type { Db } from '../db';
+import { createLimiter } from '../limits';
 import { addNotification, notificationCodes } from '../notificationRecords';
-import { requireSession } from '../sessions';
+import { uidParams } from '../schemas';
+import { sessionHook } from '../sessions';
 import { answerPath } from './groupRequests';
 
 /** Notifications answered at once, newest first. */
@@ -48,6 +50,14 @@ export function announceArrivals(db: Db): number {
 /** Each user's notifications list, with the buttons that may still be pressed. */
 export const notificationsRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
+  // The tab asks at every focus.
+  const reads = createLimiter(app, {
+    name: 'notifications',
+    max: 120,
+    windowMs: 60_000,
+    message: 'Too many requests. Try again in {wait}.',
+    key: (request) => request.sessionUid ?? request.ip,
+  });
   const list = db.prepare(
     `SELECT id, code, sender_uid, sender_name, sender_picture, type, created_at FROM notifications
      WHERE recipient_uid = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
@@ -59,17 +69,11 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
   app.get<{ Params: { uid: string } }>(
     '/api/getnotifications/:uid/',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['uid'],
-          properties: { uid: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' } },
-        },
-      },
+      schema: { params: uidParams },
+      preHandler: [sessionHook(db, 'uid'), reads.hook],
     },
-    async (request, reply) => {
+    async (request) => {
       const { uid } = request.params;
-      if (!requireSession(db, request, reply, uid)) return reply;
       announceArrivals(db);
       const rows = list.all(uid, NOTIFICATIONS_LIMIT) as NotificationRow[];
       const buttons = new Map<number, { title: string; link: string }[]>();

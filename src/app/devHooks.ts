@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
 import { config } from '@/core/config';
 import type { RootRoute } from '@/core/navigation/routes';
 import { startMapData } from '@/map/stores/startMapData';
@@ -12,15 +11,14 @@ import { startMapData } from '@/map/stores/startMapData';
 export function exposeDevHooks(stores: Parameters<typeof startMapData>[0]): void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
   if (!__DEV__ && config.SERVICE_MODE !== 'local') return;
-  const hooks = window as unknown as {
-    __kivoStores?: unknown;
-    __kivoStartMapData?: () => void;
-    __kivoNavigate?: (route: RootRoute) => void;
-  };
+  const hooks = window as unknown as { __kivoStores?: unknown; __kivoStartMapData?: () => void };
   hooks.__kivoStores = stores;
   hooks.__kivoStartMapData = () => startMapData(stores);
-  // Opens a stacked screen whose entry lives on a screen not built yet.
-  hooks.__kivoNavigate = (route) => {
-    if (navigationRef.isReady()) navigationRef.navigate(route as never);
-  };
+}
+
+/** Lets browser tests open a stacked screen whose entry lives on a screen not built yet; same builds as above. */
+export function exposeDevNavigation(navigate: (route: RootRoute) => void): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  if (!__DEV__ && config.SERVICE_MODE !== 'local') return;
+  (window as unknown as { __kivoNavigate?: (route: RootRoute) => void }).__kivoNavigate = navigate;
 }
