@@ -1,0 +1,35 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+export type LocalServices = { url: string; stop(): void };
+
+/** The local services of `root` on a free loopback port, serving `webRoot`, in their own process group. */
+export function startLocalServices(root: string, webRoot: string): Promise<LocalServices> {
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    ['sandbox/main.ts', '--memory', '--demo', '--dev-sign-in', '--port', '0', '--web-root', webRoot],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+      env: { ...process.env, NODE_ENV: 'development' },
+    },
+  );
+  const stop = () => {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // already stopped
+    }
+  };
+  process.on('exit', stop);
+  return new Promise((done, fail) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(output);
+      if (match) done({ url: match[1], stop });
+    });
+    child.on('exit', (code) => fail(new Error(`the local services stopped (${code})`)));
+  });
+}
