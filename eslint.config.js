@@ -144,6 +144,11 @@ module.exports = defineConfig([
               group: adapterPackages,
               message: 'Only src/platform imports this library; use or add an adapter there.',
             },
+            {
+              group: ['world-countries', 'libphonenumber-js/max', 'libphonenumber-js/mobile'],
+              message:
+                'The app carries the extracted country list (src/components/countryData.ts) and the smallest numbering-plan data (libphonenumber-js/min).',
+            },
           ],
           paths: [
             {
