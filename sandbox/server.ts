@@ -2,7 +2,6 @@ import AjvCompiler from '@fastify/ajv-compiler';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
@@ -17,6 +16,7 @@ import { refuse } from './replies';
 import { features } from './routes';
 import { configureSessions } from './sessions';
 import { DEVELOPMENT_PUSHER_SECRET, productionProblems, readLimits } from './settings';
+import { serveWebApp } from './webApp';
 
 export type Sandbox = {
   url: string;
@@ -211,7 +211,7 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sa
 
   const notFound = () => statusMessages[404];
   if (options.webRoot && existsSync(join(options.webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.webRoot, prefix: '/' });
+    await serveWebApp(app, options.webRoot);
     const webRoot = options.webRoot;
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
