@@ -59,33 +59,49 @@ function groupOf(source: string): string {
   return relative.slice(-1)[0] ?? '(unknown)';
 }
 
-type SourceMap = { sources: string[]; sourcesContent?: (string | null)[]; mappings: string };
+type SourceMap = { sources: string[]; mappings: string };
 
 /**
- * Bytes of minified code per package or app folder, from the bundles' source maps. JSON modules have no
- * mappings: their share is their minified text, taken out of the unmapped bytes.
+ * Bytes of minified code per package or app folder, from the bundles' source maps. The bundle holds one
+ * module a line; a module's unmapped bytes (its wrapper, a JSON module's whole text, which has no mappings)
+ * go to the module's package, found from its own mappings or, for a line without any, from the sources that
+ * sit between its neighbours' in the map.
  */
 function breakdownOf(code: string, map: SourceMap): Map<string, number> {
   const lines = code.split('\n');
   const decoded = decode(map.mappings);
   const shares = new Map<string, number>();
   const add = (name: string, bytes: number) => shares.set(name, (shares.get(name) ?? 0) + bytes);
+  const mapped = new Set(decoded.flatMap((segments) => segments.filter((s) => s.length > 1).map((s) => s[1]!)));
+  const sourcesOf = (index: number) => (decoded[index] ?? []).filter((s) => s.length > 1).map((s) => s[1]!);
+  const single = (groups: string[]) => (groups.length > 0 && groups.every((g) => g === groups[0]) ? groups[0] : null);
+
+  const lineGroup = (index: number): string | null => {
+    const own = sourcesOf(index);
+    if (own.length > 0) return single(own.map((source) => groupOf(map.sources[source])));
+    let before = -1;
+    for (let i = index - 1; i >= 0 && before < 0; i--) before = Math.max(-1, ...sourcesOf(i));
+    let after = map.sources.length;
+    for (let i = index + 1; i < lines.length && after === map.sources.length; i++) {
+      const next = sourcesOf(i);
+      if (next.length > 0) after = Math.min(...next);
+    }
+    const between: string[] = [];
+    for (let source = before + 1; source < after; source++) {
+      if (!mapped.has(source)) between.push(groupOf(map.sources[source]));
+    }
+    return single(between);
+  };
+
   lines.forEach((line, index) => {
     const segments = decoded[index] ?? [];
-    if (segments.length === 0) return add('(unmapped)', line.length);
-    add('(unmapped)', segments[0][0]);
+    const unmapped = lineGroup(index) ?? '(unmapped)';
+    if (segments.length === 0) return add(unmapped, line.length);
+    add(unmapped, segments[0][0]);
     segments.forEach((segment, at) => {
       const end = at + 1 < segments.length ? segments[at + 1][0] : line.length;
-      add(segment.length > 1 ? groupOf(map.sources[segment[1]!]) : '(unmapped)', end - segment[0]);
+      add(segment.length > 1 ? groupOf(map.sources[segment[1]!]) : unmapped, end - segment[0]);
     });
-  });
-  const mapped = new Set(decoded.flatMap((segments) => segments.map((segment) => segment[1])));
-  map.sources.forEach((source, index) => {
-    const content = map.sourcesContent?.[index];
-    if (mapped.has(index) || !source.endsWith('.json') || !content) return;
-    const bytes = JSON.stringify(JSON.parse(content)).length;
-    add(groupOf(source), bytes);
-    add('(unmapped)', -bytes);
   });
   return shares;
 }
