@@ -245,6 +245,24 @@ function row(figure: string, kivo: number[], baseline: number[], unit: Row['unit
   rows.push({ figure, kivo: median(kivo), baseline: median(baseline), unit, target });
 }
 
+function lighthouseRows(kivo: LighthouseSample[], baseline: LighthouseSample[], target: string) {
+  const figures: [string, keyof LighthouseSample, Row['unit'], string?][] = [
+    ['Lighthouse mobile performance score', 'score', plain(0), target],
+    ['Lighthouse first contentful paint', 'fcpMs', ms],
+    ['Lighthouse largest contentful paint', 'lcpMs', ms],
+    ['Lighthouse total blocking time', 'tbtMs', ms],
+  ];
+  for (const [figure, key, unit, goal] of figures) {
+    row(
+      figure,
+      kivo.map((sample) => sample[key]),
+      baseline.map((sample) => sample[key]),
+      unit,
+      goal,
+    );
+  }
+}
+
 function printRows(title: string, baselineName: string, list: Row[]) {
   console.log(`\n${title} (medians; baseline: ${baselineName})`);
   const table = list.map((r) => [
@@ -395,25 +413,7 @@ async function main() {
     row('first-load JS, gzip', [kivoJs.gzip], [emptyJs.gzip], kb, '≤ 2×');
     row('first-load JS, brotli', [kivoJs.brotli], [emptyJs.brotli], kb);
     row('first-load JS, raw', [kivoJs.raw], [emptyJs.raw], kb);
-    row(
-      'Lighthouse mobile performance score',
-      lighthouse.onboarding.map((s) => s.score),
-      lighthouse.empty.map((s) => s.score),
-      plain(0),
-      '≥ 90',
-    );
-    row(
-      'Lighthouse first contentful paint',
-      lighthouse.onboarding.map((s) => s.fcpMs),
-      lighthouse.empty.map((s) => s.fcpMs),
-      ms,
-    );
-    row(
-      'Lighthouse total blocking time',
-      lighthouse.onboarding.map((s) => s.tbtMs),
-      lighthouse.empty.map((s) => s.tbtMs),
-      ms,
-    );
+    lighthouseRows(lighthouse.onboarding, lighthouse.empty, '≥ 90');
     if (ANDROID && empty.android) {
       const kivoHermes = hermesBundle(join(work, 'kivo-android'), root);
       const emptyHermes = hermesBundle(empty.android);
@@ -458,25 +458,7 @@ async function main() {
       plain(2),
       '0',
     );
-    row(
-      'Lighthouse mobile performance score',
-      lighthouse.map.map((s) => s.score),
-      lighthouse.leaflet.map((s) => s.score),
-      plain(0),
-      '≥ 75',
-    );
-    row(
-      'Lighthouse first contentful paint',
-      lighthouse.map.map((s) => s.fcpMs),
-      lighthouse.leaflet.map((s) => s.fcpMs),
-      ms,
-    );
-    row(
-      'Lighthouse total blocking time',
-      lighthouse.map.map((s) => s.tbtMs),
-      lighthouse.leaflet.map((s) => s.tbtMs),
-      ms,
-    );
+    lighthouseRows(lighthouse.map, lighthouse.leaflet, '≥ 75');
     printRows('Signed-in home map', 'the Leaflet page', rows.splice(0));
 
     console.log(
