@@ -292,6 +292,11 @@ async function main() {
   const kivoDist = resolve(root, process.env.KIVO_WEB_DIST ?? 'dist');
   const empty = emptyExpoApp(root, ANDROID);
   const fixture = leafletFixture();
+  // The baselines get the compressed copies that the web build gets.
+  const precompress = (dir: string, ...flags: string[]) =>
+    execFileSync('node', [join(here, 'scripts', 'precompress.mjs'), dir, ...flags], { stdio: 'inherit' });
+  precompress(empty.web);
+  precompress(fixture, '--all');
 
   const [kivo, baseline, leaflet] = await Promise.all([
     startLocalServices(root, kivoDist),

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startTestSandbox } from './testing/sandbox';
 import type { Sandbox } from './server';
@@ -16,7 +16,10 @@ const files: Record<string, string> = {
   [`assets/assets/fonts/kivo-icons.${hash}.ttf`]: 'font'.repeat(1000),
   'metadata.json': '{"version":0}',
   'plain.js': script,
+  [`_expo/static/js/web/countries-${hash}.js`]: script,
 };
+// The build's own compressed copy, told apart by its content.
+const precompressed = `console.log('compressed at build time');`;
 
 let sandbox: Sandbox;
 
@@ -26,6 +29,7 @@ beforeAll(async () => {
     mkdirSync(dirname(join(webRoot, path)), { recursive: true });
     writeFileSync(join(webRoot, path), text);
   }
+  writeFileSync(join(webRoot, `_expo/static/js/web/countries-${hash}.js.br`), brotliCompressSync(precompressed));
   sandbox = await startTestSandbox({ webRoot });
 });
 afterAll(() => sandbox.close());
@@ -63,6 +67,15 @@ describe('the web app', () => {
       expect(decoded(encoding, response.rawPayload)).toBe(path.endsWith('.js') ? script : files['index.html']);
       if (encoding) expect(response.headers.vary).toContain('accept-encoding');
     }
+  });
+
+  test('sends the compressed copy made at build time when there is one, and for brotli only', async () => {
+    const path = `/_expo/static/js/web/countries-${hash}.js`;
+    const brotli = await get(path, 'br, gzip');
+    expect([brotli.headers['content-encoding'], decoded('br', brotli.rawPayload)]).toEqual(['br', precompressed]);
+    expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const gzip = await get(path, 'gzip');
+    expect([gzip.headers['content-encoding'], decoded('gzip', gzip.rawPayload)]).toEqual(['gzip', script]);
   });
 
   test.each([

@@ -14,17 +14,21 @@ const REVALIDATE = 'no-cache';
 const COMPRESSED_TYPES =
   /^(text\/(html|css|javascript|plain)|application\/(javascript|manifest\+json|wasm)|image\/svg\+xml|font\/(ttf|otf))\b/;
 
-const cacheControlOf = (path: string) => (HASHED_NAME.test(basename(path)) ? IMMUTABLE : REVALIDATE);
+// A compressed copy (`index-<hash>.js.br`) is cached as its file is.
+const cacheControlOf = (path: string) =>
+  HASHED_NAME.test(basename(path).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
 
 /**
- * Serves the exported web app from `webRoot`, brotli or gzip compressed as the browser accepts: files whose
- * name carries their content hash are kept for a year, the others (index.html…) are asked for again each time.
+ * Serves the exported web app from `webRoot`, brotli or gzip compressed as the browser accepts (the build's
+ * own compressed copies where it made them, scripts/precompress.mjs): files whose name carries their content
+ * hash are kept for a year, the others (index.html…) are asked for again each time.
  */
 export async function serveWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], customTypes: COMPRESSED_TYPES });
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (response, path) => {
       response.setHeader('Cache-Control', cacheControlOf(path));

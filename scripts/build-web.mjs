@@ -1,9 +1,12 @@
-// Builds the web app into dist/ (or KIVO_WEB_DIST) when its sources changed since the last build (or always with --force).
+// Builds the web app into dist/ (or KIVO_WEB_DIST) when its sources changed since the last build (or always with --force),
+// with compressed copies of its content-hashed files.
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { precompress } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(root, process.env.KIVO_WEB_DIST ?? 'dist');
@@ -42,3 +45,4 @@ if (force || changedAt > builtAt || builtWith !== fingerprint) {
 } else {
   console.log('The web app is up to date.');
 }
+precompress(outDir);

@@ -23,17 +23,16 @@ function afterNextPaintSource() {
   }`;
 }
 
-/** In the page: records when `target` first enters the document and when it is painted. */
+/** In the page: records when `target` is first painted, and the scripts loaded by then. */
 function textWatcher(target: string) {
   return `(() => {
     ${afterNextPaintSource()}
-    const bench = (window.__benchText = { found: 0, painted: 0, scripts: [] });
+    const bench = (window.__benchText = { painted: 0, scripts: [] });
     const observer = new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
           if (!node.textContent || !node.textContent.includes(${JSON.stringify(target)})) continue;
           observer.disconnect();
-          bench.found = performance.now();
           afterNextPaint((at) => {
             bench.painted = at;
             bench.scripts = performance
