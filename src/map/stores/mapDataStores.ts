@@ -41,7 +41,7 @@ export function createMapLinks(): MapDataLinks {
 /** Adapters that never deliver anything, for store records built in tests. */
 export const inertMapAdapters: MapDataAdapters = {
   geolocation: { getCurrentPosition: () => undefined, watchPosition: () => -1, clearWatch: () => undefined },
-  permissions: { request: async () => null },
+  permissions: { request: async () => null, check: async () => false, ask: async () => false },
   createPusher: () => ({
     subscribe: () => ({ subscribed: false, bind: () => undefined, trigger: () => false }),
     unsubscribe: () => undefined,
