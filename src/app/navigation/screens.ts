@@ -12,13 +12,16 @@ import { AuthLoading } from '@/app/navigation/AuthLoading';
 import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
 import type { HomeTab, RootRoute } from '@/core/navigation/routes';
 import { HomeScreen } from '@/map/HomeScreen';
+import { AboutScreen } from '@/profile/screens/AboutScreen';
+import { ProfileScreen } from '@/profile/screens/ProfileScreen';
+import { SettingsScreen } from '@/profile/screens/SettingsScreen';
 
 /** The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator. */
 export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', ComponentType | null][] = [
   ['AuthLoading', AuthLoading],
   ['HomeStack', null],
-  ['SettingsStack', PlaceholderScreen],
-  ['AboutUsStack', PlaceholderScreen],
+  ['SettingsStack', SettingsScreen],
+  ['AboutUsStack', AboutScreen],
   ['EmergencyNetworkStack', PlaceholderScreen],
   ['CameraStack', PlaceholderScreen],
   ['AddToMyGroupStack', PlaceholderScreen],
@@ -46,5 +49,5 @@ export const tabScreens: {
   { name: 'MessengerStack', component: PlaceholderScreen, glyph: 'kivo-envelope', size: 20 },
   { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
   { name: 'NotificationsStack', component: PlaceholderScreen, glyph: 'kivo-notification', size: 23 },
-  { name: 'ProfilStack', component: PlaceholderScreen, glyph: 'kivo-user', size: 22 },
+  { name: 'ProfilStack', component: ProfileScreen, glyph: 'kivo-user', size: 22 },
 ];

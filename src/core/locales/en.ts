@@ -385,5 +385,7 @@ export const en = {
     contacts: 'My contacts',
   },
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
-  extra: {},
+  extra: {
+    profile_wrongpassword: 'This is not your current password.',
+  },
 };

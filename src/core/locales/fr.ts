@@ -397,5 +397,7 @@ export const fr = {
     contacts: 'Mes contacts',
   },
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
-  extra: {},
+  extra: {
+    profile_wrongpassword: "Ce n'est pas votre mot de passe actuel.",
+  },
 } satisfies FrenchTable;

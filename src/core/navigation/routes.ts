@@ -1,11 +1,15 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+/** The user as the profile hands it to the group, add-to-group and my-moments screens. */
+export type ProfileUserParam = { userToken: string; firstName: string; phoneNumber: string };
+
 export type HomeTabsParamList = {
   MommentsStack: undefined;
   MessengerStack: undefined;
   HomeStack: { location?: string } | undefined;
   NotificationsStack: undefined;
-  ProfilStack: undefined;
+  /** `pickImage`: when the tutorial asked for the picture dialog (milliseconds). */
+  ProfilStack: { pickImage?: number } | undefined;
 };
 
 export type RootStackParamList = {
@@ -14,11 +18,11 @@ export type RootStackParamList = {
   SettingsStack: undefined;
   AboutUsStack: undefined;
   EmergencyNetworkStack: undefined;
-  CameraStack: undefined;
-  AddToMyGroupStack: undefined;
+  CameraStack: { IDENTIFIERACCOUNT: string; IDENTIFIERINTEREST: string; displayName: string } | undefined;
+  AddToMyGroupStack: { user: ProfileUserParam } | undefined;
   ChatStack: { user?: unknown } | undefined;
   MomentsPreviewStack: { moments?: unknown[]; user?: unknown } | undefined;
-  MyMomentsOnly: undefined;
+  MyMomentsOnly: { user: ProfileUserParam } | undefined;
   OneTimeStack: undefined;
   LoginStack: undefined;
   RegisterPhoneNumberStack: undefined;
