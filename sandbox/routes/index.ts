@@ -11,6 +11,7 @@ import { geocodeRoutes } from './geocode';
 import { membersRoutes } from './members';
 import { pushRoutes } from './push';
 import { placesRoutes } from './places';
+import { profileRoutes } from './profile';
 import { realtimeRoutes } from './realtime';
 import { staticFileRoutes } from './staticFiles';
 
@@ -21,6 +22,7 @@ export const features: SandboxFeature[] = [
   accountsRoutes,
   arrivalsRoutes,
   membersRoutes,
+  profileRoutes,
   realtimeRoutes,
   databaseRoutes,
   pushRoutes,
