@@ -29,7 +29,8 @@ async function endSession(backend: Backend, waitMs: number): Promise<void> {
     timer = setTimeout(() => resolve('late'), waitMs);
   });
   // The request reads the credential before anything below removes it.
-  const ended = backend.request({ method: 'DELETE', path: ['session'] });
+  // An empty JSON body: the requests' JSON content type with no body at all is refused as malformed.
+  const ended = backend.request({ method: 'DELETE', path: ['session'], body: {} });
   const outcome = await Promise.race([ended, waited]);
   clearTimeout(timer);
   if (outcome === 'late') log.warn('The session end got no answer in time; logging out all the same');

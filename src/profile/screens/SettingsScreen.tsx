@@ -15,6 +15,7 @@ import { storageKeys, type StorageKey } from '@/core/storageKeys';
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
+import signedOutHistory from '@/platform/signedOutHistory';
 import { accountRecord, sendAccountUpdate } from '@/profile/accountUpdate';
 import { AccountDialog, type AccountField } from '@/profile/components/AccountDialog';
 import { ChoiceDialog } from '@/profile/components/ChoiceDialog';
@@ -156,8 +157,10 @@ export function SettingsScreen() {
         resetPushRegistration: () => stores.pushService.resetRegistration(),
         disconnectRealtime: () => stores.realtimeContainer.disconnect(),
         onSignedOut: () => setSessionHeld(false),
-        resetToOnboarding: () =>
-          navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'OneTimeStack' }] })),
+        resetToOnboarding: () => {
+          navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'OneTimeStack' }] }));
+          signedOutHistory.forget();
+        },
       }),
     ).catch((error: unknown) => log.warn('Log out failed', error));
 

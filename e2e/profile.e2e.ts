@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { devAccount, devGroup, signInAs } from './session';
+
+test.use({ geolocation: { latitude: 45.5017, longitude: -73.5673, accuracy: 10 }, permissions: ['geolocation'] });
+
+// Screens under the top one stay in the page, hidden.
+const back = (page: Page) => page.getByTestId('back-header-back').filter({ visible: true }).click();
+
+const badges = (page: Page) => page.getByTestId('speed-badge').allTextContents();
+
+async function openSettings(page: Page) {
+  await page.getByTestId('tab-ProfilStack').click();
+  await page.getByTestId('profile-settings').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+}
+
+test('the speed unit reaches a moving member at once, and French shows on the next screens', async ({ page }) => {
+  const me = await devAccount(page, 'Zoé', '+15145550161');
+  // Jonas, a moving demo member, goes at 5 m/s: 18 km/h, or 11 mph.
+  await devGroup(page, me.uid, 'demo-jonas');
+  await signInAs(page, me);
+  await page.goto('/');
+  await expect.poll(() => badges(page), { timeout: 20_000 }).toContain('11 mph');
+
+  await openSettings(page);
+  await page.getByText('Speed unit').click();
+  await page.getByText('Km/h', { exact: true }).click();
+  await page.getByTestId('speed-dialog-save').click();
+  await back(page);
+  await page.getByTestId('tab-HomeStack').click();
+  await expect.poll(() => badges(page)).toContain('18 km/h');
+  expect(await badges(page)).not.toContain('11 mph');
+
+  await openSettings(page);
+  await page.getByText('Language', { exact: true }).click();
+  await page.getByText('French', { exact: true }).click();
+  await page.getByTestId('language-dialog-save').click();
+  await expect(page.getByText('Paramètres', { exact: true })).toBeVisible();
+  // The lists were built when the screen opened: they change at its next opening.
+  await expect(page.getByText('Log Out', { exact: true })).toBeVisible();
+  await page.getByText('About', { exact: true }).click();
+  await expect(page.getByText('À propos de Kivo')).toBeVisible();
+  await back(page);
+  await back(page);
+  await expect(page.getByText('Mes proches', { exact: true })).toBeVisible();
+  await page.getByTestId('profile-settings').click();
+  await expect(page.getByText('Se déconnecter', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => [localStorage.getItem('lang'), localStorage.getItem('kivo_settings')])).toEqual([
+    'fr-FR',
+    '{"speedUnit":"km/h"}',
+  ]);
+});
+
+test('log out leaves only the onboarding, even for the browser back button, and keeps the phone settings', async ({
+  page,
+}) => {
+  const me = await devAccount(page, 'Yann', '+15145550162');
+  await signInAs(page, me, { kivo_settings: '{"speedUnit":"km/h"}', IKIVO: 'TRUE', email: 'yann@kivo.example' });
+  await page.goto('/');
+  // A few screens deep, as a user gets there: each one is an entry of the browser's history.
+  await openSettings(page);
+  await back(page);
+  await page.getByTestId('tab-HomeStack').click();
+  await openSettings(page);
+  const sessionEnd = page.waitForRequest((request) => request.method() === 'DELETE');
+  await page.getByText('Log Out').click();
+  const request = await sessionEnd;
+  expect(new URL(request.url()).pathname).toBe('/api/session/');
+  expect(request.headers().authorization).toBe(`Bearer ${me.sessionToken}`);
+
+  const onboarding = page.getByText('Already have an account?');
+  await expect(onboarding).toBeVisible();
+  const stored = await page.evaluate(() => Object.keys(localStorage).sort());
+  expect(stored).toEqual(expect.arrayContaining(['ISMEMBERSVISIBLE', 'has_seen_tutorial', 'kivo_settings', 'lang']));
+  for (const key of ['userTokenclient', 'firstname', 'phonenumber', 'email', 'IKIVO', 'kivo.secure.sessionToken']) {
+    expect(stored).not.toContain(key);
+  }
+
+  // Back and forward lead out of the app or to the onboarding, never to a signed-in screen.
+  for (const move of ['back', 'back', 'forward', 'forward', 'forward'] as const) {
+    await (move === 'back' ? page.goBack() : page.goForward());
+    await page.waitForLoadState();
+    const inApp = !new URL(page.url()).pathname.startsWith('/dev/');
+    if (inApp) await expect(onboarding).toBeVisible();
+    await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+    await expect(page.getByTestId('profile-screen')).toHaveCount(0);
+    await expect(page.getByTestId('tab-HomeStack')).toHaveCount(0);
+  }
+});
