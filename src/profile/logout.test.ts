@@ -100,9 +100,17 @@ describe('logOut', () => {
     recording.release();
   });
 
-  test('a push reset that fails is logged, not fatal', async () => {
+  test('a connection that fails to close is logged; the others are still let go', async () => {
     const { events, deps } = signedIn();
-    await logOut({ ...deps, resetPushRegistration: () => Promise.reject(new Error('no service')) });
-    expect(events.at(-1)).toBe('onboarding');
+    await logOut({
+      ...deps,
+      cloudDatabase: {
+        close: () => {
+          throw new Error('already closed');
+        },
+      },
+      resetPushRegistration: () => Promise.reject(new Error('no service')),
+    });
+    expect(events).toEqual(['realtime disconnected', 'signed out', 'onboarding']);
   });
 });

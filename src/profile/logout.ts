@@ -57,12 +57,18 @@ export async function removeLogoutKeys(keyValueStore: KeyValueStore): Promise<bo
 /** Ends the session here and on the backend, then leaves the app on the onboarding screen. */
 export async function logOut(deps: LogoutDeps): Promise<void> {
   await endSession(deps.backend, deps.sessionEndWaitMs ?? SESSION_END_WAIT_MS);
-  deps.cloudDatabase.close();
-  deps.disconnectRealtime();
-  try {
-    await deps.resetPushRegistration();
-  } catch (error) {
-    log.warn('Could not reset the push registration', error);
+  // Each connection opened for the session is let go on its own: one failing must not keep the others.
+  const steps: [string, () => void | Promise<void>][] = [
+    ['close the chat database', () => deps.cloudDatabase.close()],
+    ['stop the position channel', () => deps.disconnectRealtime()],
+    ['reset the push registration', () => deps.resetPushRegistration()],
+  ];
+  for (const [what, step] of steps) {
+    try {
+      await step();
+    } catch (error) {
+      log.warn(`Log out could not ${what}`, error);
+    }
   }
   await removeLogoutKeys(deps.keyValueStore);
   // Removed whatever happened to the keys: a credential left behind would still open the account.
