@@ -71,6 +71,10 @@ test('log out leaves only the onboarding, even for the browser back button, and 
 
   const onboarding = page.getByText('Already have an account?');
   await expect(onboarding).toBeVisible();
+  const withOldSession = await page.request.get(`/api/getmembers/${me.uid}/0/`, {
+    headers: { Authorization: `Bearer ${me.sessionToken}` },
+  });
+  expect(withOldSession.status()).toBe(401);
   const stored = await page.evaluate(() => Object.keys(localStorage).sort());
   expect(stored).toEqual(expect.arrayContaining(['ISMEMBERSVISIBLE', 'has_seen_tutorial', 'kivo_settings', 'lang']));
   for (const key of ['userTokenclient', 'firstname', 'phonenumber', 'email', 'IKIVO', 'kivo.secure.sessionToken']) {

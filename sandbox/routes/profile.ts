@@ -1,16 +1,12 @@
-import { createHash } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
-
 import type { SandboxFeature } from '../context';
+import { createLimiter } from '../limits';
 import { toE164 } from '../phoneNumbers';
-import { hashPassword, requireSession, sessionAccount, verifyPassword } from '../sessions';
+import { refuse } from '../replies';
+import { nonBlank, password, text, uid, uidParams } from '../schemas';
+import { hashPassword, hashToken, sessionHook, verifyPassword } from '../sessions';
 
-const WRONG_PASSWORD_LIMIT = 5;
-const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
+const MINUTE = 60_000;
 
-const uid = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
 // An empty text clears the address; anything else must look like one.
 const email = { type: 'string', maxLength: 254, pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' } as const;
 // The uploaded object's address, or the path of the picture on the phone when its upload failed.
@@ -36,16 +32,29 @@ type AccountRow = {
   url: string;
 };
 
-const refuse = (reply: FastifyReply, status: number, error: string, message: string) =>
-  reply.code(status).send({ success: false, error, message });
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const bearer = (authorization: string | undefined) => /^Bearer (\S+)$/.exec(authorization ?? '')?.[1] ?? '';
 
 /** The account update and the password change: each only for the account whose session the request carries. */
 export const profileRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
   const accountByUid = db.prepare('SELECT * FROM accounts WHERE uid = ?');
-  const wrongPasswords = new Map<string, number[]>();
+  const perAccount = (request: { sessionUid: string | null; ip: string }) => request.sessionUid ?? request.ip;
+  // The app sends one update per saved dialog or changed picture.
+  const updates = createLimiter(app, {
+    name: 'account-update',
+    max: 30,
+    windowMs: MINUTE,
+    message: 'Too many changes of the account. Try again in {wait}.',
+    key: perAccount,
+  });
+  // A session left open on a phone must not let someone guess the password behind it; a success gives its try back.
+  const passwordTries = createLimiter(app, {
+    name: 'password-change',
+    max: 5,
+    windowMs: 15 * MINUTE,
+    message: 'Too many wrong passwords. Try again in {wait}.',
+    key: perAccount,
+  });
 
   app.patch<{ Body: AccountBody }>(
     '/api/account/',
@@ -75,31 +84,31 @@ export const profileRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
+      preHandler: [sessionHook(db), updates.hook],
     },
     async (request, reply) => {
-      const caller = sessionAccount(db, request.headers.authorization);
-      if (!caller) return refuse(reply, 401, 'unauthenticated', 'A valid session is required for this account.');
+      const caller = request.sessionUid as string;
       const { user, identifier, profile_picture_url: url } = request.body;
       if (identifier !== caller) return refuse(reply, 403, 'not-your-account', 'Only your own account can be changed.');
       const account = accountByUid.get(caller) as AccountRow | undefined;
       if (!account) return refuse(reply, 404, 'no-account', 'This account does not exist.');
-      // A first name emptied in the app keeps the one on record; a name is never blank.
-      const firstName = user.first_name?.trim() || account.first_name;
+      // A first name emptied in the app keeps the one on record: a name is never blank.
       db.prepare('UPDATE accounts SET first_name = ?, last_name = ?, email = ?, url = ? WHERE uid = ?').run(
-        firstName,
+        user.first_name?.trim() || account.first_name,
         user.last_name?.trim() ?? account.last_name,
         user.email?.trim() ?? account.email,
         url ?? account.url,
         caller,
       );
       const updated = accountByUid.get(caller) as AccountRow;
-      // The number is how the account signs in and is found: it changes only through a confirmed SMS code.
+      const askedNumber = request.body.phoneNumber;
       return {
         identifier: updated.uid,
         user: { first_name: updated.first_name, last_name: updated.last_name, email: updated.email },
+        // The number is how the account signs in and is found: it changes only with a confirmed SMS code.
         phoneNumber: updated.phone_number,
         profile_picture_url: updated.url,
-        ...(request.body.phoneNumber && toE164(request.body.phoneNumber, account.calling_code) !== account.phone_number
+        ...(askedNumber && toE164(askedNumber, account.calling_code) !== account.phone_number
           ? { message: 'The phone number changes only with a confirmation code; it was kept.' }
           : {}),
       };
@@ -111,44 +120,37 @@ export const profileRoutes: SandboxFeature = (app, context) => {
     {
       bodyLimit: 4 * 1024,
       schema: {
-        params: { type: 'object', required: ['uid'], properties: { uid } },
+        params: uidParams,
         body: {
           type: 'object',
           required: ['password', 'newpassword', 'confirmnewpassword'],
           additionalProperties: false,
-          properties: { password, newpassword: password, confirmnewpassword: password },
+          properties: { password: text(200, 1), newpassword: nonBlank(200), confirmnewpassword: password },
         },
       },
+      preHandler: sessionHook(db, 'uid'),
     },
     async (request, reply) => {
-      const { uid: account } = request.params;
-      if (!requireSession(db, request, reply, account)) return reply;
-      const now = Date.now();
-      const recent = (wrongPasswords.get(account) ?? []).filter((at) => now - at < WRONG_PASSWORD_WINDOW_MS);
-      if (recent.length >= WRONG_PASSWORD_LIMIT) {
-        return refuse(reply, 429, 'rate-limited', 'Too many wrong passwords; try again in 15 minutes.');
-      }
-      const body = {
-        password: request.body.password.trim(),
-        newpassword: request.body.newpassword.trim(),
-        confirmnewpassword: request.body.confirmnewpassword.trim(),
-      };
-      if (!body.newpassword) return refuse(reply, 400, 'blank-password', 'The new password is empty.');
-      if (body.newpassword !== body.confirmnewpassword) {
+      const account = request.sessionUid as string;
+      const current = request.body.password.trim();
+      const next = request.body.newpassword.trim();
+      if (next !== request.body.confirmnewpassword.trim()) {
         return refuse(reply, 400, 'passwords-differ', 'The two passwords differ.');
       }
+      if (!(await passwordTries.check(request, reply))) return reply;
       const row = accountByUid.get(account) as AccountRow | undefined;
-      if (!row || !(await verifyPassword(body.password, row.password_hash))) {
-        wrongPasswords.set(account, [...recent, now]);
+      if (!(await verifyPassword(current, row?.password_hash))) {
         return refuse(reply, 403, 'wrong-password', 'This is not the current password.');
       }
-      wrongPasswords.delete(account);
-      const newHash = await hashPassword(body.newpassword);
-      const current = hashToken(/^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '');
+      await passwordTries.refund(request);
+      const newHash = await hashPassword(next);
       db.transaction(() => {
         db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(newHash, account);
         // Sessions opened elsewhere with the old password end; this one goes on.
-        db.prepare('DELETE FROM session_tokens WHERE uid = ? AND token_hash != ?').run(account, current);
+        db.prepare('DELETE FROM session_tokens WHERE uid = ? AND token_hash != ?').run(
+          account,
+          hashToken(bearer(request.headers.authorization)),
+        );
       })();
       return { success: true };
     },

@@ -4,6 +4,7 @@ import { LocalPushSocket } from '@/platform/localPushSocket';
 import type { PushMessage } from '@/platform/push';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 
+import { provideGroups } from '../groups';
 import type { Sandbox } from '../server';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
 import { startTestSandbox } from '../testing/sandbox';
@@ -16,6 +17,10 @@ let carl: TestAccount;
 beforeAll(async () => {
   sandbox = await startTestSandbox();
   [ann, bob, carl] = [createTestAccount(sandbox.db), createTestAccount(sandbox.db), createTestAccount(sandbox.db)];
+  // Carl may push to both: only the device's registration decides who gets what.
+  const groups = provideGroups(sandbox.context);
+  groups.addToGroup(carl.uid, ann.uid);
+  groups.addToGroup(carl.uid, bob.uid);
 });
 
 afterAll(() => sandbox.close());
