@@ -20,7 +20,9 @@ import {
   type MapDataAdapters,
 } from '@/map/stores/mapDataStores';
 import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapServiceStores';
+import { createNetworkStores } from '@/network/networkStores';
 import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
+import createContactBook, { type ContactBook } from '@/platform/contactBook';
 import geolocation from '@/platform/geolocation';
 import { inertCloudDatabase } from '@/platform/inertCloudDatabase';
 import { inertPush } from '@/platform/inertPush';
@@ -55,7 +57,11 @@ export type StoreDeps = {
   cloudDatabase?: CloudDatabase;
   /** Position, permissions and realtime service behind the map's data; inert when absent. */
   mapAdapters?: MapDataAdapters;
+  /** The phone's contact book; never readable when absent. */
+  contactBook?: ContactBook;
 };
+
+const unreadableBook: ContactBook = { getAll: async () => null };
 
 const systemTicker: Ticker = {
   now: () => Date.now(),
@@ -93,6 +99,8 @@ export function createStores(deps: StoreDeps) {
     dimensionsContainer: new DimensionsContainer(deps.dimensions),
     countdownContainer: new CountdownContainer(deps.ticker ?? systemTicker),
     settingsContainer: new SettingsContainer({ keyValueStore: deps.keyValueStore, language: () => t('global.lang') }),
+    /** The phone's contact book, for the profile's contacts match. */
+    contactBook: deps.contactBook ?? unreadableBook,
     ...createMapDataStores(
       { backend: deps.backend, keyValueStore: deps.keyValueStore, adapters: deps.mapAdapters ?? inertMapAdapters },
       mapLinks,
@@ -109,6 +117,12 @@ export function createStores(deps: StoreDeps) {
       vibration: deps.vibration,
       shake: deps.shake,
       showToast: deps.toast ?? (() => undefined),
+    }),
+    ...createNetworkStores({
+      keyValueStore: deps.keyValueStore,
+      backend: deps.backend,
+      contactBook: deps.contactBook,
+      members: stores.membersContainer,
     }),
   };
 }
@@ -134,6 +148,7 @@ export function getSharedStores(): Stores {
     push: createPushService({ getSessionToken: sessionToken, keyValueStore }),
     cloudDatabase: createCloudDatabase({ getSessionToken: sessionToken }),
     mapAdapters: { geolocation, permissions, createPusher },
+    contactBook: createContactBook({ getSessionToken: sessionToken }),
     vibration,
     shake,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),

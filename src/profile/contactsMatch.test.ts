@@ -1,9 +1,10 @@
+import type { BookContact } from '@/platform/contactBook';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { scriptedBackend } from '@/testing/ScriptedFetch';
 
 import { matchContacts } from './contactsMatch';
 
-const book = [{ recordID: '7', givenName: 'home', familyName: 'office', phoneNumbers: [{ number: '555' }] }];
+const book: BookContact[] = [{ id: '7', givenName: 'home', familyName: 'office', phoneNumbers: ['555'] }];
 
 function setUp(options: {
   replies?: Parameters<typeof scriptedBackend>[0];
@@ -21,9 +22,9 @@ function setUp(options: {
       return options.grants ?? false;
     },
   };
-  const readContacts = jest.fn(async () => (options.contacts === undefined ? book : options.contacts));
-  const deps = { backend, keyValueStore, permissions, readContacts };
-  return { deps, sent, keyValueStore, asked, readContacts };
+  const getAll = jest.fn(async () => (options.contacts === undefined ? book : options.contacts));
+  const deps = { backend, keyValueStore, permissions, contactBook: { getAll } };
+  return { deps, sent, keyValueStore, asked, getAll };
 }
 
 describe('matchContacts', () => {
@@ -38,6 +39,19 @@ describe('matchContacts', () => {
     ];
     expect(sent[0].body).toEqual(entries);
     expect(keyValueStore.writes).toEqual([['CONTACTS', JSON.stringify(entries)]]);
+  });
+
+  test('a long book goes in pages of twenty; the list is kept only when every page was answered', async () => {
+    const big = Array.from({ length: 45 }, (_, i) => ({ id: String(i), givenName: 'c', phoneNumbers: [`555${i}`] }));
+    const answered = setUp({ contacts: big, replies: [{ json: {} }, { json: {} }, { json: {} }] });
+    await matchContacts(answered.deps, 'u1');
+    expect(answered.sent.map((request) => (request.body as unknown[]).length)).toEqual([20, 20, 5]);
+    expect(JSON.parse(answered.keyValueStore.values.get('CONTACTS')!)).toHaveLength(45);
+
+    const cut = setUp({ contacts: big, replies: [{ json: {} }, 'network-error'] });
+    await matchContacts(cut.deps, 'u1');
+    expect(cut.sent).toHaveLength(2);
+    expect(cut.keyValueStore.writes).toEqual([]);
   });
 
   test.each([
@@ -62,7 +76,7 @@ describe('matchContacts', () => {
     const refused = setUp({ held: false, grants: false });
     await matchContacts(refused.deps, 'u1');
     expect(refused.asked).toEqual([{ title: 'Contacts', message: 'This app would like to view your contacts.' }]);
-    expect(refused.readContacts).not.toHaveBeenCalled();
+    expect(refused.getAll).not.toHaveBeenCalled();
     expect(refused.sent).toEqual([]);
 
     const granted = setUp({ held: false, grants: true });

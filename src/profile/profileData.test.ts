@@ -11,15 +11,10 @@ import {
 describe('contactEntries', () => {
   test('one entry per number, the number position appended to the name and the record id', () => {
     const entries = contactEntries([
-      {
-        recordID: '7',
-        givenName: 'home',
-        familyName: 'office',
-        phoneNumbers: [{ number: '+1 514' }, { number: '555' }],
-      },
-      { recordID: '8', givenName: null, familyName: null, phoneNumbers: [{ number: '1' }, { number: '2' }] },
-      { recordID: '9', givenName: '', familyName: 'lee', phoneNumbers: [{ number: '3' }] },
-      { recordID: '10', givenName: 'ann', phoneNumbers: [] },
+      { id: '7', givenName: 'home', familyName: 'office', phoneNumbers: ['+1 514', '555'] },
+      { id: '8', givenName: null, familyName: null, phoneNumbers: ['1', '2'] },
+      { id: '9', givenName: '', familyName: 'lee', phoneNumbers: ['3'] },
+      { id: '10', givenName: 'ann', phoneNumbers: [] },
     ]);
     expect(
       entries.map(({ recordID, firstname, lastname, phoneNumber }) => [recordID, firstname, lastname, phoneNumber]),

@@ -1,6 +1,7 @@
 import { log } from '@/core/log';
 import { storageKeys } from '@/core/storageKeys';
 import { serviceUrl } from '@/map/services/fetchJson';
+import type { BookContact } from '@/platform/contactBook';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
 /** The first character upper-cased, the rest as it is. */
@@ -85,14 +86,6 @@ export function thirdAddress(answer: unknown): string | null {
   return typeof address === 'string' ? address : null;
 }
 
-/** A contact as the phone's book gives it. */
-export type PhoneContact = {
-  recordID: string;
-  givenName?: string | null;
-  familyName?: string | null;
-  phoneNumbers?: readonly { number?: string | null }[] | null;
-};
-
 export type ContactEntry = {
   recordID: string;
   firstname: string;
@@ -102,16 +95,16 @@ export type ContactEntry = {
 };
 
 /** One entry per phone number of every contact, in the book's order; the number's position is appended to the name. */
-export function contactEntries(contacts: readonly PhoneContact[]): ContactEntry[] {
+export function contactEntries(contacts: readonly BookContact[]): ContactEntry[] {
   return contacts.flatMap((contact) => {
     const given = capitalizeFirst(contact.givenName ?? '');
     const family = contact.familyName ? ` ${capitalizeFirst(contact.familyName)}` : '';
     const name = `${given}${family}`;
-    return (contact.phoneNumbers ?? []).map((phone, index) => ({
-      recordID: `${contact.recordID}-${index}`,
+    return contact.phoneNumbers.map((phoneNumber, index) => ({
+      recordID: `${contact.id}-${index}`,
       firstname: `${name}${index}`,
       lastname: `${name}${index}`,
-      phoneNumber: phone.number ?? '',
+      phoneNumber,
       isPresent: false as const,
     }));
   });

@@ -11,11 +11,17 @@ import { FakePushService } from '@/testing/FakePushService';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { MemorySecureStore } from '@/testing/MemorySecureStore';
 import { recordingBackend, type Reply } from '@/testing/RecordingBackend';
+import type { BookContact } from '@/platform/contactBook';
 import { inertCloudDatabase } from '@/platform/inertCloudDatabase';
 
 /** Fresh stores over fakes for the profile, settings and about screens. */
 export function profileHarness(
-  options: { reply?: (url: string) => Reply; stored?: Record<string, string>; web?: (url: string) => Outcome } = {},
+  options: {
+    reply?: (url: string) => Reply;
+    stored?: Record<string, string>;
+    web?: (url: string) => Outcome;
+    contacts?: BookContact[];
+  } = {},
 ) {
   const server = recordingBackend(options.reply);
   const keyValueStore = new MemoryKeyValueStore(options.stored);
@@ -29,6 +35,7 @@ export function profileHarness(
     dimensions: new FakeDimensions(),
     push,
     cloudDatabase: { ...inertCloudDatabase, close: () => void closed.push('chat database') },
+    contactBook: { getAll: async () => options.contacts ?? null },
     fetchJson: async (url) => {
       webRequests.push(url);
       return options.web?.(url) ?? { kind: 'no-answer', error: new Error('offline') };

@@ -12,6 +12,9 @@ import { AuthLoading } from '@/app/navigation/AuthLoading';
 import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
 import type { HomeTab, RootRoute } from '@/core/navigation/routes';
 import { HomeScreen } from '@/map/HomeScreen';
+import { AddToMyGroupScreen } from '@/network/AddToMyGroupScreen';
+import { EmergencyNetworkScreen } from '@/network/EmergencyNetworkScreen';
+import { NotificationsScreen } from '@/network/NotificationsScreen';
 import { AboutScreen } from '@/profile/screens/AboutScreen';
 import { ProfileScreen } from '@/profile/screens/ProfileScreen';
 import { SettingsScreen } from '@/profile/screens/SettingsScreen';
@@ -22,9 +25,9 @@ export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', Compo
   ['HomeStack', null],
   ['SettingsStack', SettingsScreen],
   ['AboutUsStack', AboutScreen],
-  ['EmergencyNetworkStack', PlaceholderScreen],
+  ['EmergencyNetworkStack', EmergencyNetworkScreen],
   ['CameraStack', PlaceholderScreen],
-  ['AddToMyGroupStack', PlaceholderScreen],
+  ['AddToMyGroupStack', AddToMyGroupScreen],
   ['ChatStack', PlaceholderScreen],
   ['MomentsPreviewStack', PlaceholderScreen],
   ['MyMomentsOnly', PlaceholderScreen],
@@ -48,6 +51,6 @@ export const tabScreens: {
   { name: 'MommentsStack', component: PlaceholderScreen, glyph: 'kivo-camera-iris', size: 24 },
   { name: 'MessengerStack', component: PlaceholderScreen, glyph: 'kivo-envelope', size: 20 },
   { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
-  { name: 'NotificationsStack', component: PlaceholderScreen, glyph: 'kivo-notification', size: 23 },
+  { name: 'NotificationsStack', component: NotificationsScreen, glyph: 'kivo-notification', size: 23 },
   { name: 'ProfilStack', component: ProfileScreen, glyph: 'kivo-user', size: 22 },
 ];

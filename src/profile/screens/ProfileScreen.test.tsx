@@ -20,7 +20,6 @@ jest.mock('@/platform/permissions', () => ({
   default: { check: jest.fn(async () => true), ask: jest.fn(async () => true), request: jest.fn() },
 }));
 jest.mock('@/platform/share', () => ({ __esModule: true, default: { shareText: jest.fn(async () => undefined) } }));
-jest.mock('@/profile/contactBook', () => ({ readContacts: jest.fn(async () => null) }));
 jest.mock('@/profile/pictureSource', () => ({
   ...jest.requireActual('@/profile/pictureSource'),
   pickPicture: jest.fn(async () => null),
@@ -32,7 +31,6 @@ const pictureSource = jest.requireMock('@/profile/pictureSource') as {
   pickPicture: jest.Mock;
   uploadPicture: jest.Mock;
 };
-const contactBook = jest.requireMock('@/profile/contactBook') as { readContacts: jest.Mock };
 
 const user = { userTokenclient: 'u1', firstname: 'ann', lastname: 'Lee', phonenumber: '+15145550100' };
 const geocoding = (count: number) => ({
@@ -80,10 +78,10 @@ describe('ProfileScreen', () => {
   });
 
   test('sends the contacts match for the stored user', async () => {
-    contactBook.readContacts.mockResolvedValue([
-      { recordID: '3', givenName: 'home', familyName: 'office', phoneNumbers: [{ number: '555' }] },
-    ]);
-    const { server } = await open({ stored: user });
+    const { server } = await open({
+      stored: user,
+      contacts: [{ id: '3', givenName: 'home', familyName: 'office', phoneNumbers: ['555'] }],
+    });
     await waitFor(() => expect(server.paths()).toContain('checkphonenumber/u1/'));
   });
 

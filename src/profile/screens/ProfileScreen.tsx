@@ -16,7 +16,6 @@ import { MenuEntry } from '@/profile/components/MenuEntry';
 import { PictureSourceDialog } from '@/profile/components/PictureSourceDialog';
 import { ProfilePicture } from '@/profile/components/ProfilePicture';
 import { SectionTitle } from '@/profile/components/SectionTitle';
-import { readContacts } from '@/profile/contactBook';
 import { matchContacts } from '@/profile/contactsMatch';
 import { applyPicture } from '@/profile/pictureChange';
 import { pickPicture, uploadPicture, type PictureSource } from '@/profile/pictureSource';
@@ -44,7 +43,7 @@ const askCameraPermission = () =>
 export function ProfileScreen() {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<HomeTabsParamList, 'ProfilStack'>>();
-  const { keyValueStore, backend, fetchJson } = useStores();
+  const { keyValueStore, backend, fetchJson, contactBook } = useStores();
   const [fields, setFields] = useState<ProfileFields | null>(null);
   const [addresse, setAddresse] = useState('');
   const [pickedImage, setPickedImage] = useState<string | null>(null);
@@ -69,10 +68,10 @@ export function ProfileScreen() {
       if (stored.location) void lookUpAddress(stored.location);
       if (stored.url) setPickedImage(stored.url);
       if (stored.fields) {
-        void matchContacts({ backend, keyValueStore, permissions, readContacts }, stored.fields.userToken);
+        void matchContacts({ backend, keyValueStore, permissions, contactBook }, stored.fields.userToken);
       }
     },
-    [backend, keyValueStore, lookUpAddress],
+    [backend, keyValueStore, contactBook, lookUpAddress],
   );
 
   const refresh = useCallback(
