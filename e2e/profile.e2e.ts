@@ -24,6 +24,10 @@ test('the speed unit reaches a moving member at once, and French shows on the ne
   await expect.poll(() => badges(page), { timeout: 20_000 }).toContain('11 mph');
 
   await openSettings(page);
+  // Opening the profile matched the phone's contacts (the demo address book): the list sent is kept.
+  await expect
+    .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CONTACTS'))) ?? '[]')[0])
+    .toMatchObject({ recordID: expect.stringMatching(/-0$/), firstname: expect.stringMatching(/0$/) });
   await page.getByText('Speed unit').click();
   await page.getByText('Km/h', { exact: true }).click();
   await page.getByTestId('speed-dialog-save').click();
