@@ -8,6 +8,7 @@ import { demoRoutes } from './demo';
 import { devRoutes } from './dev';
 import { directionsRoutes } from './directions';
 import { geocodeRoutes } from './geocode';
+import { mediaRoutes } from './media';
 import { membersRoutes } from './members';
 import { pushRoutes } from './push';
 import { placesRoutes } from './places';
@@ -21,6 +22,7 @@ export const features: SandboxFeature[] = [
   accountsRoutes,
   arrivalsRoutes,
   membersRoutes,
+  mediaRoutes,
   realtimeRoutes,
   databaseRoutes,
   pushRoutes,

@@ -19,7 +19,9 @@ import {
   type MapDataAdapters,
 } from '@/map/stores/mapDataStores';
 import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapServiceStores';
+import { createMomentsStores } from '@/moments/momentsStores';
 import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
+import attachFile, { type AttachFile } from '@/platform/formFile';
 import geolocation from '@/platform/geolocation';
 import { inertCloudDatabase } from '@/platform/inertCloudDatabase';
 import { inertPush } from '@/platform/inertPush';
@@ -53,6 +55,12 @@ export type StoreDeps = {
   cloudDatabase?: CloudDatabase;
   /** Position, permissions and realtime service behind the map's data; inert when absent. */
   mapAdapters?: MapDataAdapters;
+  /** Reads a local picture or video into an upload form; absent in tests that upload nothing. */
+  attachFile?: AttachFile;
+};
+
+const noFileReader: AttachFile = async () => {
+  throw new Error('No file reader in this store record');
 };
 
 const systemTicker: Ticker = {
@@ -94,6 +102,11 @@ export function createStores(deps: StoreDeps) {
       { backend: deps.backend, keyValueStore: deps.keyValueStore, adapters: deps.mapAdapters ?? inertMapAdapters },
       mapLinks,
     ),
+    ...createMomentsStores({
+      backend: deps.backend,
+      keyValueStore: deps.keyValueStore,
+      attachFile: deps.attachFile ?? noFileReader,
+    }),
   };
   mapLinks.getUser = () => stores.userContainer.getUser();
   mapServiceLinks.myLocation = () => stores.locationContainer.getMyLocation();
@@ -133,6 +146,7 @@ export function getSharedStores(): Stores {
     mapAdapters: { geolocation, permissions, createPusher },
     vibration,
     shake,
+    attachFile,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
   });
   exposeDevHooks(shared);
