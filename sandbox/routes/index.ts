@@ -10,6 +10,7 @@ import { directionsRoutes } from './directions';
 import { geocodeRoutes } from './geocode';
 import { mediaRoutes } from './media';
 import { membersRoutes } from './members';
+import { momentsRoutes } from './moments';
 import { pushRoutes } from './push';
 import { placesRoutes } from './places';
 import { realtimeRoutes } from './realtime';
@@ -23,6 +24,7 @@ export const features: SandboxFeature[] = [
   arrivalsRoutes,
   membersRoutes,
   mediaRoutes,
+  momentsRoutes,
   realtimeRoutes,
   databaseRoutes,
   pushRoutes,

@@ -28,7 +28,7 @@ type MemberRow = {
   time: number | null;
 };
 
-function memberItem(row: MemberRow) {
+function memberItem(row: MemberRow, contents: unknown[]) {
   return {
     identifier: row.uid,
     groupidentifier: row.link,
@@ -39,7 +39,7 @@ function memberItem(row: MemberRow) {
     lastlatitude: row.latitude,
     lastlongitude: row.longitude,
     lasttime: row.time,
-    contents: [],
+    contents,
   };
 }
 
@@ -69,7 +69,10 @@ export const membersRoutes: SandboxFeature = (app, context) => {
       const { uid, offset } = request.params;
       if (!requireSession(db, request, reply, uid)) return reply;
       const members = groupMembers(db, uid, offset, MEMBERS_PAGE_SIZE).map((member) =>
-        memberItem({ ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) }),
+        memberItem(
+          { ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) },
+          context.services.moments?.contentsOf(request, member.uid) ?? [],
+        ),
       );
       return { members, count: countGroupMembers(db, uid) };
     },
