@@ -31,7 +31,6 @@ function setUp(options: { tokens?: string[]; camera?: CameraHandle | null } = {}
   const sendCloudMessage = jest.fn(async () => undefined);
   const pick = jest.fn(async () => null as { uri: string; type: string } | null);
   const container = new CameraContainer({
-    camera: () => camera ?? null,
     pickFromGallery: pick,
     sendCloudMessage,
     pushTokens: () => options.tokens ?? ['token-a', 'token-b'],
@@ -40,6 +39,7 @@ function setUp(options: { tokens?: string[]; camera?: CameraHandle | null } = {}
     setInterval: ticker.setInterval,
     clearInterval: ticker.clearInterval,
   });
+  container.attachCamera(camera ?? null);
   return { container, ticker, camera: camera as ReturnType<typeof fakeCamera>, sendCloudMessage, pick };
 }
 

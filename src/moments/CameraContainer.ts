@@ -17,8 +17,6 @@ export type CameraState = {
 };
 
 export type CameraDeps = {
-  /** The preview's handle once it shows. */
-  camera(): CameraHandle | null;
   pickFromGallery(): Promise<PickedMedia | null>;
   sendCloudMessage(message: CloudMessage): Promise<void>;
   /** The group's non-empty push tokens. */
@@ -55,17 +53,23 @@ export function newMomentMessage(tokens: string[], displayName: string): CloudMe
 /** The camera screen's state and rules: photo on tap, video while held (15 s at most), gallery, review. */
 export class CameraContainer extends Container<CameraState> {
   private counterTimer: unknown = null;
+  private handle: CameraHandle | null = null;
 
   constructor(private deps: CameraDeps) {
     super({ type: 'back', flash: 'off', isRecording: false, counter: 0, currentMedia: null, initializing: true });
   }
+
+  /** The preview's handle once it shows, null when it goes. */
+  attachCamera = (handle: CameraHandle | null) => {
+    this.handle = handle;
+  };
 
   opened = () => this.setState({ initializing: false });
   toggleFlash = () => this.setState(({ flash }) => ({ flash: flash === 'on' ? 'off' : 'on' }));
   switchCamera = () => this.setState(({ type }) => ({ type: type === 'back' ? 'front' : 'back' }));
 
   takePhoto = async (): Promise<void> => {
-    const camera = this.deps.camera();
+    const camera = this.handle;
     if (!camera || this.state.isRecording) return;
     try {
       const { uri } = await camera.takePicture(PHOTO_OPTIONS);
@@ -76,7 +80,7 @@ export class CameraContainer extends Container<CameraState> {
   };
 
   startRecording = async (): Promise<void> => {
-    const camera = this.deps.camera();
+    const camera = this.handle;
     if (!camera || this.state.isRecording) return;
     this.stopCounter();
     await this.setState({ counter: 0, isRecording: true });
@@ -98,7 +102,7 @@ export class CameraContainer extends Container<CameraState> {
   /** The capture button is let go: a recording stops; after a tap nothing happens. */
   release = async (): Promise<void> => {
     if (!this.state.isRecording) return;
-    this.deps.camera()?.stopRecording();
+    this.handle?.stopRecording();
     this.stopCounter();
     await this.setState({ isRecording: false });
   };
@@ -121,7 +125,7 @@ export class CameraContainer extends Container<CameraState> {
 
   /** Leaving the screen ends the camera. */
   dispose = () => {
-    if (this.state.isRecording) this.deps.camera()?.stopRecording();
+    if (this.state.isRecording) this.handle?.stopRecording();
     this.stopCounter();
   };
 
