@@ -1,7 +1,7 @@
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoPlayer as Player } from 'expo-video';
 import { useEffect } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export type VideoPlayerProps = {
   uri: string;
@@ -42,7 +42,10 @@ export function VideoPlayer({
   }, [player, playing]);
   useEventListener(player, 'playToEnd', () => onEnd?.());
 
+  // The view keeps the test id: the web VideoView does not pass one on.
   return (
-    <VideoView player={player} style={style} contentFit={fit} nativeControls={controls ?? false} testID={testID} />
+    <View style={style} testID={testID}>
+      <VideoView player={player} style={StyleSheet.absoluteFill} contentFit={fit} nativeControls={controls ?? false} />
+    </View>
   );
 }

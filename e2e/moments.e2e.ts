@@ -1,0 +1,128 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import config from '../playwright.config';
+import { devSession, signInAs, signInAsDemoUser } from './session';
+
+// Chromium's stand-in camera and microphone, granted without asking.
+const launchOptions = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+type Moment = { id: number; title: string; link: string; type: string; account: { identifier: string } };
+
+async function ownMoments(page: Page, uid: string, token: string): Promise<Moment[]> {
+  const response = await page.request.get(`/api/get-moments/${uid}/`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as { user_moments: Moment[] }).user_moments;
+}
+
+async function openCamera(page: Page) {
+  await page.getByTestId('tab-MommentsStack').click();
+  await page.getByTestId('moments-camera').click();
+  await expect(page.getByTestId('camera-screen')).toBeVisible();
+  // The stand-in camera's stream has to run before a picture can be taken.
+  await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
+}
+
+/** Taps the capture button, sends the picture from the review and waits for the review to close. */
+async function sendPicture(page: Page) {
+  await page.getByTestId('camera-capture').click();
+  await expect(page.getByTestId('media-review-image')).toBeVisible();
+  await page.getByTestId('media-review-send').click();
+  await expect(page.getByTestId('media-review')).toBeHidden();
+}
+
+test('a picture sent by the demo user reaches a member of the group after the refresh, and the viewer wraps around', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const memberContext = await browser.newContext();
+  const member = await memberContext.newPage();
+  const amelie = await devSession(member, 'demo-amelie');
+  await member.clock.install();
+  await signInAs(member, amelie);
+  await member.goto('/');
+  await member.getByTestId('tab-MommentsStack').click();
+  await expect(member.getByTestId('moments-feed')).toBeVisible();
+  const before = await member.getByTestId(/^moment-picture-/).count();
+
+  const authorContext = await browser.newContext();
+  const author = await authorContext.newPage();
+  await signInAsDemoUser(author);
+  const demo = await devSession(author, 'demo-user');
+  const sentBefore = (await ownMoments(author, demo.uid, demo.sessionToken)).length;
+  await author.goto('/');
+  await openCamera(author);
+  for (let picture = 0; picture < 3; picture++) await sendPicture(author);
+  const sent = await ownMoments(author, demo.uid, demo.sessionToken);
+  expect(sent).toHaveLength(sentBefore + 3);
+  expect(sent.slice(0, 3).every((moment) => moment.type === 'IMAGE' && /^delete30-image-/.test(moment.title))).toBe(
+    true,
+  );
+  // The stored object is what the camera took.
+  const stored = await author.request.get(sent[0].link);
+  expect([stored.status(), stored.headers()['content-type']]).toEqual([200, 'image/jpg']);
+
+  // Within 30 s of the last refresh, coming back to the tab loads nothing new.
+  await member.getByTestId('tab-HomeStack').click();
+  await member.getByTestId('tab-MommentsStack').click();
+  await expect(member.getByTestId(/^moment-picture-/)).toHaveCount(before);
+
+  await member.clock.fastForward(31_000);
+  await member.getByTestId('tab-HomeStack').click();
+  await member.getByTestId('tab-MommentsStack').click();
+  await expect(member.getByTestId(/^moment-picture-/)).toHaveCount(before + 3);
+  await expect(member.getByTestId('moment-author-0')).toContainText('Demo');
+  await member.screenshot({ path: test.info().outputPath('feed.png') });
+
+  // Open the last moment of the feed, then swipe forward: the first one shows.
+  const count = before + 3;
+  const last = member.getByTestId(`moment-picture-${count - 1}`);
+  await last.scrollIntoViewIfNeeded();
+  await last.click();
+  await expect(member.getByTestId(`moments-page-${count - 1}`)).toBeVisible();
+  await expect(member.getByTestId('viewer-name')).toHaveText('Demo');
+  const pager = await member.getByTestId('moments-pager').boundingBox();
+  const y = pager!.y + pager!.height / 3;
+  await member.mouse.move(pager!.x + pager!.width * 0.8, y);
+  await member.mouse.down();
+  await member.mouse.move(pager!.x + pager!.width * 0.2, y, { steps: 8 });
+  await member.mouse.up();
+  await expect(member.getByTestId('moments-page-0')).toBeVisible();
+  await expect(member.getByTestId('viewer-image')).toBeVisible();
+  await member.screenshot({ path: test.info().outputPath('viewer.png') });
+
+  await memberContext.close();
+  await authorContext.close();
+});
+
+test('holding the capture button records a video in the browser, sent as a VIDEO moment', async ({ page }) => {
+  await signInAsDemoUser(page);
+  const demo = await devSession(page, 'demo-user');
+  await page.goto('/');
+  await openCamera(page);
+
+  const capture = (await page.getByTestId('camera-capture').boundingBox())!;
+  await page.mouse.move(capture.x + capture.width / 2, capture.y + capture.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('camera-counter')).toHaveText(' 00 : 02 ', { timeout: 10_000 });
+  await page.mouse.up();
+  await expect(page.getByTestId('media-review-video')).toBeVisible();
+  await page.getByTestId('media-review-send').click();
+  await expect(page.getByTestId('media-review')).toBeHidden();
+  await expect(page.getByTestId('camera-counter')).toHaveText('');
+
+  const [video] = await ownMoments(page, demo.uid, demo.sessionToken);
+  expect([video.type, /^delete30-[0-9A-Za-z]{10}$/.test(video.title)]).toEqual(['VIDEO', true]);
+  const stored = await page.request.get(video.link);
+  expect([stored.status(), stored.headers()['content-type'], (await stored.body()).length > 1000]).toEqual([
+    200,
+    'video/mp4',
+    true,
+  ]);
+});
