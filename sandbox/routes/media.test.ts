@@ -4,7 +4,14 @@ import { createPresignedPost, type PresignedPostOptions } from '@aws-sdk/s3-pres
 import type { Sandbox } from '../server';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
 import { startTestSandbox } from '../testing/sandbox';
-import { bucketSettings, DEVELOPMENT_BUCKET_ACCESS_KEY, DEVELOPMENT_BUCKET_SECRET_KEY } from './media';
+import {
+  bucketSettings,
+  DEVELOPMENT_BUCKET_ACCESS_KEY,
+  DEVELOPMENT_BUCKET_SECRET_KEY,
+  BUCKET_POSTS_PER_MINUTE,
+  SIGNED_UPLOADS_PER_HOUR,
+  windowCounter,
+} from './media';
 
 let sandbox: Sandbox;
 let amy: TestAccount;
@@ -223,5 +230,37 @@ describe('the media bucket', () => {
     });
     expect([withoutFile.status, withoutPolicy.status, notAForm.status]).toEqual([400, 400, 412]);
     expect((await fetch(`${sandbox.url}/s3/kivo-media/uploads/never`)).status).toBe(404);
+  });
+});
+
+describe('limits', () => {
+  test('a window counter lets the allowed number through, then refuses until the window is over', () => {
+    let time = 0;
+    const allow = windowCounter(2, 1000, () => time);
+    expect([allow('a'), allow('a'), allow('a'), allow('b')]).toEqual([true, true, false, true]);
+    time = 1000;
+    expect(allow('a')).toBe(true);
+  });
+
+  test('signed uploads are bounded per account and hour', async () => {
+    const busy = createTestAccount(sandbox.db);
+    const insert = sandbox.db.prepare(
+      'INSERT INTO media_uploads (object_key, uid, content_type, issued_at) VALUES (?, ?, ?, ?)',
+    );
+    for (let index = 0; index < SIGNED_UPLOADS_PER_HOUR; index++)
+      insert.run(`uploads/busy-${index}`, busy.uid, 'image/jpg', Date.now());
+    const refused = await presign(busy.uid, { name: 'one-more', type: 'image/jpg' }, busy.token);
+    expect(refused.status).toBe(429);
+  });
+
+  // Last in the file: it spends this address's posts for the minute.
+  test('form posts are bounded per address, refused before the body is read', async () => {
+    const statuses: number[] = [];
+    for (let index = 0; index <= BUCKET_POSTS_PER_MINUTE && !statuses.includes(503); index++) {
+      const body = new FormData();
+      body.append('key', 'uploads/x');
+      statuses.push((await fetch(`${sandbox.url}/s3/kivo-media`, { method: 'POST', body })).status);
+    }
+    expect(statuses.at(-1)).toBe(503);
   });
 });

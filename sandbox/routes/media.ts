@@ -45,6 +45,28 @@ export function bucketSettings(env: NodeJS.ProcessEnv = process.env): BucketSett
   return settings;
 }
 
+/** Signed upload forms one account may ask for in an hour, and form posts one address may make in a minute. */
+export const SIGNED_UPLOADS_PER_HOUR = 120;
+export const BUCKET_POSTS_PER_MINUTE = 60;
+
+/** A fixed-window count per key, forgotten once its window is over. */
+export function windowCounter(max: number, windowMs: number, now: () => number = Date.now) {
+  const windows = new Map<string, { start: number; count: number }>();
+  return (key: string): boolean => {
+    const time = now();
+    if (windows.size > 10_000) {
+      for (const [name, window] of windows) if (time - window.start >= windowMs) windows.delete(name);
+    }
+    const window = windows.get(key);
+    if (!window || time - window.start >= windowMs) {
+      windows.set(key, { start: time, count: 1 });
+      return true;
+    }
+    window.count += 1;
+    return window.count <= max;
+  };
+}
+
 /** Pictures and videos only, and no type a browser would run as a page or script (such as SVG). */
 export const MEDIA_TYPE_PATTERN =
   '^(image/(jpeg|jpg|png|gif|webp|heic|heif)|video/(mp4|quicktime|webm|3gpp|mpeg|x-matroska))$';
@@ -143,6 +165,9 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
      WHERE media_uploads.uid = excluded.uid`,
   );
 
+  const signedSince = db.prepare('SELECT COUNT(*) AS n FROM media_uploads WHERE uid = ? AND issued_at > ?');
+  const bucketPosts = windowCounter(BUCKET_POSTS_PER_MINUTE, 60_000);
+
   const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
   const service: BucketService = {
     settings,
@@ -189,6 +214,10 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     async (request, reply) => {
       const { uid } = request.params;
       if (!requireSession(db, request, reply, uid)) return reply;
+      const { n } = signedSince.get(uid, Date.now() - 3_600_000) as { n: number };
+      if (n >= SIGNED_UPLOADS_PER_HOUR) {
+        return reply.code(429).send({ success: false, error: 'rate-limited', message: 'Too many uploads in an hour.' });
+      }
       const key = `${settings.keyPrefix}${request.body.name}`;
       const { type } = request.body;
       if (issueUpload.run(key, uid, type, Date.now()).changes === 0) {
@@ -275,6 +304,10 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
       return reply.code(status === '200' ? 200 : 204).send();
     };
     const uploadOptions = {
+      // Counted before the body is read, so a refused caller costs no upload.
+      onRequest: async (request: FastifyRequest) => {
+        if (!bucketPosts(request.ip)) throw new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
+      },
       config: { multipartOptions: { limits: { fileSize: settings.maxBytes, files: 1, fields: 20 } } },
     };
     bucket.post(bucketPath, uploadOptions, upload);
