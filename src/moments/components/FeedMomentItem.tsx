@@ -9,8 +9,7 @@ import { LastSeenLabel } from '@/panels/LastSeenLabel';
 import { VideoPlayer } from '@/platform/videoPlayer';
 
 import { Avatar } from './Avatar';
-
-const blurredPlaceholder = require('../../../assets/images/blur-filter.png') as number;
+import { blurredPlaceholder } from './blurredPlaceholder';
 
 export type FeedMomentItemProps = {
   moment: FeedMoment;

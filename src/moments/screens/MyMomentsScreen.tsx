@@ -1,9 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from '@/components/BackHeader';
 import { t } from '@/core/i18n';
@@ -11,6 +12,7 @@ import type { RootStackParamList } from '@/core/navigation/routes';
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
 import { Avatar } from '@/moments/components/Avatar';
+import { blurredPlaceholder } from '@/moments/components/blurredPlaceholder';
 import { MenuButton } from '@/moments/components/MenuButton';
 import { RoundButton } from '@/moments/components/RoundButton';
 import { createdTime } from '@/moments/feedMoments';
@@ -81,7 +83,7 @@ export function MyMomentsScreen() {
                   accessibilityLabel={t('extra.moments_open_viewer')}
                   testID={`my-moment-${index}`}
                 >
-                  <Avatar uri={item.link} size={52} />
+                  {item.type === 'VIDEO' ? <VideoThumbnail /> : <Avatar uri={item.link} size={52} />}
                   {Number.isFinite(time) ? (
                     <LastSeenLabel userToken={item.user.uid} lastSeen={time} style={styles.time} />
                   ) : null}
@@ -102,6 +104,20 @@ export function MyMomentsScreen() {
   );
 }
 
+// A video's address is no picture: its row shows the feed's blurred placeholder with a play glyph.
+function VideoThumbnail() {
+  return (
+    <ImageBackground
+      source={blurredPlaceholder}
+      style={styles.videoThumbnail}
+      imageStyle={styles.round}
+      testID="my-moment-video"
+    >
+      <Ionicons name="play" size={20} color="white" />
+    </ImageBackground>
+  );
+}
+
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -112,6 +128,8 @@ const styles = StyleSheet.create({
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4 },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', height: 56 },
   time: { marginLeft: 12 },
+  videoThumbnail: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
+  round: { borderRadius: 26 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
   footer: { height: 128 },
   floating: { position: 'absolute', right: 20, bottom: 24 },
