@@ -1,8 +1,9 @@
 import type { AttachFile } from './formFile';
+import { dataUriBlob, rememberedBlob } from './localBlobs';
 
-// In the browser a captured or picked file is a blob: or data: address; its bytes are read first.
+// A captured or picked file is a data: or blob: address in the browser; its bytes are read in the page.
 const attachFile: AttachFile = async (form, field, { uri, name, type }) => {
-  const blob = await (await fetch(uri)).blob();
+  const blob = rememberedBlob(uri) ?? dataUriBlob(uri) ?? (await (await fetch(uri)).blob());
   form.append(field, new File([blob], name, { type: type || blob.type }));
 };
 

@@ -1,5 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { rememberBlob } from './localBlobs';
+
 /** A file chosen in the phone's gallery. */
 export type PickedMedia = { uri: string; type: string };
 
@@ -20,6 +22,8 @@ const mediaPicker: MediaPicker = {
       quality: 1,
     });
     const asset = result.canceled ? undefined : result.assets[0];
+    // In the browser the picked file comes along; an upload reads it from there.
+    if (asset?.file) rememberBlob(asset.uri, asset.file);
     return asset ? { uri: asset.uri, type: guessType(asset) } : null;
   },
 };

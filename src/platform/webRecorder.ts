@@ -1,4 +1,5 @@
 import type { CameraFacing, RecordOptions } from './camera';
+import { rememberBlob } from './localBlobs';
 
 type Recorder = {
   state: string;
@@ -61,7 +62,12 @@ export async function recordWithBrowser(
     recorder.onstop = () => {
       release();
       if (chunks.length === 0) reject(new Error('The recording is empty'));
-      else resolve({ uri: browser.createObjectURL(new Blob(chunks, { type: RECORDED_TYPE })) });
+      else {
+        const video = new Blob(chunks, { type: RECORDED_TYPE });
+        const uri = browser.createObjectURL(video);
+        rememberBlob(uri, video);
+        resolve({ uri });
+      }
     };
     recorder.onerror = (event) => {
       release();
