@@ -49,7 +49,6 @@ test('a picture sent by the demo user reaches a member of the group after the re
   await member.goto('/');
   await member.getByTestId('tab-MommentsStack').click();
   await expect(member.getByTestId('moments-feed')).toBeVisible();
-  const before = await member.getByTestId(/^moment-picture-/).count();
 
   const authorContext = await browser.newContext();
   const author = await authorContext.newPage();
@@ -67,32 +66,41 @@ test('a picture sent by the demo user reaches a member of the group after the re
   // The stored object is what the camera took.
   const stored = await author.request.get(sent[0].link);
   expect([stored.status(), stored.headers()['content-type']]).toEqual([200, 'image/jpg']);
+  const newest = member.getByTestId('moment-picture-0').locator(`img[src="${sent[0].link}"]`);
 
   // Within 30 s of the last refresh, coming back to the tab loads nothing new.
   await member.getByTestId('tab-HomeStack').click();
   await member.getByTestId('tab-MommentsStack').click();
-  await expect(member.getByTestId(/^moment-picture-/)).toHaveCount(before);
+  await member.waitForTimeout(1000);
+  await expect(newest).toHaveCount(0);
 
   await member.clock.fastForward(31_000);
   await member.getByTestId('tab-HomeStack').click();
   await member.getByTestId('tab-MommentsStack').click();
-  await expect(member.getByTestId(/^moment-picture-/)).toHaveCount(before + 3);
+  await expect(newest).toHaveCount(1);
   await expect(member.getByTestId('moment-author-0')).toContainText('Demo');
   await member.screenshot({ path: test.info().outputPath('feed.png') });
 
-  // Open the last moment of the feed, then swipe forward: the first one shows.
-  const count = before + 3;
-  const last = member.getByTestId(`moment-picture-${count - 1}`);
-  await last.scrollIntoViewIfNeeded();
-  await last.click();
-  await expect(member.getByTestId(`moments-page-${count - 1}`)).toBeVisible();
+  // The viewer at the newest moment: a swipe back shows the last one, a swipe forward from there the first.
+  const feed = await member.request.get(`/api/get-moments/${amelie.uid}/`, {
+    headers: { Authorization: `Bearer ${amelie.sessionToken}` },
+  });
+  const { moments, user_moments } = (await feed.json()) as { moments: Moment[]; user_moments: Moment[] };
+  const count = moments.length + user_moments.length;
+  await member.getByTestId('moment-picture-0').click();
+  await expect(member.getByTestId('moments-page-0')).toBeVisible();
   await expect(member.getByTestId('viewer-name')).toHaveText('Demo');
-  const pager = await member.getByTestId('moments-pager').boundingBox();
-  const y = pager!.y + pager!.height / 3;
-  await member.mouse.move(pager!.x + pager!.width * 0.8, y);
-  await member.mouse.down();
-  await member.mouse.move(pager!.x + pager!.width * 0.2, y, { steps: 8 });
-  await member.mouse.up();
+  const pager = (await member.getByTestId('moments-pager').boundingBox())!;
+  const swipe = async (from: number, to: number) => {
+    const y = pager.y + pager.height / 3;
+    await member.mouse.move(pager.x + pager.width * from, y);
+    await member.mouse.down();
+    await member.mouse.move(pager.x + pager.width * to, y, { steps: 8 });
+    await member.mouse.up();
+  };
+  await swipe(0.2, 0.8);
+  await expect(member.getByTestId(`moments-page-${count - 1}`)).toBeVisible();
+  await swipe(0.8, 0.2);
   await expect(member.getByTestId('moments-page-0')).toBeVisible();
   await expect(member.getByTestId('viewer-image')).toBeVisible();
   await member.screenshot({ path: test.info().outputPath('viewer.png') });
