@@ -398,7 +398,8 @@ export const fr = {
   },
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
   extra: {
-    moments_camera_refused: "Kivo n'a pas accès à l'appareil photo. Autorisez-le dans les réglages pour partager un moment.",
+    moments_camera_refused:
+      "Kivo n'a pas accès à l'appareil photo. Autorisez-le dans les réglages pour partager un moment.",
     moments_flash_on: 'Éteindre le flash',
     moments_flash_off: 'Allumer le flash',
     moments_gallery: 'Choisir dans la galerie',
