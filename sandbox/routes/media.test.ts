@@ -234,6 +234,16 @@ describe('the media bucket', () => {
 });
 
 describe('limits', () => {
+  test('the development bucket key is refused in production, a configured one is taken', () => {
+    expect(() => bucketSettings({ NODE_ENV: 'production' })).toThrow('KIVO_SANDBOX_S3_SECRET_KEY');
+    const configured: NodeJS.ProcessEnv = {
+      NODE_ENV: 'production',
+      KIVO_SANDBOX_S3_ACCESS_KEY: 'AKIAEXAMPLE',
+      KIVO_SANDBOX_S3_SECRET_KEY: 's'.repeat(40),
+    };
+    expect(bucketSettings(configured)).toMatchObject({ accessKeyId: 'AKIAEXAMPLE', secretAccessKey: 's'.repeat(40) });
+  });
+
   test('a window counter lets the allowed number through, then refuses until the window is over', () => {
     let time = 0;
     const allow = windowCounter(2, 1000, () => time);

@@ -2,6 +2,7 @@ import { provideGroups } from '../groups';
 import type { Sandbox } from '../server';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
 import { startTestSandbox } from '../testing/sandbox';
+import { MOMENTS_PER_HOUR } from './moments';
 
 let sandbox: Sandbox;
 let amy: TestAccount;
@@ -143,5 +144,15 @@ describe('moments', () => {
   test('the moments of another account are not readable with one session', async () => {
     expect((await call('GET', `get-moments/${ben.uid}/`, amy.token)).status).toBe(401);
     expect((await call('GET', `get-moments/${ben.uid}/`)).status).toBe(401);
+  });
+
+  test('an account shares at most so many moments an hour', async () => {
+    const busy = createTestAccount(sandbox.db);
+    const link = await upload(busy, 'delete30-image-Busy000001');
+    const insert = sandbox.db.prepare(
+      "INSERT INTO moments (uid, title, object_key, type, created_at) VALUES (?, 't', 'uploads/x', 'IMAGE', ?)",
+    );
+    for (let index = 0; index < MOMENTS_PER_HOUR; index++) insert.run(busy.uid, Date.now());
+    expect((await call('POST', 'createmarkerinterestcontent/', busy.token, content(busy, link))).status).toBe(429);
   });
 });

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { PermissionsAndroid } from 'react-native';
 
@@ -10,6 +10,7 @@ const mockView = {
   takePictureAsync: jest.fn(async () => ({ uri: 'file:///cache/photo.jpg' })),
   recordAsync: jest.fn(async () => ({ uri: 'file:///cache/video.mp4' })),
   stopRecording: jest.fn(),
+  getAvailablePictureSizesAsync: jest.fn(async () => ['4032x3024', '1024x768', '640x480']),
 };
 
 jest.mock('expo-camera', () => {
@@ -35,8 +36,10 @@ describe('camera on Android', () => {
       mute: false,
       videoQuality: '4:3',
       autofocus: 'on',
-      onCameraReady: onReady,
     });
+    await act(async () => (mockView.props!.onCameraReady as () => void)());
+    expect(onReady).toHaveBeenCalled();
+    expect(mockView.props).toMatchObject({ pictureSize: '1024x768' });
     expect(await handle.current!.takePicture({ quality: 0.7, width: 1024 })).toEqual({
       uri: 'file:///cache/photo.jpg',
     });

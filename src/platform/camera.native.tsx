@@ -1,8 +1,12 @@
 import { CameraView } from 'expo-camera';
-import { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import { PermissionsAndroid } from 'react-native';
 
 import type { Camera, CameraPreviewProps } from './camera';
+import { choosePictureSize } from './pictureSize';
+
+// Pictures are taken about this wide; expo-camera has no width option, only the sizes a camera offers.
+const PICTURE_WIDTH = 1024;
 
 const rationale = {
   title: 'Permission to use camera',
@@ -12,6 +16,14 @@ const rationale = {
 
 function Preview({ facing, flash, style, handle, onReady, onError }: CameraPreviewProps) {
   const view = useRef<CameraView>(null);
+  const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
+  const ready = () => {
+    onReady?.();
+    view.current?.getAvailablePictureSizesAsync().then(
+      (sizes) => setPictureSize(choosePictureSize(sizes, PICTURE_WIDTH) ?? undefined),
+      (error: unknown) => onError?.(error),
+    );
+  };
   useImperativeHandle(
     handle,
     () => ({
@@ -41,7 +53,8 @@ function Preview({ facing, flash, style, handle, onReady, onError }: CameraPrevi
       videoQuality="4:3"
       autofocus="on"
       animateShutter
-      onCameraReady={onReady}
+      pictureSize={pictureSize}
+      onCameraReady={ready}
       onMountError={(event) => onError?.(event)}
     />
   );
