@@ -1,22 +1,16 @@
 import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost, type PresignedPostOptions } from '@aws-sdk/s3-presigned-post';
 
-import type { Sandbox } from '../server';
+import { defaultOptions, type Sandbox } from '../server';
+import { DEVELOPMENT_BUCKET_ACCESS_KEY, DEVELOPMENT_BUCKET_SECRET_KEY, productionProblems } from '../settings';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
 import { startTestSandbox } from '../testing/sandbox';
-import {
-  bucketSettings,
-  DEVELOPMENT_BUCKET_ACCESS_KEY,
-  DEVELOPMENT_BUCKET_SECRET_KEY,
-  BUCKET_POSTS_PER_MINUTE,
-  SIGNED_UPLOADS_PER_HOUR,
-  windowCounter,
-} from './media';
+import { BUCKET_POSTS_PER_MINUTE, bucketSettings, SIGNED_UPLOADS_PER_HOUR } from './media';
 
 let sandbox: Sandbox;
 let amy: TestAccount;
 let ben: TestAccount;
-const MAX = bucketSettings().maxBytes;
+const MAX = bucketSettings(defaultOptions.bucket).maxBytes;
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
@@ -234,33 +228,25 @@ describe('the media bucket', () => {
 });
 
 describe('limits', () => {
-  test('the development bucket key is refused in production, a configured one is taken', () => {
-    expect(() => bucketSettings({ NODE_ENV: 'production' })).toThrow('KIVO_SANDBOX_S3_SECRET_KEY');
-    const configured: NodeJS.ProcessEnv = {
-      NODE_ENV: 'production',
-      KIVO_SANDBOX_S3_ACCESS_KEY: 'AKIAEXAMPLE',
-      KIVO_SANDBOX_S3_SECRET_KEY: 's'.repeat(40),
-    };
-    expect(bucketSettings(configured)).toMatchObject({ accessKeyId: 'AKIAEXAMPLE', secretAccessKey: 's'.repeat(40) });
-  });
-
-  test('a window counter lets the allowed number through, then refuses until the window is over', () => {
-    let time = 0;
-    const allow = windowCounter(2, 1000, () => time);
-    expect([allow('a'), allow('a'), allow('a'), allow('b')]).toEqual([true, true, false, true]);
-    time = 1000;
-    expect(allow('a')).toBe(true);
+  test('the development bucket key is refused in production', () => {
+    const production: NodeJS.ProcessEnv = { NODE_ENV: 'production' };
+    const real = { ...defaultOptions, pusher: { appId: 'a', key: 'k', secret: 'a long real secret value' } };
+    expect(productionProblems(real, production)).toEqual([
+      'set KIVO_SANDBOX_S3_SECRET_KEY to a secret of at least 16 characters',
+    ]);
+    expect(
+      productionProblems({ ...real, bucket: { accessKeyId: 'AKIAREAL', secretAccessKey: 's'.repeat(40) } }, production),
+    ).toEqual([]);
   });
 
   test('signed uploads are bounded per account and hour', async () => {
     const busy = createTestAccount(sandbox.db);
-    const insert = sandbox.db.prepare(
-      'INSERT INTO media_uploads (object_key, uid, content_type, issued_at) VALUES (?, ?, ?, ?)',
-    );
-    for (let index = 0; index < SIGNED_UPLOADS_PER_HOUR; index++)
-      insert.run(`uploads/busy-${index}`, busy.uid, 'image/jpg', Date.now());
-    const refused = await presign(busy.uid, { name: 'one-more', type: 'image/jpg' }, busy.token);
-    expect(refused.status).toBe(429);
+    const statuses: number[] = [];
+    for (let index = 0; index <= SIGNED_UPLOADS_PER_HOUR; index++) {
+      statuses.push((await presign(busy.uid, { name: `busy-${index}`, type: 'image/jpg' }, busy.token)).status);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(SIGNED_UPLOADS_PER_HOUR);
+    expect(statuses.at(-1)).toBe(429);
   });
 
   // Last in the file: it spends this address's posts for the minute.

@@ -3,9 +3,12 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { SandboxContext, SandboxFeature } from '../context';
+import type { SandboxContext, SandboxFeature, SandboxOptions } from '../context';
 import { BucketRefusal, checkPostPolicy } from '../media/postPolicy';
-import { requireSession } from '../sessions';
+import { createLimiter } from '../limits';
+import { refuse } from '../replies';
+import { uidParams } from '../schemas';
+import { sessionHook } from '../sessions';
 
 // The SDK is pinned; its notice about future Node versions is not for the people running the sandbox.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
@@ -13,7 +16,6 @@ process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 export type BucketSettings = {
   name: string;
   region: string;
-  /** The signing key pair the local backend and the bucket share; development defaults only. */
   accessKeyId: string;
   secretAccessKey: string;
   /** Every object lives under this prefix; the bucket refuses any other key. */
@@ -24,48 +26,22 @@ export type BucketSettings = {
   uploadExpirySeconds: number;
 };
 
-export const DEVELOPMENT_BUCKET_ACCESS_KEY = 'KIVOLOCALDEVELOPMENT';
-export const DEVELOPMENT_BUCKET_SECRET_KEY = 'kivo-local-development-bucket-secret-key';
-
-/** The bucket's settings from KIVO_SANDBOX_S3_…, with development defaults that production refuses. */
-export function bucketSettings(env: NodeJS.ProcessEnv = process.env): BucketSettings {
-  const settings: BucketSettings = {
+/** The bucket's settings: its key pair from the options, its name and region from KIVO_SANDBOX_S3_…. */
+export function bucketSettings(keys: SandboxOptions['bucket'], env: NodeJS.ProcessEnv = process.env): BucketSettings {
+  return {
     name: env.KIVO_SANDBOX_S3_BUCKET || 'kivo-media',
     region: env.KIVO_SANDBOX_S3_REGION || 'us-east-2',
-    accessKeyId: env.KIVO_SANDBOX_S3_ACCESS_KEY || DEVELOPMENT_BUCKET_ACCESS_KEY,
-    secretAccessKey: env.KIVO_SANDBOX_S3_SECRET_KEY || DEVELOPMENT_BUCKET_SECRET_KEY,
+    ...keys,
     keyPrefix: 'uploads/',
     // A 15-second video of the camera's 4:3 preset stays well under this; so does any picture.
     maxBytes: 20 * 1024 * 1024,
     uploadExpirySeconds: 300,
   };
-  if (env.NODE_ENV === 'production' && settings.secretAccessKey === DEVELOPMENT_BUCKET_SECRET_KEY) {
-    throw new Error('Refusing the development bucket key in production: set KIVO_SANDBOX_S3_SECRET_KEY.');
-  }
-  return settings;
 }
 
 /** Signed upload forms one account may ask for in an hour, and form posts one address may make in a minute. */
 export const SIGNED_UPLOADS_PER_HOUR = 120;
 export const BUCKET_POSTS_PER_MINUTE = 60;
-
-/** A fixed-window count per key, forgotten once its window is over. */
-export function windowCounter(max: number, windowMs: number, now: () => number = Date.now) {
-  const windows = new Map<string, { start: number; count: number }>();
-  return (key: string): boolean => {
-    const time = now();
-    if (windows.size > 10_000) {
-      for (const [name, window] of windows) if (time - window.start >= windowMs) windows.delete(name);
-    }
-    const window = windows.get(key);
-    if (!window || time - window.start >= windowMs) {
-      windows.set(key, { start: time, count: 1 });
-      return true;
-    }
-    window.count += 1;
-    return window.count <= max;
-  };
-}
 
 /** Pictures and videos only, and no type a browser would run as a page or script (such as SVG). */
 export const MEDIA_TYPE_PATTERN =
@@ -147,7 +123,7 @@ function byteRange(header: string | undefined, length: number): [number, number]
  * served back at /s3/<bucket>/<key>; and the backend path that signs an upload form for the user.
  */
 export const mediaRoutes: SandboxFeature = async (app, context) => {
-  const settings = bucketSettings();
+  const settings = bucketSettings(context.options.bucket);
   const { db } = context;
   const bucketPath = `/s3/${settings.name}`;
 
@@ -165,8 +141,18 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
      WHERE media_uploads.uid = excluded.uid`,
   );
 
-  const signedSince = db.prepare('SELECT COUNT(*) AS n FROM media_uploads WHERE uid = ? AND issued_at > ?');
-  const bucketPosts = windowCounter(BUCKET_POSTS_PER_MINUTE, 60_000);
+  const signingLimit = createLimiter(app, {
+    name: 'presignedupload',
+    max: SIGNED_UPLOADS_PER_HOUR,
+    windowMs: 3_600_000,
+    message: 'Too many uploads. Try again in {wait}.',
+    key: (request) => request.sessionUid ?? request.ip,
+  });
+  const bucketPosts = app.createRateLimit({
+    max: BUCKET_POSTS_PER_MINUTE,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `bucket:${request.ip}`,
+  });
 
   const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
   const service: BucketService = {
@@ -195,11 +181,7 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     '/api/presignedupload/:uid/',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['uid'],
-          properties: { uid: { type: 'string', minLength: 1, maxLength: 128 } },
-        },
+        params: uidParams,
         body: {
           type: 'object',
           required: ['name', 'type'],
@@ -210,20 +192,14 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
           },
         },
       },
+      preHandler: [sessionHook(db, 'uid'), signingLimit.hook],
     },
     async (request, reply) => {
       const { uid } = request.params;
-      if (!requireSession(db, request, reply, uid)) return reply;
-      const { n } = signedSince.get(uid, Date.now() - 3_600_000) as { n: number };
-      if (n >= SIGNED_UPLOADS_PER_HOUR) {
-        return reply.code(429).send({ success: false, error: 'rate-limited', message: 'Too many uploads in an hour.' });
-      }
       const key = `${settings.keyPrefix}${request.body.name}`;
       const { type } = request.body;
       if (issueUpload.run(key, uid, type, Date.now()).changes === 0) {
-        return reply
-          .code(409)
-          .send({ success: false, error: 'name-taken', message: 'Another account already uses this name.' });
+        return refuse(reply, 409, 'name-taken', 'Another account already uses this name.');
       }
       const client = new S3Client({
         region: settings.region,
@@ -306,7 +282,9 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     const uploadOptions = {
       // Counted before the body is read, so a refused caller costs no upload.
       onRequest: async (request: FastifyRequest) => {
-        if (!bucketPosts(request.ip)) throw new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
+        const outcome = await bucketPosts(request);
+        if (!outcome.isAllowed && outcome.isExceeded)
+          throw new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
       },
       config: { multipartOptions: { limits: { fileSize: settings.maxBytes, files: 1, fields: 20 } } },
     };

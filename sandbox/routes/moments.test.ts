@@ -149,10 +149,11 @@ describe('moments', () => {
   test('an account shares at most so many moments an hour', async () => {
     const busy = createTestAccount(sandbox.db);
     const link = await upload(busy, 'delete30-image-Busy000001');
-    const insert = sandbox.db.prepare(
-      "INSERT INTO moments (uid, title, object_key, type, created_at) VALUES (?, 't', 'uploads/x', 'IMAGE', ?)",
-    );
-    for (let index = 0; index < MOMENTS_PER_HOUR; index++) insert.run(busy.uid, Date.now());
-    expect((await call('POST', 'createmarkerinterestcontent/', busy.token, content(busy, link))).status).toBe(429);
+    const statuses: number[] = [];
+    for (let index = 0; index <= MOMENTS_PER_HOUR; index++) {
+      statuses.push((await call('POST', 'createmarkerinterestcontent/', busy.token, content(busy, link))).status);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(MOMENTS_PER_HOUR);
+    expect(statuses.at(-1)).toBe(429);
   });
 });

@@ -2,7 +2,10 @@ import type { FastifyRequest } from 'fastify';
 
 import type { SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
-import { requireSession } from '../sessions';
+import { createLimiter } from '../limits';
+import { refuse } from '../replies';
+import { uidParams } from '../schemas';
+import { sessionHook } from '../sessions';
 
 /** Most moments one answer lists, per list. */
 export const MOMENTS_PER_ANSWER = 200;
@@ -52,7 +55,13 @@ export const momentsRoutes: SandboxFeature = (app, context) => {
     `INSERT INTO moments (uid, interest, title, description, object_key, type, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const sharedSince = db.prepare('SELECT COUNT(*) AS n FROM moments WHERE uid = ? AND created_at > ?');
+  const sharingLimit = createLimiter(app, {
+    name: 'createmarkerinterestcontent',
+    max: MOMENTS_PER_HOUR,
+    windowMs: 3_600_000,
+    message: 'Too many moments. Try again in {wait}.',
+    key: (request) => request.sessionUid ?? request.ip,
+  });
   const ofAccount = db.prepare(
     `SELECT ${momentColumns} FROM moments m JOIN accounts a ON a.uid = m.uid
      WHERE m.uid = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
@@ -108,22 +117,17 @@ export const momentsRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
+      preHandler: [sessionHook(db), sharingLimit.hook],
     },
     async (request, reply) => {
       const { identifieraccount: uid, identifierinterest, title, description, link, type } = request.body;
-      if (!requireSession(db, request, reply, uid)) return reply;
+      if (request.sessionUid !== uid) {
+        return refuse(reply, 401, 'unauthenticated', 'A valid session is required for this account.');
+      }
       // Only an object this account uploaded to the bucket can become its moment.
       const key = bucket().keyOf(link);
       if (key === null || bucket().uploader(key) !== uid || !bucket().exists(key)) {
-        return reply.code(400).send({
-          success: false,
-          error: 'unknown-media',
-          message: 'The link is not a picture or video you uploaded.',
-        });
-      }
-      const { n } = sharedSince.get(uid, Date.now() - 3_600_000) as { n: number };
-      if (n >= MOMENTS_PER_HOUR) {
-        return reply.code(429).send({ success: false, error: 'rate-limited', message: 'Too many moments in an hour.' });
+        return refuse(reply, 400, 'unknown-media', 'The link is not a picture or video you uploaded.');
       }
       const { lastInsertRowid } = insert.run(uid, identifierinterest, title, description, key, type, Date.now());
       return { success: true, id: Number(lastInsertRowid) };
@@ -133,17 +137,11 @@ export const momentsRoutes: SandboxFeature = (app, context) => {
   app.get<{ Params: { uid: string } }>(
     '/api/get-moments/:uid/',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['uid'],
-          properties: { uid: { type: 'string', minLength: 1, maxLength: 128 } },
-        },
-      },
+      schema: { params: uidParams },
+      preHandler: sessionHook(db, 'uid'),
     },
-    async (request, reply) => {
+    async (request) => {
       const { uid } = request.params;
-      if (!requireSession(db, request, reply, uid)) return reply;
       const members = groups.membersOf(uid);
       const placeholders = members.map(() => '?').join(', ');
       const groupRows = members.length
