@@ -21,6 +21,15 @@ async function ownMoments(page: Page, uid: string, token: string): Promise<Momen
   return ((await response.json()) as { user_moments: Moment[] }).user_moments;
 }
 
+/** What the page's content security policy blocked: captured media must load and upload under it. */
+function policyViolations(page: Page): string[] {
+  const blocked: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+  });
+  return blocked;
+}
+
 async function openCamera(page: Page) {
   await page.getByTestId('tab-MommentsStack').click();
   await page.getByTestId('moments-camera').click();
@@ -52,6 +61,7 @@ test('a picture sent by the demo user reaches a member of the group after the re
 
   const authorContext = await browser.newContext();
   const author = await authorContext.newPage();
+  const blocked = policyViolations(author);
   await signInAsDemoUser(author);
   const demo = await devSession(author, 'demo-user');
   const sentBefore = (await ownMoments(author, demo.uid, demo.sessionToken)).length;
@@ -104,12 +114,14 @@ test('a picture sent by the demo user reaches a member of the group after the re
   await expect(member.getByTestId('moments-page-0')).toBeVisible();
   await expect(member.getByTestId('viewer-image')).toBeVisible();
   await member.screenshot({ path: test.info().outputPath('viewer.png') });
+  expect(blocked).toEqual([]);
 
   await memberContext.close();
   await authorContext.close();
 });
 
 test('holding the capture button records a video in the browser, sent as a VIDEO moment', async ({ page }) => {
+  const blocked = policyViolations(page);
   await signInAsDemoUser(page);
   const demo = await devSession(page, 'demo-user');
   await page.goto('/');
@@ -133,4 +145,5 @@ test('holding the capture button records a video in the browser, sent as a VIDEO
     'video/mp4',
     true,
   ]);
+  expect(blocked).toEqual([]);
 });
