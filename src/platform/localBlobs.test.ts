@@ -19,8 +19,10 @@ describe('files made in the page', () => {
     });
     const file = form.get('file') as File;
     expect([file.name, file.type, await file.text()]).toEqual(['delete30-Qw3rTy7890', 'video/mp4', 'frames']);
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     for (let index = 0; index < 20; index++) rememberBlob(`blob:x/${index}`, new Blob([String(index)]));
     expect(rememberedBlob('blob:http://127.0.0.1/video')).toBeUndefined();
+    expect(revoke).toHaveBeenCalledWith('blob:http://127.0.0.1/video');
     expect(rememberedBlob('blob:x/19')).toBeDefined();
   });
 });

@@ -11,6 +11,8 @@ export function rememberBlob(uri: string, blob: Blob): void {
   for (const old of blobs.keys()) {
     if (blobs.size <= KEPT) break;
     blobs.delete(old);
+    // The page keeps a blob: address's bytes until it is revoked.
+    if (old.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(old);
   }
 }
 
