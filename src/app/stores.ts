@@ -23,6 +23,8 @@ import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapSe
 import { createNetworkStores } from '@/network/networkStores';
 import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
 import createContactBook, { type ContactBook } from '@/platform/contactBook';
+import { createMomentsStores } from '@/moments/momentsStores';
+import attachFile, { type AttachFile } from '@/platform/formFile';
 import geolocation from '@/platform/geolocation';
 import { inertCloudDatabase } from '@/platform/inertCloudDatabase';
 import { inertPush } from '@/platform/inertPush';
@@ -59,6 +61,12 @@ export type StoreDeps = {
   mapAdapters?: MapDataAdapters;
   /** The phone's contact book; never readable when absent. */
   contactBook?: ContactBook;
+  /** Reads a local picture or video into an upload form; absent in tests that upload nothing. */
+  attachFile?: AttachFile;
+};
+
+const noFileReader: AttachFile = async () => {
+  throw new Error('No file reader in this store record');
 };
 
 const unreadableBook: ContactBook = { getAll: async () => null };
@@ -105,6 +113,11 @@ export function createStores(deps: StoreDeps) {
       { backend: deps.backend, keyValueStore: deps.keyValueStore, adapters: deps.mapAdapters ?? inertMapAdapters },
       mapLinks,
     ),
+    ...createMomentsStores({
+      backend: deps.backend,
+      keyValueStore: deps.keyValueStore,
+      attachFile: deps.attachFile ?? noFileReader,
+    }),
   };
   mapLinks.getUser = () => stores.userContainer.getUser();
   mapServiceLinks.myLocation = () => stores.locationContainer.getMyLocation();
@@ -151,6 +164,7 @@ export function getSharedStores(): Stores {
     contactBook: createContactBook({ getSessionToken: sessionToken }),
     vibration,
     shake,
+    attachFile,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
   });
   exposeDevHooks(shared);

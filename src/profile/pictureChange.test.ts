@@ -2,7 +2,7 @@ import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { scriptedBackend } from '@/testing/ScriptedFetch';
 
 import { applyPicture } from './pictureChange';
-import { uploadedAddress } from './pictureSource';
+import { pictureUpload } from './pictureSource';
 
 const fields = { userToken: 'u1', firstname: 'Ann', lastname: 'Lee', email: 'a@b.c', phoneNumber: '+15145550100' };
 const picture = { uri: 'file:///cache/crop-1.jpg', type: 'image/jpeg' };
@@ -29,12 +29,24 @@ async function change(upload: () => Promise<string | null>) {
 }
 
 test.each([
-  ['a 201 with its location', { status: 201, location: 'https://bucket.example/uploads/aB3dE9xYz0' }, true],
-  ['a 200 instead of 201', { status: 200, location: 'https://bucket.example/uploads/aB3dE9xYz0' }, false],
-  ['a 201 without a location', { status: 201 }, false],
-  ['a failure outcome', { kind: 'no-answer' }, false],
-])('an upload answered with %s', (_name, outcome, succeeded) => {
-  expect(uploadedAddress(outcome)).toBe(succeeded ? 'https://bucket.example/uploads/aB3dE9xYz0' : null);
+  [
+    'a 201 with its location',
+    { kind: 'answer', status: 201, location: 'https://bucket.example/uploads/aB3dE9xYz0' },
+    true,
+  ],
+  [
+    'a 200 instead of 201',
+    { kind: 'answer', status: 200, location: 'https://bucket.example/uploads/aB3dE9xYz0' },
+    false,
+  ],
+  ['a 201 without a location', { kind: 'answer', status: 201 }, false],
+  ['an upload the backend would not sign', { kind: 'refused', status: 429 }, false],
+  ['no answer', { kind: 'no-answer', error: new Error('offline') }, false],
+] as const)('an upload answered with %s', async (_name, outcome, succeeded) => {
+  const upload = pictureUpload(async () => outcome);
+  expect(await upload({ uri: 'file:///a.jpg', name: 'aB3dE9xYz0', type: 'image/jpeg' })).toBe(
+    succeeded ? 'https://bucket.example/uploads/aB3dE9xYz0' : null,
+  );
 });
 
 describe('applyPicture', () => {

@@ -12,6 +12,10 @@ import { AuthLoading } from '@/app/navigation/AuthLoading';
 import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
 import type { HomeTab, RootRoute } from '@/core/navigation/routes';
 import { HomeScreen } from '@/map/HomeScreen';
+import { CameraScreen } from '@/moments/screens/CameraScreen';
+import { MomentsFeedScreen } from '@/moments/screens/MomentsFeedScreen';
+import { MomentsViewerScreen } from '@/moments/screens/MomentsViewerScreen';
+import { MyMomentsScreen } from '@/moments/screens/MyMomentsScreen';
 import { AddToMyGroupScreen } from '@/network/AddToMyGroupScreen';
 import { EmergencyNetworkScreen } from '@/network/EmergencyNetworkScreen';
 import { NotificationsScreen } from '@/network/NotificationsScreen';
@@ -26,11 +30,11 @@ export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', Compo
   ['SettingsStack', SettingsScreen],
   ['AboutUsStack', AboutScreen],
   ['EmergencyNetworkStack', EmergencyNetworkScreen],
-  ['CameraStack', PlaceholderScreen],
+  ['CameraStack', CameraScreen],
   ['AddToMyGroupStack', AddToMyGroupScreen],
   ['ChatStack', PlaceholderScreen],
-  ['MomentsPreviewStack', PlaceholderScreen],
-  ['MyMomentsOnly', PlaceholderScreen],
+  ['MomentsPreviewStack', MomentsViewerScreen],
+  ['MyMomentsOnly', MyMomentsScreen],
   ['OneTimeStack', OneTimeScreen],
   ['LoginStack', LoginScreen],
   ['RegisterPhoneNumberStack', RegisterPhoneNumberScreen],
@@ -41,6 +45,9 @@ export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', Compo
   ['FConfirmPhoneNumberWIthCodeScreen', FConfirmPhoneNumberWIthCodeScreen],
 ];
 
+/** Stacked screens drawn without the default header strip. */
+export const headerlessScreens: readonly RootRoute[] = ['CameraStack'];
+
 /** The home tabs in order, with the glyph and size of each tab's icon. */
 export const tabScreens: {
   name: HomeTab;
@@ -48,7 +55,7 @@ export const tabScreens: {
   glyph: 'kivo-camera-iris' | 'kivo-envelope' | 'kivo-navigation' | 'kivo-notification' | 'kivo-user';
   size: number;
 }[] = [
-  { name: 'MommentsStack', component: PlaceholderScreen, glyph: 'kivo-camera-iris', size: 24 },
+  { name: 'MommentsStack', component: MomentsFeedScreen, glyph: 'kivo-camera-iris', size: 24 },
   { name: 'MessengerStack', component: PlaceholderScreen, glyph: 'kivo-envelope', size: 20 },
   { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
   { name: 'NotificationsStack', component: NotificationsScreen, glyph: 'kivo-notification', size: 23 },

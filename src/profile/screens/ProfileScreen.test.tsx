@@ -20,17 +20,13 @@ jest.mock('@/platform/permissions', () => ({
   default: { check: jest.fn(async () => true), ask: jest.fn(async () => true), request: jest.fn() },
 }));
 jest.mock('@/platform/share', () => ({ __esModule: true, default: { shareText: jest.fn(async () => undefined) } }));
-jest.mock('@/profile/pictureSource', () => ({
-  ...jest.requireActual('@/profile/pictureSource'),
-  pickPicture: jest.fn(async () => null),
-  uploadPicture: jest.fn(async () => null),
+jest.mock('@/platform/mediaPicker', () => ({
+  __esModule: true,
+  default: { takePicture: jest.fn(async () => null), pickPicture: jest.fn(async () => null) },
 }));
 
 const permissions = jest.requireMock('@/platform/permissions').default as { ask: jest.Mock };
-const pictureSource = jest.requireMock('@/profile/pictureSource') as {
-  pickPicture: jest.Mock;
-  uploadPicture: jest.Mock;
-};
+const picker = jest.requireMock('@/platform/mediaPicker').default as { takePicture: jest.Mock; pickPicture: jest.Mock };
 
 const user = { userTokenclient: 'u1', firstname: 'ann', lastname: 'Lee', phonenumber: '+15145550100' };
 const geocoding = (count: number) => ({
@@ -101,17 +97,15 @@ describe('ProfileScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('Pick from Gallery')));
     expect(screen.getByText('Choose an action')).toBeTruthy();
 
-    pictureSource.pickPicture.mockResolvedValueOnce({ uri: 'file:///crop.jpg', type: 'image/jpeg' });
+    picker.takePicture.mockResolvedValueOnce({ uri: 'file:///crop.jpg', type: 'image/jpeg' });
     await act(async () => fireEvent.press(screen.getByText('Pick from Camera')));
-    expect(pictureSource.pickPicture.mock.calls).toEqual([['gallery'], ['camera']]);
+    expect(picker.pickPicture.mock.calls).toEqual([[{ aspect: [3, 4] }]]);
+    expect(picker.takePicture.mock.calls).toEqual([[{ aspect: [3, 4] }]]);
     expect(screen.queryByTestId('picture-source-dialog')).toBeNull();
     expect(screen.getByTestId('profile-picture-image').props.source).toEqual({ uri: 'file:///crop.jpg' });
     await waitFor(() => expect(server.paths().filter((path) => path === 'account/')).toHaveLength(1));
-    expect(pictureSource.uploadPicture).toHaveBeenCalledWith({
-      uri: 'file:///crop.jpg',
-      name: expect.stringMatching(/^[0-9A-Za-z]{10}$/),
-      type: 'image/jpeg',
-    });
+    // The backend signs no upload here, so the upload fails and the local path is kept.
+    expect(server.paths()).toContain('presignedupload/u1/');
     expect(keyValueStore.values.get('url')).toBe('file:///crop.jpg');
   });
 

@@ -18,7 +18,7 @@ import { ProfilePicture } from '@/profile/components/ProfilePicture';
 import { SectionTitle } from '@/profile/components/SectionTitle';
 import { matchContacts } from '@/profile/contactsMatch';
 import { applyPicture } from '@/profile/pictureChange';
-import { pickPicture, uploadPicture, type PictureSource } from '@/profile/pictureSource';
+import { pickPicture, pictureUpload, type PictureSource } from '@/profile/pictureSource';
 import {
   addressLookupUrl,
   pictureDialogRequested,
@@ -43,7 +43,7 @@ const askCameraPermission = () =>
 export function ProfileScreen() {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<HomeTabsParamList, 'ProfilStack'>>();
-  const { keyValueStore, backend, fetchJson, contactBook } = useStores();
+  const { keyValueStore, backend, fetchJson, contactBook, mediaUpload } = useStores();
   const [fields, setFields] = useState<ProfileFields | null>(null);
   const [addresse, setAddresse] = useState('');
   const [pickedImage, setPickedImage] = useState<string | null>(null);
@@ -115,7 +115,12 @@ export function ProfileScreen() {
     setPickedImage(picture.uri);
     if (!fields) return;
     const url = await applyPicture(
-      { keyValueStore, backend, upload: uploadPicture, placeholder: config.ACCOUNT_PASSWORD_PLACEHOLDER },
+      {
+        keyValueStore,
+        backend,
+        upload: pictureUpload(mediaUpload.upload),
+        placeholder: config.ACCOUNT_PASSWORD_PLACEHOLDER,
+      },
       picture,
       fields,
     );
