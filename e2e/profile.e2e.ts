@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
 
 import { devAccount, devGroup, signInAs } from './session';
 
@@ -6,6 +7,9 @@ test.use({ geolocation: { latitude: 45.5017, longitude: -73.5673, accuracy: 10 }
 
 // Screens under the top one stay in the page, hidden.
 const back = (page: Page) => page.getByTestId('back-header-back').filter({ visible: true }).click();
+
+// Numbers of no demo contact, new on each retry (an account keeps its number).
+const freshNumber = (n: number) => `+1514555${1100 + test.info().retry * 10 + n}`;
 
 const badges = (page: Page) => page.getByTestId('speed-badge').allTextContents();
 
@@ -16,7 +20,7 @@ async function openSettings(page: Page) {
 }
 
 test('the speed unit reaches a moving member at once, and French shows on the next screens', async ({ page }) => {
-  const me = await devAccount(page, 'Zoé', '+15145550161');
+  const me = await devAccount(page, 'Zoé', freshNumber(1));
   // Jonas, a moving demo member, goes at 5 m/s: 18 km/h, or 11 mph.
   await devGroup(page, me.uid, 'demo-jonas');
   await signInAs(page, me);
@@ -59,7 +63,7 @@ test('the speed unit reaches a moving member at once, and French shows on the ne
 test('log out leaves only the onboarding, even for the browser back button, and keeps the phone settings', async ({
   page,
 }) => {
-  const me = await devAccount(page, 'Yann', '+15145550162');
+  const me = await devAccount(page, 'Yann', freshNumber(2));
   await signInAs(page, me, { kivo_settings: '{"speedUnit":"km/h"}', IKIVO: 'TRUE', email: 'yann@kivo.example' });
   await page.goto('/');
   // A few screens deep, as a user gets there: each one is an entry of the browser's history.
@@ -95,4 +99,28 @@ test('log out leaves only the onboarding, even for the browser back button, and 
     await expect(page.getByTestId('profile-screen')).toHaveCount(0);
     await expect(page.getByTestId('tab-HomeStack')).toHaveCount(0);
   }
+});
+
+test('a picture from the gallery is uploaded, shown, and what the group sees of the user', async ({ page }) => {
+  const me = await devAccount(page, 'Lina', freshNumber(3));
+  const friend = await devAccount(page, 'Hugo', freshNumber(4));
+  await devGroup(page, me.uid, friend.uid);
+  await signInAs(page, me);
+  await page.goto('/');
+  await page.getByTestId('tab-ProfilStack').click();
+  await page.getByLabel('Change my profile picture').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Pick from Gallery').click();
+  await (await chooser).setFiles(resolve('assets/images/user.jpeg'));
+
+  const picture = page.getByTestId('profile-picture-image').locator('img');
+  await expect(picture).toHaveAttribute('src', /\/s3\/kivo-media\/uploads\/[0-9A-Za-z]{10}$/);
+  const address = await picture.getAttribute('src');
+  expect(await page.evaluate(() => localStorage.getItem('url'))).toBe(address);
+  const seenByFriend = await page.request.get(`/api/getmembers/${friend.uid}/0/`, {
+    headers: { Authorization: `Bearer ${friend.sessionToken}` },
+  });
+  const { members } = (await seenByFriend.json()) as { members: { identifier: string; profilepictureurl: string }[] };
+  expect(members.find((member) => member.identifier === me.uid)?.profilepictureurl).toBe(address);
+  await page.screenshot({ path: test.info().outputPath('profile-picture.png') });
 });
