@@ -385,5 +385,12 @@ export const en = {
     contacts: 'My contacts',
   },
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
-  extra: {},
+  extra: {
+    panels_close: 'Close',
+    panels_advice: 'Advice for the public',
+    panels_location_refused:
+      "Kivo cannot see your position. To show it on the map, allow Kivo to use your location in your phone's settings.",
+    panels_location_refused_web:
+      "Kivo cannot see your position. To show it on the map, allow location for this site in your browser's site settings, then reload the page.",
+  },
 };

@@ -397,5 +397,12 @@ export const fr = {
     contacts: 'Mes contacts',
   },
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
-  extra: {},
+  extra: {
+    panels_close: 'Fermer',
+    panels_advice: 'Conseils au grand public',
+    panels_location_refused:
+      "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez Kivo à utiliser votre position dans les réglages de votre téléphone.",
+    panels_location_refused_web:
+      "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez la localisation pour ce site dans les paramètres du navigateur, puis rechargez la page.",
+  },
 } satisfies FrenchTable;

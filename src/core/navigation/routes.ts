@@ -15,7 +15,7 @@ export type RootStackParamList = {
   AboutUsStack: undefined;
   EmergencyNetworkStack: undefined;
   CameraStack: undefined;
-  AddToMyGroupStack: undefined;
+  AddToMyGroupStack: { user: { userToken: string; firstName: string; phoneNumber: string } } | undefined;
   ChatStack: { user?: unknown } | undefined;
   MomentsPreviewStack: { moments?: unknown[]; user?: unknown } | undefined;
   MyMomentsOnly: undefined;
