@@ -15,13 +15,17 @@ async function setUp(stored: Record<string, string> = {}) {
   return { ...harness, toggles };
 }
 
-const checked = (role: 'radio' | 'switch') =>
-  screen.getAllByRole(role).map((item) => [item.props.accessibilityLabel, item.props.accessibilityState.checked]);
+/** Each named control of that role, with whether it is shown as checked. */
+const checked = (role: 'radio' | 'switch', names: string[]) =>
+  names.map((name) => [name, screen.queryByRole(role, { name, checked: true }) !== null]);
+
+const mapTypes = ['Satellite', 'Standard', 'Kivo'];
+const details = ['Hospitals', 'Pharmacies', 'Covid-19'];
 
 describe('MapOptionsPanel', () => {
   test('highlights the stored map type; choosing "Kivo" switches the map, stores it and highlights it', async () => {
     const { stores, keyValueStore } = await setUp({ [storageKeys.MAP_TYPE]: 'standard' });
-    expect(checked('radio')).toEqual([
+    expect(checked('radio', mapTypes)).toEqual([
       ['Satellite', false],
       ['Standard', true],
       ['Kivo', false],
@@ -30,13 +34,13 @@ describe('MapOptionsPanel', () => {
     await act(async () => fireEvent.press(screen.getByText('Kivo')));
     expect(stores.mapstate.state.mapType).toBe('kivo');
     expect(keyValueStore.values.get(storageKeys.MAP_TYPE)).toBe('kivo');
-    expect(checked('radio').map(([, on]) => on)).toEqual([false, false, true]);
+    expect(checked('radio', mapTypes).map(([, on]) => on)).toEqual([false, false, true]);
     expect(screen.getByText('Kivo')).toHaveStyle({ color: colors.primaryColor });
   });
 
   test("the detail buttons call the map's toggles and follow the flags of the map and of the figures", async () => {
     const { stores, toggles } = await setUp();
-    expect(checked('switch')).toEqual([
+    expect(checked('switch', details)).toEqual([
       ['Hospitals', false],
       ['Pharmacies', false],
       ['Covid-19', false],
@@ -49,7 +53,7 @@ describe('MapOptionsPanel', () => {
 
     await act(() => stores.mapstate.setState({ showHospitals: true }));
     await act(() => stores.covidContainer.setState({ visible: true }));
-    expect(checked('switch').map(([, on]) => on)).toEqual([true, false, true]);
+    expect(checked('switch', details).map(([, on]) => on)).toEqual([true, false, true]);
     expect(screen.getByText('H')).toHaveStyle({ color: colors.primaryColor });
     expect(screen.getByText('P')).toHaveStyle({ color: 'rgba(0,0,0,0.4)' });
   });

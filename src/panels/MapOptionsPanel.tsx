@@ -37,9 +37,9 @@ export function MapOptionsPanel({ toggleHospitals, togglePharmacies }: MapOption
             return (
               <Pressable
                 key={choice.title}
-                accessibilityRole="radio"
-                accessibilityLabel={choice.title}
-                accessibilityState={{ checked: current }}
+                role="radio"
+                aria-label={choice.title}
+                aria-checked={current}
                 testID={`map-type-${choice.title.toLowerCase()}`}
                 onPress={() => void mapstate.switchMapType(index)}
                 style={styles.choice}
@@ -86,9 +86,9 @@ export function MapOptionsPanel({ toggleHospitals, togglePharmacies }: MapOption
 function DetailButton(props: { label: string; on: boolean; onPress: () => void; testID: string; children: ReactNode }) {
   return (
     <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={props.label}
-      accessibilityState={{ checked: props.on }}
+      role="switch"
+      aria-label={props.label}
+      aria-checked={props.on}
       testID={props.testID}
       onPress={props.onPress}
       style={styles.choice}
