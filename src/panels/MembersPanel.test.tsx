@@ -6,7 +6,7 @@ import { panelsHarness, type MemberItem } from '@/testing/panelsHarness';
 import { MembersPanel, type MembersNavigation } from './MembersPanel';
 import { membersPanelTiles, tileName } from './memberTiles';
 
-jest.mock('@/platform/share', () => ({ __esModule: true, default: { shareText: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/share', () => ({ __esModule: true, default: { shareText: jest.fn(async () => 'shared') } }));
 
 async function setUp(members: MemberItem[], options: { grantLocation?: boolean } = {}) {
   const harness = panelsHarness({ members, ...options });
@@ -148,12 +148,25 @@ describe('MembersPanel', () => {
     }
   });
 
-  test('the invitation tile opens the share sheet with the invitation; a refusal is only logged', async () => {
-    const shareText = jest.mocked(share.shareText);
-    shareText.mockRejectedValueOnce(new Error('dismissed'));
-    await setUp([]);
+  test.each([
+    ['shared', []],
+    ['copied', ['Invitation copied: paste it into a message to your loved ones']],
+  ] as const)(
+    'the invitation tile shares the invitation (%s), telling the user when it was copied',
+    async (how, said) => {
+      jest.mocked(share.shareText).mockResolvedValueOnce(how);
+      const { toasts } = await setUp([]);
+      await act(async () => fireEvent.press(screen.getByTestId('tile-invite')));
+      expect(share.shareText).toHaveBeenLastCalledWith(expect.stringContaining('Join me here'));
+      expect(toasts).toEqual(said);
+    },
+  );
+
+  test('a share sheet that fails or is dismissed is only logged', async () => {
+    jest.mocked(share.shareText).mockRejectedValueOnce(new Error('dismissed'));
+    const { toasts } = await setUp([]);
     await act(async () => fireEvent.press(screen.getByTestId('tile-invite')));
-    expect(shareText).toHaveBeenCalledWith(expect.stringContaining('Join me here'));
+    expect(toasts).toEqual([]);
   });
 
   test('redraws when the members change', async () => {

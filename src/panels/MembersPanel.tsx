@@ -86,9 +86,12 @@ export function MembersPanel({ navigation }: MembersPanelProps) {
   };
 
   const invite = () => {
-    share.shareText(t('invite.invitemessage')).catch((error: unknown) => {
-      log.warn('Could not open the share sheet', error);
-    });
+    share.shareText(t('invite.invitemessage')).then(
+      (how) => {
+        if (how === 'copied') preferencesContainer.toast(t('extra.panels_invite_copied'));
+      },
+      (error: unknown) => log.warn('Could not open the share sheet', error),
+    );
   };
 
   const addToGroup = () => {

@@ -387,6 +387,7 @@ export const en = {
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
   extra: {
     panels_close: 'Close',
+    panels_invite_copied: 'Invitation copied: paste it into a message to your loved ones',
     panels_advice: 'Advice for the public',
     panels_location_refused:
       "Kivo cannot see your position. To show it on the map, allow Kivo to use your location in your phone's settings.",

@@ -399,6 +399,7 @@ export const fr = {
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
   extra: {
     panels_close: 'Fermer',
+    panels_invite_copied: 'Invitation copiée : collez-la dans un message à vos proches',
     panels_advice: 'Conseils au grand public',
     panels_location_refused:
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez Kivo à utiliser votre position dans les réglages de votre téléphone.",
