@@ -139,6 +139,12 @@ test.describe('as the demo user, on the home map', () => {
     await page.keyboard.press('Enter');
     const panel = page.getByRole('dialog', { name: 'My group on the map' });
     await expect(panel).toBeFocused();
+    // Escape closes it and gives the focus back to the control, which shows again.
+    await page.keyboard.press('Escape');
+    await expect(panel).toHaveCount(0);
+    await expect(page.getByTestId('control-members')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(panel).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(panel.getByRole('button', { name: 'Me' })).toBeFocused();
     await page.keyboard.press('Tab');
