@@ -1,5 +1,6 @@
 import type { Sandbox } from '../server';
 import { startTestSandbox } from '../testing/sandbox';
+import { tileImageSources } from './tiles';
 
 let sandbox: Sandbox;
 
@@ -43,5 +44,25 @@ describe('generated map tiles', () => {
     } finally {
       await production.close();
     }
+  });
+});
+
+describe('picture sources of the tile settings', () => {
+  test.each([
+    [{ KIVO_MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png' }, ['https://tiles.example']],
+    [
+      {
+        KIVO_MAP_TILE_URL: 'https://{s}.Tiles.example:8443/streets/{z}/{x}/{y}.png',
+        KIVO_MAP_TILE_URL_SATELLITE: 'https://photos.example/{z}/{y}/{x}.jpg',
+        KIVO_MAP_TILE_URL_KIVO: 'https://photos.example/sepia/{z}/{x}/{y}.png',
+      },
+      ['https://*.tiles.example:8443', 'https://photos.example'],
+    ],
+    [{ KIVO_MAP_TILE_URL: '/dev/tiles/standard/{z}/{x}/{y}.png' }, []],
+    [{ KIVO_MAP_TILE_URL: "https://tiles.example;script-src 'unsafe-inline'/{z}" }, []],
+    [{ KIVO_MAP_TILE_URL: 'javascript:alert(1)' }, []],
+    [{}, []],
+  ])('%j allows %j', (env, sources) => {
+    expect(tileImageSources(env)).toEqual(sources);
   });
 });
