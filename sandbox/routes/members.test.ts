@@ -118,10 +118,13 @@ describe('group members', () => {
     expect(() => database.get('outsider', 'locations/owner')).toThrow('Permission denied.');
 
     // A phone whose clock runs ahead is not shown as seen in the future.
+    // Only the field is written: what the account keeps beside it stays.
+    database.set('owner', 'locations/owner/device', 'phone');
     const before = Date.now();
     const ahead = { ...report, lasttime: before + 3_600_000 };
     expect((await post('updatelastposition/owner/', ahead, ownerToken)).status).toBe(200);
-    const { u } = database.get('owner', 'locations/owner') as { u: number };
+    const { u, device } = database.get('owner', 'locations/owner') as { u: number; device: string };
+    expect(device).toBe('phone');
     expect(u).toBeGreaterThanOrEqual(before);
     expect(u).toBeLessThanOrEqual(Date.now());
   });

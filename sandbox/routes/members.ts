@@ -29,7 +29,8 @@ export function recordLastSeen(context: SandboxContext, uid: string, time: numbe
   }
   // An identifier that would name a deeper path writes nothing.
   if (segments.length !== 2) return;
-  context.services.chatDatabase?.seed(segments.join('/'), { u: Math.min(time, Date.now()) }, false);
+  // The field alone: whatever else the account keeps under its entry stays.
+  context.services.chatDatabase?.seed(`${segments.join('/')}/u`, Math.min(time, Date.now()), false);
 }
 
 type MemberRow = {
