@@ -203,5 +203,5 @@ test('with an empty group, the members panel offers "Add", which opens the add-t
   await expect(panel.getByRole('button')).toHaveText([/Me/, /Invite/, 'Add']);
   await expect(panel).toContainText('You added no one to your group');
   await panel.getByRole('button', { name: 'Add' }).click();
-  await expect(page.getByText('AddToMyGroupStack')).toBeVisible();
+  await expect(page.getByTestId('add-to-my-group-screen')).toBeVisible();
 });

@@ -31,6 +31,7 @@ import type { MemberRecord } from '@/map/stores/MembersContainer';
 import type { SelectedPerson } from '@/map/stores/SelectedMemberContainer';
 import { startMapData } from '@/map/stores/startMapData';
 import { tileSourceFor } from '@/map/tileSources';
+import { startContactsSync } from '@/network/startContactsSync';
 import { AreaLabel } from '@/panels/AreaLabel';
 import { CovidPanel } from '@/panels/CovidPanel';
 import { MapOptionsPanel } from '@/panels/MapOptionsPanel';
@@ -158,6 +159,7 @@ export function HomeScreen() {
     let cancelled = false;
     const cancelStart = afterOpening(() => {
       startMapData(stores, {
+        onContacts: () => void startContactsSync(stores),
         onMembersLoading: () =>
           void stores.userContainer._retrieveData(() => {
             if (!cancelled) alertService.registerShakeListener();
