@@ -40,7 +40,7 @@ export type RootStackParamList = {
   AboutUsStack: undefined;
   EmergencyNetworkStack: undefined;
   CameraStack: CameraStackParams | undefined;
-  AddToMyGroupStack: undefined;
+  AddToMyGroupStack: { user: { userToken: string; firstName: string; phoneNumber: string } } | undefined;
   ChatStack: { user?: unknown } | undefined;
   MomentsPreviewStack: MomentsPreviewParams | undefined;
   MyMomentsOnly: undefined;
