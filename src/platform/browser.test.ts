@@ -2,12 +2,21 @@ import { Linking } from 'react-native';
 
 import browser from './browser';
 
-const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+describe('browser', () => {
+  beforeEach(() => jest.clearAllMocks());
 
-test('the browser opens web addresses and refuses anything else', async () => {
-  await browser.openUrl('https://kivo.example/social/2');
-  expect(openURL).toHaveBeenCalledWith('https://kivo.example/social/2');
-  await expect(browser.openUrl('javascript:alert(1)')).rejects.toThrow('Only web addresses');
-  await expect(browser.openUrl('intent://x#Intent;end')).rejects.toThrow();
-  expect(openURL).toHaveBeenCalledTimes(1);
+  test('opens a web page with the system', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await browser.openUrl('https://www.who.int/advice');
+    expect(open).toHaveBeenCalledWith('https://www.who.int/advice');
+  });
+
+  test.each(['javascript:alert(1)', 'intent://scan/#Intent;end', 'file:///etc/passwd', ''])(
+    'refuses %p without asking the system',
+    async (url) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await expect(browser.openUrl(url)).rejects.toThrow('Not a web address');
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 });

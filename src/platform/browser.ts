@@ -1,14 +1,12 @@
 import { Linking } from 'react-native';
 
-/** Opens web addresses in the phone's browser; react-native-web opens a new tab without an opener. */
+/** Opens a web page outside the app; react-native-web opens it in a new tab without access back to this one. */
 export type Browser = { openUrl(url: string): Promise<void> };
-
-const webAddress = /^https?:\/\//i;
 
 const browser: Browser = {
   openUrl: async (url) => {
-    // The addresses come from the settings: anything but a web page (an intent, a script) is not opened.
-    if (!webAddress.test(url)) throw new Error('Only web addresses are opened.');
+    // Only web pages: a setting holding another scheme must not start some other app.
+    if (!/^https?:\/\//i.test(url)) throw new Error('Not a web address');
     await Linking.openURL(url);
   },
 };

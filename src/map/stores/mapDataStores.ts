@@ -17,7 +17,7 @@ import type { CreatePusher } from '@/platform/pusher';
 /** The platform capabilities behind the map's data. */
 export type MapDataAdapters = {
   geolocation: Geolocation;
-  permissions: Permissions;
+  permissions: Pick<Permissions, 'request'>;
   createPusher: CreatePusher;
   timers?: Timers;
   createAnimatedPosition?: AnimatedPositionFactory;
@@ -41,7 +41,7 @@ export function createMapLinks(): MapDataLinks {
 /** Adapters that never deliver anything, for store records built in tests. */
 export const inertMapAdapters: MapDataAdapters = {
   geolocation: { getCurrentPosition: () => undefined, watchPosition: () => -1, clearWatch: () => undefined },
-  permissions: { request: async () => null, check: async () => false, ask: async () => false },
+  permissions: { request: async () => null },
   createPusher: () => ({
     subscribe: () => ({ subscribed: false, bind: () => undefined, trigger: () => false }),
     unsubscribe: () => undefined,

@@ -19,7 +19,7 @@ jest.mock('@/platform/permissions', () => ({
   __esModule: true,
   default: { check: jest.fn(async () => true), ask: jest.fn(async () => true), request: jest.fn() },
 }));
-jest.mock('@/platform/share', () => ({ __esModule: true, default: { shareText: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/share', () => ({ __esModule: true, default: { shareText: jest.fn(async () => 'copied') } }));
 jest.mock('@/platform/mediaPicker', () => ({
   __esModule: true,
   default: { takePicture: jest.fn(async () => null), pickPicture: jest.fn(async () => null) },
@@ -107,6 +107,14 @@ describe('ProfileScreen', () => {
     // The backend signs no upload here, so the upload fails and the local path is kept.
     expect(server.paths()).toContain('presignedupload/u1/');
     expect(keyValueStore.values.get('url')).toBe('file:///crop.jpg');
+  });
+
+  test('the invitation goes to the share sheet with the store link; a copy instead says so', async () => {
+    await open({ stored: user });
+    await act(async () => fireEvent.press(screen.getByText('Invite my loved ones')));
+    const share = jest.requireMock('@/platform/share').default as { shareText: jest.Mock };
+    expect(share.shareText).toHaveBeenCalledWith('Hi. Join me here https://kivo.example/app');
+    expect(await screen.findByText('Invitation copied: paste it into a message to your loved ones')).toBeTruthy();
   });
 
   test('the entries lead to the group, moments and settings with the user', async () => {

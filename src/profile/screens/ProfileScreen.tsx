@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { lightToast, showToast } from '@/components/toast';
 import { config } from '@/core/config';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
@@ -176,9 +177,11 @@ export function ProfileScreen() {
           icon="person-add"
           label={t('settings.invitefriends')}
           onPress={() =>
-            void share
-              .shareText(t('invite.invitemessage'))
-              .catch((error: unknown) => log.warn('Could not open the share sheet', error))
+            void share.shareText(t('invite.invitemessage')).then(
+              // A browser without a share sheet copies the text instead: the user is told where it went.
+              (how) => how === 'copied' && showToast(t('extra.panels_invite_copied'), lightToast),
+              (error: unknown) => log.warn('Could not open the share sheet', error),
+            )
           }
           testID="profile-invite"
         />
