@@ -167,20 +167,24 @@ export function HomeScreen() {
     };
   }, [stores]);
 
+  const handleBack = useCallback(
+    () =>
+      onBackPress({
+        routeShown: mapstate.state.route.length > 0,
+        placeSelected: selectedPlaceContainer.state.selected !== null,
+        safetyMeasuresShown: safetyMeasuresShown.current,
+        panelOpen: !!preferencesContainer.state.activePanel,
+        resetRoute: () => void mapstate.resetRoute(),
+        resetPlace: () => void selectedPlaceContainer.reset(),
+        hideSafetyMeasures: () => setShowsafetyMesures(false),
+        closePanel: () => void preferencesContainer.reset(),
+      }),
+    [mapstate, selectedPlaceContainer, preferencesContainer],
+  );
+
   useFocusEffect(
     useCallback(() => {
-      const remove = backButton.addListener(() =>
-        onBackPress({
-          routeShown: mapstate.state.route.length > 0,
-          placeSelected: selectedPlaceContainer.state.selected !== null,
-          safetyMeasuresShown: safetyMeasuresShown.current,
-          panelOpen: !!preferencesContainer.state.activePanel,
-          resetRoute: () => void mapstate.resetRoute(),
-          resetPlace: () => void selectedPlaceContainer.reset(),
-          hideSafetyMeasures: () => setShowsafetyMesures(false),
-          closePanel: () => void preferencesContainer.reset(),
-        }),
-      );
+      const remove = backButton.addListener(handleBack);
       const showFigures = () =>
         void covidContainer.showCoronaInfos(geocoderContainer.getCountry(), geocoderContainer.getCountryCode());
       let wait: ReturnType<typeof setTimeout> | null = null;
@@ -191,7 +195,7 @@ export function HomeScreen() {
         if (wait) clearTimeout(wait);
         setStatusBarStyle('dark');
       };
-    }, [mapstate, selectedPlaceContainer, preferencesContainer, covidContainer, geocoderContainer]),
+    }, [handleBack, covidContainer, geocoderContainer]),
   );
 
   useEffect(() => {
@@ -319,7 +323,7 @@ export function HomeScreen() {
         getUser: () => userContainer.getUser(),
         mapOptions,
       })}
-      <AlertTypeChooser visible={activePanel === 'sos'} onClose={closePanel} />
+      <AlertTypeChooser visible={activePanel === 'sos'} onClose={closePanel} onBack={handleBack} />
     </View>
   );
 }
