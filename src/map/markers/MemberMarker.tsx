@@ -72,7 +72,15 @@ function MemberMarkerView<P extends MarkerPerson>({
   onLayout,
 }: MemberMarkerProps<P>) {
   const position = useCoordinate(coordinate);
-  const sharedTracking = useContainer(markerTracking, (state) => state.tracksViewChanges);
+  const key = record.uid ?? '';
+  const isOwn = own || record.own === true;
+  const tracking = useContainer(markerTracking, (state) => state.tracksViewChanges || state.lateMarkers.includes(key));
+  useEffect(() => {
+    if (isOwn) return;
+    markerTracking.onMarkerMounted(key);
+    return () => markerTracking.onMarkerUnmounted(key);
+  }, [markerTracking, key, isOwn]);
+  const onPictureLoaded = () => markerTracking.onPictureLoaded(key);
   const badge = speedText(record.speed, speedUnit);
   const picture = record.url || config.DEFAULT_AVATAR_URL;
   return (
@@ -81,7 +89,7 @@ function MemberMarkerView<P extends MarkerPerson>({
       animated={animated}
       title={title}
       anchor={{ x: 0.48, y: 0.94 }}
-      tracksViewChanges={tracksViewChanges({ ...record, own: own || record.own }, sharedTracking)}
+      tracksViewChanges={tracksViewChanges({ ...record, own: isOwn }, tracking)}
       onPress={onPress ? () => onPress(record) : undefined}
       onLayout={onLayout ? () => onLayout(record) : undefined}
     >
@@ -96,9 +104,9 @@ function MemberMarkerView<P extends MarkerPerson>({
               testID="marker-picture"
               source={{ uri: picture }}
               style={[styles.picture, styles.pictureOver, badge ? styles.pictureMoving : null]}
-              onLoad={markerTracking.onPictureLoaded}
+              onLoad={onPictureLoaded}
               // A picture that cannot load will not change again either; the figure below stays.
-              onError={markerTracking.onPictureLoaded}
+              onError={onPictureLoaded}
             />
           ) : null}
         </View>
