@@ -66,13 +66,15 @@ export function RegisterDetailsScreen() {
       setError(t('register.error'));
       return;
     }
-    if (!firstName) {
+    // Trimmed here, not at each key press, which would eat the space of "Anne Marie" as it is typed.
+    const name = firstName.trim();
+    if (!name) {
       setNameError(t('register.errorname'));
       return;
     }
     setNameError('');
     setError('');
-    const details = { firstName, gender, birthDate };
+    const details = { firstName: name, gender, birthDate };
     const identifier = await withLoading(async () => {
       const found = step3Identifier(await postRegistration(backend, step3Body(stored.current, details)));
       if (found) {
@@ -111,7 +113,7 @@ export function RegisterDetailsScreen() {
         <TextInput
           style={accountStyles.fieldInput}
           value={firstName}
-          onChangeText={(typed) => setFirstName(typed.trim())}
+          onChangeText={setFirstName}
           placeholder={t('register.surname')}
           placeholderTextColor="#999"
           accessibilityLabel={t('register.surname')}
