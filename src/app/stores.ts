@@ -80,6 +80,7 @@ export function createStores(deps: StoreDeps) {
       mapServiceLinks,
     ),
     keyValueStore: deps.keyValueStore,
+    secureStore: deps.secureStore,
     backend: deps.backend,
     /** GETs to the outside web services, for screens that read one directly (COVID-19 points). */
     fetchJson,

@@ -15,17 +15,17 @@ import {
   type StoredRegistration,
 } from '@/accounts/registration';
 import { useAccountScreen, useKeyboardShown } from '@/accounts/screens/useAccountScreen';
+import { endSigningUp } from '@/accounts/signingUpEnd';
 import { withLoading } from '@/components/Loading';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
 import { setSessionHeld } from '@/core/navigation/sessionHeld';
-import { storageKeys } from '@/core/storageKeys';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 
 export function RegisterPasswordScreen() {
   const navigation = useAccountScreen();
-  const { backend, keyValueStore } = useStores();
+  const { backend, keyValueStore, secureStore } = useStores();
   const { height } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const stored = useRef<StoredRegistration>({ phoneNumber: '', callingCode: '', userToken: '' });
@@ -55,11 +55,11 @@ export function RegisterPasswordScreen() {
       if (read) {
         try {
           if (read.sessionToken) await backend.setSessionToken(read.sessionToken);
-          await keyValueStore.removeItem(storageKeys.SIGNING_UP_STEP);
         } catch (storeError) {
           log.warn('Finishing the registration failed', storeError);
           return null;
         }
+        await endSigningUp({ keyValueStore, secureStore });
       }
       return read;
     });
