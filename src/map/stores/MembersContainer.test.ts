@@ -99,6 +99,24 @@ describe('loading the members', () => {
     expect(store.getMembers()).toHaveLength(25);
   });
 
+  test.each<[string, Outcome, number[], number]>([
+    ['a refused session (401) stops the loading', { kind: 'answer', status: 401, text: 'Unauthorized' }, [0], 0],
+    [
+      'a readable answer with an error status is used',
+      { ...answer({ members: [item('a')], count: 1 }), status: 500 },
+      [0],
+      1,
+    ],
+  ])('%s', async (_case, first, offsets, loaded) => {
+    const backend = groupBackend(3, [first]);
+    const { store, timers } = setup(backend);
+    await store.init('me');
+    await timers.advance(60_000);
+    expect(backend.offsets).toEqual(offsets);
+    expect(store.getMembers()).toHaveLength(loaded);
+    expect(timers.pendingCount).toBe(0);
+  });
+
   test('after a page comes in, the next failure waits 1 s again', async () => {
     const backend = groupBackend(25, [noAnswer, noAnswer, null, noAnswer]);
     const { store, timers } = setup(backend);
@@ -236,6 +254,20 @@ describe('reading a members answer', () => {
         },
       ),
     );
+  });
+
+  test('numbers sent as numeric texts read as numbers', () => {
+    const parsed = parseMembersAnswer({
+      members: [item('a', null, { lastlatitude: '45.5', lastlongitude: '-73.6', lasttime: '5000' })],
+      count: '1',
+    });
+    expect(parsed?.count).toBe(1);
+    expect(parsed?.members[0]).toMatchObject({ latitude: 45.5, longitude: -73.6, lastSeen: 5000 });
+    expect(
+      parseMembersAnswer({ members: [item('a', null, { lastlatitude: 'north' })], count: 1 })?.members[0],
+    ).toMatchObject({
+      latitude: null,
+    });
   });
 
   test.each([
