@@ -20,7 +20,7 @@ const item = (uid: string, lasttime: number | null = 1000, extra: Item = {}): It
   ...extra,
 });
 
-const answer = (json: unknown): Outcome => ({ kind: 'answer', status: 200, json, text: JSON.stringify(json) });
+const answer = (json: unknown, status = 200): Outcome => ({ kind: 'answer', status, json, text: JSON.stringify(json) });
 const noAnswer: Outcome = { kind: 'no-answer', error: new TypeError('Network request failed') };
 
 /** A backend serving a group of `count` members, 20 per page, with optional scripted failures first. */
@@ -101,12 +101,7 @@ describe('loading the members', () => {
 
   test.each<[string, Outcome, number[], number]>([
     ['a refused session (401) stops the loading', { kind: 'answer', status: 401, text: 'Unauthorized' }, [0], 0],
-    [
-      'a readable answer with an error status is used',
-      { ...answer({ members: [item('a')], count: 1 }), status: 500 },
-      [0],
-      1,
-    ],
+    ['a readable answer with an error status is used', answer({ members: [item('a')], count: 1 }, 500), [0], 1],
   ])('%s', async (_case, first, offsets, loaded) => {
     const backend = groupBackend(3, [first]);
     const { store, timers } = setup(backend);
