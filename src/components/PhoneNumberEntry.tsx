@@ -50,7 +50,7 @@ export function PhoneNumberEntry({ entry }: { entry: PhoneNumberEntryState }) {
         style={[styles.box, styles.countryRow]}
         onPress={() => setListShown(true)}
         accessibilityRole="button"
-        accessibilityLabel="Choose a country"
+        accessibilityLabel={`${entry.country.name}, ${t('extra.android_choosecountry')}`}
         testID="phone-country"
       >
         <CountryFlag country={entry.country} />

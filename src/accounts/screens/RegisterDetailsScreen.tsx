@@ -126,8 +126,8 @@ export function RegisterDetailsScreen() {
             key={value}
             style={styles.radio}
             onPress={() => setGender(value)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: gender === value }}
+            role="radio"
+            aria-checked={gender === value}
             testID={`gender-${value}`}
           >
             <View style={[styles.radioOuter, gender === value && styles.radioOuterOn]}>

@@ -99,8 +99,8 @@ export function RegisterPasswordScreen() {
       <Pressable
         style={styles.terms}
         onPress={() => setAccepted((checked) => !checked)}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: accepted }}
+        role="checkbox"
+        aria-checked={accepted}
         testID="accept-terms"
       >
         <Ionicons

@@ -385,5 +385,8 @@ export const en = {
     contacts: 'My contacts',
   },
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
-  extra: {},
+  extra: {
+    android_slides: 'Presentation of Kivo',
+    android_choosecountry: 'Choose a country',
+  },
 };
