@@ -37,7 +37,13 @@ export function AlertTypeChooser({ visible, onClose, onBack }: AlertTypeChooserP
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack ?? onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onBack ?? onClose}
+      aria-label={t('alert.title')}
+    >
       <View style={styles.screen}>
         <Pressable
           style={styles.backdrop}

@@ -46,6 +46,7 @@ describe('countdown', () => {
     expect(screen.queryByText('Set a countdown to send automatically an alert at the end.')).toBeNull();
     expect(screen.getByText('01')).toBeTruthy();
     expect(screen.getByText('00')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'countdown 01 MM 00 SS' })).toBeTruthy();
     await tick(59_000);
     expect(screen.getByText('01')).toBeTruthy();
     expect(server.calls).toEqual([]);
@@ -87,7 +88,7 @@ describe('countdown', () => {
     await openDialog();
     await press('Save');
     await tick(20_000);
-    await act(async () => fireEvent.press(screen.getByLabelText('countdown')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^countdown \d\d MM \d\d SS$/ })));
     expect(screen.getByText('Stop the alert countdown?')).toBeTruthy();
     await press('Yes');
     expect(screen.queryByText('Stop the alert countdown?')).toBeNull();
@@ -101,7 +102,7 @@ describe('countdown', () => {
     await openDialog();
     await press('Save');
     await tick(10_000);
-    await act(async () => fireEvent.press(screen.getByLabelText('countdown')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^countdown \d\d MM \d\d SS$/ })));
     await press('No');
     expect(screen.getByTestId('countdown-display')).toBeTruthy();
     expect(screen.getByText('50')).toBeTruthy();
@@ -116,7 +117,7 @@ describe('countdown', () => {
       await openDialog();
       await press('Save');
       await tick(30_000);
-      await act(async () => fireEvent.press(screen.getByLabelText('countdown')));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: /^countdown \d\d MM \d\d SS$/ })));
       await tick(30_000);
       expect(server.paths()).toEqual([ALERT_PATH]);
       expect(screen.queryByTestId('countdown-display')).toBeNull();
@@ -153,7 +154,7 @@ describe('countdown', () => {
 
     await openDialog();
     await press('Save');
-    await act(async () => fireEvent.press(screen.getByLabelText('countdown')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^countdown \d\d MM \d\d SS$/ })));
     await act(async () => void back.press());
     expect(screen.queryByText('Stop the alert countdown?')).toBeNull();
     expect(stores.countdownContainer.state.showStopCountDownAlertDialog).toBe(false);

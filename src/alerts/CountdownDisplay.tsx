@@ -32,7 +32,8 @@ export function CountdownDisplay({ onZero }: CountdownDisplayProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('home.countdowntitle')}
+      // The name holds the text shown, units included, so voice control finds it by what it reads.
+      accessibilityLabel={`${t('home.countdowntitle')} ${minutes} MM ${seconds} SS`}
       testID="countdown-display"
       onPress={() => void countdownContainer.showStopCountDownAlertDialog()}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}

@@ -67,21 +67,26 @@ function DialogBox({ handle, dialog }: { handle: object; dialog: Shown }) {
 
   return (
     <View style={styles.backdrop}>
-      <View style={styles.box} accessibilityRole="alert" testID="dialog">
+      <View style={styles.box} role="dialog" aria-modal aria-label={dialog.title} testID="dialog">
         <Text style={styles.title}>{dialog.title}</Text>
         {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-        {dialog.choice?.options.map((option) => (
-          <Pressable
-            key={option.value}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: option.value === selected }}
-            style={styles.option}
-            onPress={() => setSelected(option.value)}
-          >
-            <View style={[styles.radio, option.value === selected && styles.radioOn]} />
-            <Text style={styles.optionText}>{option.label}</Text>
-          </Pressable>
-        ))}
+        {dialog.choice ? (
+          <View role="radiogroup" aria-label={dialog.title}>
+            {dialog.choice.options.map((option) => (
+              <Pressable
+                key={option.value}
+                role="radio"
+                // The ARIA form reaches the web too, where accessibilityState is dropped.
+                aria-checked={option.value === selected}
+                style={styles.option}
+                onPress={() => setSelected(option.value)}
+              >
+                <View style={[styles.radio, option.value === selected && styles.radioOn]} />
+                <Text style={styles.optionText}>{option.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
             <Pressable key={index} accessibilityRole="button" style={styles.button} onPress={() => press(button)}>
