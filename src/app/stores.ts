@@ -7,6 +7,7 @@ import { showToast } from '@/components/toast';
 import { Backend } from '@/core/backend';
 import { config } from '@/core/config';
 import { DimensionsContainer, type DimensionsSource } from '@/core/DimensionsContainer';
+import { whenSessionHeld } from '@/core/navigation/sessionHeld';
 import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
 import type { Stores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
@@ -53,6 +54,8 @@ export type StoreDeps = {
   cloudDatabase?: CloudDatabase;
   /** Position, permissions and realtime service behind the map's data; inert when absent. */
   mapAdapters?: MapDataAdapters;
+  /** Settles once somebody is signed in, for reads the services refuse before (at once when absent). */
+  whenSignedIn?: () => Promise<void>;
 };
 
 const systemTicker: Ticker = {
@@ -75,6 +78,7 @@ export function createStores(deps: StoreDeps) {
           deps.directions ?? createDirections({ url: config.DIRECTIONS_URL, key: config.GOOGLE_API_KEY, fetchJson }),
         toast: deps.toast ?? (() => undefined),
         switches: deps.cloudDatabase?.tree ?? { get: async () => null },
+        whenSignedIn: deps.whenSignedIn,
         settings: config,
       },
       mapServiceLinks,
@@ -135,6 +139,7 @@ export function getSharedStores(): Stores {
     vibration,
     shake,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
+    whenSignedIn: whenSessionHeld,
   });
   exposeDevHooks(shared);
   startSessionStores(shared);
