@@ -95,7 +95,7 @@ function MemberMarkerView<P extends MarkerPerson>({
     >
       <View style={styles.box} testID={own ? 'own-marker' : 'member-marker'}>
         {own ? <Pulse color={color} /> : null}
-        <View style={[styles.pin, { backgroundColor: color, borderColor: color }]}>
+        <View style={[styles.pin, { backgroundColor: color, borderColor: color }]} testID="marker-pin">
           <View style={[styles.picture, styles.noPicture, badge ? styles.pictureMoving : null]}>
             <Icon name="kivo-user" size={30} color="#8c8c8c" />
           </View>
@@ -145,6 +145,8 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '45deg' }],
     alignItems: 'center',
     justifyContent: 'center',
+    // The picture moved aside for the speed badge stays within the pin's outline.
+    overflow: 'hidden',
   },
   picture: { width: 54, height: 54, borderRadius: 27, transform: [{ rotate: '-45deg' }] },
   pictureMoving: { transform: [{ rotate: '-45deg' }, { translateX: -10 }, { translateY: 10 }] },
