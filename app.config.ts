@@ -113,7 +113,7 @@ const config: ExpoConfig = {
     ...(mapsApiKey ? { config: { googleMaps: { apiKey: mapsApiKey } } } : {}),
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
-  web: { bundler: 'metro', output: 'single', name: 'Kivo' },
+  web: { bundler: 'metro', output: 'single', name: 'Kivo', favicon: './assets/images/favicon.png' },
   plugins: [
     'expo-secure-store',
     'expo-localization',
