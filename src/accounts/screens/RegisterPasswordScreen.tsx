@@ -6,6 +6,7 @@ import { accountStyles } from '@/accounts/components/accountStyles';
 import { NewPasswordFields } from '@/accounts/components/NewPasswordFields';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
 import { StepIndicator } from '@/accounts/components/StepIndicator';
+import { limitText, needsConfirmationAgain } from '@/accounts/refusals';
 import {
   notifyArrival,
   postRegistration,
@@ -16,6 +17,7 @@ import {
 } from '@/accounts/registration';
 import { useAccountScreen, useKeyboardShown } from '@/accounts/screens/useAccountScreen';
 import { endSigningUp } from '@/accounts/signingUpEnd';
+import { useConfirmAgain } from '@/accounts/screens/useConfirmAgain';
 import { withLoading } from '@/components/Loading';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
@@ -26,6 +28,7 @@ import { colors } from '@/core/theme';
 export function RegisterPasswordScreen() {
   const navigation = useAccountScreen();
   const { backend, keyValueStore, secureStore } = useStores();
+  const confirmAgain = useConfirmAgain(navigation);
   const { height } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const stored = useRef<StoredRegistration>({ phoneNumber: '', callingCode: '', userToken: '' });
@@ -50,21 +53,34 @@ export function RegisterPasswordScreen() {
       return setErrors((e) => ({ ...e, password: '', confirmation: '', terms: t('register.errorconditions') }));
     setErrors({ password: '', confirmation: '', terms: '', general: '' });
 
-    const account = await withLoading(async () => {
-      const read = readStep4(await postRegistration(backend, step4Body(stored.current, password)));
+    const { account, outcome } = await withLoading(async () => {
+      const secret = await backend.getRegistrationToken().catch((readError: unknown) => {
+        log.warn('Reading the registration secret failed', readError);
+        return null;
+      });
+      const answered = await postRegistration(backend, step4Body(stored.current, password), secret);
+      const read = readStep4(answered);
       if (read) {
         try {
           if (read.sessionToken) await backend.setSessionToken(read.sessionToken);
         } catch (storeError) {
           log.warn('Finishing the registration failed', storeError);
-          return null;
+          return { account: null, outcome: answered };
         }
+        // The registration is over: its secret goes with it; neither leftover may hold the new account back.
+        await backend
+          .clearRegistrationToken()
+          .catch((clearError: unknown) => log.warn('The registration secret could not be removed', clearError));
         await endSigningUp({ keyValueStore, secureStore });
       }
-      return read;
+      return { account: read, outcome: answered };
     });
+    if (needsConfirmationAgain(outcome)) {
+      await confirmAgain();
+      return;
+    }
     if (!account) {
-      setErrors((e) => ({ ...e, general: t('register.error') }));
+      setErrors((e) => ({ ...e, general: limitText(outcome) ?? t('register.error') }));
       return;
     }
     setSessionHeld(true);
