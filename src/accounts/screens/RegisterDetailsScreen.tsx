@@ -7,7 +7,7 @@ import { birthDateRange, formatBirthDate, isOldEnough } from '@/accounts/birthDa
 import { accountStyles } from '@/accounts/components/accountStyles';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
 import { StepIndicator } from '@/accounts/components/StepIndicator';
-import { limitText, needsConfirmationAgain } from '@/accounts/refusals';
+import { needsConfirmationAgain, refusalText } from '@/accounts/refusals';
 import {
   postRegistration,
   readStoredRegistration,
@@ -98,7 +98,7 @@ export function RegisterDetailsScreen() {
       return;
     }
     if (!result.found) {
-      setError(limitText(result.outcome) ?? t('register.error'));
+      setError(refusalText(result.outcome) ?? t('register.error'));
       return;
     }
     navigation.push('RegisterPasswordScreen');

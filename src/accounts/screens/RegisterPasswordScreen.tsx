@@ -6,7 +6,7 @@ import { accountStyles } from '@/accounts/components/accountStyles';
 import { NewPasswordFields } from '@/accounts/components/NewPasswordFields';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
 import { StepIndicator } from '@/accounts/components/StepIndicator';
-import { limitText, needsConfirmationAgain } from '@/accounts/refusals';
+import { needsConfirmationAgain, refusalText } from '@/accounts/refusals';
 import {
   notifyArrival,
   postRegistration,
@@ -80,7 +80,7 @@ export function RegisterPasswordScreen() {
       return;
     }
     if (!account) {
-      setErrors((e) => ({ ...e, general: limitText(outcome) ?? t('register.error') }));
+      setErrors((e) => ({ ...e, general: refusalText(outcome) ?? t('register.error') }));
       return;
     }
     setSessionHeld(true);

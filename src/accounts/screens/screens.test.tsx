@@ -141,6 +141,22 @@ describe('RegisterPasswordScreen', () => {
   });
 });
 
+test('a password the backend refuses by its rules shows the rule, not the general error', async () => {
+  renderScreen(
+    <RegisterPasswordScreen />,
+    [{ status: 400, json: { success: false, error: 'invalid-request', field: 'password', limit: 200 } }],
+    registration,
+  );
+  fireEvent.changeText(screen.getByTestId('password'), 'x'.repeat(201));
+  fireEvent.changeText(screen.getByTestId('confirm-password'), 'x'.repeat(201));
+  fireEvent.press(screen.getByTestId('accept-terms'));
+  await act(async () => fireEvent.press(screen.getByTestId('register-done')));
+  await waitFor(() =>
+    expect(screen.getByTestId('general-error')).toHaveTextContent('A password holds at most 200 characters.'),
+  );
+  expect(mockNavigation.reset).not.toHaveBeenCalled();
+});
+
 describe('ConfirmPhoneNumberWIthCodeScreen', () => {
   const stored = { phonenumber: '(514) 555-0100', calling_code: '1', userTokenclient: 'u9' };
 
