@@ -49,7 +49,8 @@ function Digits({ value, unit }: { value: string; unit: string }) {
   return (
     <View style={styles.box}>
       <Text style={styles.digits}>{value}</Text>
-      <Text style={styles.unit}>{unit}</Text>
+      {/* Hair spaces keep the digits and units apart as words for tools that read the text in one run. */}
+      <Text style={styles.unit}>{`\u200a${unit}\u200a`}</Text>
     </View>
   );
 }
