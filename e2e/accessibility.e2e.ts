@@ -180,18 +180,22 @@ test.describe('signed in', () => {
   });
 
   test('a toast that has gone leaves nothing in the Tab order', async ({ page }) => {
-    await page.getByRole('button', { name: 'SOS, Select an alert' }).click();
-    await page.getByRole('button', { name: 'Dangerous area' }).click();
-    await expect(page.getByText('You have sent an alert!')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(page.getByText('You have sent an alert!')).not.toBeInViewport({ timeout: 10_000 });
-    const focused: string[] = [];
-    for (let press = 0; press < 20; press++) {
+    await page.getByRole('button', { name: 'Share my position' }).click();
+    await expect(page.getByText('Visibility disabled')).toBeVisible();
+    await expect(page.getByText('Visibility disabled')).not.toBeInViewport({ timeout: 10_000 });
+    // Every Tab stop of the page, once round.
+    const stops: string[] = [];
+    for (let press = 0; press < 60; press++) {
       await page.keyboard.press('Tab');
-      focused.push(
-        await page.evaluate(() => (document.activeElement?.closest('[data-testid="toast"]') ? 'toast' : 'other')),
+      stops.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement;
+          return focused?.closest('[data-testid="toast"]')
+            ? `toast ${focused.outerHTML.slice(0, 90)}`
+            : (focused?.outerHTML.slice(0, 60) ?? '');
+        }),
       );
     }
-    expect(focused).not.toContain('toast');
+    expect(stops).not.toContain('toast');
   });
 });

@@ -48,7 +48,7 @@ export function PhoneNumberEntry({ entry }: { entry: PhoneNumberEntryState }) {
     <View>
       <View style={[styles.box, styles.countryRow]}>
         {/* The flag opens the list too; it stays out of the button, whose name must hold its shown text. */}
-        <Pressable onPress={() => setListShown(true)} focusable={false} aria-hidden>
+        <Pressable onPress={() => setListShown(true)} tabIndex={-1} aria-hidden>
           <CountryFlag country={entry.country} />
         </Pressable>
         <Pressable

@@ -31,7 +31,7 @@ const config: ToastConfig = {
     return (
       <Pressable
         onPress={onPress}
-        focusable={isVisible}
+        tabIndex={isVisible ? 0 : -1}
         aria-hidden={!isVisible}
         style={[styles.toast, { backgroundColor: look.backgroundColor }]}
         testID="toast"

@@ -15,7 +15,7 @@ test.each([
   ['precise', GRANTED, GRANTED, true],
   ['approximate only', DENIED, GRANTED, true],
   ['refused', DENIED, DENIED, false],
-])('location %s: granted is %s', async (_case, fine, coarse, location) => {
+])('location %s (fine %s, coarse %s) counts as granted: %s', async (_case, fine, coarse, location) => {
   const requestMultiple = jest
     .spyOn(PermissionsAndroid, 'requestMultiple')
     .mockResolvedValue(
