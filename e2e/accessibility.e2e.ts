@@ -1,19 +1,11 @@
-import Axe from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccount } from '../sandbox/routes/demo';
+import { seriousViolations } from './axe';
 import { signInAsDemoUser, storeSession } from './session';
 
 /** Screens under the top of the stack stay in the page, hidden. */
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-/** The critical and serious findings of axe-core on the page as it is now, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new Axe({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 120)).join(' | ')}`);
-}
 
 /** Presses Tab until the focused element's text matches, or fails after `limit` presses. */
 async function tabTo(page: Page, text: RegExp, limit = 15) {

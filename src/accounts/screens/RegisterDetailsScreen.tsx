@@ -176,6 +176,7 @@ export function RegisterDetailsScreen() {
         onDone={chooseDate}
         confirmLabel={t('register.confirm')}
         cancelLabel={t('register.cancel')}
+        label={t('register.birthdateplaceholder')}
       />
     </ScrollView>
   );
@@ -198,7 +199,8 @@ const styles = StyleSheet.create({
   radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primaryColor },
   radioLabel: { fontSize: 16, marginLeft: 8, color: '#000' },
   dateText: { lineHeight: 48 },
-  placeholder: { color: '#999' },
+  // Grey like a placeholder, dark enough to read (4.7:1 on white).
+  placeholder: { color: '#737373' },
   generalError: { marginTop: 12 },
   buttonNearFields: { marginTop: 12 },
 });
