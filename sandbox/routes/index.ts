@@ -2,25 +2,37 @@ import type { SandboxFeature } from '../context';
 import { accountsRoutes } from './accounts';
 import { alertsRoutes } from './alerts';
 import { arrivalsRoutes } from './arrivals';
+import { contactsRoutes } from './contacts';
 import { covidRoutes } from './covid';
 import { databaseRoutes } from './database';
 import { demoRoutes } from './demo';
 import { devRoutes } from './dev';
 import { directionsRoutes } from './directions';
 import { geocodeRoutes } from './geocode';
+import { groupRequestsRoutes } from './groupRequests';
 import { membersRoutes } from './members';
+import { notificationsRoutes } from './notifications';
+import { mediaRoutes } from './media';
+import { momentsRoutes } from './moments';
 import { pushRoutes } from './push';
 import { placesRoutes } from './places';
 import { realtimeRoutes } from './realtime';
 import { staticFileRoutes } from './staticFiles';
+import { tileRoutes } from './tiles';
 
 /** Every feature of the sandbox, registered in this order (demo data last, once the tables exist). */
 export const features: SandboxFeature[] = [
   devRoutes,
   staticFileRoutes,
+  tileRoutes,
   accountsRoutes,
   arrivalsRoutes,
   membersRoutes,
+  contactsRoutes,
+  groupRequestsRoutes,
+  notificationsRoutes,
+  mediaRoutes,
+  momentsRoutes,
   realtimeRoutes,
   databaseRoutes,
   pushRoutes,

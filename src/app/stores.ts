@@ -20,7 +20,11 @@ import {
   type MapDataAdapters,
 } from '@/map/stores/mapDataStores';
 import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapServiceStores';
+import { createNetworkStores } from '@/network/networkStores';
 import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
+import createContactBook, { type ContactBook } from '@/platform/contactBook';
+import { createMomentsStores } from '@/moments/momentsStores';
+import attachFile, { type AttachFile } from '@/platform/formFile';
 import geolocation from '@/platform/geolocation';
 import { inertCloudDatabase } from '@/platform/inertCloudDatabase';
 import { inertPush } from '@/platform/inertPush';
@@ -56,6 +60,14 @@ export type StoreDeps = {
   mapAdapters?: MapDataAdapters;
   /** Settles once somebody is signed in, for reads the services refuse before (at once when absent). */
   whenSignedIn?: () => Promise<void>;
+  /** The phone's contact book; never readable when absent. */
+  contactBook?: ContactBook;
+  /** Reads a local picture or video into an upload form; absent in tests that upload nothing. */
+  attachFile?: AttachFile;
+};
+
+const noFileReader: AttachFile = async () => {
+  throw new Error('No file reader in this store record');
 };
 
 const systemTicker: Ticker = {
@@ -99,6 +111,11 @@ export function createStores(deps: StoreDeps) {
       { backend: deps.backend, keyValueStore: deps.keyValueStore, adapters: deps.mapAdapters ?? inertMapAdapters },
       mapLinks,
     ),
+    ...createMomentsStores({
+      backend: deps.backend,
+      keyValueStore: deps.keyValueStore,
+      attachFile: deps.attachFile ?? noFileReader,
+    }),
   };
   mapLinks.getUser = () => stores.userContainer.getUser();
   mapServiceLinks.myLocation = () => stores.locationContainer.getMyLocation();
@@ -111,6 +128,12 @@ export function createStores(deps: StoreDeps) {
       vibration: deps.vibration,
       shake: deps.shake,
       showToast: deps.toast ?? (() => undefined),
+    }),
+    ...createNetworkStores({
+      keyValueStore: deps.keyValueStore,
+      backend: deps.backend,
+      contactBook: deps.contactBook,
+      members: stores.membersContainer,
     }),
   };
 }
@@ -136,8 +159,10 @@ export function getSharedStores(): Stores {
     push: createPushService({ getSessionToken: sessionToken, keyValueStore }),
     cloudDatabase: createCloudDatabase({ getSessionToken: sessionToken }),
     mapAdapters: { geolocation, permissions, createPusher },
+    contactBook: createContactBook({ getSessionToken: sessionToken }),
     vibration,
     shake,
+    attachFile,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
     whenSignedIn: whenSessionHeld,
   });

@@ -142,7 +142,8 @@ describe('HomeScreen', () => {
     await act(() => stores.selectedPlaceContainer.select(place));
     await act(() => stores.mapstate.setState({ route: [{ latitude: 1, longitude: 1 }] }));
     await act(() => stores.preferencesContainer.setActivePanel('sos'));
-    await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+    const chooser = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!;
+    await act(async () => fireEvent(chooser, 'requestClose'));
     expect(stores.preferencesContainer.state.activePanel).toBeNull();
     expect(stores.mapstate.state.route).toEqual([]);
     expect(stores.selectedPlaceContainer.state.selected).toBeNull();

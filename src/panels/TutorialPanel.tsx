@@ -112,9 +112,12 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
   const act = (does: TutorialAction) => {
     switch (does) {
       case 'invite':
-        share.shareText(t('invite.invitemessage')).catch((error: unknown) => {
-          log.warn('Could not open the share sheet', error);
-        });
+        share.shareText(t('invite.invitemessage')).then(
+          (how) => {
+            if (how === 'copied') preferencesContainer.toast(t('extra.panels_invite_copied'));
+          },
+          (error: unknown) => log.warn('Could not open the share sheet', error),
+        );
         return;
       case 'profile-picture':
         navigation.navigate('ProfilStack', pictureSourceRequest());

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HeaderSpacer } from '@/app/navigation/HeaderSpacer';
 import { HomeTabs } from '@/app/navigation/HomeTabs';
-import { stackScreens } from '@/app/navigation/screens';
+import { headerlessScreens, stackScreens } from '@/app/navigation/screens';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { isSessionHeld } from '@/core/navigation/sessionHeld';
 
@@ -24,7 +24,12 @@ export function RootNavigator() {
             listeners={{ beforeRemove: (event) => isSessionHeld() && event.preventDefault() }}
           />
         ) : (
-          <Stack.Screen key={name} name={name} component={component} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={headerlessScreens.includes(name) ? { headerShown: false } : undefined}
+          />
         ),
       )}
     </Stack.Navigator>
