@@ -8,6 +8,7 @@ import { Backend } from '@/core/backend';
 import { config } from '@/core/config';
 import { DimensionsContainer, type DimensionsSource } from '@/core/DimensionsContainer';
 import { t } from '@/core/i18n';
+import { whenSessionHeld } from '@/core/navigation/sessionHeld';
 import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
 import type { Stores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
@@ -59,6 +60,8 @@ export type StoreDeps = {
   cloudDatabase?: CloudDatabase;
   /** Position, permissions and realtime service behind the map's data; inert when absent. */
   mapAdapters?: MapDataAdapters;
+  /** Settles once somebody is signed in, for reads the services refuse before (at once when absent). */
+  whenSignedIn?: () => Promise<void>;
   /** The phone's contact book; never readable when absent. */
   contactBook?: ContactBook;
   /** Reads a local picture or video into an upload form; absent in tests that upload nothing. */
@@ -91,11 +94,13 @@ export function createStores(deps: StoreDeps) {
           deps.directions ?? createDirections({ url: config.DIRECTIONS_URL, key: config.GOOGLE_API_KEY, fetchJson }),
         toast: deps.toast ?? (() => undefined),
         switches: deps.cloudDatabase?.tree ?? { get: async () => null },
+        whenSignedIn: deps.whenSignedIn,
         settings: config,
       },
       mapServiceLinks,
     ),
     keyValueStore: deps.keyValueStore,
+    secureStore: deps.secureStore,
     backend: deps.backend,
     /** GETs to the outside web services, for screens that read one directly (COVID-19 points). */
     fetchJson,
@@ -166,6 +171,7 @@ export function getSharedStores(): Stores {
     shake,
     attachFile,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
+    whenSignedIn: whenSessionHeld,
   });
   exposeDevHooks(shared);
   startSessionStores(shared);

@@ -26,10 +26,17 @@ export const lightToast: ToastLook = { textColor: colors.primaryColor, backgroun
 export const alertToast: ToastLook = { textColor: 'white', backgroundColor: colors.primaryColor };
 
 const config: ToastConfig = {
-  kivo: ({ text1, props, onPress }) => {
+  kivo: ({ text1, props, onPress, isVisible }) => {
     const look = props as ToastLook;
+    // The container keeps the last toast drawn off screen after it hides.
     return (
-      <Pressable onPress={onPress} style={[styles.toast, { backgroundColor: look.backgroundColor }]} testID="toast">
+      <Pressable
+        onPress={onPress}
+        tabIndex={isVisible ? 0 : -1}
+        aria-hidden={!isVisible}
+        style={[styles.toast, { backgroundColor: look.backgroundColor }]}
+        testID="toast"
+      >
         <Text style={[styles.text, { color: look.textColor }]}>{text1}</Text>
       </Pressable>
     );

@@ -62,3 +62,5 @@ export const SESSION_TOKEN_KEY = 'sessionToken';
 
 /** The secure-storage key of the secret a registration holds from its confirmed code until its last step. */
 export const REGISTRATION_TOKEN_KEY = 'registrationToken';
+/** Secure-storage note that a finished registration could not remove "signing_up_step"; the next start does. */
+export const SIGNING_UP_DONE_KEY = 'signingUpDone';
