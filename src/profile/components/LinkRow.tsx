@@ -18,7 +18,7 @@ export function LinkRow({
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
       <Pressable
-        accessibilityRole="link"
+        accessibilityRole="button"
         accessibilityHint="Long press to copy"
         onPress={onOpen}
         onLongPress={onCopy}
