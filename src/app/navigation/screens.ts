@@ -12,6 +12,8 @@ import { AuthLoading } from '@/app/navigation/AuthLoading';
 import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
 import type { HomeTab, RootRoute } from '@/core/navigation/routes';
 import { HomeScreen } from '@/map/HomeScreen';
+import { ConversationsScreen } from '@/messenger/ConversationsScreen';
+import { LazyChatScreen } from '@/messenger/LazyChatScreen';
 
 /** The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator. */
 export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', ComponentType | null][] = [
@@ -22,7 +24,7 @@ export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', Compo
   ['EmergencyNetworkStack', PlaceholderScreen],
   ['CameraStack', PlaceholderScreen],
   ['AddToMyGroupStack', PlaceholderScreen],
-  ['ChatStack', PlaceholderScreen],
+  ['ChatStack', LazyChatScreen],
   ['MomentsPreviewStack', PlaceholderScreen],
   ['MyMomentsOnly', PlaceholderScreen],
   ['OneTimeStack', OneTimeScreen],
@@ -43,7 +45,7 @@ export const tabScreens: {
   size: number;
 }[] = [
   { name: 'MommentsStack', component: PlaceholderScreen, glyph: 'kivo-camera-iris', size: 24 },
-  { name: 'MessengerStack', component: PlaceholderScreen, glyph: 'kivo-envelope', size: 20 },
+  { name: 'MessengerStack', component: ConversationsScreen, glyph: 'kivo-envelope', size: 20 },
   { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
   { name: 'NotificationsStack', component: PlaceholderScreen, glyph: 'kivo-notification', size: 23 },
   { name: 'ProfilStack', component: PlaceholderScreen, glyph: 'kivo-user', size: 22 },

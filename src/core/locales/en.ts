@@ -385,5 +385,8 @@ export const en = {
     contacts: 'My contacts',
   },
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
-  extra: {},
+  extra: {
+    messenger_placeholder: 'Type a message...',
+    messenger_send: 'Send',
+  },
 };

@@ -397,5 +397,8 @@ export const fr = {
     contacts: 'Mes contacts',
   },
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
-  extra: {},
+  extra: {
+    messenger_placeholder: 'Écrivez un message...',
+    messenger_send: 'Envoyer',
+  },
 } satisfies FrenchTable;

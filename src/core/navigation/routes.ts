@@ -8,6 +8,17 @@ export type HomeTabsParamList = {
   ProfilStack: undefined;
 };
 
+/**
+ * The other person of a chat: a group member record, a moment's author or an entry of the conversations
+ * list. It carries at least `uid` and `displayName`; any other fields come along unread.
+ */
+export type ChatPartner = {
+  uid: string;
+  displayName: string;
+  url?: string | null;
+  [field: string]: unknown;
+};
+
 export type RootStackParamList = {
   AuthLoading: undefined;
   HomeStack: NavigatorScreenParams<HomeTabsParamList> | undefined;
@@ -16,7 +27,7 @@ export type RootStackParamList = {
   EmergencyNetworkStack: undefined;
   CameraStack: undefined;
   AddToMyGroupStack: undefined;
-  ChatStack: { user?: unknown } | undefined;
+  ChatStack: { user: ChatPartner };
   MomentsPreviewStack: { moments?: unknown[]; user?: unknown } | undefined;
   MyMomentsOnly: undefined;
   OneTimeStack: undefined;
