@@ -94,6 +94,7 @@ const styles = StyleSheet.create({
     maxHeight: 128,
     paddingHorizontal: 12,
     marginVertical: 6,
-    marginRight: 6,
+    marginLeft: 8,
+    marginRight: 4,
   },
 });
