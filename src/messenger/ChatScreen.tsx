@@ -24,7 +24,8 @@ function OwnOrangeBubble(props: BubbleProps<IMessage>) {
 }
 
 function SendButton(props: SendProps<IMessage>) {
-  return <Send {...props} label={t('extra.messenger_send')} textStyle={styles.send} />;
+  const label = t('extra.messenger_send');
+  return <Send {...props} label={label} textStyle={styles.send} sendButtonProps={{ accessibilityLabel: label }} />;
 }
 
 /** A conversation with one person: the messages as bubbles and the composer below them. */
