@@ -82,6 +82,21 @@ describe('ChatScreen', () => {
     await waitFor(() => expect(server.calls.some((call) => call.url.includes('functions/notify'))).toBe(true));
   });
 
+  test('the composer takes several lines and is empty again for the next message', async () => {
+    await renderChat();
+    const composer = screen.getByPlaceholderText('Type a message...');
+    fireEvent.changeText(composer, 'Première ligne\nDeuxième ligne');
+    fireEvent(composer, 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 300 } } });
+    expect(StyleSheet.flatten(composer.props.style)).toMatchObject({ height: 128, borderRadius: 24, borderWidth: 1 });
+    fireEvent.press(screen.getByText('Send'));
+    await screen.findByText('Première ligne\nDeuxième ligne');
+    expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('');
+    expect(StyleSheet.flatten(screen.getByPlaceholderText('Type a message...').props.style).height).toBe(40);
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'Encore');
+    fireEvent.press(screen.getByText('Send'));
+    expect(await screen.findByText('Encore')).toBeTruthy();
+  });
+
   test('messages of the other person show on the left, as they arrive', async () => {
     const cloudDatabase = new MemoryCloudDatabase();
     await renderChat(cloudDatabase);

@@ -1,7 +1,15 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Bubble, GiftedChat, Send, type BubbleProps, type IMessage, type SendProps } from 'react-native-gifted-chat';
+import {
+  Bubble,
+  GiftedChat,
+  Send,
+  type BubbleProps,
+  type ComposerProps,
+  type IMessage,
+  type SendProps,
+} from 'react-native-gifted-chat';
 
 import { BackHeader } from '@/components/BackHeader';
 import { getLocale, t } from '@/core/i18n';
@@ -10,7 +18,8 @@ import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
 import { ChatContainer } from '@/messenger/ChatContainer';
 import { MAX_MESSAGE_LENGTH } from '@/messenger/chatRecords';
-import { labelLanguage } from '@/messenger/dateLabel';
+import { ChatComposer, MAX_COMPOSER_HEIGHT } from '@/messenger/ChatComposer';
+import { labelLanguage, todayWord } from '@/messenger/dateLabel';
 import { giftedMessages } from '@/messenger/giftedMessages';
 
 // The stack's header strip (25) and the back header (56) sit above the chat view.
@@ -20,8 +29,17 @@ const DARK_ORANGE = '#ff8c00';
 const noop = () => undefined;
 
 function OwnOrangeBubble(props: BubbleProps<IMessage>) {
-  return <Bubble {...props} wrapperStyle={{ right: styles.ownBubble }} />;
+  return (
+    <Bubble
+      {...props}
+      containerStyle={{ left: styles.bubble, right: styles.bubble }}
+      wrapperStyle={{ right: styles.ownBubble }}
+    />
+  );
 }
+
+// The chat view calls its render functions directly: a component with state needs an element of its own.
+const renderComposer = (props: ComposerProps) => <ChatComposer {...props} />;
 
 function SendButton(props: SendProps<IMessage>) {
   const label = t('extra.messenger_send');
@@ -48,6 +66,7 @@ export function ChatScreen() {
   const messages = useContainer(chat, (state) => state.messages);
   const own = useContainer(chat, (state) => state.own);
   const [language] = useState(() => labelLanguage(getLocale()));
+  const calendar = useMemo(() => ({ sameDay: `[${todayWord(language)}]` }), [language]);
 
   useEffect(() => {
     void chat.open();
@@ -71,12 +90,10 @@ export function ChatScreen() {
         locale={language}
         renderBubble={OwnOrangeBubble}
         onPressAvatar={noop}
-        maxComposerHeight={128}
-        textInputProps={{
-          placeholder: t('extra.messenger_placeholder'),
-          maxLength: MAX_MESSAGE_LENGTH,
-          style: styles.composer,
-        }}
+        dateFormatCalendar={calendar}
+        renderComposer={renderComposer}
+        maxComposerHeight={MAX_COMPOSER_HEIGHT}
+        textInputProps={{ placeholder: t('extra.messenger_placeholder'), maxLength: MAX_MESSAGE_LENGTH }}
         renderSend={SendButton}
         keyboardAvoidingViewProps={{ keyboardVerticalOffset: CHAT_VIEW_TOP }}
       />
@@ -88,14 +105,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   ownBubble: { backgroundColor: DARK_ORANGE },
   send: { color: DARK_ORANGE },
-  composer: {
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: '#d3d3d3',
-    maxHeight: 128,
-    paddingHorizontal: 12,
-    marginVertical: 6,
-    marginLeft: 8,
-    marginRight: 4,
-  },
+  // Long words wrap inside the bubble instead of pushing it off the screen.
+  bubble: { flexShrink: 1 },
 });

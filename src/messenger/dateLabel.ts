@@ -10,6 +10,9 @@ const formats = {
   fr: { today: "Aujourd'hui ", yesterday: 'Hier ', time: 'HH:mm', date: 'D MMM YYYY' },
 } as const;
 
+/** "Today" in the language of the labels, for the chat's day separators. */
+export const todayWord = (language: LabelLanguage) => formats[language].today.trim();
+
 /** The language of the labels: French when the interface is, English otherwise. */
 export function labelLanguage(locale: string): LabelLanguage {
   return locale.toLowerCase().split(/[-_]/)[0] === 'fr' ? 'fr' : 'en';
