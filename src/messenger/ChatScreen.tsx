@@ -17,7 +17,7 @@ import type { RootStackParamList } from '@/core/navigation/routes';
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
 import { ChatContainer } from '@/messenger/ChatContainer';
-import { MAX_MESSAGE_LENGTH } from '@/messenger/chatRecords';
+import { MAX_MESSAGE_LENGTH, nameOf } from '@/messenger/chatRecords';
 import { ChatComposer, MAX_COMPOSER_HEIGHT } from '@/messenger/ChatComposer';
 import { labelLanguage, todayWord } from '@/messenger/dateLabel';
 import { giftedMessages } from '@/messenger/giftedMessages';
@@ -82,7 +82,7 @@ export function ChatScreen() {
 
   return (
     <View style={styles.screen} testID="chat-screen">
-      <BackHeader title={user.displayName} />
+      <BackHeader title={nameOf(user)} />
       <GiftedChat
         messages={shown}
         onSend={onSend}

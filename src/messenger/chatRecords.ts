@@ -99,12 +99,15 @@ export const lastMessage = (own: OwnRecord, text: string, composedAt: number) =>
 
 const personFields = ['phoneNumber', 'url', 'pushToken'] as const;
 
+/** The partner's name; a record handed over without one (a selection not filled in yet) names nobody. */
+export const nameOf = (user: ChatPartner): string => (typeof user.displayName === 'string' ? user.displayName : '');
+
 /**
  * The person record of a chat partner: the fields a person carries, where known. Positions, moments and
  * map flags of a member record stay out of the chat document.
  */
 export function personRecord(user: ChatPartner): Record<string, string> {
-  const record: Record<string, string> = { uid: user.uid, displayName: user.displayName };
+  const record: Record<string, string> = { uid: user.uid, displayName: nameOf(user) };
   for (const field of personFields) {
     const value = user[field];
     if (typeof value === 'string') record[field] = value;
@@ -119,7 +122,7 @@ export function newChatDocument(own: OwnRecord, other: ChatPartner, now: number)
     createdAt: now,
     members: [own.uid, other.uid],
     data: {
-      [own.uid]: { ...own, title: other.displayName },
+      [own.uid]: { ...own, title: nameOf(other) },
       [other.uid]: { ...personRecord(other), title: own.displayName },
     },
   };
