@@ -51,6 +51,8 @@ test('a newcomer registers in four steps, resuming at step 3 after a reload', as
 
   await expect(page.getByText('Create your account')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('signing_up_step'))).toBe('3');
+  // The right code earned the registration's secret, kept like the session credential.
+  expect(await page.evaluate(() => localStorage.getItem('kivo.secure.registrationToken'))).toBeTruthy();
   await page.reload();
   await expect(page.getByText('Create your account')).toBeVisible();
   await expect(shown(page, 'step-indicator')).toHaveText('3/4');
@@ -74,6 +76,7 @@ test('a newcomer registers in four steps, resuming at step 3 after a reload', as
   const stored = await page.evaluate(() => ({ ...localStorage }));
   expect(stored).toMatchObject({ firstname: 'Grace', lastname: '', gender: 'MAN', birth_date: '17-05-1990' });
   expect(stored).not.toHaveProperty('signing_up_step');
+  expect(stored).not.toHaveProperty('kivo.secure.registrationToken');
   expect(stored['kivo.secure.sessionToken']).toBeTruthy();
 
   // The new account signs in with its password.
@@ -110,10 +113,13 @@ test.describe('login', () => {
 
 test('a forgotten password is replaced with an SMS code and ends on the home tabs', async ({ page, request }) => {
   const number = newNumber();
-  const post = (data: object) => request.post('/api/registration/', { data });
+  let secret = '';
+  const post = (data: object) =>
+    request.post('/api/registration/', { data, headers: secret ? { Authorization: `Bearer ${secret}` } : {} });
   const { identifier } = await (await post({ user: {}, phoneNumber: number.typed, extension: '1', step: 1 })).json();
   const code = Number(await smsCode(request, number.e164));
-  await post({ user: {}, phoneNumber: number.typed, extension: '1', step: 2, code });
+  secret = (await (await post({ user: {}, phoneNumber: number.typed, extension: '1', step: 2, code })).json())
+    .registrationToken;
   await post({
     user: { first_name: 'Ada', last_name: '' },
     phoneNumber: number.typed,
@@ -122,7 +128,9 @@ test('a forgotten password is replaced with an SMS code and ends on the home tab
     gender: 'WOMAN',
     step: 3,
   });
-  await post({ user: {}, identifier, password: 'old password', phoneNumber: number.typed, step: 4 });
+  expect(
+    (await post({ user: {}, identifier, password: 'old password', phoneNumber: number.typed, step: 4 })).ok(),
+  ).toBe(true);
 
   await storeSession(page, {});
   await page.goto('/');

@@ -8,15 +8,18 @@ type Account = { uid: string; sessionToken: string; phoneNumber: string; firstNa
 async function register(request: APIRequestContext, firstName: string): Promise<Account> {
   const local = `514${Math.floor(1_000_000 + Math.random() * 9_000_000)}`;
   const base = { user: {}, phoneNumber: local, extension: '1' };
+  let secret = '';
   const post = async (body: object) => {
-    const response = await request.post('/api/registration/', { data: body });
+    const headers: Record<string, string> = secret ? { Authorization: `Bearer ${secret}` } : {};
+    const response = await request.post('/api/registration/', { data: body, headers });
     expect(response.ok(), await response.text()).toBe(true);
     return response.json();
   };
   await post({ ...base, step: 1 });
   const sms = (await (await request.get('/dev/sms')).json()) as { phoneNumber: string; code: string }[];
   const code = sms.filter((entry) => entry.phoneNumber === `+1${local}`).pop()!.code;
-  await post({ ...base, step: 2, code: Number(code) });
+  // Steps 3 and 4 carry the secret that the right code earned at step 2.
+  secret = (await post({ ...base, step: 2, code: Number(code) })).registrationToken;
   const { identifier } = await post({
     ...base,
     step: 3,

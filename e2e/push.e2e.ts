@@ -1,13 +1,15 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 
+import { provideGroups } from '../sandbox/groups';
 import type { Sandbox } from '../sandbox/server';
 import { createTestAccount, type TestAccount } from '../sandbox/testing/accounts';
 import { startTestSandbox } from '../sandbox/testing/sandbox';
 
 import { storeSession } from './session';
 
-// Its own sandbox: the accounts are made directly in its database, with their session tokens.
+// Its own sandbox: the accounts are made directly in its database, with their session tokens, and each
+// receiver shares Ann's group (the local services push only between related accounts).
 let sandbox: Sandbox;
 let ann: TestAccount;
 
@@ -133,6 +135,7 @@ test('a message sent by one user shows as a notification on the other, on its ch
   browser,
 }) => {
   const bob = createTestAccount(sandbox.db, { firstName: 'Bob' });
+  provideGroups(sandbox.context).addToGroup(ann.uid, bob.uid);
   const sender = await signedIn(browser, ann, false);
   const receiver = await signedIn(browser, bob, true);
   const token = await pushToken(receiver.page);
@@ -160,6 +163,7 @@ test('a message sent by one user shows as a notification on the other, on its ch
 
 test('without the notification permission the message shows as an in-app banner', async ({ browser }) => {
   const cy = createTestAccount(sandbox.db, { firstName: 'Cy' });
+  provideGroups(sandbox.context).addToGroup(ann.uid, cy.uid);
   const sender = await signedIn(browser, ann, false);
   const receiver = await signedIn(browser, cy, false);
   const token = await pushToken(receiver.page);
@@ -175,6 +179,7 @@ test('without the notification permission the message shows as an in-app banner'
 
 test('with the page hidden, the background record is written before the notification shows', async ({ browser }) => {
   const dee = createTestAccount(sandbox.db, { firstName: 'Dee' });
+  provideGroups(sandbox.context).addToGroup(ann.uid, dee.uid);
   const sender = await signedIn(browser, ann, false);
   const receiver = await signedIn(browser, dee, true);
   const token = await pushToken(receiver.page);

@@ -23,6 +23,32 @@ export type SandboxOptions = {
   smsCodeLength: number;
   /** Development credentials of the realtime service. */
   pusher: { appId: string; key: string; secret: string };
+  /** What one caller may cost; see sandbox/limits.ts for where each applies. */
+  limits: SandboxLimits;
+};
+
+export type SandboxLimits = {
+  /** Wrong confirmation or recovery codes accepted per phone number in a rolling day, across codes. */
+  codeFailuresPerDay: number;
+  /** Wrong tries of one code before a new one is needed. */
+  codeFailuresPerCode: number;
+  /** Codes sent by SMS to one number in a rolling hour. */
+  smsPerHour: number;
+  /** Time between two resends to one number (the app hides its "Resend code?" link for as long). */
+  resendIntervalMs: number;
+  /** Requests that send or check a code, per address and hour. */
+  codeRequestsPerAddressPerHour: number;
+  /** Sign-in attempts per phone number in 15 minutes, and per address in a minute. */
+  loginPerNumberPerQuarterHour: number;
+  loginPerAddressPerMinute: number;
+  /** notify calls per account and minute. */
+  notifyPerMinute: number;
+  /** A session ends after this long without a request. */
+  sessionIdleMs: number;
+  /** Open WebSocket connections per address, all paths together. */
+  socketsPerAddress: number;
+  /** Time for the first (authentication) frame of the push and database sockets. */
+  socketAuthTimeoutMs: number;
 };
 
 /** Objects that one feature of the sandbox offers the others; each feature adds its own field. */
@@ -37,8 +63,8 @@ export type SandboxContext = {
   /** The sandbox's address once it listens, e.g. http://127.0.0.1:8787 */
   origin(): string;
   services: Partial<SandboxServices>;
-  /** Accept WebSocket connections on a path. */
-  onUpgrade(path: string, handler: UpgradeHandler): void;
+  /** Accept WebSocket connections on a path; frames above `maxPayload` bytes close the connection. */
+  onUpgrade(path: string, handler: UpgradeHandler, socketOptions: { maxPayload: number }): void;
   /** Work to stop when the sandbox closes (timers, sockets). */
   onClose(stop: () => void | Promise<void>): void;
   log(message: string): void;

@@ -1,5 +1,6 @@
 import type { SandboxContext } from './context';
 import type { Db } from './db';
+import { providePushAudience } from './pushAudience';
 
 export type GroupMember = {
   uid: string;
@@ -72,6 +73,11 @@ export function createGroupsService(db: Db): GroupsService {
 }
 
 export function provideGroups(context: SandboxContext): GroupsService {
-  context.services.groups ??= createGroupsService(context.db);
+  if (!context.services.groups) {
+    const groups = createGroupsService(context.db);
+    context.services.groups = groups;
+    // Members of one group may push to each other (alerts, moments, chat).
+    providePushAudience(context).allow((sender, recipient) => groups.sameGroup(sender, recipient));
+  }
   return context.services.groups;
 }

@@ -60,3 +60,56 @@ describe('sandbox', () => {
     }
   });
 });
+
+describe('security headers and production settings', () => {
+  test('the page and the services send the security headers and a content security policy', async () => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'kivo-web-'));
+    writeFileSync(join(webRoot, 'index.html'), '<html>kivo</html>');
+    const sandbox = await startTestSandbox({ webRoot });
+    try {
+      for (const path of ['/', '/api/getmembers/x/0/', '/dev/health']) {
+        const headers = (await fetch(sandbox.url + path)).headers;
+        expect([path, headers.get('x-content-type-options'), headers.get('x-frame-options')]).toEqual([
+          path,
+          'nosniff',
+          'SAMEORIGIN',
+        ]);
+        const csp = headers.get('content-security-policy') ?? '';
+        expect(csp).toContain("default-src 'self'");
+        expect(csp).toContain("script-src 'self'");
+        expect(csp).toContain("frame-ancestors 'none'");
+        expect(csp).not.toContain('unsafe-eval');
+      }
+    } finally {
+      await sandbox.close();
+    }
+  });
+
+  test.each([
+    ['the development realtime secret', {}, /KIVO_SANDBOX_PUSHER_SECRET/],
+    [
+      'the demo data with the development password',
+      { demo: true, pusher: { appId: 'a', key: 'k', secret: 'a long real secret value' } },
+      /KIVO_DEMO_PASSWORD/,
+    ],
+  ])('refuses to start in production with %s', async (_name, overrides, problem) => {
+    const before = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await expect(startTestSandbox(overrides)).rejects.toThrow(problem);
+    } finally {
+      process.env.NODE_ENV = before;
+    }
+  });
+
+  test('starts in production with real settings', async () => {
+    const before = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      const sandbox = await startTestSandbox({ pusher: { appId: 'a', key: 'k', secret: 'a long real secret value' } });
+      await sandbox.close();
+    } finally {
+      process.env.NODE_ENV = before;
+    }
+  });
+});

@@ -1,14 +1,22 @@
+import AjvCompiler from '@fastify/ajv-compiler';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 
-import type { SandboxContext, SandboxOptions, UpgradeHandler } from './context';
+import type { SandboxContext, SandboxLimits, SandboxOptions, UpgradeHandler } from './context';
 import { openDatabase, type Db } from './db';
+import { jsonDepth, MAX_JSON_DEPTH } from './json';
+import { refuse } from './replies';
 import { features } from './routes';
+import { configureSessions } from './sessions';
+import { DEVELOPMENT_PUSHER_SECRET, productionProblems, readLimits } from './settings';
 
 export type Sandbox = {
   url: string;
@@ -18,6 +26,8 @@ export type Sandbox = {
   context: SandboxContext;
   close(): Promise<void>;
 };
+
+export type SandboxOverrides = Partial<Omit<SandboxOptions, 'limits'>> & { limits?: Partial<SandboxLimits> };
 
 const root = join(__dirname, '..');
 
@@ -36,36 +46,170 @@ export const defaultOptions: SandboxOptions = {
   pusher: {
     appId: process.env.KIVO_SANDBOX_PUSHER_APP_ID ?? 'kivo-local',
     key: process.env.KIVO_SANDBOX_PUSHER_KEY ?? '0123456789abcdef0123',
-    secret: process.env.KIVO_SANDBOX_PUSHER_SECRET ?? 'kivo-local-development-secret',
+    secret: process.env.KIVO_SANDBOX_PUSHER_SECRET ?? DEVELOPMENT_PUSHER_SECRET,
+  },
+  limits: readLimits(),
+};
+
+/** JSON bodies: the largest the app sends is a contacts list. */
+const BODY_LIMIT_BYTES = 1024 * 1024;
+/** Multipart bodies: the sign-in form, and one picture or short video. */
+const multipartLimits = {
+  fieldNameSize: 100,
+  fieldSize: 64 * 1024,
+  fields: 20,
+  fileSize: 20 * 1024 * 1024,
+  files: 1,
+  parts: 21,
+  headerPairs: 100,
+};
+
+// What the built web app loads: its own scripts, styles set from script (react-native-web, Leaflet),
+// pictures generated in the page, and the sockets of this same origin.
+export const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    mediaSrc: ["'self'", 'blob:'],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
   },
 };
 
-export async function startSandbox(overrides: Partial<SandboxOptions> = {}): Promise<Sandbox> {
-  const options: SandboxOptions = { ...defaultOptions, ...overrides };
+const statusMessages: Record<number, [string, string]> = {
+  400: ['invalid-request', 'The request is malformed.'],
+  404: ['not-found', 'Nothing is here.'],
+  405: ['method-not-allowed', 'This method is not allowed here.'],
+  406: ['not-acceptable', 'The request cannot be answered in this form.'],
+  413: ['too-large', 'The request is too large.'],
+  415: ['unsupported-media-type', 'This content type is not accepted.'],
+  429: ['rate-limited', 'Too many requests. Try again later.'],
+};
+
+/** Answers every error as JSON without its internal text: schema messages say what to fix, nothing else does. */
+function installErrorHandler(app: FastifyInstance, context: SandboxContext) {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (error.validation) return refuse(reply, 400, 'invalid-request', error.message);
+    if (status >= 500) {
+      context.log(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${error.name}`);
+      return refuse(reply, 500, 'internal', 'Something went wrong on our side.');
+    }
+    const [word, message] = statusMessages[status] ?? ['refused', 'The request was refused.'];
+    return refuse(reply, status, word, message);
+  });
+}
+
+/** Sockets: one server per path with its frame limit, an error handler from the upgrade on, a cap per address. */
+function installUpgrades(app: FastifyInstance, limits: SandboxLimits) {
+  const paths = new Map<string, { handler: UpgradeHandler; server: WebSocketServer }>();
+  const openPerAddress = new Map<string, number>();
+  app.server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const path = (request.url ?? '').split('?')[0];
+    const entry = [...paths.entries()].find(([prefix]) => path === prefix || path.startsWith(`${prefix}/`))?.[1];
+    const address = socket.remoteAddress ?? '';
+    const open = openPerAddress.get(address) ?? 0;
+    if (!entry || open >= limits.socketsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    entry.server.handleUpgrade(request, socket, head, (ws) => {
+      openPerAddress.set(address, (openPerAddress.get(address) ?? 0) + 1);
+      ws.on('error', () => ws.terminate());
+      ws.on('close', () => {
+        const left = (openPerAddress.get(address) ?? 1) - 1;
+        if (left > 0) openPerAddress.set(address, left);
+        else openPerAddress.delete(address);
+      });
+      entry.handler(ws, request);
+    });
+  });
+  return {
+    add(path: string, handler: UpgradeHandler, maxPayload: number) {
+      const server = new WebSocketServer({ noServer: true, maxPayload, perMessageDeflate: false });
+      server.on('wsClientError', (_error, socket) => socket.destroy());
+      paths.set(path, { handler, server });
+    },
+    close() {
+      for (const { server } of paths.values()) {
+        for (const client of server.clients) client.terminate();
+        server.close();
+      }
+    },
+  };
+}
+
+export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sandbox> {
+  const options: SandboxOptions = {
+    ...defaultOptions,
+    ...overrides,
+    limits: { ...defaultOptions.limits, ...overrides.limits },
+  };
+  const problems = productionProblems(options);
+  if (problems.length > 0) throw new Error(`Refusing to start in production: ${problems.join('; ')}.`);
   if (options.devSignIn && (!options.devEndpoints || process.env.NODE_ENV === 'production')) {
     throw new Error('Development sign-in needs the development endpoints and is refused in production.');
   }
-  const db = openDatabase(options.memory ? ':memory:' : options.dbFile);
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
-  await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 20 * 1024 * 1024 } });
 
-  const upgrades = new Map<string, UpgradeHandler>();
-  const closers: (() => void | Promise<void>)[] = [];
+  const db = openDatabase(options.memory ? ':memory:' : options.dbFile);
+  configureSessions(db, { idleMs: options.limits.sessionIdleMs });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  app.decorateRequest('sessionUid', null);
+
+  // Bodies are checked as they are sent: no coercion of "Infinity", null or " " into numbers. Path and
+  // query values are texts, so they keep the usual coercion.
+  const buildCompiler = AjvCompiler();
+  const strict = buildCompiler({}, { customOptions: { coerceTypes: false } });
+  const coercing = buildCompiler({}, { customOptions: {} });
+  app.setValidatorCompiler((route) => (route.httpPart === 'body' ? strict(route) : coercing(route)));
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      done(Object.assign(new Error('too deep'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy,
+    // Pictures and media of the local services are also shown by the phone app.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  await app.register(fastifyRateLimit, { global: false, cache: 100_000 });
+  await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues', limits: multipartLimits });
+
   let origin = '';
+  const upgrades = installUpgrades(app, options.limits);
+  const closers: (() => void | Promise<void>)[] = [];
   const context: SandboxContext = {
     db,
     options,
     origin: () => origin,
     services: {},
-    onUpgrade: (path, handler) => void upgrades.set(path, handler),
+    onUpgrade: (path, handler, socketOptions) => upgrades.add(path, handler, socketOptions.maxPayload),
     onClose: (stop) => void closers.push(stop),
     log: (message) => {
       if (process.env.NODE_ENV !== 'test') console.log(`[sandbox] ${message}`);
     },
   };
+  installErrorHandler(app, context);
 
   for (const feature of features) await feature(app, context);
 
+  const notFound = () => statusMessages[404];
   if (options.webRoot && existsSync(join(options.webRoot, 'index.html'))) {
     await app.register(fastifyStatic, { root: options.webRoot, prefix: '/' });
     const webRoot = options.webRoot;
@@ -79,20 +223,11 @@ export async function startSandbox(overrides: Partial<SandboxOptions> = {}): Pro
         !/^\/(api|dev|functions|maps|covid|s3)\//.test(path) &&
         (asksForPage || !/\.[a-z]\w*$/i.test(path));
       if (appRoute) return reply.type('text/html').sendFile('index.html', webRoot);
-      return reply.code(404).send({ error: 'Not found' });
+      return refuse(reply, 404, ...notFound());
     });
+  } else {
+    app.setNotFoundHandler((_request, reply) => refuse(reply, 404, ...notFound()));
   }
-
-  const sockets = new WebSocketServer({ noServer: true });
-  app.server.on('upgrade', (request, socket, head) => {
-    const path = (request.url ?? '').split('?')[0];
-    const handler = [...upgrades.entries()].find(([prefix]) => path === prefix || path.startsWith(`${prefix}/`))?.[1];
-    if (!handler) {
-      socket.destroy();
-      return;
-    }
-    sockets.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
-  });
 
   await app.listen({ host: options.host, port: options.port });
   const port = (app.server.address() as AddressInfo).port;
@@ -106,8 +241,7 @@ export async function startSandbox(overrides: Partial<SandboxOptions> = {}): Pro
     context,
     close: async () => {
       for (const stop of closers.reverse()) await stop();
-      for (const client of sockets.clients) client.terminate();
-      sockets.close();
+      upgrades.close();
       await app.close();
       db.close();
     },

@@ -1,17 +1,38 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
+import { refuse } from './replies';
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account whose session the request carries, once a session hook accepted it. */
+    sessionUid: string | null;
+  }
+}
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const DEFAULT_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+// A session's last use is written at most this often, not on every request.
+const TOUCH_EVERY_MS = 60_000;
+
+const idleLimits = new WeakMap<Db, number>();
+
+/** Sets how long a session of this database lives without a request (sliding). */
+export function configureSessions(db: Db, settings: { idleMs: number }): void {
+  idleLimits.set(db, settings.idleMs);
+}
 
 /** Issues a random session token for an account; only its hash is kept. */
 export function issueSessionToken(db: Db, uid: string): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO session_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(
+  const now = Date.now();
+  db.prepare('INSERT INTO session_tokens (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     uid,
-    Date.now(),
+    now,
+    now,
   );
   return token;
 }
@@ -20,14 +41,37 @@ export function revokeSessionToken(db: Db, token: string): void {
   db.prepare('DELETE FROM session_tokens WHERE token_hash = ?').run(hashToken(token));
 }
 
-/** The account a bearer token belongs to, or null. */
+const bearer = (authorization: string | undefined) => /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(authorization ?? '')?.[1];
+
+/** The account a bearer token belongs to, or null; a use keeps the session alive, a long silence ends it. */
 export function sessionAccount(db: Db, authorization: string | undefined): string | null {
-  const match = /^Bearer (\S+)$/.exec(authorization ?? '');
-  if (!match) return null;
-  const row = db.prepare('SELECT uid FROM session_tokens WHERE token_hash = ?').get(hashToken(match[1])) as
-    { uid: string } | undefined;
-  return row?.uid ?? null;
+  const token = bearer(authorization);
+  if (!token) return null;
+  const hash = hashToken(token);
+  const row = db.prepare('SELECT uid, last_used_at FROM session_tokens WHERE token_hash = ?').get(hash) as
+    { uid: string; last_used_at: number } | undefined;
+  if (!row) return null;
+  const now = Date.now();
+  if (now - row.last_used_at > (idleLimits.get(db) ?? DEFAULT_IDLE_MS)) {
+    db.prepare('DELETE FROM session_tokens WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  if (now - row.last_used_at > TOUCH_EVERY_MS) {
+    db.prepare('UPDATE session_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  }
+  return row.uid;
 }
+
+/** Ends the session the header names; false when it names none. */
+export function endSession(db: Db, authorization: string | undefined): boolean {
+  const token = bearer(authorization);
+  if (!token || sessionAccount(db, authorization) === null) return false;
+  revokeSessionToken(db, token);
+  return true;
+}
+
+const refuseSession = (reply: FastifyReply) =>
+  refuse(reply, 401, 'unauthenticated', 'A valid session is required for this account.');
 
 /**
  * Refuses with 401 unless the request carries the session token of `uid`.
@@ -35,21 +79,58 @@ export function sessionAccount(db: Db, authorization: string | undefined): strin
  */
 export function requireSession(db: Db, request: FastifyRequest, reply: FastifyReply, uid: string): boolean {
   if (sessionAccount(db, request.headers.authorization) === uid) return true;
-  void reply.code(401).send({ error: 'A valid session is required for this account.' });
+  void refuseSession(reply);
   return false;
 }
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 64);
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+/**
+ * A route hook that requires a session: `{ preHandler: sessionHook(db, 'uid') }` also requires that the
+ * session belongs to the account in the path parameter `uid`. The handler reads `request.sessionUid`.
+ */
+export function sessionHook(db: Db, accountParam?: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const uid = sessionAccount(db, request.headers.authorization);
+    const named = accountParam ? (request.params as Record<string, unknown>)[accountParam] : undefined;
+    if (uid === null || (accountParam !== undefined && named !== uid)) return refuseSession(reply);
+    request.sessionUid = uid;
+    return undefined;
+  };
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [scheme, saltHex, hashHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
-  const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
-  return timingSafeEqual(expected, actual);
+const SCRYPT_KEY_BYTES = 64;
+
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+const encodeHash = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+
+/** Hashes off the event loop (libuv's thread pool), so a burst of sign-ins leaves other requests alone. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encodeHash(salt, await scryptAsync(password, salt, SCRYPT_KEY_BYTES));
+}
+
+/** For seeding data at start-up only; requests use hashPassword. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return encodeHash(salt, scryptSync(password, salt, SCRYPT_KEY_BYTES));
+}
+
+let standIn: Promise<string> | null = null;
+
+/**
+ * Whether a password matches a stored hash. An account without a usable hash costs the same work, against
+ * a stand-in hash, so the time of the answer does not tell which numbers have an account.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const [scheme, saltHex, hashHex] = (stored ?? '').split('$');
+  const usable = scheme === 'scrypt' && /^[0-9a-f]{32}$/.test(saltHex ?? '') && /^[0-9a-f]{128}$/.test(hashHex ?? '');
+  standIn ??= hashPassword(randomBytes(16).toString('hex'));
+  const [, salt, hash] = (usable ? (stored as string) : await standIn).split('$');
+  const expected = Buffer.from(hash, 'hex');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'hex'), expected.length);
+  return timingSafeEqual(expected, actual) && usable;
 }

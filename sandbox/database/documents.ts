@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { PROTOTYPE_KEYS } from '../json';
 import { byKey, InvalidArgument } from './tree';
 
 export type DocumentData = Record<string, unknown>;
@@ -9,6 +10,13 @@ export type DocumentChange = { type: 'added' | 'modified' | 'removed'; doc: Stor
 
 const idPattern = /^[^/\u0000-\u001f]{1,300}$/;
 const fieldPattern = /^[^.\u0000-\u001f]{1,300}$/;
+const MAX_DEPTH = 20;
+
+const validField = (name: string) => fieldPattern.test(name) && !PROTOTYPE_KEYS.has(name);
+
+/** Stored JSON read back: a key that names a prototype, from a database written before keys were checked, is dropped. */
+const parseStored = (json: string) =>
+  JSON.parse(json, (key, value: unknown) => (PROTOTYPE_KEYS.has(key) ? undefined : value)) as DocumentData;
 
 export function checkName(name: unknown): string {
   if (typeof name !== 'string' || !idPattern.test(name) || name === '.' || name === '..') {
@@ -23,9 +31,24 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
   !Array.isArray(value) &&
   !Object.prototype.hasOwnProperty.call(value, '$timestamp');
 
+/** Field names are checked at every depth, inside maps and arrays alike. */
+function checkFields(value: unknown, depth: number): void {
+  if (depth > MAX_DEPTH) throw new InvalidArgument('Document data nests too deeply.');
+  if (Array.isArray(value)) {
+    for (const item of value) checkFields(item, depth + 1);
+  } else if (isMap(value)) {
+    for (const [key, child] of Object.entries(value)) {
+      if (!validField(key)) throw new InvalidArgument('Invalid field name.');
+      checkFields(child, depth + 1);
+    }
+  } else if (typeof value === 'number' && !Number.isFinite(value)) {
+    throw new InvalidArgument('Numbers must be finite.');
+  }
+}
+
 export function checkData(data: unknown): DocumentData {
   if (!isMap(data)) throw new InvalidArgument('Document data is a record.');
-  for (const key of Object.keys(data)) if (!fieldPattern.test(key)) throw new InvalidArgument('Invalid field name.');
+  checkFields(data, 0);
   return data;
 }
 
@@ -46,7 +69,7 @@ export class DocumentStore {
   get(collection: string, id: string): DocumentData | null {
     const row = this.db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as
       { data: string } | undefined;
-    return row ? (JSON.parse(row.data) as DocumentData) : null;
+    return row ? parseStored(row.data) : null;
   }
 
   put(collection: string, id: string, data: DocumentData): void {
@@ -62,7 +85,7 @@ export class DocumentStore {
       data: string;
     }[];
     return rows
-      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }))
+      .map((row) => ({ id: row.id, data: parseStored(row.data) }))
       .filter((doc) => {
         const array = doc.data[field];
         return Array.isArray(array) && array.some((item) => JSON.stringify(item) === JSON.stringify(value));

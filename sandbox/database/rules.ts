@@ -216,3 +216,24 @@ export function mayWriteDocument(
 export function mayQuery(uid: string, collection: string, field: string, value: unknown): boolean {
   return collection === CHATS && field === 'members' && value === uid;
 }
+
+/**
+ * Whether two accounts share a conversation: its document lists both, and the recipient took part, by
+ * starting it or by writing in it. A chat document anyone may create alone does not make a stranger a
+ * correspondent.
+ */
+export function sharesChat(context: SandboxContext, documents: DocumentStore, sender: string, recipient: string) {
+  if (sender === recipient) return false;
+  const chatId = chatIdentifier(sender, recipient);
+  const members = membersOf(documents.get(CHATS, chatId));
+  if (!members || !members.includes(sender) || !members.includes(recipient)) return false;
+  if (members[0] === recipient) return true;
+  const base = `messages/${chatId}/`;
+  return (
+    context.db
+      .prepare(
+        `SELECT 1 FROM tree_leaves WHERE path >= ? AND path < ? AND path LIKE '%/user/\\_id' ESCAPE '\\' AND value = ? LIMIT 1`,
+      )
+      .get(base, `messages/${chatId}0`, JSON.stringify(recipient)) !== undefined
+  );
+}

@@ -9,7 +9,7 @@ import {
   type StoredDocument,
 } from './documents';
 import { mayQuery, mayReadDocument, mayReadTree, mayWriteDocument, mayWriteTree } from './rules';
-import { byKey, InvalidArgument, parsePath, TreeStore } from './tree';
+import { byKey, checkValue, InvalidArgument, parsePath, TreeStore } from './tree';
 
 export type ErrorCode = 'permission-denied' | 'not-found' | 'invalid-argument';
 
@@ -72,6 +72,7 @@ export class ChatDatabase {
   set(uid: string, path: string, value: unknown): void {
     this.guard(() => {
       const segments = parsePath(path);
+      checkValue(segments.join('/'), value);
       if (!mayWriteTree(this.context, this.documents, uid, segments, value, this.stored)) throw denied();
       this.writeTree([[segments.join('/'), value]]);
     });
@@ -86,6 +87,7 @@ export class ChatDatabase {
       const entries = Object.entries(values).map(([key, value]): [string, unknown] => {
         const child = [...segments, ...parsePath(key)];
         if (parsePath(key).length !== 1) throw new InvalidArgument('Update keys are child names.');
+        checkValue(child.join('/'), value);
         if (!mayWriteTree(this.context, this.documents, uid, child, value, this.stored)) throw denied();
         return [child.join('/'), value];
       });

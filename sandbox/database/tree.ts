@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { PROTOTYPE_KEYS } from '../json';
 
 /** Thrown for a malformed request; the socket answers it with "invalid-argument". */
 export class InvalidArgument extends Error {}
@@ -6,11 +7,14 @@ export class InvalidArgument extends Error {}
 const segmentPattern = /^[^.#$[\]/\u0000-\u001f\u007f]{1,200}$/;
 const MAX_DEPTH = 32;
 
+/** A key as the hosted database accepts it, and never one that names a prototype. */
+export const validKey = (key: string) => segmentPattern.test(key) && !PROTOTYPE_KEYS.has(key);
+
 /** Splits a slash-separated path into its segments; rejects what the cloud database would reject. */
 export function parsePath(path: unknown): string[] {
   if (typeof path !== 'string') throw new InvalidArgument('A path is a text.');
   const segments = path.split('/').filter((segment) => segment !== '');
-  if (segments.length === 0 || segments.length > MAX_DEPTH || !segments.every((s) => segmentPattern.test(s))) {
+  if (segments.length === 0 || segments.length > MAX_DEPTH || !segments.every(validKey)) {
     throw new InvalidArgument('Invalid path.');
   }
   return segments;
@@ -27,16 +31,36 @@ function flatten(path: string, value: unknown, out: [string, string][], depth: n
   if (isRecord(value)) {
     if (depth > MAX_DEPTH) throw new InvalidArgument('Value too deep.');
     for (const [key, child] of Object.entries(value)) {
-      if (!segmentPattern.test(key)) throw new InvalidArgument('Invalid key.');
+      if (!validKey(key)) throw new InvalidArgument('Invalid key.');
       flatten(`${path}/${key}`, child, out, depth + 1);
     }
     return;
   }
-  if (typeof value === 'number' && !Number.isFinite(value)) throw new InvalidArgument('Numbers must be finite.');
-  if (!['string', 'number', 'boolean'].includes(typeof value) && !Array.isArray(value)) {
-    throw new InvalidArgument('Unsupported value.');
-  }
+  checkLeaf(value, depth);
   out.push([path, JSON.stringify(value)]);
+}
+
+/** Refuses a value the tree cannot hold under `path`, before any access rule looks at it. */
+export function checkValue(path: string, value: unknown): void {
+  flatten(path, value, [], path.split('/').length);
+}
+
+/** A leaf is a text, a finite number, a boolean or an array of such leaves and records with valid keys. */
+function checkLeaf(value: unknown, depth: number): void {
+  if (depth > MAX_DEPTH) throw new InvalidArgument('Value too deep.');
+  if (typeof value === 'number' && !Number.isFinite(value)) throw new InvalidArgument('Numbers must be finite.');
+  if (Array.isArray(value)) {
+    for (const item of value) if (item !== null) checkLeaf(item, depth + 1);
+    return;
+  }
+  if (isRecord(value)) {
+    for (const [key, child] of Object.entries(value)) {
+      if (!validKey(key)) throw new InvalidArgument('Invalid key.');
+      if (child !== null) checkLeaf(child, depth + 1);
+    }
+    return;
+  }
+  if (!['string', 'number', 'boolean'].includes(typeof value)) throw new InvalidArgument('Unsupported value.');
 }
 
 /** The realtime tree kept in SQLite, leaf by leaf. */
@@ -45,21 +69,29 @@ export class TreeStore {
 
   private leavesUnder(path: string): { path: string; value: string }[] {
     // "/" + 1 is "0": the range holds exactly the paths below `path`.
-    return this.db
+    const rows = this.db
       .prepare('SELECT path, value FROM tree_leaves WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path')
       .all(path, `${path}/`, `${path}0`) as { path: string; value: string }[];
+    // A database written before keys were checked may hold a forbidden one: it is never served.
+    return rows.filter((row) => row.path.split('/').every(validKey));
   }
 
   read(path: string): unknown {
     const rows = this.leavesUnder(path);
     if (rows.length === 0) return null;
     if (rows.length === 1 && rows[0].path === path) return JSON.parse(rows[0].value);
-    const root: Record<string, unknown> = {};
+    // Records without a prototype: no key can walk into Object.prototype.
+    const root: Record<string, unknown> = Object.create(null);
     for (const row of rows) {
       const segments = row.path.slice(path.length + 1).split('/');
       let node = root;
       for (const segment of segments.slice(0, -1)) {
-        node = (node[segment] ??= {}) as Record<string, unknown>;
+        const child = node[segment];
+        node = (
+          typeof child === 'object' && child !== null && !Array.isArray(child)
+            ? child
+            : (node[segment] = Object.create(null))
+        ) as Record<string, unknown>;
       }
       node[segments[segments.length - 1]] = JSON.parse(row.value);
     }

@@ -1,5 +1,5 @@
 import type { Sandbox } from '../server';
-import { hashPassword } from '../sessions';
+import { hashPasswordSync } from '../sessions';
 import { startTestSandbox } from '../testing/sandbox';
 import { ACCOUNT_EXISTS, LOGIN_REFUSED } from './accounts';
 
@@ -12,7 +12,7 @@ beforeEach(async () => {
       `INSERT INTO accounts (uid, phone_number, calling_code, password_hash, first_name, last_name, email, url, status, created_at)
        VALUES ('u1', '+15145550100', '1', ?, 'Ada', 'L', 'ada@example.org', '', 1, 0)`,
     )
-    .run(hashPassword('right password'));
+    .run(hashPasswordSync('right password'));
 });
 afterEach(() => sandbox.close());
 
@@ -22,6 +22,13 @@ const post = (path: string, body: unknown, token?: string) =>
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
+
+/** Steps 1 and 2 with the code from the SMS list: the identifier and the registration secret. */
+async function confirmedRegistration(): Promise<{ identifier: string; registrationToken: string }> {
+  await post('/api/registration/', step1);
+  const answer = await (await post('/api/registration/', step2(Number(await lastCode('+13138158390'))))).json();
+  return { identifier: answer.identifier, registrationToken: answer.registrationToken };
+}
 
 function login(fields: Record<string, string>) {
   const form = new FormData();
@@ -90,9 +97,11 @@ describe('registration/', () => {
     const sms = await lastCode('+13138158390');
     expect(sms).toMatch(/^\d{4}$/);
 
-    expect(await (await post('/api/registration/', step2(Number(sms)))).json()).toMatchObject({ success: true });
-    expect(await (await post('/api/registration/', step3)).json()).toEqual({ identifier });
-    const done = await post('/api/registration/', step4(identifier));
+    const confirmed = await (await post('/api/registration/', step2(Number(sms)))).json();
+    expect(confirmed).toEqual({ success: true, identifier, registrationToken: expect.any(String) });
+    const secret = confirmed.registrationToken;
+    expect(await (await post('/api/registration/', step3, secret)).json()).toEqual({ identifier });
+    const done = await post('/api/registration/', step4(identifier), secret);
     const account = await done.json();
     expect(account).toMatchObject({ identifier, user: { first_name: 'Grace' }, sessionToken: expect.any(String) });
 
@@ -134,20 +143,34 @@ describe('registration/', () => {
     expect(await (await post('/api/registration/', step2(fresh))).json()).toMatchObject({ success: true });
   });
 
-  test('steps 3 and 4 need a confirmed code; the resend only works while a code waits', async () => {
+  test('steps 3 and 4 need the secret of a confirmed code; the resend only works while a code waits', async () => {
     const { identifier } = await (await post('/api/registration/', step1)).json();
-    expect((await post('/api/registration/', step3)).status).toBe(403);
-    expect((await post('/api/registration/', step4(identifier))).status).toBe(403);
+    expect((await post('/api/registration/', step3)).status).toBe(401);
+    expect((await post('/api/registration/', step4(identifier))).status).toBe(401);
     expect((await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).status).toBe(409);
 
-    await post('/api/registration/', step2(Number(await lastCode('+13138158390'))));
+    const { registrationToken } = await confirmedRegistration();
     expect((await post('/api/resend_confirmation_sms/', { identifier })).status).toBe(409);
     // Details are needed before the password.
-    expect((await post('/api/registration/', step4(identifier))).status).toBe(403);
-    await post('/api/registration/', step3);
-    expect((await post('/api/registration/', { ...step4(identifier), phoneNumber: '(313) 815-0000' })).status).toBe(
-      403,
-    );
+    expect((await post('/api/registration/', step4(identifier), registrationToken)).status).toBe(403);
+    await post('/api/registration/', step3, registrationToken);
+    const otherNumber = { ...step4(identifier), phoneNumber: '(313) 815-0000' };
+    expect((await post('/api/registration/', otherNumber, registrationToken)).status).toBe(403);
+    expect((await post('/api/registration/', step4(identifier), registrationToken)).status).toBe(200);
+    // The registration is over, and its secret with it.
+    expect((await post('/api/registration/', step3, registrationToken)).status).toBe(401);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['only spaces', '   '],
+    ['too long', 'x'.repeat(201)],
+  ])('a password that is %s is refused at step 4', async (_name, password) => {
+    const { identifier, registrationToken } = await confirmedRegistration();
+    await post('/api/registration/', step3, registrationToken);
+    const response = await post('/api/registration/', { ...step4(identifier), password }, registrationToken);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ success: false, message: expect.any(String) });
   });
 
   test('malformed bodies are refused', async () => {
@@ -155,6 +178,9 @@ describe('registration/', () => {
       (await post('/api/registration/', { step: 2, phoneNumber: '1', extension: '1', user: {}, code: 'abc' })).status,
     ).toBe(400);
     expect((await post('/api/registration/', { ...step3, gender: 'OTHER' })).status).toBe(400);
+    for (const birthdate of ['99-99-1990', '31-12-0001', '01-01-2051', '1-1-1990']) {
+      expect([birthdate, (await post('/api/registration/', { ...step3, birthdate })).status]).toEqual([birthdate, 400]);
+    }
     expect((await post('/api/registration/', { step: 9 })).status).toBe(400);
   });
 });
@@ -214,4 +240,130 @@ test('/dev/sms is absent without the development endpoints', async () => {
   } finally {
     await quiet.close();
   }
+});
+
+describe('sign-in limits', () => {
+  const attempts = async (count: number, fields: Record<string, string>) => {
+    const statuses = [];
+    for (let i = 0; i < count; i += 1) statuses.push((await login(fields)).status);
+    return statuses;
+  };
+
+  test('per number: wrong passwords answer 429 with a message once the number has had its tries', async () => {
+    const max = sandbox.context.options.limits.loginPerNumberPerQuarterHour;
+    const wrong = { phoneNumber: '+1 514-555-0100', password: 'guess', extension: '1' };
+    expect(await attempts(max, wrong)).toEqual(Array(max).fill(404));
+    // Another spelling of the same number counts against it too.
+    const refused = await login({ ...wrong, phoneNumber: '+15145550100', password: 'right password' });
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(await refused.json()).toMatchObject({
+      success: false,
+      error: 'rate-limited',
+      message: expect.stringMatching(/^Too many sign-in attempts for this number\. Try again in \d+ minutes?\.$/),
+    });
+    // Other numbers are not held back by it.
+    expect((await login({ ...wrong, phoneNumber: '+15145550111' })).status).toBe(404);
+  });
+
+  test.each([
+    [
+      'per address, successes included',
+      { loginPerAddressPerMinute: 3 },
+      ['pw', 'pw', 'pw', 'pw'],
+      [200, 200, 200, 429],
+    ],
+    [
+      'per number, where a success gives its attempt back',
+      { loginPerNumberPerQuarterHour: 2 },
+      ['x', 'pw', 'pw', 'x', 'x', 'pw'],
+      [404, 200, 200, 404, 429, 429],
+    ],
+  ])('%s', async (_name, limits, passwords, statuses) => {
+    const strict = await startTestSandbox({ limits });
+    try {
+      strict.db
+        .prepare(
+          "INSERT INTO accounts (uid, phone_number, calling_code, password_hash, created_at) VALUES ('u2', '+15145550100', '1', ?, 0)",
+        )
+        .run(hashPasswordSync('pw'));
+      const answers = [];
+      for (const password of passwords) {
+        const form = new FormData();
+        for (const [name, value] of Object.entries({ phoneNumber: '+15145550100', password, extension: '1' })) {
+          form.append(name, value);
+        }
+        answers.push((await fetch(`${strict.url}/api/login/`, { method: 'POST', body: form })).status);
+      }
+      expect(answers).toEqual(statuses);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('an unknown number costs the same hashing as a known one, off the event loop', async () => {
+    const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+    const spy = jest.spyOn(crypto, 'scrypt');
+    try {
+      await login({ phoneNumber: '+15145550100', password: 'wrong', extension: '1' });
+      await login({ phoneNumber: '+15145550199', password: 'wrong', extension: '1' });
+      expect(spy).toHaveBeenCalledTimes(2);
+      const [known, unknown] = spy.mock.calls.map(([, salt, length]) => [(salt as Buffer).length, length]);
+      expect(unknown).toEqual(known);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test.each([
+    ['empty', ''],
+    ['spaces', '    '],
+  ])('a password that is %s is refused without a look-up', async (_name, password) => {
+    const response = await login({ phoneNumber: '+15145550100', password, extension: '1' });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: 'invalid-request' });
+  });
+});
+
+describe('sessions', () => {
+  const signIn = async () =>
+    (await (await login({ phoneNumber: '+15145550100', password: 'right password', extension: '1' })).json())
+      .sessionToken as string;
+  const endSession = (token?: string) =>
+    fetch(`${sandbox.url}/api/session/`, {
+      method: 'DELETE',
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+  const members = (token: string) =>
+    fetch(`${sandbox.url}/api/getmembers/u1/0/`, { headers: { Authorization: `Bearer ${token}` } }).then(
+      (response) => response.status,
+    );
+
+  test('DELETE session/ ends the session it is sent with, and only that one', async () => {
+    const [phone, tablet] = [await signIn(), await signIn()];
+    expect((await endSession(phone)).status).toBe(200);
+    expect([await members(phone), await members(tablet)]).toEqual([401, 200]);
+    expect((await endSession(phone)).status).toBe(401);
+    expect((await endSession()).status).toBe(401);
+  });
+
+  test('a session slides: each use moves its end, a silence longer than the idle time ends it', async () => {
+    const idle = sandbox.context.options.limits.sessionIdleMs;
+    const token = await signIn();
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now');
+    try {
+      clock.mockReturnValue(start + idle - 1000);
+      expect(await members(token)).toBe(200);
+      clock.mockReturnValue(start + 2 * idle - 2000);
+      expect(await members(token)).toBe(200);
+      clock.mockReturnValue(start + 3 * idle);
+      expect(await members(token)).toBe(401);
+      clock.mockReturnValue(start);
+      // Ended for good, even if the clock goes back.
+      expect(await members(token)).toBe(401);
+    } finally {
+      clock.mockRestore();
+    }
+  });
 });

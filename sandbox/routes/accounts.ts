@@ -1,14 +1,18 @@
-import { randomInt, randomUUID } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
+import { randomBytes, randomInt, randomUUID } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { CodeBudget, type BudgetRefusal } from '../codeBudget';
 import type { SandboxContext, SandboxFeature } from '../context';
+import { createLimiter, tooMany } from '../limits';
 import { toE164 } from '../phoneNumbers';
-import { hashPassword, issueSessionToken, verifyPassword } from '../sessions';
+import { refuse } from '../replies';
+import { nonBlank, password, text as textOf } from '../schemas';
+import { endSession, hashPassword, hashToken, issueSessionToken, verifyPassword } from '../sessions';
 
 export const ACCOUNT_EXISTS = 'This account already exists!';
 export const LOGIN_REFUSED = 'Wrong phone number or password.';
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
-const MAX_CODE_ATTEMPTS = 5;
+const MINUTE = 60_000;
 
 type AccountRow = {
   uid: string;
@@ -31,13 +35,12 @@ type RegistrationRow = {
   code_attempts: number;
   code_confirmed: number;
   first_name: string | null;
-  birthdate: string | null;
-  gender: string | null;
+  secret_hash: string | null;
 };
 
 type RecoveryRow = { uid: string; code: string; code_sent_at: number; code_attempts: number };
 
-const text = { type: 'string', maxLength: 200 } as const;
+const text = textOf(200);
 const userObject = { type: 'object' } as const;
 
 const stepSchemas = [
@@ -52,7 +55,7 @@ const stepSchemas = [
       user: userObject,
       phoneNumber: text,
       extension: text,
-      code: { type: 'integer', minimum: 0 },
+      code: { type: 'integer', minimum: 0, maximum: 999_999_999 },
     },
   },
   {
@@ -62,26 +65,18 @@ const stepSchemas = [
       user: {
         type: 'object',
         required: ['first_name'],
-        properties: {
-          first_name: { type: 'string', minLength: 1, maxLength: 100 },
-          last_name: { type: 'string', maxLength: 100 },
-        },
+        properties: { first_name: nonBlank(100), last_name: textOf(100) },
       },
       phoneNumber: text,
       extension: text,
-      birthdate: { type: 'string', pattern: '^\\d{2}-\\d{2}-\\d{4}$' },
+      // DD-MM-YYYY within the years the app's date dialog offers.
+      birthdate: { type: 'string', pattern: '^(0[1-9]|[12]\\d|3[01])-(0[1-9]|1[0-2])-(19\\d{2}|20[0-4]\\d|2050)$' },
       gender: { enum: ['MAN', 'WOMAN'] },
     },
   },
   {
     required: ['user', 'identifier', 'password', 'phoneNumber', 'step'],
-    properties: {
-      step: { const: 4 },
-      user: userObject,
-      identifier: text,
-      password: { type: 'string', minLength: 1, maxLength: 200 },
-      phoneNumber: text,
-    },
+    properties: { step: { const: 4 }, user: userObject, identifier: text, password, phoneNumber: text },
   },
 ].map((schema) => ({ type: 'object', ...schema }));
 
@@ -112,29 +107,74 @@ function sendSms(context: SandboxContext, phoneNumber: string, code: string) {
   }
 }
 
-const refuse = (reply: FastifyReply, status: number, error: string) =>
-  reply.code(status).send({ success: false, error });
+const refuseBudget = (reply: FastifyReply, refusal: BudgetRefusal) =>
+  tooMany(reply, refusal.error, refusal.message, refusal.retryAfterMs);
 
-/** Whether a code row may still be tried; refuses the request when not. */
-function codeUsable(row: { code_sent_at: number; code_attempts: number }, reply: FastifyReply): boolean {
-  if (row.code_attempts >= MAX_CODE_ATTEMPTS) {
-    void refuse(reply, 429, 'Too many wrong codes; ask for a new one.');
-    return false;
-  }
-  if (Date.now() - row.code_sent_at > CODE_LIFETIME_MS) {
-    void refuse(reply, 410, 'This code has expired; ask for a new one.');
-    return false;
-  }
-  return true;
-}
+const plainText = (reply: FastifyReply, status: number, body: string) =>
+  reply.code(status).type('text/plain; charset=utf-8').send(body);
+
+/** The registration secret of step 2, sent back as `Authorization: Bearer <registrationToken>`. */
+const registrationSecret = (request: FastifyRequest) =>
+  /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(request.headers.authorization ?? '')?.[1] ?? null;
 
 export const accountsRoutes: SandboxFeature = (app, context) => {
-  const { db } = context;
+  const { db, options } = context;
+  const { limits } = options;
+  const budget = new CodeBudget(db, limits);
   const accountByPhone = db.prepare('SELECT * FROM accounts WHERE phone_number = ?');
   const accountByUid = db.prepare('SELECT * FROM accounts WHERE uid = ?');
   const registrationByPhone = db.prepare('SELECT * FROM registrations WHERE phone_number = ?');
   const registrationByUid = db.prepare('SELECT * FROM registrations WHERE uid = ?');
+  const registrationBySecret = db.prepare('SELECT * FROM registrations WHERE secret_hash = ?');
   const recoveryByUid = db.prepare('SELECT * FROM account_recoveries WHERE uid = ?');
+  // The first unknown number would otherwise pay for the stand-in hash.
+  void verifyPassword('', null);
+
+  const codeRequests = createLimiter(app, {
+    name: 'code-requests',
+    max: limits.codeRequestsPerAddressPerHour,
+    windowMs: 60 * MINUTE,
+    message: 'Too many requests from this connection. Try again in {wait}.',
+  });
+  const loginPerAddress = createLimiter(app, {
+    name: 'login-address',
+    max: limits.loginPerAddressPerMinute,
+    windowMs: MINUTE,
+    message: 'Too many sign-in attempts from this connection. Try again in {wait}.',
+  });
+  const loginPerNumber = createLimiter(app, {
+    name: 'login-number',
+    max: limits.loginPerNumberPerQuarterHour,
+    windowMs: 15 * MINUTE,
+    message: 'Too many sign-in attempts for this number. Try again in {wait}.',
+    key: (request) => {
+      const { phoneNumber, extension = '' } = request.body as { phoneNumber: string; extension?: string };
+      return toE164(phoneNumber, extension);
+    },
+  });
+
+  /** Checks a typed code against a waiting one; counts a wrong one against the number. Null when right. */
+  function checkCode(
+    reply: FastifyReply,
+    phoneNumber: string,
+    row: { code_sent_at: number; code_attempts: number },
+    right: boolean,
+    countAttempt: () => void,
+    wrongStatus = 400,
+  ): FastifyReply | null {
+    const spent = budget.refuseCheck(phoneNumber);
+    if (spent) return refuseBudget(reply, spent);
+    if (row.code_attempts >= limits.codeFailuresPerCode) {
+      return refuse(reply, 429, 'code-spent', 'This code was entered wrongly too often. Ask for a new code.');
+    }
+    if (Date.now() - row.code_sent_at > CODE_LIFETIME_MS) {
+      return refuse(reply, 410, 'code-expired', 'This code has expired. Ask for a new code.');
+    }
+    if (right) return null;
+    countAttempt();
+    budget.recordFailure(phoneNumber);
+    return refuse(reply, wrongStatus, 'wrong-code', 'Wrong code.');
+  }
 
   app.post<{ Body: { phoneNumber: string; password: string; extension?: string } }>(
     '/api/login/',
@@ -143,17 +183,20 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         body: {
           type: 'object',
           required: ['phoneNumber', 'password'],
-          properties: { phoneNumber: text, password: text, extension: text },
+          properties: { phoneNumber: text, password, extension: text },
         },
       },
     },
     async (request, reply) => {
-      const { phoneNumber, password, extension = '' } = request.body;
+      if (!(await loginPerAddress.check(request, reply))) return reply;
+      if (!(await loginPerNumber.check(request, reply))) return reply;
+      const { phoneNumber, password: typed, extension = '' } = request.body;
       const account = accountByPhone.get(toE164(phoneNumber, extension)) as AccountRow | undefined;
-      // One answer for both mistakes, so the answer does not tell which numbers have an account.
-      if (!account || !verifyPassword(password, account.password_hash)) {
-        return reply.code(404).type('text/plain; charset=utf-8').send(LOGIN_REFUSED);
-      }
+      // One answer and the same work for both mistakes, so nothing tells which numbers have an account.
+      const right = await verifyPassword(typed.trim(), account?.password_hash);
+      if (!account || !right) return plainText(reply, 404, LOGIN_REFUSED);
+      // A number's own successes do not lock it; an address pays for every hash it asks for.
+      await loginPerNumber.refund(request);
       return {
         userToken: account.uid,
         phoneNumber: account.phone_number,
@@ -167,48 +210,71 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
     },
   );
 
+  app.delete('/api/session/', async (request, reply) => {
+    if (!endSession(db, request.headers.authorization)) {
+      return refuse(reply, 401, 'unauthenticated', 'No session to end.');
+    }
+    return { success: true };
+  });
+
   app.post<{ Body: RegistrationBody }>(
     '/api/registration/',
-    { schema: { body: { type: 'object', required: ['step'], anyOf: stepSchemas } } },
+    {
+      schema: { body: { type: 'object', required: ['step'], anyOf: stepSchemas } },
+      preHandler: codeRequests.hook,
+    },
     async (request, reply) => {
       const body = request.body;
       if (body.step === 1) {
         const phoneNumber = toE164(body.phoneNumber, body.extension);
-        if (accountByPhone.get(phoneNumber))
-          return reply.code(409).type('text/plain; charset=utf-8').send(ACCOUNT_EXISTS);
+        if (accountByPhone.get(phoneNumber)) return plainText(reply, 409, ACCOUNT_EXISTS);
+        const refusal = budget.refuseSend(phoneNumber, false);
+        if (refusal) return refuseBudget(reply, refusal);
         const pending = registrationByPhone.get(phoneNumber) as RegistrationRow | undefined;
         const uid = pending?.uid ?? randomUUID();
-        const code = newCode(context.options.smsCodeLength);
+        const code = newCode(options.smsCodeLength);
+        // A new code for a registration in progress leaves its confirmation and secret as they are.
         db.prepare(
           `INSERT INTO registrations (uid, phone_number, calling_code, code, code_sent_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT(uid) DO UPDATE SET code = excluded.code, code_sent_at = excluded.code_sent_at,
-             code_attempts = 0, code_confirmed = 0, calling_code = excluded.calling_code`,
+             code_attempts = 0, calling_code = excluded.calling_code`,
         ).run(uid, phoneNumber, body.extension, code, Date.now(), Date.now());
+        budget.recordSend(phoneNumber, false);
         sendSms(context, phoneNumber, code);
         // The code itself travels only by SMS.
         return { code: 'sent', identifier: uid };
       }
 
       if (body.step === 2) {
-        const registration = registrationByPhone.get(toE164(body.phoneNumber, body.extension)) as
-          RegistrationRow | undefined;
-        if (!registration) return refuse(reply, 404, 'No registration waits for this number.');
-        if (registration.code_confirmed) return { success: true, identifier: registration.uid };
-        if (!codeUsable(registration, reply)) return reply;
+        const phoneNumber = toE164(body.phoneNumber, body.extension);
+        const registration = registrationByPhone.get(phoneNumber) as RegistrationRow | undefined;
+        if (!registration) return refuse(reply, 404, 'no-registration', 'No registration waits for this number.');
         // The app sends the code as a number, so "0123" arrives as 123.
-        if (Number(registration.code) !== body.code) {
-          db.prepare('UPDATE registrations SET code_attempts = code_attempts + 1 WHERE uid = ?').run(registration.uid);
-          return refuse(reply, 400, 'Wrong code.');
-        }
-        db.prepare('UPDATE registrations SET code_confirmed = 1 WHERE uid = ?').run(registration.uid);
-        return { success: true, identifier: registration.uid };
+        const wrong = checkCode(reply, phoneNumber, registration, Number(registration.code) === body.code, () =>
+          db.prepare('UPDATE registrations SET code_attempts = code_attempts + 1 WHERE uid = ?').run(registration.uid),
+        );
+        if (wrong) return wrong;
+        const registrationToken = randomBytes(32).toString('base64url');
+        db.prepare('UPDATE registrations SET code_confirmed = 1, secret_hash = ? WHERE uid = ?').run(
+          hashToken(registrationToken),
+          registration.uid,
+        );
+        return { success: true, identifier: registration.uid, registrationToken };
+      }
+
+      const secret = registrationSecret(request);
+      const registration = secret
+        ? (registrationBySecret.get(hashToken(secret)) as RegistrationRow | undefined)
+        : undefined;
+      if (!registration?.code_confirmed) {
+        return refuse(reply, 401, 'registration-secret', 'This registration step needs the secret of step 2.');
       }
 
       if (body.step === 3) {
-        const registration = registrationByPhone.get(toE164(body.phoneNumber, body.extension)) as
-          RegistrationRow | undefined;
-        if (!registration?.code_confirmed) return refuse(reply, 403, 'Confirm the phone number first.');
+        if (toE164(body.phoneNumber, body.extension) !== registration.phone_number) {
+          return refuse(reply, 403, 'wrong-registration', 'This registration belongs to another number.');
+        }
         db.prepare('UPDATE registrations SET first_name = ?, birthdate = ?, gender = ? WHERE uid = ?').run(
           body.user.first_name.trim(),
           body.birthdate,
@@ -218,18 +284,18 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         return { identifier: registration.uid };
       }
 
-      const registration = registrationByUid.get(body.identifier) as RegistrationRow | undefined;
       if (
-        !registration?.code_confirmed ||
+        body.identifier !== registration.uid ||
         !registration.first_name ||
         toE164(body.phoneNumber, registration.calling_code) !== registration.phone_number
       ) {
-        return refuse(reply, 403, 'This registration cannot be completed.');
+        return refuse(reply, 403, 'wrong-registration', 'This registration cannot be completed.');
       }
-      if (accountByPhone.get(registration.phone_number)) {
-        return reply.code(409).type('text/plain; charset=utf-8').send(ACCOUNT_EXISTS);
-      }
+      if (accountByPhone.get(registration.phone_number)) return plainText(reply, 409, ACCOUNT_EXISTS);
+      const passwordHash = await hashPassword(body.password.trim());
       const sessionToken = db.transaction(() => {
+        // Another request may have finished it while the password was hashed.
+        if (!registrationByUid.get(registration.uid) || accountByPhone.get(registration.phone_number)) return null;
         db.prepare(
           `INSERT INTO accounts (uid, phone_number, calling_code, password_hash, first_name, last_name, created_at)
            VALUES (?, ?, ?, ?, ?, '', ?)`,
@@ -237,13 +303,14 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
           registration.uid,
           registration.phone_number,
           registration.calling_code,
-          hashPassword(body.password.trim()),
+          passwordHash,
           registration.first_name,
           Date.now(),
         );
         db.prepare('DELETE FROM registrations WHERE uid = ?').run(registration.uid);
         return issueSessionToken(db, registration.uid);
       })();
+      if (sessionToken === null) return plainText(reply, 409, ACCOUNT_EXISTS);
       return {
         identifier: registration.uid,
         user: { first_name: registration.first_name, last_name: '' },
@@ -255,31 +322,32 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
 
   app.post<{ Body: { identifier: string } }>(
     '/api/resend_confirmation_sms/',
-    { schema: { body: { type: 'object', required: ['identifier'], properties: { identifier: text } } } },
+    {
+      schema: { body: { type: 'object', required: ['identifier'], properties: { identifier: text } } },
+      preHandler: codeRequests.hook,
+    },
     async (request, reply) => {
       const { identifier } = request.body;
-      const code = newCode(context.options.smsCodeLength);
       const registration = registrationByUid.get(identifier) as RegistrationRow | undefined;
-      if (registration && !registration.code_confirmed) {
-        db.prepare('UPDATE registrations SET code = ?, code_sent_at = ?, code_attempts = 0 WHERE uid = ?').run(
-          code,
-          Date.now(),
-          identifier,
-        );
-        sendSms(context, registration.phone_number, code);
-        return { success: true };
-      }
-      const account = accountByUid.get(identifier) as AccountRow | undefined;
-      if (account && recoveryByUid.get(identifier)) {
-        db.prepare('UPDATE account_recoveries SET code = ?, code_sent_at = ?, code_attempts = 0 WHERE uid = ?').run(
-          code,
-          Date.now(),
-          identifier,
-        );
-        sendSms(context, account.phone_number, code);
-        return { success: true };
-      }
-      return refuse(reply, 409, 'No code is waiting for this account.');
+      const account = registration ? undefined : (accountByUid.get(identifier) as AccountRow | undefined);
+      const waiting = registration
+        ? !registration.code_confirmed
+        : account !== undefined && recoveryByUid.get(identifier) !== undefined;
+      const phoneNumber = registration?.phone_number ?? account?.phone_number;
+      if (!waiting || !phoneNumber)
+        return refuse(reply, 409, 'no-code-waiting', 'No code is waiting for this account.');
+      const refusal = budget.refuseSend(phoneNumber, true);
+      if (refusal) return refuseBudget(reply, refusal);
+      const code = newCode(options.smsCodeLength);
+      const table = registration ? 'registrations' : 'account_recoveries';
+      db.prepare(`UPDATE ${table} SET code = ?, code_sent_at = ?, code_attempts = 0 WHERE uid = ?`).run(
+        code,
+        Date.now(),
+        identifier,
+      );
+      budget.recordSend(phoneNumber, true);
+      sendSms(context, phoneNumber, code);
+      return { success: true };
     },
   );
 
@@ -293,16 +361,20 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
           properties: { user: userObject, phoneNumber: text, extension: text, step: { type: 'integer' } },
         },
       },
+      preHandler: codeRequests.hook,
     },
     async (request, reply) => {
       const account = accountByPhone.get(toE164(request.body.phoneNumber, request.body.extension)) as
         AccountRow | undefined;
-      if (!account) return refuse(reply, 404, 'No account has this phone number.');
-      const code = newCode(context.options.smsCodeLength);
+      if (!account) return refuse(reply, 404, 'no-account', 'No account has this phone number.');
+      const refusal = budget.refuseSend(account.phone_number, false);
+      if (refusal) return refuseBudget(reply, refusal);
+      const code = newCode(options.smsCodeLength);
       db.prepare(
         `INSERT INTO account_recoveries (uid, code, code_sent_at) VALUES (?, ?, ?)
          ON CONFLICT(uid) DO UPDATE SET code = excluded.code, code_sent_at = excluded.code_sent_at, code_attempts = 0`,
       ).run(account.uid, code, Date.now());
+      budget.recordSend(account.phone_number, false);
       sendSms(context, account.phone_number, code);
       return { userToken: account.uid, phoneNumber: account.phone_number, extension: account.calling_code };
     },
@@ -315,36 +387,37 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         body: {
           type: 'object',
           required: ['identifier', 'password', 'confirmpassword', 'code'],
-          properties: {
-            identifier: text,
-            password: { type: 'string', minLength: 1, maxLength: 200 },
-            confirmpassword: { type: 'string', maxLength: 200 },
-            code: { type: 'string', maxLength: 20 },
-          },
+          properties: { identifier: text, password, confirmpassword: textOf(200), code: textOf(20) },
         },
       },
+      preHandler: codeRequests.hook,
     },
     async (request, reply) => {
-      const { identifier, password, confirmpassword, code } = request.body;
+      const { identifier, password: typed, confirmpassword, code } = request.body;
       const recovery = recoveryByUid.get(identifier) as RecoveryRow | undefined;
       const account = accountByUid.get(identifier) as AccountRow | undefined;
-      if (!recovery || !account) return refuse(reply, 403, 'No recovery waits for this account.');
-      if (!codeUsable(recovery, reply)) return reply;
-      if (code.trim() !== recovery.code) {
-        db.prepare('UPDATE account_recoveries SET code_attempts = code_attempts + 1 WHERE uid = ?').run(identifier);
-        return refuse(reply, 403, 'Wrong code.');
-      }
-      if (password !== confirmpassword) return refuse(reply, 400, 'The two passwords differ.');
+      if (!recovery || !account) return refuse(reply, 403, 'no-recovery', 'No recovery waits for this account.');
+      const wrong = checkCode(
+        reply,
+        account.phone_number,
+        recovery,
+        code.trim() === recovery.code,
+        () =>
+          db.prepare('UPDATE account_recoveries SET code_attempts = code_attempts + 1 WHERE uid = ?').run(identifier),
+        403,
+      );
+      if (wrong) return wrong;
+      if (typed !== confirmpassword) return refuse(reply, 400, 'passwords-differ', 'The two passwords differ.');
+      const passwordHash = await hashPassword(typed.trim());
       const sessionToken = db.transaction(() => {
-        db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(
-          hashPassword(password.trim()),
-          identifier,
-        );
+        if (!recoveryByUid.get(identifier)) return null;
+        db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, identifier);
         db.prepare('DELETE FROM account_recoveries WHERE uid = ?').run(identifier);
         // A new password ends every session opened with the old one.
         db.prepare('DELETE FROM session_tokens WHERE uid = ?').run(identifier);
         return issueSessionToken(db, identifier);
       })();
+      if (sessionToken === null) return refuse(reply, 403, 'no-recovery', 'No recovery waits for this account.');
       return {
         userToken: account.uid,
         phoneNumber: account.phone_number,
@@ -356,7 +429,7 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
     },
   );
 
-  if (context.options.devEndpoints) {
+  if (options.devEndpoints) {
     app.get('/dev/sms', async () =>
       (
         db.prepare('SELECT phone_number, code, sent_at FROM sms_outbox ORDER BY id').all() as {

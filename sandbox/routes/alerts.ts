@@ -1,5 +1,7 @@
 import type { SandboxFeature } from '../context';
-import { requireSession } from '../sessions';
+import { refuse } from '../replies';
+import { uid as uidSchema } from '../schemas';
+import { sessionHook } from '../sessions';
 
 export const ALERT_TYPES = ['sickness', 'insecurity', 'safety'] as const;
 export const CODE_ALERT_NOTIFICATION = '203';
@@ -56,16 +58,16 @@ export const alertsRoutes: SandboxFeature = (app, context) => {
           required: ['type', 'uid'],
           properties: {
             type: { type: 'string', enum: [...ALERT_TYPES] },
-            uid: { type: 'string', minLength: 1, maxLength: 128 },
+            uid: uidSchema,
           },
         },
       },
+      preHandler: sessionHook(db, 'uid'),
     },
     async (request, reply) => {
       const { type, uid } = request.params;
-      if (!requireSession(db, request, reply, uid)) return reply;
       const sender = senderQuery.get(uid) as Sender | undefined;
-      if (!sender) return reply.code(404).send({ error: 'No such account.' });
+      if (!sender) return refuse(reply, 404, 'not-found', 'No such account.');
       const members = context.services.groups?.membersOf(uid) ?? [];
       const alert = record(uid, sender, type, members);
       const message = { data: alertDataMessage(sender, uid, type) };

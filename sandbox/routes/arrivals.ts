@@ -1,5 +1,7 @@
 import type { SandboxFeature } from '../context';
-import { requireSession } from '../sessions';
+import { refuse } from '../replies';
+import { nonBlank, uid } from '../schemas';
+import { sessionHook } from '../sessions';
 
 /** The notifyArrival function: records a newcomer so that their contacts can be told. */
 export const arrivalsRoutes: SandboxFeature = (app, context) => {
@@ -11,14 +13,17 @@ export const arrivalsRoutes: SandboxFeature = (app, context) => {
         body: {
           type: 'object',
           required: ['uid', 'name'],
-          properties: { uid: { type: 'string', maxLength: 200 }, name: { type: 'string', maxLength: 200 } },
+          properties: { uid, name: nonBlank(200) },
         },
       },
+      preHandler: sessionHook(db),
     },
     async (request, reply) => {
-      const { uid, name } = request.body;
-      if (!requireSession(db, request, reply, uid)) return reply;
-      db.prepare('INSERT INTO arrivals (uid, name, arrived_at) VALUES (?, ?, ?)').run(uid, name, Date.now());
+      const { uid: newcomer, name } = request.body;
+      if (newcomer !== request.sessionUid) {
+        return refuse(reply, 401, 'unauthenticated', 'A valid session is required for this account.');
+      }
+      db.prepare('INSERT INTO arrivals (uid, name, arrived_at) VALUES (?, ?, ?)').run(newcomer, name, Date.now());
       return { success: true };
     },
   );

@@ -1,7 +1,10 @@
 import type { RawData, WebSocket } from 'ws';
 
 import type { SandboxFeature } from '../context';
+import { sharesChat } from '../database/rules';
 import { ChatDatabase, DatabaseError } from '../database/service';
+import { parseUntrustedJson } from '../json';
+import { providePushAudience } from '../pushAudience';
 import { sessionAccount } from '../sessions';
 
 declare module '../context' {
@@ -10,9 +13,11 @@ declare module '../context' {
   }
 }
 
-const MAX_FRAME_BYTES = 256 * 1024;
-const AUTH_TIMEOUT_MS = 10_000;
-const MAX_SUBSCRIPTIONS = 200;
+// A chat message or document is a few kilobytes; the hosted database's limits are far above what the app writes.
+const MAX_FRAME_BYTES = 64 * 1024;
+const MAX_SUBSCRIPTIONS = 50;
+/** Requests one connection may make in a second; the app makes a handful per message sent. */
+const MAX_REQUESTS_PER_SECOND = 50;
 
 type Request = { id?: unknown; op?: unknown; sub?: unknown; [field: string]: unknown };
 
@@ -24,6 +29,8 @@ type Request = { id?: unknown; op?: unknown; sub?: unknown; [field: string]: unk
 export const databaseRoutes: SandboxFeature = (_app, context) => {
   const database = new ChatDatabase(context);
   context.services.chatDatabase = database;
+  // People who chat may push to each other (a message also goes to the other's phone).
+  providePushAudience(context).allow((sender, recipient) => sharesChat(context, database.documents, sender, recipient));
   let seeded = false;
 
   const seed = () => {
@@ -34,17 +41,22 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
     database.seed('url/covid_19', `${context.origin()}/covid/api/`, false);
   };
 
-  context.onUpgrade('/database', (socket: WebSocket) => {
+  const accept = (socket: WebSocket) => {
     let uid: string | null = null;
     const subscriptions = new Map<string, () => void>();
+    let second = 0;
+    let requestsThisSecond = 0;
     const send = (frame: object) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
     };
-    const authTimer = setTimeout(() => socket.close(4401, 'authentication required'), AUTH_TIMEOUT_MS);
+    const authTimer = setTimeout(
+      () => socket.close(4401, 'authentication required'),
+      context.options.limits.socketAuthTimeoutMs,
+    );
 
     const handle = (request: Request): unknown => {
       const account = uid as string;
-      const sub = typeof request.sub === 'string' ? request.sub : null;
+      const sub = typeof request.sub === 'string' && request.sub.length <= 100 ? request.sub : null;
       switch (request.op) {
         case 'tree.get':
           return database.get(account, request.path as string);
@@ -107,14 +119,18 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
     };
 
     socket.on('message', (raw: RawData) => {
-      const text = raw.toString();
+      const now = Math.floor(Date.now() / 1000);
+      if (now !== second) [second, requestsThisSecond] = [now, 0];
+      if (++requestsThisSecond > MAX_REQUESTS_PER_SECOND) {
+        socket.close(1008, 'too many requests');
+        return;
+      }
       let request: Request;
       try {
-        if (text.length > MAX_FRAME_BYTES) throw new Error('too large');
-        request = JSON.parse(text) as Request;
-        if (typeof request !== 'object' || request === null) throw new Error('not a record');
+        request = parseUntrustedJson(raw.toString()) as Request;
+        if (typeof request !== 'object' || request === null || Array.isArray(request)) throw new Error('not a record');
       } catch {
-        socket.close(1009, 'malformed frame');
+        socket.close(1007, 'malformed frame');
         return;
       }
       if (uid === null) {
@@ -149,5 +165,6 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
       for (const stop of subscriptions.values()) stop();
       subscriptions.clear();
     });
-  });
+  };
+  context.onUpgrade('/database', accept, { maxPayload: MAX_FRAME_BYTES });
 };

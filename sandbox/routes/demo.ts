@@ -1,6 +1,7 @@
 import type { SandboxFeature } from '../context';
 import { startDemoGroup } from '../demoGroup';
-import { hashPassword } from '../sessions';
+import { hashPasswordSync } from '../sessions';
+import { DEVELOPMENT_DEMO_PASSWORD } from '../settings';
 
 /** The demo account, for trying the app (development only). */
 export const demoAccount = {
@@ -8,7 +9,7 @@ export const demoAccount = {
   phoneNumber: '+15145550100',
   callingCode: '1',
   // Development credential of the local services only.
-  password: process.env.KIVO_DEMO_PASSWORD ?? 'kivo-demo',
+  password: process.env.KIVO_DEMO_PASSWORD ?? DEVELOPMENT_DEMO_PASSWORD,
   firstName: 'Demo',
   lastName: 'Kivo',
   email: 'demo@kivo.example',
@@ -27,7 +28,7 @@ export const demoRoutes: SandboxFeature = (app, context) => {
     demoAccount.uid,
     demoAccount.phoneNumber,
     demoAccount.callingCode,
-    hashPassword(demoAccount.password),
+    hashPasswordSync(demoAccount.password),
     demoAccount.firstName,
     demoAccount.lastName,
     demoAccount.email,

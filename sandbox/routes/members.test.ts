@@ -86,7 +86,13 @@ describe('group members', () => {
     const token = sessionOf ? issueSessionToken(sandbox.db, sessionOf) : undefined;
     expect((await get('getmembers/owner/0/', token)).status).toBe(401);
     expect(
-      (await post('updatelastposition/owner/', { lastlatitude: 1, lastlongitude: 1, lasttime: 1 }, token)).status,
+      (
+        await post(
+          'updatelastposition/owner/',
+          { lastlatitude: 1, lastlongitude: 1, lasttime: 1_700_000_000_000 },
+          token,
+        )
+      ).status,
     ).toBe(401);
   });
 
@@ -105,9 +111,9 @@ describe('group members', () => {
   });
 
   test.each([
-    [{ lastlatitude: 91, lastlongitude: 0, lasttime: 1 }],
-    [{ lastlatitude: 'north', lastlongitude: 0, lasttime: 1 }],
-    [{ lastlongitude: 0, lasttime: 1 }],
+    [{ lastlatitude: 91, lastlongitude: 0, lasttime: 1_700_000_000_000 }],
+    [{ lastlatitude: 'north', lastlongitude: 0, lasttime: 1_700_000_000_000 }],
+    [{ lastlongitude: 0, lasttime: 1_700_000_000_000 }],
   ])('rejects a malformed position %j', async (body) => {
     expect((await post('updatelastposition/owner/', body, ownerToken)).status).toBe(400);
   });

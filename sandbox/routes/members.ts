@@ -1,7 +1,8 @@
 import type { SandboxFeature } from '../context';
 import type { Db } from '../db';
 import { countGroupMembers, groupMembers, provideGroups } from '../groups';
-import { requireSession } from '../sessions';
+import { accuracy, latitude, longitude, offset, timeMs, uid as uidSchema, uidParams } from '../schemas';
+import { sessionHook } from '../sessions';
 
 export const MEMBERS_PAGE_SIZE = 20;
 
@@ -43,8 +44,6 @@ function memberItem(row: MemberRow) {
   };
 }
 
-const uidParam = { type: 'string', minLength: 1, maxLength: 128 } as const;
-
 /** The group members list and the last known positions. */
 export const membersRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
@@ -58,17 +57,13 @@ export const membersRoutes: SandboxFeature = (app, context) => {
     '/api/getmembers/:uid/:offset/',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['uid', 'offset'],
-          properties: { uid: uidParam, offset: { type: 'integer', minimum: 0 } },
-        },
+        params: { type: 'object', required: ['uid', 'offset'], properties: { uid: uidSchema, offset } },
       },
+      preHandler: sessionHook(db, 'uid'),
     },
-    async (request, reply) => {
-      const { uid, offset } = request.params;
-      if (!requireSession(db, request, reply, uid)) return reply;
-      const members = groupMembers(db, uid, offset, MEMBERS_PAGE_SIZE).map((member) =>
+    async (request) => {
+      const { uid, offset: from } = request.params;
+      const members = groupMembers(db, uid, from, MEMBERS_PAGE_SIZE).map((member) =>
         memberItem({ ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) }),
       );
       return { members, count: countGroupMembers(db, uid) };
@@ -82,22 +77,22 @@ export const membersRoutes: SandboxFeature = (app, context) => {
     '/api/updatelastposition/:uid/',
     {
       schema: {
-        params: { type: 'object', required: ['uid'], properties: { uid: uidParam } },
+        params: uidParams,
         body: {
           type: 'object',
           required: ['lastlatitude', 'lastlongitude', 'lasttime'],
           properties: {
-            lastlatitude: { type: 'number', minimum: -90, maximum: 90 },
-            lastlongitude: { type: 'number', minimum: -180, maximum: 180 },
-            lastaccuracy: { type: ['number', 'null'], minimum: 0 },
-            lasttime: { type: 'integer', minimum: 0 },
+            lastlatitude: latitude,
+            lastlongitude: longitude,
+            lastaccuracy: { anyOf: [accuracy, { type: 'null' }] },
+            lasttime: timeMs,
           },
         },
       },
+      preHandler: sessionHook(db, 'uid'),
     },
-    async (request, reply) => {
+    async (request) => {
       const { uid } = request.params;
-      if (!requireSession(db, request, reply, uid)) return reply;
       const { lastlatitude, lastlongitude, lastaccuracy, lasttime } = request.body;
       saveLastPosition(db, uid, {
         latitude: lastlatitude,

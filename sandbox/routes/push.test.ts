@@ -4,9 +4,12 @@ import { LocalPushSocket, setBackgroundHandler } from '@/platform/localPushSocke
 import type { PushMessage } from '@/platform/push';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 
+import { provideGroups } from '../groups';
 import type { Sandbox } from '../server';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
+import { openJsonSocket } from '../testing/jsonSocket';
 import { startTestSandbox } from '../testing/sandbox';
+import { MAX_DEVICES_PER_ACCOUNT, MAX_KEPT_BYTES_PER_TOKEN, MAX_TOKENS } from './push';
 
 let sandbox: Sandbox;
 let ann: TestAccount;
@@ -17,6 +20,7 @@ beforeAll(async () => {
   sandbox = await startTestSandbox();
   ann = createTestAccount(sandbox.db);
   bob = createTestAccount(sandbox.db);
+  provideGroups(sandbox.context).addToGroup(ann.uid, bob.uid);
 });
 
 afterAll(async () => {
@@ -145,5 +149,57 @@ describe('push-token/<uid>/', () => {
       sandbox.context.services.push?.sendToAccount(ann.uid, { data: { title: 't', body: 'b' } }).delivered,
     ).toBeGreaterThan(0);
     await until(() => annDevice.received.some((message) => message.data?.title === 't'));
+  });
+});
+
+describe('what notify and a device may cost', () => {
+  const register = async (session: string, token: string) => {
+    const socket = await openJsonSocket(`${sandbox.url.replace(/^http/, 'ws')}/push`);
+    socket.send({ type: 'register', session, token });
+    await socket.next((frame) => frame.type === 'registered');
+    return socket;
+  };
+
+  test.each([
+    ['101 tokens', { tokens: Array.from({ length: MAX_TOKENS + 1 }, (_, i) => `local-token-${i}-abcdefgh`), data }],
+    [
+      'a data payload over 4 KB',
+      { token: 'local-token-0-abcdefgh', data: { a: 'x'.repeat(2100), b: 'y'.repeat(2100) } },
+    ],
+    ['a data value that is not text', { token: 'local-token-0-abcdefgh', data: { title: 1 } }],
+  ])('refuses %s with a JSON message', async (_name, body) => {
+    const response = await notify(body, ann.token);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  test('a device away keeps at most 64 KB of messages, the newest', async () => {
+    const token = 'local-away-device-000001';
+    (await register(bob.token, token)).ws.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let i = 0; i < 40; i += 1) {
+      await notify({ token, data: { n: String(i), pad: 'x'.repeat(3000) } }, ann.token);
+    }
+    const back = await register(bob.token, token);
+    const numbers: number[] = [];
+    for (;;) {
+      const frame = await back.next((f) => f.type === 'message', 200).catch(() => null);
+      if (!frame) break;
+      numbers.push(Number((frame.message as { data: { n: string } }).data.n));
+    }
+    back.ws.close();
+    expect(numbers.length).toBeGreaterThan(10);
+    expect(numbers.length * 3000).toBeLessThanOrEqual(MAX_KEPT_BYTES_PER_TOKEN);
+    expect(numbers.at(-1)).toBe(39);
+  });
+
+  test('an account keeps its newest device tokens only', async () => {
+    const carol = createTestAccount(sandbox.db);
+    for (let i = 0; i < MAX_DEVICES_PER_ACCOUNT + 3; i += 1) {
+      (await register(carol.token, `local-carol-device-${String(i).padStart(4, '0')}`)).ws.close();
+    }
+    const tokens = sandbox.db.prepare('SELECT token FROM push_devices WHERE uid = ? ORDER BY token').all(carol.uid);
+    expect(tokens).toHaveLength(MAX_DEVICES_PER_ACCOUNT);
+    expect(tokens[0]).toEqual({ token: 'local-carol-device-0003' });
   });
 });

@@ -1,7 +1,12 @@
 import type { RawData, WebSocket } from 'ws';
 
 import type { SandboxContext, SandboxFeature } from '../context';
-import { requireSession, sessionAccount } from '../sessions';
+import { parseUntrustedJson } from '../json';
+import { createLimiter } from '../limits';
+import { providePushAudience } from '../pushAudience';
+import { refuse } from '../replies';
+import { uidParams } from '../schemas';
+import { sessionAccount, sessionHook } from '../sessions';
 
 /** What reaches a device: the data payload of a message, every value a text. */
 export type PushPayload = { data: Record<string, string> };
@@ -21,11 +26,18 @@ declare module '../context' {
 
 const KEEP_MS = 60_000;
 const MAX_KEPT_PER_TOKEN = 50;
-const REGISTER_TIMEOUT_MS = 10_000;
-const MAX_TOKENS = 500;
+/** What is kept for one device while it is away, in bytes of frames. */
+export const MAX_KEPT_BYTES_PER_TOKEN = 64 * 1024;
+/** The hosted push service's limits: 4 KB of data, and (here) 100 tokens per request. */
+export const MAX_DATA_BYTES = 4096;
+export const MAX_TOKENS = 100;
+/** Device tokens bound to one account; binding one more forgets the oldest. */
+export const MAX_DEVICES_PER_ACCOUNT = 10;
+// The registration frame: a session token and a device token.
+const MAX_FRAME_BYTES = 8 * 1024;
 export const deviceTokenPattern = /^[A-Za-z0-9_:.-]{16,4096}$/;
 
-type Kept = { frame: string; expiresAt: number };
+type Kept = { frame: string; bytes: number; expiresAt: number };
 
 function boundAccount(context: SandboxContext, token: string): string | null {
   const row = context.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(token) as
@@ -37,8 +49,23 @@ function boundAccount(context: SandboxContext, token: string): string | null {
 function bind(context: SandboxContext, token: string, uid: string): boolean {
   const owner = boundAccount(context, token);
   if (owner !== null) return owner === uid;
-  context.db.prepare('INSERT INTO push_devices (token, uid, created_at) VALUES (?, ?, ?)').run(token, uid, Date.now());
+  const { db } = context;
+  db.transaction(() => {
+    db.prepare('INSERT INTO push_devices (token, uid, created_at) VALUES (?, ?, ?)').run(token, uid, Date.now());
+    db.prepare(
+      `DELETE FROM push_devices WHERE uid = ? AND token NOT IN
+         (SELECT token FROM push_devices WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(uid, uid, MAX_DEVICES_PER_ACCOUNT);
+  })();
   return true;
+}
+
+/** Keeps the newest frames within the count and byte bounds of one device. */
+function keepWithin(list: Kept[]): Kept[] {
+  const kept = list.slice(-MAX_KEPT_PER_TOKEN);
+  let bytes = kept.reduce((sum, entry) => sum + entry.bytes, 0);
+  while (bytes > MAX_KEPT_BYTES_PER_TOKEN && kept.length > 0) bytes -= kept.shift()!.bytes;
+  return kept;
 }
 
 class LocalPushHub implements PushHub {
@@ -65,8 +92,8 @@ class LocalPushHub implements PushHub {
       } else if (boundAccount(this.context, token) !== null) {
         // Only devices known to the service get their messages kept, so unknown tokens cost nothing.
         const list = (this.kept.get(token) ?? []).filter((entry) => entry.expiresAt > now);
-        list.push({ frame, expiresAt: now + KEEP_MS });
-        this.kept.set(token, list.slice(-MAX_KEPT_PER_TOKEN));
+        list.push({ frame, bytes: Buffer.byteLength(frame), expiresAt: now + KEEP_MS });
+        this.kept.set(token, keepWithin(list));
         kept += 1;
       }
     }
@@ -91,7 +118,10 @@ class LocalPushHub implements PushHub {
 
   accept = (socket: WebSocket) => {
     let token: string | null = null;
-    const timer = setTimeout(() => socket.close(4401, 'registration required'), REGISTER_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => socket.close(4401, 'registration required'),
+      this.context.options.limits.socketAuthTimeoutMs,
+    );
     const refuse = (code: number, reason: string) => {
       socket.send(JSON.stringify({ type: 'error', code: reason }));
       socket.close(code, reason);
@@ -100,7 +130,8 @@ class LocalPushHub implements PushHub {
       if (token !== null) return;
       let frame: { type?: unknown; session?: unknown; token?: unknown };
       try {
-        frame = JSON.parse(raw.toString()) as typeof frame;
+        frame = parseUntrustedJson(raw.toString()) as typeof frame;
+        if (typeof frame !== 'object' || frame === null) throw new Error('not a record');
       } catch {
         socket.close(1007, 'malformed frame');
         return;
@@ -132,7 +163,11 @@ class LocalPushHub implements PushHub {
   };
 }
 
-const dataSchema = { type: 'object', additionalProperties: { type: 'string', maxLength: 4000 }, maxProperties: 30 };
+const dataSchema = {
+  type: 'object',
+  additionalProperties: { type: 'string', maxLength: MAX_DATA_BYTES },
+  maxProperties: 30,
+};
 
 type NotifyBody = { token?: string; tokens?: string[]; data?: Record<string, string> };
 
@@ -140,7 +175,15 @@ type NotifyBody = { token?: string; tokens?: string[]; data?: Record<string, str
 export const pushRoutes: SandboxFeature = (app, context) => {
   const hub = new LocalPushHub(context);
   context.services.push = hub;
-  context.onUpgrade('/push', hub.accept);
+  context.onUpgrade('/push', hub.accept, { maxPayload: MAX_FRAME_BYTES });
+  const audience = providePushAudience(context);
+  const notifyLimit = createLimiter(app, {
+    name: 'notify',
+    max: context.options.limits.notifyPerMinute,
+    windowMs: 60_000,
+    message: 'Too many notifications. Try again in {wait}.',
+    key: (request) => request.sessionUid ?? request.ip,
+  });
   const pruner = setInterval(() => hub.prune(), KEEP_MS);
   pruner.unref?.();
   context.onClose(() => clearInterval(pruner));
@@ -149,19 +192,20 @@ export const pushRoutes: SandboxFeature = (app, context) => {
     '/api/push-token/:uid/',
     {
       schema: {
+        params: uidParams,
         body: {
           type: 'object',
           required: ['token'],
           properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
         },
       },
+      preHandler: sessionHook(context.db, 'uid'),
     },
     async (request, reply) => {
       const { uid } = request.params;
-      if (!requireSession(context.db, request, reply, uid)) return reply;
       const { token } = request.body;
       if (deviceTokenPattern.test(token) && !bind(context, token, uid)) {
-        return reply.code(409).send({ error: 'This device token belongs to another account.' });
+        return refuse(reply, 409, 'token-taken', 'This device token belongs to another account.');
       }
       context.db.prepare('UPDATE accounts SET push_token = ? WHERE uid = ?').run(token, uid);
       return { success: true };
@@ -178,22 +222,30 @@ export const pushRoutes: SandboxFeature = (app, context) => {
             token: { type: 'string', maxLength: 4096 },
             tokens: { type: 'array', maxItems: MAX_TOKENS, items: { type: 'string', maxLength: 4096 } },
             data: dataSchema,
-            android: { type: 'object' },
-            title: { type: 'string', maxLength: 4000 },
-            body: { type: 'string', maxLength: 4000 },
+            android: { type: 'object', maxProperties: 10 },
+            title: { type: 'string', maxLength: 1000 },
+            body: { type: 'string', maxLength: MAX_DATA_BYTES },
           },
         },
       },
+      preHandler: [sessionHook(context.db), notifyLimit.hook],
     },
     async (request, reply) => {
-      if (sessionAccount(context.db, request.headers.authorization) === null) {
-        return reply.code(401).send({ error: 'A valid session is required.' });
-      }
+      const sender = request.sessionUid as string;
       const { token, tokens = [], data = {} } = request.body;
-      const recipients = [...tokens, ...(token ? [token] : [])].filter(Boolean);
-      const outcome = hub.sendToTokens(recipients, { data });
+      if (Buffer.byteLength(JSON.stringify(data)) > MAX_DATA_BYTES) {
+        return refuse(reply, 400, 'payload-too-large', 'The data of a message is at most 4 KB.');
+      }
+      const recipients = [...new Set([...tokens, ...(token ? [token] : [])].filter(Boolean))];
+      // Devices of accounts the sender has nothing to do with are dropped, and only counted.
+      const allowed = recipients.filter((recipient) => {
+        const owner = deviceTokenPattern.test(recipient) ? boundAccount(context, recipient) : null;
+        return owner !== null && audience.mayPush(sender, owner);
+      });
+      const outcome = hub.sendToTokens(allowed, { data });
+      const dropped = recipients.length - allowed.length;
       context.log(`notify: ${recipients.length} recipient(s), ${outcome.delivered} delivered, ${outcome.kept} kept`);
-      return { success: true, ...outcome };
+      return { success: true, ...outcome, dropped };
     },
   );
 };

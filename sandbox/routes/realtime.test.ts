@@ -8,6 +8,7 @@ import { MemorySecureStore } from '@/testing/MemorySecureStore';
 
 import { provideGroups } from '../groups';
 import { issueSessionToken } from '../sessions';
+import { openJsonSocket, type JsonSocket } from '../testing/jsonSocket';
 import { startTestSandbox } from '../testing/sandbox';
 import type { Sandbox } from '../server';
 import { POSITION_CHANNEL_PREFIX } from './realtime';
@@ -277,5 +278,70 @@ describe('realtime protocol', () => {
     const { ws, messages } = await socket('/app/00000000000000000000');
     const code = await new Promise((resolve) => ws.on('close', resolve));
     expect([messages[0]?.event, code]).toEqual(['pusher:error', 4001]);
+  });
+});
+
+describe('realtime limits', () => {
+  async function connected(uid: string) {
+    const socket = await openJsonSocket(`ws://127.0.0.1:${sandbox.port}/app/${sandbox.context.options.pusher.key}`);
+    const hello = await socket.next((frame) => frame.event === 'pusher:connection_established');
+    open.push({ disconnect: () => socket.ws.close() });
+    const socketId = JSON.parse(hello.data as string).socket_id as string;
+    const subscribe = async (channel: string) => {
+      const response = await fetch(`${sandbox.url}/api/pusher_auth/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[uid]}` },
+        body: JSON.stringify({ socket_id: socketId, channel_name: channel }),
+      });
+      socket.send({ event: 'pusher:subscribe', data: { channel, ...((await response.json()) as object) } });
+      await socket.next(
+        (frame) => frame.event === 'pusher_internal:subscription_succeeded' && frame.channel === channel,
+      );
+    };
+    return { socket, subscribe };
+  }
+  const errorMessage = (socket: JsonSocket) =>
+    socket.next((frame) => frame.event === 'pusher:error').then((frame) => (frame.data as { message: string }).message);
+
+  test('client events on the shared private channel are refused: they could not name their sender', async () => {
+    const alice = await connected('alice');
+    const bob = await connected('bob');
+    await alice.subscribe('private-CHANNELSHAKEPRIVATE');
+    await bob.subscribe('private-CHANNELSHAKEPRIVATE');
+    alice.socket.send({ event: 'client-shake', channel: 'private-CHANNELSHAKEPRIVATE', data: { from: 'dave' } });
+    expect(await errorMessage(alice.socket)).toBe('Client events need a presence channel');
+    await expect(bob.socket.next((frame) => frame.event === 'client-shake', 300)).rejects.toThrow();
+  });
+
+  test('more than 10 client events a second are refused, as the hosted service does', async () => {
+    const alice = await connected('alice');
+    const bob = await connected('bob');
+    const channel = `${POSITION_CHANNEL_PREFIX}alice`;
+    await alice.subscribe(channel);
+    await bob.subscribe(channel);
+    for (let i = 0; i < 15; i += 1) alice.socket.send({ event: EVENT, channel, data: { i } });
+    expect(await errorMessage(alice.socket)).toBe('Client event rejected due to rate limit');
+    const heard: unknown[] = [];
+    for (;;) {
+      const frame = await bob.socket.next((f) => f.event === EVENT, 300).catch(() => null);
+      if (!frame) break;
+      heard.push(frame);
+    }
+    expect(heard.length).toBeLessThanOrEqual(10);
+    expect(heard.length).toBeGreaterThan(0);
+  });
+
+  test('a connection holds at most 200 channels, and event data at most 10 KB', async () => {
+    const carol = await connected('carol');
+    for (let i = 0; i < 200; i += 1) carol.socket.send({ event: 'pusher:subscribe', data: { channel: `c${i}` } });
+    await carol.socket.next((frame) => frame.channel === 'c199');
+    carol.socket.send({ event: 'pusher:subscribe', data: { channel: 'one-too-many' } });
+    expect(await errorMessage(carol.socket)).toBe('Too many channels on one connection');
+
+    const alice = await connected('alice');
+    const channel = `${POSITION_CHANNEL_PREFIX}alice`;
+    await alice.subscribe(channel);
+    alice.socket.send({ event: EVENT, channel, data: 'x'.repeat(10 * 1024 + 1) });
+    expect(await errorMessage(alice.socket)).toBe('Client event data is larger than 10 KB');
   });
 });

@@ -4,6 +4,8 @@ import type { WebSocket } from 'ws';
 
 import type { SandboxContext, SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
+import { parseUntrustedJson } from '../json';
+import { refuse } from '../replies';
 import { sessionAccount } from '../sessions';
 
 /** Server-side publishing on the realtime service (what the backend would do with the service's REST API). */
@@ -26,7 +28,15 @@ declare module '../context' {
 export const POSITION_CHANNEL_PREFIX = 'presence-channelSharePosition-';
 const SHARED_PRIVATE_CHANNEL = 'private-CHANNELSHAKEPRIVATE';
 const ACTIVITY_TIMEOUT_S = 120;
-const MAX_MESSAGE_BYTES = 10 * 1024;
+// The hosted service's documented limits: 10 KB per client event, 10 client events a second per connection.
+const MAX_EVENT_DATA_BYTES = 10 * 1024;
+const MAX_CLIENT_EVENTS_PER_SECOND = 10;
+/** A frame holds an event's data and its envelope (event and channel names). */
+const MAX_FRAME_BYTES = MAX_EVENT_DATA_BYTES + 1024;
+/** The app listens to five channels and one per group member. */
+export const MAX_CHANNELS_PER_CONNECTION = 200;
+/** After a silence of the activity timeout the service pings; without an answer in this time it closes. */
+const PONG_WAIT_MS = 30_000;
 // A close code in 4200-4299 makes the client reconnect at once.
 const RECONNECT_CLOSE_CODE = 4200;
 const channelNamePattern = /^[-a-zA-Z0-9_=@,.;]{1,164}$/;
@@ -54,12 +64,18 @@ type Connection = {
   socket: WebSocket;
   socketId: string;
   channels: Map<string, Presence | null>;
+  eventsSecond: number;
+  eventsThisSecond: number;
 };
 
 class RealtimeHub implements RealtimeService {
   private channels = new Map<string, Set<Connection>>();
 
-  constructor(private context: SandboxContext) {}
+  constructor(
+    private context: SandboxContext,
+    private activityTimeoutMs = ACTIVITY_TIMEOUT_S * 1000,
+    private pongWaitMs = PONG_WAIT_MS,
+  ) {}
 
   accept = (socket: WebSocket, request: IncomingMessage) => {
     const { key } = this.context.options.pusher;
@@ -73,12 +89,27 @@ class RealtimeHub implements RealtimeService {
       socket,
       socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`,
       channels: new Map(),
+      eventsSecond: 0,
+      eventsThisSecond: 0,
     };
-    socket.on('message', (raw, isBinary) => this.receive(connection, raw.toString(), isBinary));
+    // A silent connection is pinged, as the hosted service does, and closed when it does not answer.
+    let idle: NodeJS.Timeout;
+    const watch = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => {
+        send(socket, { event: 'pusher:ping', data: {} });
+        idle = setTimeout(() => socket.close(4201, 'Pong reply not received'), this.pongWaitMs);
+      }, this.activityTimeoutMs);
+    };
+    watch();
+    socket.on('message', (raw, isBinary) => {
+      watch();
+      this.receive(connection, raw.toString(), isBinary);
+    });
     socket.on('close', () => {
+      clearTimeout(idle);
       for (const channel of [...connection.channels.keys()]) this.leave(connection, channel);
     });
-    socket.on('error', () => socket.terminate());
     send(socket, {
       event: 'pusher:connection_established',
       data: JSON.stringify({ socket_id: connection.socketId, activity_timeout: ACTIVITY_TIMEOUT_S }),
@@ -110,10 +141,10 @@ class RealtimeHub implements RealtimeService {
   private receive(connection: Connection, raw: string, isBinary: boolean) {
     const fail = (message: string, code: number | null = null, channel?: string) =>
       send(connection.socket, { event: 'pusher:error', ...(channel ? { channel } : {}), data: { code, message } });
-    if (isBinary || Buffer.byteLength(raw) > MAX_MESSAGE_BYTES) return fail('Message too large or not text', 4301);
+    if (isBinary) return fail('Message is not text', 4301);
     let message: { event?: unknown; channel?: unknown; data?: unknown };
     try {
-      message = JSON.parse(raw);
+      message = parseUntrustedJson(raw) as typeof message;
     } catch {
       return fail('Message is not JSON');
     }
@@ -124,7 +155,7 @@ class RealtimeHub implements RealtimeService {
     let data = message.data;
     if (typeof data === 'string' && event.startsWith('pusher:')) {
       try {
-        data = JSON.parse(data);
+        data = parseUntrustedJson(data);
       } catch {
         // a plain text payload; handled as such below
       }
@@ -154,6 +185,9 @@ class RealtimeHub implements RealtimeService {
     const { channel, auth, channel_data: channelData } = (data ?? {}) as Record<string, unknown>;
     if (typeof channel !== 'string' || !channelNamePattern.test(channel)) return fail('Invalid channel name');
     if (connection.channels.has(channel)) return;
+    if (connection.channels.size >= MAX_CHANNELS_PER_CONNECTION) {
+      return fail('Too many channels on one connection', 4301, channel);
+    }
     let presence: Presence | null = null;
     const isPresence = channel.startsWith('presence-');
     if (isPresence || channel.startsWith('private-')) {
@@ -182,7 +216,7 @@ class RealtimeHub implements RealtimeService {
       send(connection.socket, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
       return;
     }
-    const hash: Record<string, unknown> = {};
+    const hash: Record<string, unknown> = Object.create(null);
     for (const other of subscribers) {
       const member = other.channels.get(channel);
       if (member) hash[member.userId] = member.userInfo;
@@ -208,23 +242,26 @@ class RealtimeHub implements RealtimeService {
     data: unknown,
     fail: (message: string, code?: number | null, channel?: string) => void,
   ) {
+    const second = Math.floor(Date.now() / 1000);
+    if (second !== connection.eventsSecond) [connection.eventsSecond, connection.eventsThisSecond] = [second, 0];
+    if (++connection.eventsThisSecond > MAX_CLIENT_EVENTS_PER_SECOND) {
+      return fail('Client event rejected due to rate limit', 4301);
+    }
     if (typeof channel !== 'string' || !connection.channels.has(channel)) {
       return fail('Client event on a channel that is not subscribed', 4301);
     }
-    if (!channel.startsWith('private-') && !channel.startsWith('presence-')) {
-      return fail('Client events need a private or presence channel', 4301, channel);
+    // Only presence channels name the sender (user_id); a private channel would relay a message from nobody.
+    if (!channel.startsWith('presence-')) {
+      return fail('Client events need a presence channel', 4301, channel);
     }
+    const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
+    if (Buffer.byteLength(text) > MAX_EVENT_DATA_BYTES) return fail('Client event data is larger than 10 KB', 4301);
     const sender = connection.channels.get(channel) ?? null;
     const owner = positionChannelOwner(channel);
     if (owner !== null && sender?.userId !== owner) {
       return fail('Only the owner of this channel may publish on it', 4301, channel);
     }
-    const message = {
-      event,
-      channel,
-      data: typeof data === 'string' ? data : JSON.stringify(data ?? null),
-      ...(sender ? { user_id: sender.userId } : {}),
-    };
+    const message = { event, channel, data: text, ...(sender ? { user_id: sender.userId } : {}) };
     for (const other of this.channels.get(channel) ?? []) {
       if (other !== connection) send(other.socket, message);
     }
@@ -269,7 +306,7 @@ type AuthBody = { socket_id: string; channel_name: string };
 export const realtimeRoutes: SandboxFeature = async (app, context) => {
   const hub = new RealtimeHub(context);
   context.services.realtime = hub;
-  context.onUpgrade('/app', hub.accept);
+  context.onUpgrade('/app', hub.accept, { maxPayload: MAX_FRAME_BYTES });
   const account = context.db.prepare('SELECT first_name FROM accounts WHERE uid = ?');
 
   await app.register(async (scope) => {
@@ -293,9 +330,9 @@ export const realtimeRoutes: SandboxFeature = async (app, context) => {
       },
       async (request, reply) => {
         const uid = sessionAccount(context.db, request.headers.authorization);
-        if (!uid) return reply.code(401).send({ error: 'A valid session is required.' });
+        if (!uid) return refuse(reply, 401, 'unauthenticated', 'A valid session is required.');
         const { socket_id: socketId, channel_name: channel } = request.body;
-        if (!mayListen(context, uid, channel)) return reply.code(403).send({ error: 'Not allowed on this channel.' });
+        if (!mayListen(context, uid, channel)) return refuse(reply, 403, 'forbidden', 'Not allowed on this channel.');
         const { key, secret } = context.options.pusher;
         if (!channel.startsWith('presence-')) return { auth: `${key}:${signChannel(secret, socketId, channel)}` };
         const name = (account.get(uid) as { first_name: string } | undefined)?.first_name ?? '';

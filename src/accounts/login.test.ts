@@ -84,6 +84,20 @@ describe('login', () => {
     expect(keyValueStore.writes).toEqual([]);
   });
 
+  test('too many attempts show the wait in the interface’s language and store nothing', async () => {
+    const limit = {
+      status: 429,
+      json: { success: false, error: 'rate-limited', message: 'Too many…', retryAfterSeconds: 300 },
+    };
+    const { backend } = scriptedBackend([limit]);
+    const keyValueStore = new MemoryKeyValueStore();
+    expect(await submitLogin({ backend, keyValueStore }, input)).toEqual({
+      kind: 'refused',
+      text: 'Too many attempts. Please try again in 5 min.',
+    });
+    expect(keyValueStore.writes).toEqual([]);
+  });
+
   test.each([
     ['no network', 'network-error' as const],
     ['an answer that is not JSON', { status: 200, text: '<html>oops</html>' }],

@@ -33,6 +33,11 @@ describe('recovery step 1', () => {
   test.each([
     ['an answer without userToken', { status: 404, json: { error: 'unknown' } }, 'unchanged'],
     ['no network', 'network-error' as const, 'failed'],
+    [
+      'too many SMS to the number',
+      { status: 429, json: { error: 'too-many-sms', retryAfterSeconds: 1800 } },
+      'limited',
+    ],
   ])('%s stores nothing', async (_name, reply, kind) => {
     const { backend } = scriptedBackend([reply]);
     const keyValueStore = new MemoryKeyValueStore();
@@ -63,7 +68,7 @@ describe('recovery step 2', () => {
       { backend, keyValueStore },
       { userToken: 'u1', password: 'pw', code: '0042' },
     );
-    expect(result).toBe('signed-in');
+    expect(result).toEqual({ kind: 'signed-in' });
     expect(sent[0].body).toMatchObject({ code: '0042' });
     expect(keyValueStore.writes).toEqual([
       ['userTokenclient', 'u1'],
@@ -86,12 +91,19 @@ describe('recovery step 2', () => {
     ['a refusal', { status: 403, json: { success: false, error: 'Wrong code.' } }, 'refused'],
     ['an answer that is not JSON', { text: 'oops' }, 'refused'],
     ['no network', 'network-error' as const, 'failed'],
-  ])('%s stores nothing', async (_name, reply, result) => {
+    [
+      'the day’s tries spent',
+      { status: 429, json: { success: false, error: 'too-many-codes', retryAfterSeconds: 7200 } },
+      'limited',
+    ],
+  ])('%s stores nothing', async (_name, reply, kind) => {
     const { backend } = scriptedBackend([reply]);
     const keyValueStore = new MemoryKeyValueStore();
-    expect(await submitRecoveryStep2({ backend, keyValueStore }, { userToken: 'u1', password: 'pw', code: '1' })).toBe(
-      result,
+    const result = await submitRecoveryStep2(
+      { backend, keyValueStore },
+      { userToken: 'u1', password: 'pw', code: '1' },
     );
+    expect(result.kind).toBe(kind);
     expect(keyValueStore.writes).toEqual([]);
   });
 });

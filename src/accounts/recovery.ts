@@ -7,6 +7,7 @@ import {
   type AnswerRecord,
   type StorageWrite,
 } from '@/accounts/accountStorage';
+import { limitText } from '@/accounts/refusals';
 import type { PhoneEntryValue } from '@/components/phoneNumber';
 import type { Backend } from '@/core/backend';
 import { log } from '@/core/log';
@@ -33,7 +34,8 @@ export const recoveryStep1Writes = (answer: AnswerRecord, userToken: string): St
   [storageKeys.USERTOKEN, userToken],
 ];
 
-export type RecoveryStep1Result = { kind: 'waiting-for-code' } | { kind: 'unchanged' } | { kind: 'failed' };
+export type RecoveryStep1Result =
+  { kind: 'waiting-for-code' } | { kind: 'limited'; text: string } | { kind: 'unchanged' } | { kind: 'failed' };
 
 export async function submitRecoveryStep1(
   deps: { backend: Backend; keyValueStore: KeyValueStore },
@@ -46,6 +48,8 @@ export async function submitRecoveryStep1(
     contentTypeOnly: true,
   });
   if (outcome.kind === 'no-answer') return { kind: 'failed' };
+  const limited = limitText(outcome);
+  if (limited) return { kind: 'limited', text: limited };
   const answer = answerRecord(outcome);
   const userToken = requiredText(answer, 'userToken');
   if (!answer || !userToken) return { kind: 'unchanged' };
@@ -82,20 +86,25 @@ export const recoveryStep2Writes = (answer: AnswerRecord, userToken: string): St
 
 export type RecoveryStep2Input = { userToken: string; password: string; code: string };
 
+export type RecoveryStep2Result =
+  { kind: 'signed-in' } | { kind: 'limited'; text: string } | { kind: 'refused' } | { kind: 'failed' };
+
 export async function submitRecoveryStep2(
   deps: { backend: Backend; keyValueStore: KeyValueStore },
   input: RecoveryStep2Input,
-): Promise<'signed-in' | 'refused' | 'failed'> {
+): Promise<RecoveryStep2Result> {
   const outcome = await deps.backend.request({
     method: 'POST',
     path: ['confirmaccount'],
     body: confirmAccountBody(input.userToken, input.password, input.code),
     contentTypeOnly: true,
   });
-  if (outcome.kind === 'no-answer') return 'failed';
+  if (outcome.kind === 'no-answer') return { kind: 'failed' };
+  const limited = limitText(outcome);
+  if (limited) return { kind: 'limited', text: limited };
   const answer = answerRecord(outcome);
   const userToken = requiredText(answer, 'userToken');
-  if (!answer || !userToken) return 'refused';
+  if (!answer || !userToken) return { kind: 'refused' };
   const stored = await storeSignedInSession(deps, answer, recoveryStep2Writes(answer, userToken));
-  return stored ? 'signed-in' : 'refused';
+  return { kind: stored ? 'signed-in' : 'refused' };
 }

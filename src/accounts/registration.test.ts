@@ -2,10 +2,10 @@ import { ageInYears, formatBirthDate, isOldEnough } from '@/accounts/birthDate';
 import {
   notifyArrival,
   readStep1,
+  readStep2,
   readStep4,
   step1Body,
   step1Writes,
-  step2Accepted,
   step2Body,
   step3Body,
   step3Writes,
@@ -85,13 +85,26 @@ describe('registration answers', () => {
     ['code and identifier', answer({ code: 'sent', identifier: 'u9' }), 'accepted'],
     ['an identifier without code', answer({ identifier: 'u9' }), 'unchanged'],
     ['no answer', { kind: 'no-answer', error: new Error() }, 'failed'],
+    ['a limit of the backend', { ...answer({ error: 'too-many-sms', retryAfterSeconds: 60 }), status: 429 }, 'limited'],
   ] as const)('step 1 with %s', (_name, outcome, kind) => {
     expect(readStep1(outcome).kind).toBe(kind);
   });
 
-  test('step 2 needs success exactly true; step 4 needs an identifier', () => {
-    expect(step2Accepted(answer({ success: true }))).toBe(true);
-    expect(step2Accepted(answer({ success: 'true' }))).toBe(false);
+  test.each([
+    ['success and the secret', answer({ success: true, registrationToken: 'r' }), 'confirmed'],
+    ['success without the secret', answer({ success: true }), 'refused'],
+    ['success as text', answer({ success: 'true', registrationToken: 'r' }), 'refused'],
+    ['a wrong code', { ...answer({ success: false, error: 'wrong-code' }), status: 400 }, 'refused'],
+    [
+      'the day’s tries spent',
+      { ...answer({ error: 'too-many-codes', retryAfterSeconds: 80_000 }), status: 429 },
+      'limited',
+    ],
+  ] as const)('step 2 with %s', (_name, outcome, kind) => {
+    expect(readStep2(outcome).kind).toBe(kind);
+  });
+
+  test('step 4 needs an identifier', () => {
     expect(readStep4(answer({ identifier: 'u9', user: { first_name: 'Grace' }, sessionToken: 's' }))).toEqual({
       identifier: 'u9',
       firstName: 'Grace',
@@ -147,13 +160,21 @@ describe('resend code', () => {
   test('stores the time of an accepted resend, and nothing for a refused one', async () => {
     const { backend, sent } = scriptedBackend([{ json: { success: true } }, { status: 409, json: { success: false } }]);
     const keyValueStore = new MemoryKeyValueStore();
-    expect(await resendCode({ backend, keyValueStore }, 'u9', () => now)).toBe(true);
+    expect(await resendCode({ backend, keyValueStore }, 'u9', () => now)).toEqual({ kind: 'sent' });
     expect(sent[0]).toMatchObject({
       url: 'http://sandbox.test/api/resend_confirmation_sms/',
       body: { identifier: 'u9' },
     });
     expect(keyValueStore.writes).toEqual([['resend_sms_token', String(now)]]);
-    expect(await resendCode({ backend, keyValueStore }, 'u9', () => now + 1)).toBe(false);
+    expect(await resendCode({ backend, keyValueStore }, 'u9', () => now + 1)).toEqual({ kind: 'failed' });
     expect(keyValueStore.writes).toHaveLength(1);
+  });
+
+  test('a resend refused as too soon says when another may be asked for', async () => {
+    const { backend } = scriptedBackend([{ status: 429, json: { error: 'resend-too-soon', retryAfterSeconds: 540 } }]);
+    expect(await resendCode({ backend, keyValueStore: new MemoryKeyValueStore() }, 'u9')).toEqual({
+      kind: 'limited',
+      text: 'A new code was sent a moment ago. You can ask for another one in 9 min.',
+    });
   });
 });

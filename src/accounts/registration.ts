@@ -1,4 +1,5 @@
 import { answerRecord, requiredText, withoutSpaces, type StorageWrite } from '@/accounts/accountStorage';
+import { limitText } from '@/accounts/refusals';
 import type { PhoneEntryValue } from '@/components/phoneNumber';
 import type { Backend, Outcome } from '@/core/backend';
 import { config } from '@/core/config';
@@ -74,17 +75,33 @@ export const step4Body = (stored: StoredRegistration, password: string) => ({
 });
 
 export type Step1Result =
-  { kind: 'exists' } | { kind: 'accepted'; identifier: string } | { kind: 'unchanged' } | { kind: 'failed' };
+  | { kind: 'exists' }
+  | { kind: 'accepted'; identifier: string }
+  | { kind: 'limited'; text: string }
+  | { kind: 'unchanged' }
+  | { kind: 'failed' };
 
 export function readStep1(outcome: Outcome): Step1Result {
   if (outcome.kind !== 'answer') return { kind: 'failed' };
   if (outcome.text === ACCOUNT_EXISTS_TEXT) return { kind: 'exists' };
+  const limited = limitText(outcome);
+  if (limited) return { kind: 'limited', text: limited };
   const answer = answerRecord(outcome);
   const identifier = requiredText(answer, 'identifier');
   return answer?.code && identifier ? { kind: 'accepted', identifier } : { kind: 'unchanged' };
 }
 
-export const step2Accepted = (outcome: Outcome) => answerRecord(outcome)?.success === true;
+export type Step2Result =
+  { kind: 'confirmed'; registrationToken: string } | { kind: 'limited'; text: string } | { kind: 'refused' };
+
+/** The right code answers the registration's secret, which steps 3 and 4 send back. */
+export function readStep2(outcome: Outcome): Step2Result {
+  const limited = limitText(outcome);
+  if (limited) return { kind: 'limited', text: limited };
+  const answer = answerRecord(outcome);
+  const registrationToken = requiredText(answer, 'registrationToken');
+  return answer?.success === true && registrationToken ? { kind: 'confirmed', registrationToken } : { kind: 'refused' };
+}
 
 export const step3Identifier = (outcome: Outcome) => requiredText(answerRecord(outcome), 'identifier');
 
@@ -102,8 +119,15 @@ export function readStep4(
   };
 }
 
-export const postRegistration = (backend: Backend, body: object) =>
-  backend.request({ method: 'POST', path: ['registration'], body, contentTypeOnly: true });
+/** Steps 3 and 4 carry the secret of step 2 as their credential. */
+export const postRegistration = (backend: Backend, body: object, secret?: string | null) =>
+  backend.request({
+    method: 'POST',
+    path: ['registration'],
+    body,
+    contentTypeOnly: true,
+    ...(secret ? { bearer: secret } : {}),
+  });
 
 /** Tells the newcomer's contacts; its failure is ignored and its answer not read. */
 export async function notifyArrival(backend: Backend, uid: string, name: string): Promise<void> {

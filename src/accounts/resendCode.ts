@@ -1,3 +1,4 @@
+import { limitText } from '@/accounts/refusals';
 import type { Backend } from '@/core/backend';
 import { log } from '@/core/log';
 import { storageKeys } from '@/core/storageKeys';
@@ -12,22 +13,26 @@ export function resendLinkShown(lastResend: string | null, now: number): boolean
   return !(Number.isFinite(at) && now - at < RESEND_WAIT_MS);
 }
 
-/** Asks for a new code; true once the backend accepted, after the time is stored. */
+export type ResendResult = { kind: 'sent' } | { kind: 'limited'; text: string } | { kind: 'failed' };
+
+/** Asks for a new code; sent once the backend accepted, after the time is stored. */
 export async function resendCode(
   deps: { backend: Backend; keyValueStore: KeyValueStore },
   userToken: string,
   now: () => number = Date.now,
-): Promise<boolean> {
+): Promise<ResendResult> {
   const outcome = await deps.backend.request({
     method: 'POST',
     path: ['resend_confirmation_sms'],
     body: { identifier: userToken },
     contentTypeOnly: true,
   });
+  const limited = limitText(outcome);
+  if (limited) return { kind: 'limited', text: limited };
   // A refusal sends no SMS, so it must not be confirmed to the user as sent.
-  if (outcome.kind !== 'answer' || outcome.status < 200 || outcome.status >= 300) return false;
+  if (outcome.kind !== 'answer' || outcome.status < 200 || outcome.status >= 300) return { kind: 'failed' };
   await deps.keyValueStore
     .setItem(storageKeys.RESEND_SMS_TOKEN, String(now()))
     .catch((error: unknown) => log.warn('Storing the resend time failed', error));
-  return true;
+  return { kind: 'sent' };
 }

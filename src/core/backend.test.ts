@@ -43,6 +43,19 @@ describe('Backend', () => {
     expect(calls[1].init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer secret-token' });
   });
 
+  test('a request may carry another credential than the session, such as the registration secret', async () => {
+    const { backend, secureStore, calls } = backendWith(answer(200, '{}'));
+    await secureStore.setItem(SESSION_TOKEN_KEY, 'session-token');
+    await backend.request({
+      method: 'POST',
+      path: ['registration'],
+      body: {},
+      contentTypeOnly: true,
+      bearer: 'r-secret',
+    });
+    expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer r-secret' });
+  });
+
   test('a GET carries no body', async () => {
     const { backend, calls } = backendWith(answer(200, '{}'));
     await backend.request({ method: 'GET', path: ['x'], body: { ignored: true } });

@@ -1,5 +1,5 @@
 import { log } from '@/core/log';
-import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
+import { REGISTRATION_TOKEN_KEY, SESSION_TOKEN_KEY } from '@/core/storageKeys';
 import type { SecureStore } from '@/platform/secureStore';
 
 /** "The server said no" and "nothing came back" are different outcomes, never confused. */
@@ -18,6 +18,8 @@ export type BackendRequest = {
   form?: Record<string, string>;
   /** Some registration and recovery requests send only the Content-Type header. */
   contentTypeOnly?: boolean;
+  /** A credential sent as `Authorization: Bearer …` instead of the session's (the registration secret). */
+  bearer?: string;
 };
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
@@ -50,6 +52,11 @@ export class Backend {
   setSessionToken = (token: string) => this.deps.secureStore.setItem(SESSION_TOKEN_KEY, token);
   clearSessionToken = () => this.deps.secureStore.removeItem(SESSION_TOKEN_KEY);
 
+  /** The secret of a registration in progress, kept like the session credential until the registration ends. */
+  getRegistrationToken = () => this.deps.secureStore.getItem(REGISTRATION_TOKEN_KEY);
+  setRegistrationToken = (token: string) => this.deps.secureStore.setItem(REGISTRATION_TOKEN_KEY, token);
+  clearRegistrationToken = () => this.deps.secureStore.removeItem(REGISTRATION_TOKEN_KEY);
+
   /** The headers every authenticated call carries: the session credential when one is held. */
   async authHeaders(): Promise<Record<string, string>> {
     const token = await this.getSessionToken();
@@ -57,8 +64,8 @@ export class Backend {
   }
 
   request<T = unknown>(request: BackendRequest): Promise<Outcome<T>> {
-    const { method = 'GET', path, query, body, form, contentTypeOnly } = request;
-    return this.send<T>(this.url(path, query), { method, body, form, contentTypeOnly });
+    const { method = 'GET', path, query, body, form, contentTypeOnly, bearer } = request;
+    return this.send<T>(this.url(path, query), { method, body, form, contentTypeOnly, bearer });
   }
 
   get<T = unknown>(path: readonly Segment[], query?: BackendRequest['query']) {
@@ -71,10 +78,10 @@ export class Backend {
 
   /** A JSON call to an absolute address (the cloud functions), with the same headers and credential. */
   async send<T = unknown>(url: string, options: Omit<BackendRequest, 'path' | 'query'> = {}): Promise<Outcome<T>> {
-    const { method = 'POST', body, form, contentTypeOnly } = options;
+    const { method = 'POST', body, form, contentTypeOnly, bearer } = options;
     let headers: Record<string, string>;
     try {
-      headers = await this.authHeaders();
+      headers = bearer ? { Authorization: `Bearer ${bearer}` } : await this.authHeaders();
     } catch (error) {
       // An unreadable credential store: the request is never sent.
       log.warn('Request not sent: the session credential could not be read', method);

@@ -59,3 +59,6 @@ export const notificationCodes = {
 
 /** The secure-storage key of the backend session credential (kept apart from the key/value store). */
 export const SESSION_TOKEN_KEY = 'sessionToken';
+
+/** The secure-storage key of the secret a registration holds from its confirmed code until its last step. */
+export const REGISTRATION_TOKEN_KEY = 'registrationToken';

@@ -7,8 +7,8 @@ import { PrimaryButton } from '@/accounts/components/PrimaryButton';
 import { StepIndicator } from '@/accounts/components/StepIndicator';
 import {
   postRegistration,
+  readStep2,
   readStoredRegistration,
-  step2Accepted,
   step2Body,
   type StoredRegistration,
 } from '@/accounts/registration';
@@ -42,11 +42,20 @@ export function ConfirmPhoneNumberWIthCodeScreen() {
   }, [keyValueStore]);
 
   const send = async (complete: string) => {
-    const accepted = await withLoading(async () =>
-      step2Accepted(await postRegistration(backend, step2Body(storedRef.current, complete))),
-    );
-    if (!accepted) {
-      setError(t('register.error'));
+    const result = await withLoading(async () => {
+      const read = readStep2(await postRegistration(backend, step2Body(storedRef.current, complete)));
+      // Without its secret the registration cannot go on, so the step only counts once the secret is kept.
+      if (read.kind !== 'confirmed') return read;
+      return backend.setRegistrationToken(read.registrationToken).then(
+        () => read,
+        (keepError: unknown) => {
+          log.warn('Keeping the registration secret failed', keepError);
+          return { kind: 'refused' as const };
+        },
+      );
+    });
+    if (result.kind !== 'confirmed') {
+      setError(result.kind === 'limited' ? result.text : t('register.error'));
       return;
     }
     await keyValueStore.setItem(storageKeys.SIGNING_UP_STEP, '3').catch((writeError: unknown) => {

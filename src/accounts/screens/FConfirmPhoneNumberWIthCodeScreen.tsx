@@ -47,8 +47,8 @@ export function FConfirmPhoneNumberWIthCodeScreen() {
     const result = await withLoading(() =>
       submitRecoveryStep2({ backend, keyValueStore }, { userToken, password, code }),
     );
-    if (result !== 'signed-in') {
-      setErrors((e) => ({ ...e, general: t('register.error') }));
+    if (result.kind !== 'signed-in') {
+      setErrors((e) => ({ ...e, general: result.kind === 'limited' ? result.text : t('register.error') }));
       return;
     }
     setSessionHeld(true);

@@ -27,6 +27,7 @@ export function FRegisterPhoneNumberScreen() {
     if (answer !== 0) return;
     const result = await withLoading(() => submitRecoveryStep1({ backend, keyValueStore }, entry));
     if (result.kind === 'failed') setError(t('forget.error'));
+    else if (result.kind === 'limited') setError(result.text);
     else if (result.kind === 'waiting-for-code') {
       navigation.reset({ index: 0, routes: [{ name: 'FConfirmPhoneNumberWIthCodeScreen' }] });
     }

@@ -7,6 +7,7 @@ import { birthDateRange, formatBirthDate, isOldEnough } from '@/accounts/birthDa
 import { accountStyles } from '@/accounts/components/accountStyles';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
 import { StepIndicator } from '@/accounts/components/StepIndicator';
+import { limitText, needsConfirmationAgain } from '@/accounts/refusals';
 import {
   postRegistration,
   readStoredRegistration,
@@ -17,6 +18,7 @@ import {
   type StoredRegistration,
 } from '@/accounts/registration';
 import { useAccountScreen, useKeyboardShown } from '@/accounts/screens/useAccountScreen';
+import { useConfirmAgain } from '@/accounts/screens/useConfirmAgain';
 import { withLoading } from '@/components/Loading';
 import { alertToast, showToast } from '@/components/toast';
 import { t } from '@/core/i18n';
@@ -30,6 +32,7 @@ const pickerStart = new Date(2000, 0, 1);
 export function RegisterDetailsScreen() {
   const navigation = useAccountScreen();
   const { backend, keyValueStore } = useStores();
+  const confirmAgain = useConfirmAgain(navigation);
   const { height } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const stored = useRef<StoredRegistration>({ phoneNumber: '', callingCode: '', userToken: '' });
@@ -73,18 +76,27 @@ export function RegisterDetailsScreen() {
     setNameError('');
     setError('');
     const details = { firstName, gender, birthDate };
-    const identifier = await withLoading(async () => {
-      const found = step3Identifier(await postRegistration(backend, step3Body(stored.current, details)));
+    const result = await withLoading(async () => {
+      const secret = await backend.getRegistrationToken().catch((readError: unknown) => {
+        log.warn('Reading the registration secret failed', readError);
+        return null;
+      });
+      const outcome = await postRegistration(backend, step3Body(stored.current, details), secret);
+      const found = step3Identifier(outcome);
       if (found) {
         await writeInOrder(keyValueStore, step3Writes(details, found)).catch((writeError: unknown) => {
           log.warn('Storing the registration failed', writeError);
           setError(t('register.error'));
         });
       }
-      return found;
+      return { found, outcome };
     });
-    if (!identifier) {
-      setError(t('register.error'));
+    if (needsConfirmationAgain(result.outcome)) {
+      await confirmAgain();
+      return;
+    }
+    if (!result.found) {
+      setError(limitText(result.outcome) ?? t('register.error'));
       return;
     }
     navigation.push('RegisterPasswordScreen');

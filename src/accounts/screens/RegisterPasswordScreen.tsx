@@ -6,6 +6,7 @@ import { accountStyles } from '@/accounts/components/accountStyles';
 import { NewPasswordFields } from '@/accounts/components/NewPasswordFields';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
 import { StepIndicator } from '@/accounts/components/StepIndicator';
+import { limitText, needsConfirmationAgain } from '@/accounts/refusals';
 import {
   notifyArrival,
   postRegistration,
@@ -15,6 +16,7 @@ import {
   type StoredRegistration,
 } from '@/accounts/registration';
 import { useAccountScreen, useKeyboardShown } from '@/accounts/screens/useAccountScreen';
+import { useConfirmAgain } from '@/accounts/screens/useConfirmAgain';
 import { withLoading } from '@/components/Loading';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
@@ -26,6 +28,7 @@ import { colors } from '@/core/theme';
 export function RegisterPasswordScreen() {
   const navigation = useAccountScreen();
   const { backend, keyValueStore } = useStores();
+  const confirmAgain = useConfirmAgain(navigation);
   const { height } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const stored = useRef<StoredRegistration>({ phoneNumber: '', callingCode: '', userToken: '' });
@@ -50,21 +53,32 @@ export function RegisterPasswordScreen() {
       return setErrors((e) => ({ ...e, password: '', confirmation: '', terms: t('register.errorconditions') }));
     setErrors({ password: '', confirmation: '', terms: '', general: '' });
 
-    const account = await withLoading(async () => {
-      const read = readStep4(await postRegistration(backend, step4Body(stored.current, password)));
+    const { account, outcome } = await withLoading(async () => {
+      const secret = await backend.getRegistrationToken().catch((readError: unknown) => {
+        log.warn('Reading the registration secret failed', readError);
+        return null;
+      });
+      const answered = await postRegistration(backend, step4Body(stored.current, password), secret);
+      const read = readStep4(answered);
       if (read) {
         try {
           if (read.sessionToken) await backend.setSessionToken(read.sessionToken);
           await keyValueStore.removeItem(storageKeys.SIGNING_UP_STEP);
+          // The registration is over: its secret goes with it.
+          await backend.clearRegistrationToken();
         } catch (storeError) {
           log.warn('Finishing the registration failed', storeError);
-          return null;
+          return { account: null, outcome: answered };
         }
       }
-      return read;
+      return { account: read, outcome: answered };
     });
+    if (needsConfirmationAgain(outcome)) {
+      await confirmAgain();
+      return;
+    }
     if (!account) {
-      setErrors((e) => ({ ...e, general: t('register.error') }));
+      setErrors((e) => ({ ...e, general: limitText(outcome) ?? t('register.error') }));
       return;
     }
     setSessionHeld(true);

@@ -39,11 +39,17 @@ export function RegisterPhoneNumberScreen() {
         await writeInOrder(keyValueStore, step1Writes(entry, read.identifier)).catch((writeError: unknown) =>
           log.warn('Storing the registration failed', writeError),
         );
+        // A secret left by an earlier registration on this phone is of no use to this one.
+        await backend
+          .clearRegistrationToken()
+          .catch((forgetError: unknown) => log.warn('Removing an old registration secret failed', forgetError));
       }
       return read;
     });
     if (result.kind === 'failed') {
       setError(t('login.error'));
+    } else if (result.kind === 'limited') {
+      setError(result.text);
     } else if (result.kind === 'exists') {
       const answer = await askDialog(
         t('register.s1_user_exist_title'),

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/ConfirmPhoneNumberWIthCodeScreen';
 import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/FConfirmPhoneNumberWIthCodeScreen';
 import { LoginScreen } from '@/accounts/screens/LoginScreen';
+import { RegisterPasswordScreen } from '@/accounts/screens/RegisterPasswordScreen';
 import { RegisterPhoneNumberScreen } from '@/accounts/screens/RegisterPhoneNumberScreen';
 import { DialogHost } from '@/components/Dialog';
 import { LoadingLayer } from '@/components/Loading';
@@ -20,7 +21,7 @@ jest.mock('@/accounts/screens/useAccountScreen', () => ({
 beforeEach(() => Object.values(mockNavigation).forEach((fn) => fn.mockReset()));
 
 function renderScreen(children: ReactNode, replies: Parameters<typeof scriptedBackend>[0], stored = {}) {
-  const { backend, sent } = scriptedBackend(replies);
+  const { backend, sent, secureStore } = scriptedBackend(replies);
   const keyValueStore = new MemoryKeyValueStore(stored);
   const stores = { backend, keyValueStore } as unknown as Stores;
   render(
@@ -30,7 +31,7 @@ function renderScreen(children: ReactNode, replies: Parameters<typeof scriptedBa
       <DialogHost />
     </StoresProvider>,
   );
-  return { sent, keyValueStore };
+  return { sent, keyValueStore, secureStore };
 }
 
 describe('LoginScreen', () => {
@@ -59,6 +60,16 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.getByTestId('general-error')).toHaveTextContent('Nope.'));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(mockNavigation.reset).not.toHaveBeenCalled();
+  });
+
+  test('too many attempts show the wait instead of an error without reason', async () => {
+    renderScreen(<LoginScreen />, [{ status: 429, json: { error: 'rate-limited', retryAfterSeconds: 120 } }]);
+    fireEvent.changeText(screen.getByTestId('phone-number'), '5145550100');
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    await waitFor(() =>
+      expect(screen.getByTestId('general-error')).toHaveTextContent('Too many attempts. Please try again in 2 min.'),
+    );
   });
 });
 
@@ -108,6 +119,84 @@ describe('ConfirmPhoneNumberWIthCodeScreen', () => {
     expect(sent[0].body).toEqual({ user: {}, phoneNumber: '(514)555-0100', extension: '1', step: 2, code: 123 });
     expect(screen.getByTestId('code-cell-3').props.value).toBe('3');
     expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('the registration secret', () => {
+  const stored = { phonenumber: '(514) 555-0100', calling_code: '1', userTokenclient: 'u9' };
+  const typeCode = async (code: string) => {
+    await waitFor(() => expect(screen.getByText(/555-0100/)).toBeTruthy());
+    for (const [index, digit] of [...code].entries()) {
+      await act(async () => fireEvent.changeText(screen.getByTestId(`code-cell-${index}`), digit));
+    }
+  };
+
+  test('the right code keeps the secret in secure storage before the step moves on', async () => {
+    const { secureStore, keyValueStore } = renderScreen(
+      <ConfirmPhoneNumberWIthCodeScreen />,
+      [{ json: { success: true, identifier: 'u9', registrationToken: 'r-secret' } }],
+      stored,
+    );
+    await typeCode('4711');
+    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('RegisterDetailsScreen'));
+    expect(secureStore.values.get('registrationToken')).toBe('r-secret');
+    expect(keyValueStore.values.get('signing_up_step')).toBe('3');
+  });
+
+  test("a code refused for the number's spent tries says how long to wait", async () => {
+    renderScreen(
+      <ConfirmPhoneNumberWIthCodeScreen />,
+      [{ status: 429, json: { success: false, error: 'too-many-codes', retryAfterSeconds: 36_000 } }],
+      stored,
+    );
+    await typeCode('4711');
+    await waitFor(() =>
+      expect(screen.getByTestId('general-error')).toHaveTextContent(
+        'Too many wrong codes were entered for this number. Please try again in 10 h.',
+      ),
+    );
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+
+  const finish = async () => {
+    await waitFor(() => expect(screen.getByTestId('password')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('password'), 'a secret');
+    fireEvent.changeText(screen.getByTestId('confirm-password'), 'a secret');
+    fireEvent.press(screen.getByTestId('accept-terms'));
+    await act(async () => fireEvent.press(screen.getByTestId('register-done')));
+  };
+
+  test('step 4 sends it as its credential and forgets it once the account exists', async () => {
+    const { sent, secureStore } = renderScreen(
+      <RegisterPasswordScreen />,
+      [{ json: { identifier: 'u9', user: { first_name: 'Grace' }, sessionToken: 's' } }, { json: {} }],
+      { ...stored, signing_up_step: '4' },
+    );
+    await secureStore.setItem('registrationToken', 'r-secret');
+    await finish();
+    await waitFor(() =>
+      expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'HomeStack' }] }),
+    );
+    expect(sent[0].headers).toMatchObject({ Authorization: 'Bearer r-secret' });
+    expect([...secureStore.values.entries()]).toEqual([['sessionToken', 's']]);
+  });
+
+  test('a secret the backend no longer knows sends the registration back to the code', async () => {
+    const { secureStore, keyValueStore } = renderScreen(
+      <RegisterPasswordScreen />,
+      [{ status: 401, json: { success: false, error: 'registration-secret', message: '…' } }],
+      { ...stored, signing_up_step: '4' },
+    );
+    await secureStore.setItem('registrationToken', 'stale');
+    await finish();
+    await waitFor(() =>
+      expect(mockNavigation.reset).toHaveBeenCalledWith({
+        index: 0,
+        routes: [{ name: 'ConfirmPhoneNumberWIthCodeScreen' }],
+      }),
+    );
+    expect(keyValueStore.values.get('signing_up_step')).toBe('2');
+    expect(secureStore.values.has('registrationToken')).toBe(false);
   });
 });
 

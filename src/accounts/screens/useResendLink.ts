@@ -34,9 +34,9 @@ export function useResendLink(userToken: string, onFailure: (message: string) =>
       t('register.cancel'),
     ]);
     if (answer !== 0) return;
-    const sent = await withLoading(() => resendCode({ backend, keyValueStore }, userToken));
-    if (!sent) {
-      onFailure(t('login.error'));
+    const result = await withLoading(() => resendCode({ backend, keyValueStore }, userToken));
+    if (result.kind !== 'sent') {
+      onFailure(result.kind === 'limited' ? result.text : t('login.error'));
       return;
     }
     setShown(false);

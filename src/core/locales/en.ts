@@ -386,6 +386,14 @@ export const en = {
   },
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
   extra: {
+    accounts_tooManyAttempts: 'Too many attempts. Please try again in %{wait}.',
+    accounts_tooManyCodes: 'Too many wrong codes were entered for this number. Please try again in %{wait}.',
+    accounts_tooManySms: 'Too many codes were sent to this number. Please try again in %{wait}.',
+    accounts_resendTooSoon: 'A new code was sent a moment ago. You can ask for another one in %{wait}.',
+    accounts_codeSpent: 'This code was entered wrongly too often. Please ask for a new code.',
+    accounts_confirmAgain: 'Please confirm your phone number again.',
+    accounts_waitMinutes: '%{count} min',
+    accounts_waitHours: '%{count} h',
     messenger_placeholder: 'Type a message...',
     messenger_send: 'Send',
   },

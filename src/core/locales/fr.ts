@@ -398,6 +398,14 @@ export const fr = {
   },
   // Texts that the app needs beyond the listed groups: refusals the local services explain, and the like.
   extra: {
+    accounts_tooManyAttempts: 'Trop de tentatives. Réessayez dans %{wait}.',
+    accounts_tooManyCodes: 'Trop de codes erronés ont été saisis pour ce numéro. Réessayez dans %{wait}.',
+    accounts_tooManySms: 'Trop de codes ont été envoyés à ce numéro. Réessayez dans %{wait}.',
+    accounts_resendTooSoon: 'Un nouveau code vient d’être envoyé. Vous pourrez en demander un autre dans %{wait}.',
+    accounts_codeSpent: 'Ce code a été mal saisi trop souvent. Demandez un nouveau code.',
+    accounts_confirmAgain: 'Veuillez confirmer à nouveau votre numéro de téléphone.',
+    accounts_waitMinutes: '%{count} min',
+    accounts_waitHours: '%{count} h',
     messenger_placeholder: 'Écrivez un message...',
     messenger_send: 'Envoyer',
   },

@@ -1,0 +1,122 @@
+// Sign-ins under load: login/ requests per second while 50 connections hammer it, and the p99 of /dev/health
+// meanwhile, against /dev/health on an idle server in the same run. The local services run in their own
+// process (KIVO_BENCH_ROOT may name another checkout, to measure older code with the same bench).
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+const root = resolve(process.env.KIVO_BENCH_ROOT ?? join(__dirname, '..'));
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.KIVO_BENCH_SECONDS ?? 10);
+
+// The demo account of the local services.
+const fields = { phoneNumber: '+15145550100', password: process.env.KIVO_DEMO_PASSWORD ?? 'kivo-demo', extension: '1' };
+const boundary = 'kivo-bench-boundary';
+const form = Object.entries(fields)
+  .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+  .join('')
+  .concat(`--${boundary}--\r\n`);
+
+function startServer(limits: Record<string, string>): Promise<{ url: string; stop(): void }> {
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    ['sandbox/main.ts', '--memory', '--demo', '--port', '0'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+      env: { ...process.env, NODE_ENV: 'development', ...limits },
+    },
+  );
+  return new Promise((done, fail) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(output);
+      if (match) done({ url: match[1], stop: () => process.kill(-child.pid!, 'SIGTERM') });
+    });
+    child.on('exit', (code) => fail(new Error(`the local services stopped (${code})`)));
+  });
+}
+
+const run = (options: autocannon.Options) =>
+  autocannon({ ...options, duration: SECONDS }) as Promise<autocannon.Result>;
+
+// One request after the other on a kept-alive connection, timed to the microsecond, on its own thread so that
+// the load generator's work does not count in it.
+const probeSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const times = [];
+const end = Date.now() + workerData.ms;
+const once = () => new Promise((done, fail) => {
+  const start = process.hrtime.bigint();
+  http.get(workerData.url, { agent }, (response) => {
+    response.resume();
+    response.on('end', () => { times.push(Number(process.hrtime.bigint() - start) / 1e6); done(); });
+  }).on('error', fail);
+});
+(async () => { while (Date.now() < end) await once(); parentPort.postMessage(times); })();
+`;
+
+function probe(url: string, ms: number): Promise<{ p99: number; count: number }> {
+  return new Promise((done, fail) => {
+    const worker = new Worker(probeSource, { eval: true, workerData: { url, ms } });
+    worker.on('message', (times: number[]) => {
+      const sorted = [...times].sort((a, b) => a - b);
+      done({ p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))], count: sorted.length });
+    });
+    worker.on('error', fail);
+  });
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function measure(name: string, limits: Record<string, string>) {
+  const server = await startServer(limits);
+  try {
+    const idle = await probe(`${server.url}/dev/health`, SECONDS * 1000);
+    const [login, health] = await Promise.all([
+      run({
+        url: `${server.url}/api/login/`,
+        method: 'POST',
+        connections: CONNECTIONS,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        body: form,
+      }),
+      probe(`${server.url}/dev/health`, SECONDS * 1000),
+    ]);
+    const signedIn = login['2xx'] / SECONDS;
+    const refused = login.non2xx / SECONDS;
+    console.log(`\n${name}`);
+    console.log(
+      `  login/ with ${CONNECTIONS} connections: ${signedIn.toFixed(1)} sign-ins/s, ${refused.toFixed(1)} refusals/s`,
+    );
+    console.log(`  login/ latency p50 ${login.latency.p50} ms, p99 ${login.latency.p99} ms`);
+    console.log(
+      `  /dev/health p99: idle ${ms(idle.p99)} (${idle.count} requests), under load ${ms(health.p99)} (${health.count} requests)`,
+    );
+    console.log(`  health p99 under load / idle: ${(health.p99 / idle.p99).toFixed(1)}x`);
+    return health.p99;
+  } finally {
+    server.stop();
+  }
+}
+
+async function main() {
+  console.log(`local services from ${root}, ${SECONDS} s per measurement`);
+  // Sign-in limits lifted, so that every request pays the password hashing.
+  const p99 = await measure('every request hashed (sign-in limits lifted)', {
+    KIVO_SANDBOX_LIMIT_LOGIN_PER_ADDRESS_PER_MINUTE: '1000000000',
+    KIVO_SANDBOX_LIMIT_LOGIN_PER_NUMBER_PER_QUARTER_HOUR: '1000000000',
+  });
+  await measure('default sign-in limits', {});
+  console.log(`\nhealth p99 under load ${p99 < 50 ? 'within' : 'ABOVE'} the 50 ms target`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

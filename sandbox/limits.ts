@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { refuse } from './replies';
+
+export type LimitRule = {
+  /** Requests allowed per window and key. */
+  max: number;
+  windowMs: number;
+  /** Names the counter, so that two limiters never share one. */
+  name: string;
+  /** What the refusal says; "{wait}" is replaced by the wait ("5 minutes"). */
+  message: string;
+  /** What is counted: the caller's address unless given. */
+  key?: (request: FastifyRequest) => string;
+};
+
+export type Limiter = {
+  /** Counts the request; answers 429 and resolves false when its key is over the limit. */
+  check(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+  /** Gives back what `check` counted (a sign-in that succeeded). */
+  refund(request: FastifyRequest): Promise<void>;
+  /** The same check as a route hook: `{ preHandler: limiter.hook }`. */
+  hook(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
+};
+
+/** "1 minute", "12 minutes", "3 hours": how long until a limit lets the caller in again. */
+export function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes <= 90) return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  return `${Math.ceil(minutes / 60)} hours`;
+}
+
+/** The JSON answer of every limit: `message` is meant to be shown as it is. */
+export function tooMany(reply: FastifyReply, error: string, message: string, retryAfterMs: number) {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return refuse(
+    reply.header('Retry-After', String(seconds)),
+    429,
+    error,
+    message.replace('{wait}', waitText(retryAfterMs)),
+    {
+      retryAfterSeconds: seconds,
+    },
+  );
+}
+
+/**
+ * A counter per key over a fixed window, kept by @fastify/rate-limit (registered by the server). Several
+ * limiters may guard one route: a sign-in is limited per number and per address.
+ */
+export function createLimiter(app: FastifyInstance, rule: LimitRule): Limiter {
+  const keyOf = rule.key ?? ((request: FastifyRequest) => request.ip);
+  const limit = app.createRateLimit({
+    max: rule.max,
+    timeWindow: rule.windowMs,
+    keyGenerator: (request) => `${rule.name}:${keyOf(request)}`,
+  });
+  const check = async (request: FastifyRequest, reply: FastifyReply) => {
+    const outcome = await limit(request);
+    if (outcome.isAllowed || !outcome.isExceeded) return true;
+    void tooMany(reply, 'rate-limited', rule.message, outcome.ttl);
+    return false;
+  };
+  return {
+    check,
+    refund: async (request) => void (await limit(request, { refund: true })),
+    hook: async (request, reply) => ((await check(request, reply)) ? undefined : reply),
+  };
+}

@@ -1,0 +1,54 @@
+import type { SandboxLimits, SandboxOptions } from './context';
+
+export const DEVELOPMENT_PUSHER_SECRET = 'kivo-local-development-secret';
+export const DEVELOPMENT_DEMO_PASSWORD = 'kivo-demo';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/** Development defaults of the limits; each can be set with KIVO_SANDBOX_LIMIT_<NAME> (e.g. _SMS_PER_HOUR). */
+export const defaultLimits: SandboxLimits = {
+  // 10 guesses of a 4-digit code a day: a 0.1 % chance for someone who knows only the number.
+  codeFailuresPerDay: 10,
+  codeFailuresPerCode: 5,
+  smsPerHour: 5,
+  resendIntervalMs: 10 * MINUTE,
+  codeRequestsPerAddressPerHour: 100,
+  loginPerNumberPerQuarterHour: 10,
+  loginPerAddressPerMinute: 30,
+  notifyPerMinute: 120,
+  sessionIdleMs: 30 * DAY,
+  socketsPerAddress: 200,
+  socketAuthTimeoutMs: 10_000,
+};
+
+const envName = (name: string) => `KIVO_SANDBOX_LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+
+/** The limits, with any KIVO_SANDBOX_LIMIT_… variable that holds a non-negative number. */
+export function readLimits(env: NodeJS.ProcessEnv = process.env): SandboxLimits {
+  const limits = { ...defaultLimits };
+  for (const name of Object.keys(limits) as (keyof SandboxLimits)[]) {
+    const text = env[envName(name)];
+    if (text === undefined || text.trim() === '') continue;
+    const value = Number(text);
+    if (!Number.isFinite(value) || value < 0) throw new Error(`${envName(name)} must be a non-negative number`);
+    limits[name] = value;
+  }
+  return limits;
+}
+
+/**
+ * Why these options may not run in production, if they may not: the development credentials that live in
+ * the repository are refused there.
+ */
+export function productionProblems(options: SandboxOptions, env: NodeJS.ProcessEnv = process.env): string[] {
+  if (env.NODE_ENV !== 'production') return [];
+  const problems: string[] = [];
+  if (options.pusher.secret === DEVELOPMENT_PUSHER_SECRET || options.pusher.secret.length < 16) {
+    problems.push('set KIVO_SANDBOX_PUSHER_SECRET to a secret of at least 16 characters');
+  }
+  if (options.demo && (env.KIVO_DEMO_PASSWORD ?? DEVELOPMENT_DEMO_PASSWORD) === DEVELOPMENT_DEMO_PASSWORD) {
+    problems.push('set KIVO_DEMO_PASSWORD or start without the demo data');
+  }
+  return problems;
+}
