@@ -61,8 +61,10 @@ async function openConversations(page: Page) {
 }
 
 async function send(page: Page, text: string) {
-  await page.getByPlaceholder('Type a message...').fill(text);
-  await page.getByText('Send', { exact: true }).click();
+  const composer = page.getByPlaceholder('Type a message...');
+  await composer.fill(text);
+  await expect(composer).toHaveValue(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
 test('two members chat: the message shows once, the other is notified, their list moves the chat up, the reply arrives live; an outsider reads nothing', async ({

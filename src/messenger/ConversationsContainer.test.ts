@@ -1,5 +1,6 @@
 import type { ChatPartner } from '@/core/navigation/routes';
 import { storageKeys } from '@/core/storageKeys';
+import { Container } from '@/core/store';
 import { ConversationsContainer } from '@/messenger/ConversationsContainer';
 import type { DocumentSnapshot, QuerySnapshot } from '@/platform/cloudDatabase';
 import { Timestamp } from '@/platform/timestamp';
@@ -50,6 +51,31 @@ describe('ConversationsContainer', () => {
     conversations.mergeMembers();
     expect(uids()).toEqual(['m1', 'm2', 'm3']);
     expect(conversations.state.chats.some((entry) => entry.lastMessage)).toBe(false);
+  });
+
+  test('members loaded after the first focus join the end of the list at once', async () => {
+    const db = new MemoryCloudDatabase();
+    const members = new Container<{ members: ChatPartner[] }>({ members: [] });
+    const conversations = new ConversationsContainer({
+      documents: db.documents,
+      keyValueStore: new MemoryKeyValueStore({ [storageKeys.USERTOKEN]: 'me' }),
+      members: { getMembers: () => members.state.members, subscribe: members.subscribe },
+    });
+    const doc = chat('m2', 50);
+    await db.documents.set('chats', doc.id, doc.data, { merge: false });
+    await conversations.start();
+    await settle();
+    conversations.mergeMembers();
+    expect(conversations.state.chats.map((entry) => entry.uid)).toEqual(['m2']);
+    await members.setState({ members: [member('m1', 'Amélie'), member('m2', 'Jonas')] });
+    expect(conversations.state.chats.map((entry) => entry.uid)).toEqual(['m2', 'm1']);
+    // A live position changes a member record, not the list.
+    const before = conversations.state.chats;
+    await members.setState({ members: [{ ...member('m1', 'Amélie'), latitude: 45 }, member('m2', 'Jonas')] });
+    expect(conversations.state.chats).toBe(before);
+    conversations.stop();
+    await members.setState({ members: [member('m3', 'Sofia')] });
+    expect(conversations.state.chats).toEqual([]);
   });
 
   test('changes are put at the front in reverse, ending in the order the snapshot lists them', () => {

@@ -18,7 +18,7 @@ export type ConversationsState = {
 export type ConversationsDeps = {
   documents: Pick<DocumentStore, 'onArrayContains'>;
   keyValueStore: KeyValueStore;
-  members: { getMembers(): readonly ChatPartner[] };
+  members: { getMembers(): readonly ChatPartner[]; subscribe?(listener: () => void): () => void };
   now?: () => number;
 };
 
@@ -31,6 +31,7 @@ export class ConversationsContainer extends Container<ConversationsState> {
   private started = false;
   private generation = 0;
   private stopQuery: Unsubscribe | null = null;
+  private stopMembers: Unsubscribe | null = null;
   private now: () => number;
 
   constructor(private deps: ConversationsDeps) {
@@ -43,6 +44,7 @@ export class ConversationsContainer extends Container<ConversationsState> {
     if (this.started) return;
     this.started = true;
     const generation = this.generation;
+    this.stopMembers = this.deps.members.subscribe?.(() => this.appendNewMembers()) ?? null;
     let uid: string | null = null;
     try {
       uid = await this.deps.keyValueStore.getItem(storageKeys.USERTOKEN);
@@ -66,6 +68,8 @@ export class ConversationsContainer extends Container<ConversationsState> {
     this.started = false;
     this.stopQuery?.();
     this.stopQuery = null;
+    this.stopMembers?.();
+    this.stopMembers = null;
     void this.setState({ ...initialState, at: this.now() });
   }
 
@@ -92,6 +96,19 @@ export class ConversationsContainer extends Container<ConversationsState> {
       at: this.now(),
     }));
     this.mergeMembers();
+  }
+
+  /**
+   * Members that arrive after a focus (the group loads while the tab is shown) join the end of the list
+   * at once rather than at the next focus; the order of the list is left alone.
+   */
+  private appendNewMembers(): void {
+    if (this.state.initializing) return;
+    void this.setState(({ chats }) => {
+      const listed = new Set(chats.map((chat) => chat.uid));
+      const fresh = this.deps.members.getMembers().filter((member) => !listed.has(member.uid));
+      return fresh.length > 0 ? { chats: [...chats, ...fresh], at: this.now() } : {};
+    });
   }
 
   /**
