@@ -2,13 +2,16 @@ import type { SandboxFeature } from '../context';
 import { accountsRoutes } from './accounts';
 import { alertsRoutes } from './alerts';
 import { arrivalsRoutes } from './arrivals';
+import { contactsRoutes } from './contacts';
 import { covidRoutes } from './covid';
 import { databaseRoutes } from './database';
 import { demoRoutes } from './demo';
 import { devRoutes } from './dev';
 import { directionsRoutes } from './directions';
 import { geocodeRoutes } from './geocode';
+import { groupRequestsRoutes } from './groupRequests';
 import { membersRoutes } from './members';
+import { notificationsRoutes } from './notifications';
 import { pushRoutes } from './push';
 import { placesRoutes } from './places';
 import { realtimeRoutes } from './realtime';
@@ -21,6 +24,9 @@ export const features: SandboxFeature[] = [
   accountsRoutes,
   arrivalsRoutes,
   membersRoutes,
+  contactsRoutes,
+  groupRequestsRoutes,
+  notificationsRoutes,
   realtimeRoutes,
   databaseRoutes,
   pushRoutes,

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { exposeDevNavigation } from '@/app/devHooks';
 import { createLinking } from '@/app/navigation/linking';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
@@ -18,6 +19,13 @@ export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
     void messaging.setUpSubscriptions();
     return () => messaging.onDestroy();
   }, [stores]);
+  useEffect(
+    () =>
+      exposeDevNavigation((route) => {
+        if (navigationRef.isReady()) navigationRef.navigate(route as never);
+      }),
+    [],
+  );
   return (
     <SafeAreaProvider>
       <StoresProvider stores={stores}>

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { config } from '@/core/config';
+import type { RootRoute } from '@/core/navigation/routes';
 import { startMapData } from '@/map/stores/startMapData';
 
 /**
@@ -13,4 +14,11 @@ export function exposeDevHooks(stores: Parameters<typeof startMapData>[0]): void
   const hooks = window as unknown as { __kivoStores?: unknown; __kivoStartMapData?: () => void };
   hooks.__kivoStores = stores;
   hooks.__kivoStartMapData = () => startMapData(stores);
+}
+
+/** Lets browser tests open a stacked screen whose entry lives on a screen not built yet; same builds as above. */
+export function exposeDevNavigation(navigate: (route: RootRoute) => void): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  if (!__DEV__ && config.SERVICE_MODE !== 'local') return;
+  (window as unknown as { __kivoNavigate?: (route: RootRoute) => void }).__kivoNavigate = navigate;
 }

@@ -19,7 +19,9 @@ import {
   type MapDataAdapters,
 } from '@/map/stores/mapDataStores';
 import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapServiceStores';
+import { createNetworkStores } from '@/network/networkStores';
 import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
+import createContactBook, { type ContactBook } from '@/platform/contactBook';
 import geolocation from '@/platform/geolocation';
 import { inertCloudDatabase } from '@/platform/inertCloudDatabase';
 import { inertPush } from '@/platform/inertPush';
@@ -53,6 +55,8 @@ export type StoreDeps = {
   cloudDatabase?: CloudDatabase;
   /** Position, permissions and realtime service behind the map's data; inert when absent. */
   mapAdapters?: MapDataAdapters;
+  /** The phone's contact book; never readable when absent. */
+  contactBook?: ContactBook;
 };
 
 const systemTicker: Ticker = {
@@ -107,6 +111,12 @@ export function createStores(deps: StoreDeps) {
       shake: deps.shake,
       showToast: deps.toast ?? (() => undefined),
     }),
+    ...createNetworkStores({
+      keyValueStore: deps.keyValueStore,
+      backend: deps.backend,
+      contactBook: deps.contactBook,
+      members: stores.membersContainer,
+    }),
   };
 }
 
@@ -131,6 +141,7 @@ export function getSharedStores(): Stores {
     push: createPushService({ getSessionToken: sessionToken, keyValueStore }),
     cloudDatabase: createCloudDatabase({ getSessionToken: sessionToken }),
     mapAdapters: { geolocation, permissions, createPusher },
+    contactBook: createContactBook({ getSessionToken: sessionToken }),
     vibration,
     shake,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),

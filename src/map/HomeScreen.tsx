@@ -28,6 +28,7 @@ import type { FetchJson } from '@/map/services/fetchJson';
 import type { Place } from '@/map/services/places';
 import type { MemberRecord } from '@/map/stores/MembersContainer';
 import { startMapData } from '@/map/stores/startMapData';
+import { startContactsSync } from '@/network/startContactsSync';
 import { AreaLabel } from '@/panels/AreaLabel';
 import { TutorialPanel, type TutorialNavigation } from '@/panels/TutorialPanel';
 import backButton from '@/platform/backButton';
@@ -147,6 +148,7 @@ export function HomeScreen() {
     let cancelled = false;
     const cancelStart = afterOpening(() => {
       startMapData(stores, {
+        onContacts: () => void startContactsSync(stores),
         onMembersLoading: () =>
           void stores.userContainer._retrieveData(() => {
             if (!cancelled) alertService.registerShakeListener();

@@ -10,13 +10,18 @@ export type Reply = { status: number; body?: string } | 'network-down';
  * held back with `hold()` so that a test sees what happens before the answer arrives.
  */
 export function recordingBackend(reply: (url: string) => Reply = () => ({ status: 200, body: '{}' })) {
-  const calls: { url: string; method: string; headers: Record<string, string> }[] = [];
+  const calls: { url: string; method: string; headers: Record<string, string>; body?: string }[] = [];
   let held: (() => void)[] | null = null;
   const backend = new Backend({
     baseUrl: TEST_BASE_URL,
     secureStore: new MemorySecureStore(),
     fetch: (url, init) => {
-      calls.push({ url, method: init.method ?? 'GET', headers: init.headers as Record<string, string> });
+      calls.push({
+        url,
+        method: init.method ?? 'GET',
+        headers: init.headers as Record<string, string>,
+        body: typeof init.body === 'string' ? init.body : undefined,
+      });
       const answer = (): Promise<Response> => {
         const r = reply(url);
         if (r === 'network-down') return Promise.reject(new TypeError('Network request failed'));

@@ -59,6 +59,15 @@ jest.mock('react-native-shake', () => ({
     configure: () => undefined,
   },
 }));
+// Neither contacts nor SMS native module is linked under Jest; their adapter tests mock the calls they check.
+jest.mock('expo-contacts', () => ({
+  Contact: { getAllDetails: async () => [] },
+  ContactField: { GIVEN_NAME: 'givenName', FAMILY_NAME: 'familyName', PHONES: 'phones' },
+}));
+jest.mock('expo-sms', () => ({
+  isAvailableAsync: async () => false,
+  sendSMSAsync: async () => ({ result: 'unknown' }),
+}));
 // The chat view's native libraries, through the mocks they ship.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -14,6 +14,9 @@ import type { HomeTab, RootRoute } from '@/core/navigation/routes';
 import { HomeScreen } from '@/map/HomeScreen';
 import { ConversationsScreen } from '@/messenger/ConversationsScreen';
 import { LazyChatScreen } from '@/messenger/LazyChatScreen';
+import { AddToMyGroupScreen } from '@/network/AddToMyGroupScreen';
+import { EmergencyNetworkScreen } from '@/network/EmergencyNetworkScreen';
+import { NotificationsScreen } from '@/network/NotificationsScreen';
 
 /** The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator. */
 export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', ComponentType | null][] = [
@@ -21,9 +24,9 @@ export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', Compo
   ['HomeStack', null],
   ['SettingsStack', PlaceholderScreen],
   ['AboutUsStack', PlaceholderScreen],
-  ['EmergencyNetworkStack', PlaceholderScreen],
+  ['EmergencyNetworkStack', EmergencyNetworkScreen],
   ['CameraStack', PlaceholderScreen],
-  ['AddToMyGroupStack', PlaceholderScreen],
+  ['AddToMyGroupStack', AddToMyGroupScreen],
   ['ChatStack', LazyChatScreen],
   ['MomentsPreviewStack', PlaceholderScreen],
   ['MyMomentsOnly', PlaceholderScreen],
@@ -47,6 +50,6 @@ export const tabScreens: {
   { name: 'MommentsStack', component: PlaceholderScreen, glyph: 'kivo-camera-iris', size: 24 },
   { name: 'MessengerStack', component: ConversationsScreen, glyph: 'kivo-envelope', size: 20 },
   { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
-  { name: 'NotificationsStack', component: PlaceholderScreen, glyph: 'kivo-notification', size: 23 },
+  { name: 'NotificationsStack', component: NotificationsScreen, glyph: 'kivo-notification', size: 23 },
   { name: 'ProfilStack', component: PlaceholderScreen, glyph: 'kivo-user', size: 22 },
 ];

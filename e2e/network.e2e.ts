@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { journeyNumbers } from '../sandbox/addressBook';
+import { devAccount, signInAs } from './session';
+
+type Stores = {
+  membersContainer: { getMembers(): { displayName: string }[] };
+  contactsSyncContainer: { state: { current: number; noSections: number; binarySearchableContacts: string[] } };
+};
+
+const memberNames = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __kivoStores: Stores }).__kivoStores.membersContainer
+      .getMembers()
+      .map((member) => member.displayName),
+  );
+
+/** The numbers the contacts sync has had accepted, from what the app stored. */
+const syncedNumbers = (page: Page) =>
+  page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('synced_contacts') ?? '[]') as { phoneNumber: string }[]).map((entry) =>
+      entry.phoneNumber.replace(/\D/g, ''),
+    ),
+  );
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await page.waitForFunction(() => '__kivoNavigate' in window && '__kivoStores' in window);
+}
+
+const navigate = (page: Page, route: string) =>
+  page.evaluate((name) => (window as unknown as { __kivoNavigate(route: string): void }).__kivoNavigate(name), route);
+
+test('A asks B, whose number is in A’s contacts, to join; B says yes; both groups hold the other; A removes B', async ({
+  browser,
+}, testInfo) => {
+  const bNumber = journeyNumbers[testInfo.retry % journeyNumbers.length];
+  const contextA = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 45.5017, longitude: -73.5673, accuracy: 10 },
+  });
+  const contextB = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 45.508, longitude: -73.554, accuracy: 10 },
+  });
+  const a = await contextA.newPage();
+  const b = await contextB.newPage();
+  const alice = await devAccount(a, 'Alice', `+1438555019${testInfo.retry}`);
+  const bruno = await devAccount(b, 'Bruno', bNumber);
+  await signInAs(a, alice);
+  await signInAs(b, bruno);
+
+  await openApp(b);
+  await openApp(a);
+  // The map starts the contacts sync; the demo address book holds Bruno's number as "+1 438-555-01…".
+  await expect.poll(() => syncedNumbers(a), { timeout: 20_000 }).toContain(bNumber.replace(/\D/g, ''));
+
+  await navigate(a, 'AddToMyGroupStack');
+  await expect(a.getByText('Add a contact to my group')).toBeVisible();
+  await expect(a.getByText('My contacts already on Kivo')).toBeVisible();
+  const onKivo = a.getByLabel('Bruno', { exact: true });
+  await expect(onKivo).toContainText(bNumber);
+  await a.screenshot({ path: testInfo.outputPath('a-add-to-my-group.png') });
+  await a.getByRole('button', { name: 'Add Bruno' }).click();
+  await expect(onKivo.getByText('Pending')).toBeVisible();
+  await expect(a.getByRole('button', { name: 'Add Bruno' })).toHaveCount(0);
+
+  // The push message reaches Bruno's open app as a banner, and the request waits in his notifications.
+  await expect(b.getByText('Emergency Group Add Request')).toBeVisible();
+  await b.getByTestId('tab-NotificationsStack').click();
+  const bNotifications = b.getByTestId('notifications-screen');
+  await expect(bNotifications.getByText('Alice would like to add you.')).toBeVisible();
+  await expect(b.getByRole('button', { name: 'No' })).toBeVisible();
+  await b.screenshot({ path: testInfo.outputPath('b-notifications.png') });
+  await b.getByRole('button', { name: 'Yes' }).click();
+  await expect(b.getByRole('button', { name: 'Yes' })).toHaveCount(0);
+  await expect(b.getByRole('button', { name: 'No' })).toHaveCount(0);
+  await expect.poll(() => memberNames(b)).toEqual(['Alice']);
+  await b.getByTestId('tab-HomeStack').click();
+  await expect(b.getByTestId('member-marker')).toHaveCount(1);
+
+  // Alice's map loads her members again when it opens.
+  await openApp(a);
+  await expect.poll(() => memberNames(a)).toEqual(['Bruno']);
+  await expect(a.getByTestId('member-marker')).toHaveCount(1);
+  await a.screenshot({ path: testInfo.outputPath('a-map.png') });
+  await a.getByTestId('tab-NotificationsStack').click();
+  await expect(a.getByTestId('notifications-screen').getByText('Bruno accepted your add request.')).toBeVisible();
+
+  await navigate(a, 'EmergencyNetworkStack');
+  await expect(a.getByText('My Group')).toBeVisible();
+  const group = a.getByTestId('emergency-network-screen');
+  await expect(group.getByLabel('Bruno', { exact: true })).toContainText(bNumber);
+  await a.screenshot({ path: testInfo.outputPath('a-my-group.png') });
+  await a.getByRole('button', { name: 'Remove Bruno' }).click();
+  await expect(a.getByText('Remove Bruno from your group?')).toBeVisible();
+  await a.getByRole('button', { name: 'YES' }).click();
+  await expect(group.getByText('You added no one to your group')).toBeVisible();
+
+  await openApp(b);
+  await expect.poll(() => memberNames(b)).toEqual([]);
+  await contextA.close();
+  await contextB.close();
+});

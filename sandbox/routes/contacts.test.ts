@@ -1,0 +1,127 @@
+import { demoAddressBook } from '../addressBook';
+import type { Sandbox } from '../server';
+import { createTestAccount, type TestAccount } from '../testing/accounts';
+import { startTestSandbox } from '../testing/sandbox';
+import { MAX_UPLOADED_NUMBERS } from './contacts';
+
+let sandbox: Sandbox;
+let ada: TestAccount;
+let bob: TestAccount;
+let cy: TestAccount;
+
+beforeEach(async () => {
+  sandbox = await startTestSandbox();
+  ada = createTestAccount(sandbox.db, { uid: 'ada', phoneNumber: '+15145550101', firstName: 'Ada' });
+  bob = createTestAccount(sandbox.db, { uid: 'bob', phoneNumber: '+15145550102', firstName: 'Bob' });
+  cy = createTestAccount(sandbox.db, { uid: 'cy', phoneNumber: '+447700900123', firstName: 'Cy' });
+  createTestAccount(sandbox.db, { uid: 'dee', phoneNumber: '+15145550104', firstName: 'Dee' });
+});
+afterEach(() => sandbox.close());
+
+const entry = (recordID: string, phoneNumber: string) => ({
+  recordID,
+  firstname: 'X',
+  firstName: 'X',
+  lastname: 'X',
+  phoneNumber,
+  displayName: 'X',
+});
+
+const upload = (uid: string, body: unknown, token?: string) =>
+  fetch(`${sandbox.url}/api/checkphonenumber/${uid}/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+
+const get = (path: string, token?: string) =>
+  fetch(`${sandbox.url}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+
+type Answer = { contacts: { identifier: string; phoneNumber: string }[]; pending: { identifier: string }[] };
+const contactsOf = async (account: TestAccount): Promise<Answer> =>
+  (await get(`/api/getcontacts/${account.uid}/0/`, account.token)).json() as Promise<Answer>;
+
+describe('contact matching', () => {
+  test('numbers typed any way match accounts; the user, members and unknown numbers are left out', async () => {
+    sandbox.context.services.groups!.addToGroup('ada', 'dee');
+    const answers = await Promise.all([
+      upload(
+        'ada',
+        [entry('1-0', '(514) 555-0102'), entry('2-0', '+44 7700 900123'), entry('3-0', '+1 514 555 0101')],
+        ada.token,
+      ),
+      upload('ada', [entry('4-0', '514-555-0104'), entry('5-0', '+1 514 555 0199'), entry('6-0', '12')], ada.token),
+    ]);
+    // The answer is the same whether a number has an account or not.
+    expect(await Promise.all(answers.map((answer) => answer.json()))).toEqual([{ success: true }, { success: true }]);
+
+    const answer = await contactsOf(ada);
+    expect(answer.contacts.map((contact) => contact.identifier)).toEqual(['bob', 'cy']);
+    expect(answer.contacts[0]).toEqual({
+      identifier: 'bob',
+      user: { first_name: 'Bob', last_name: '' },
+      push_token: '',
+      profilepictureurl: '',
+      phoneNumber: '+15145550102',
+    });
+    expect(answer.pending).toEqual([]);
+    // Nobody learns another user's uploaded numbers, nor which of them are unknown.
+    expect(JSON.stringify(await contactsOf(bob))).not.toContain('0199');
+    expect(JSON.stringify(answer)).not.toContain('0199');
+  });
+
+  test.each([
+    ['no session', 'ada', [entry('1-0', '5145550102')], undefined, 401],
+    ["another user's session", 'ada', [entry('1-0', '5145550102')], 'bob', 401],
+    ['an empty page', 'ada', [], 'ada', 400],
+    ['more than 20 entries', 'ada', Array.from({ length: 21 }, (_, i) => entry(`${i}-0`, '5145550102')), 'ada', 400],
+    ['a number that is not a text', 'ada', [{ recordID: '1-0', phoneNumber: { $gt: '' } }], 'ada', 400],
+    ['a number far too long', 'ada', [entry('1-0', '5'.repeat(65))], 'ada', 400],
+    ['not a list', 'ada', { recordID: '1-0', phoneNumber: '5145550102' }, 'ada', 400],
+  ])('an upload with %s is refused', async (_case, uid, body, tokenOf, status) => {
+    const token = tokenOf ? { ada, bob }[tokenOf as 'ada' | 'bob'].token : undefined;
+    expect((await upload(uid, body, token)).status).toBe(status);
+    expect((await contactsOf(ada)).contacts).toEqual([]);
+  });
+
+  test('an account keeps a bounded number of uploaded numbers', async () => {
+    const insert = sandbox.db.prepare('INSERT INTO uploaded_numbers (owner_uid, phone_number) VALUES (?, ?)');
+    sandbox.db.transaction(() => {
+      for (let i = 0; i < MAX_UPLOADED_NUMBERS - 1; i++) insert.run('ada', `+1438${String(i).padStart(7, '0')}`);
+    })();
+    const refused = await upload('ada', [entry('1-0', '5145550102'), entry('2-0', '+44 7700 900123')], ada.token);
+    expect(refused.status).toBe(413);
+    expect(await refused.json()).toMatchObject({ success: false, error: 'too-many-numbers' });
+    expect((await upload('ada', [entry('1-0', '5145550102')], ada.token)).status).toBe(200);
+    expect((await contactsOf(ada)).contacts.map((contact) => contact.identifier)).toEqual(['bob']);
+  });
+
+  test("a user's contacts need that user's session", async () => {
+    expect((await get('/api/getcontacts/ada/0/')).status).toBe(401);
+    expect((await get('/api/getcontacts/ada/0/', cy.token)).status).toBe(401);
+    expect((await get('/api/getcontacts/ada/-1/', ada.token)).status).toBe(400);
+  });
+});
+
+describe('the demo address book', () => {
+  test('is served to a session with the development endpoints, and is the same for everyone', async () => {
+    expect((await get('/dev/address-book')).status).toBe(401);
+    const seen = await Promise.all(
+      [ada, bob].map(async (account) => (await get('/dev/address-book', account.token)).json()),
+    );
+    expect(seen).toEqual([{ contacts: demoAddressBook }, { contacts: demoAddressBook }]);
+  });
+
+  test('is not served without the development endpoints', async () => {
+    const production = await startTestSandbox({ devEndpoints: false });
+    try {
+      const account = createTestAccount(production.db);
+      const answer = await fetch(`${production.url}/dev/address-book`, {
+        headers: { Authorization: `Bearer ${account.token}` },
+      });
+      expect(answer.status).toBe(404);
+    } finally {
+      await production.close();
+    }
+  });
+});

@@ -1,0 +1,178 @@
+import type { Sandbox } from '../server';
+import { createTestAccount, type TestAccount } from '../testing/accounts';
+import { startTestSandbox } from '../testing/sandbox';
+
+let sandbox: Sandbox;
+let ada: TestAccount;
+let bob: TestAccount;
+let cy: TestAccount;
+
+beforeEach(async () => {
+  sandbox = await startTestSandbox();
+  ada = createTestAccount(sandbox.db, { uid: 'ada', phoneNumber: '+15145550101', firstName: 'Ada' });
+  bob = createTestAccount(sandbox.db, { uid: 'bob', phoneNumber: '+15145550102', firstName: 'Bob' });
+  cy = createTestAccount(sandbox.db, { uid: 'cy', phoneNumber: '+15145550103', firstName: 'Cy' });
+  // Ada's phone holds Bob's number; Cy's phone holds Bob's too.
+  for (const owner of ['ada', 'cy']) {
+    sandbox.db
+      .prepare('INSERT INTO uploaded_numbers (owner_uid, phone_number) VALUES (?, ?)')
+      .run(owner, '+15145550102');
+  }
+});
+afterEach(() => sandbox.close());
+
+const get = (url: string, token?: string) =>
+  fetch(url.startsWith('http') ? url : `${sandbox.url}/api/${url}`, {
+    headers: { Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+  });
+
+const requestQuery = (fields: Record<string, string> = {}) =>
+  new URLSearchParams({
+    phoneNumberOwn: '+1 514-555-0101',
+    phoneNumberNewMember: '(514) 555-0102',
+    title: 'Emergency Group Add Request',
+    description: 'Ada would like to add you.',
+    action1: 'Oui',
+    action2: 'Non',
+    ...fields,
+  }).toString();
+
+const ask = (token: string | undefined, fields?: Record<string, string>) =>
+  get(`addtogroup/?${requestQuery(fields)}`, token);
+
+type Notification = {
+  code: string;
+  accountSender: { identifier: string; firstname: string };
+  actions: { title: string; link: string }[];
+};
+const notificationsOf = async (account: TestAccount) =>
+  ((await (await get(`getnotifications/${account.uid}/`, account.token)).json()) as { notifications: Notification[] })
+    .notifications;
+
+const membersOf = (uid: string) => sandbox.context.services.groups!.membersOf(uid);
+
+describe('a group request', () => {
+  test('reaches the contact with two single-use answers; yes joins both groups and tells the requester', async () => {
+    expect(await (await ask(ada.token)).json()).toEqual({ success: true });
+    expect((await ask(ada.token)).status).toBe(200);
+
+    const [request] = await notificationsOf(bob);
+    expect(await notificationsOf(bob)).toHaveLength(1);
+    expect(request).toMatchObject({ code: '200', accountSender: { identifier: 'ada', firstname: 'Ada' } });
+    expect(request.actions.map((action) => action.title)).toEqual(['Oui', 'Non']);
+    const [yes, no] = request.actions.map((action) => action.link);
+    expect(yes).toMatch(new RegExp(`^${sandbox.url}/api/answergrouprequest/[A-Za-z0-9_-]{43}/$`));
+    expect(yes).not.toContain('ada');
+
+    const contacts = (await (await get('getcontacts/ada/0/', ada.token)).json()) as Record<
+      string,
+      { identifier: string }[]
+    >;
+    expect([contacts.contacts, contacts.pending.map((account) => account.identifier)]).toEqual([[], ['bob']]);
+
+    // Only the recipient's session answers, and a stranger's try leaves the request waiting.
+    expect((await get(yes)).status).toBe(401);
+    expect((await get(yes, cy.token)).status).toBe(404);
+    expect((await get(yes, ada.token)).status).toBe(404);
+    expect(await (await get(yes, bob.token)).json()).toEqual({ success: true, answer: 'yes' });
+    expect([membersOf('ada'), membersOf('bob')]).toEqual([['bob'], ['ada']]);
+
+    expect((await get(yes, bob.token)).status).toBe(404);
+    expect((await get(no, bob.token)).status).toBe(404);
+    expect((await notificationsOf(bob))[0].actions).toEqual([]);
+    const told = await notificationsOf(ada);
+    expect(told.map((n) => [n.code, n.accountSender.identifier])).toEqual([['202', 'bob']]);
+    expect((await (await get('getcontacts/ada/0/', ada.token)).json()) as unknown).toEqual({
+      contacts: [],
+      pending: [],
+    });
+  });
+
+  test('answered no, tells the requester and joins nobody', async () => {
+    await ask(ada.token);
+    const [, no] = (await notificationsOf(bob))[0].actions;
+    expect(await (await get(no.link, bob.token)).json()).toEqual({ success: true, answer: 'no' });
+    expect(membersOf('bob')).toEqual([]);
+    expect((await notificationsOf(ada)).map((n) => n.code)).toEqual(['201']);
+  });
+
+  test.each([
+    ['no session', undefined, {}, 401],
+    ['a phoneNumberOwn that is not the caller’s', 'ada', { phoneNumberOwn: '+15145550103' }, 403],
+    ['the sender named as Cy but sent with Ada’s session', 'ada', { phoneNumberOwn: '+1 514 555 0103' }, 403],
+    [
+      'a number that is not among the caller’s contacts',
+      'bob',
+      { phoneNumberOwn: '5145550102', phoneNumberNewMember: '5145550103' },
+      404,
+    ],
+    ['a number without an account', 'ada', { phoneNumberNewMember: '5145550199' }, 404],
+    ['the caller’s own number', 'ada', { phoneNumberNewMember: '5145550101' }, 404],
+    ['a missing action', 'ada', { action2: '' }, 400],
+    ['an action title too long', 'ada', { action1: 'y'.repeat(41) }, 400],
+  ])('is refused with %s', async (_case, caller, fields, status) => {
+    const token = caller ? { ada, bob }[caller as 'ada' | 'bob'].token : undefined;
+    expect((await ask(token, fields)).status).toBe(status);
+    expect([await notificationsOf(bob), await notificationsOf(cy)]).toEqual([[], []]);
+  });
+
+  test('to a member of the group is refused', async () => {
+    sandbox.context.services.groups!.addToGroup('bob', 'ada');
+    expect(await (await ask(ada.token)).json()).toMatchObject({ success: false, error: 'already-member' });
+  });
+
+  test('with a guessed or malformed token answers nothing', async () => {
+    await ask(ada.token);
+    expect((await get(`answergrouprequest/${'A'.repeat(43)}/`, bob.token)).status).toBe(404);
+    expect((await get('answergrouprequest/1/', bob.token)).status).toBe(400);
+    expect((await notificationsOf(bob))[0].actions).toHaveLength(2);
+  });
+});
+
+describe('removing a member', () => {
+  test('is accepted from either member of the link, and undoes both directions', async () => {
+    const groups = sandbox.context.services.groups!;
+    const link = groups.addToGroup('ada', 'bob');
+    groups.addToGroup('bob', 'ada');
+    groups.addToGroup('ada', 'cy');
+    expect((await get(`deletegroup/${link}/`)).status).toBe(401);
+    expect((await get(`deletegroup/${link}/`, cy.token)).status).toBe(404);
+    expect((await get('deletegroup/999999/', ada.token)).status).toBe(404);
+    expect((await get('deletegroup/abc/', ada.token)).status).toBe(400);
+    expect([membersOf('ada'), membersOf('bob')]).toEqual([
+      ['bob', 'cy'],
+      ['ada', 'cy'],
+    ]);
+
+    expect(await (await get(`deletegroup/${link}/`, bob.token)).json()).toEqual({ success: true });
+    expect([membersOf('ada'), membersOf('bob'), membersOf('cy')]).toEqual([['cy'], [], ['ada']]);
+  });
+});
+
+describe('pushing the request to the contact’s phone', () => {
+  const notify = async (from: TestAccount) =>
+    (await (
+      await fetch(`${sandbox.url}/functions/notify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${from.token}` },
+        body: JSON.stringify({ token: 'local-device-of-bob', data: { title: 'Emergency Group Add Request' } }),
+      })
+    ).json()) as { kept: number; dropped: number };
+
+  beforeEach(() => {
+    sandbox.db
+      .prepare('INSERT INTO push_devices (token, uid, created_at) VALUES (?, ?, ?)')
+      .run('local-device-of-bob', 'bob', Date.now());
+  });
+
+  test('is allowed to the requester while the request waits, never to a stranger', async () => {
+    expect(await notify(ada)).toMatchObject({ kept: 0, dropped: 1 });
+    await ask(ada.token);
+    expect(await notify(ada)).toMatchObject({ kept: 1, dropped: 0 });
+    expect(await notify(cy)).toMatchObject({ kept: 0, dropped: 1 });
+
+    const [, no] = (await notificationsOf(bob))[0].actions;
+    await get(no.link, bob.token);
+    expect(await notify(ada)).toMatchObject({ kept: 0, dropped: 1 });
+  });
+});

@@ -1,0 +1,71 @@
+import { addNotification } from '../notificationRecords';
+import type { Sandbox } from '../server';
+import { createTestAccount, type TestAccount } from '../testing/accounts';
+import { startTestSandbox } from '../testing/sandbox';
+import { NOTIFICATIONS_LIMIT } from './notifications';
+
+let sandbox: Sandbox;
+let ada: TestAccount;
+let bob: TestAccount;
+let cy: TestAccount;
+
+beforeEach(async () => {
+  sandbox = await startTestSandbox();
+  ada = createTestAccount(sandbox.db, { uid: 'ada', phoneNumber: '+15145550101', firstName: 'Ada' });
+  bob = createTestAccount(sandbox.db, { uid: 'bob', phoneNumber: '+15145550102', firstName: 'Bob' });
+  cy = createTestAccount(sandbox.db, { uid: 'cy', phoneNumber: '+15145550103', firstName: 'Cy' });
+});
+afterEach(() => sandbox.close());
+
+type Listed = { code: string; accountSender: { identifier: string; firstname: string }; created: string };
+const list = async (account: TestAccount, token = account.token) => {
+  const response = await fetch(`${sandbox.url}/api/getnotifications/${account.uid}/`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return {
+    status: response.status,
+    notifications: ((await response.json()) as { notifications?: Listed[] }).notifications,
+  };
+};
+
+const arrive = (account: TestAccount) =>
+  fetch(`${sandbox.url}/functions/notifyArrival`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({ uid: account.uid, name: account.firstName }),
+  });
+
+describe('the notifications list', () => {
+  test('is the recipient’s own, newest first, and bounded', async () => {
+    addNotification(sandbox.db, 'ada', '203', 'bob', 1_000);
+    addNotification(sandbox.db, 'ada', '202', 'cy', 3_000);
+    addNotification(sandbox.db, 'bob', '203', 'ada', 2_000);
+    const { notifications } = await list(ada);
+    expect(notifications!.map((n) => [n.code, n.accountSender.firstname, n.created])).toEqual([
+      ['202', 'Cy', new Date(3_000).toISOString()],
+      ['203', 'Bob', new Date(1_000).toISOString()],
+    ]);
+    expect((await list(ada, bob.token)).status).toBe(401);
+
+    sandbox.db.transaction(() => {
+      for (let i = 0; i < NOTIFICATIONS_LIMIT + 5; i++) addNotification(sandbox.db, 'cy', '203', 'ada', i);
+    })();
+    expect((await list(cy)).notifications).toHaveLength(NOTIFICATIONS_LIMIT);
+  });
+
+  test('tells each user whose contacts hold a newcomer’s number, once', async () => {
+    const upload = sandbox.db.prepare('INSERT INTO uploaded_numbers (owner_uid, phone_number) VALUES (?, ?)');
+    upload.run('ada', '+15145550103');
+    upload.run('bob', '+15145550103');
+    upload.run('cy', '+15145550103');
+    upload.run('bob', '+15145550101');
+    expect((await arrive(cy)).status).toBe(200);
+
+    const [forAda, forBob, forCy] = [await list(ada), await list(bob), await list(cy)];
+    expect(
+      [forAda, forBob].map(({ notifications }) => notifications!.map((n) => [n.code, n.accountSender.identifier])),
+    ).toEqual([[['204', 'cy']], [['204', 'cy']]]);
+    expect(forCy.notifications).toEqual([]);
+    expect((await list(ada)).notifications).toHaveLength(1);
+  });
+});

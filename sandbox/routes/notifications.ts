@@ -1,0 +1,105 @@
+import type { SandboxFeature } from '../context';
+import type { Db } from '../db';
+import { createLimiter } from '../limits';
+import { addNotification, notificationCodes } from '../notificationRecords';
+import { uidParams } from '../schemas';
+import { sessionHook } from '../sessions';
+import { answerPath } from './groupRequests';
+
+/** Notifications answered at once, newest first. */
+export const NOTIFICATIONS_LIMIT = 100;
+/** Arrivals announced in one sweep; the rest wait for the next. */
+const ARRIVALS_PER_SWEEP = 100;
+
+type NotificationRow = {
+  id: number;
+  code: string;
+  sender_uid: string | null;
+  sender_name: string;
+  sender_picture: string;
+  type: string | null;
+  created_at: number;
+};
+
+/**
+ * Tells every user whose uploaded contacts hold a newcomer's number that the newcomer arrived
+ * (code "204"), once per arrival.
+ */
+export function announceArrivals(db: Db): number {
+  const arrivals = db
+    .prepare(
+      `SELECT r.id, r.uid, a.phone_number FROM arrivals r JOIN accounts a ON a.uid = r.uid
+       WHERE r.notified_at IS NULL ORDER BY r.id LIMIT ?`,
+    )
+    .all(ARRIVALS_PER_SWEEP) as { id: number; uid: string; phone_number: string }[];
+  const owners = db.prepare('SELECT owner_uid FROM uploaded_numbers WHERE phone_number = ? AND owner_uid <> ?');
+  const done = db.prepare('UPDATE arrivals SET notified_at = ? WHERE id = ?');
+  let told = 0;
+  db.transaction(() => {
+    for (const arrival of arrivals) {
+      for (const { owner_uid } of owners.all(arrival.phone_number, arrival.uid) as { owner_uid: string }[]) {
+        addNotification(db, owner_uid, notificationCodes.CODE_ADD_CONTACT, arrival.uid);
+        told += 1;
+      }
+      done.run(Date.now(), arrival.id);
+    }
+  })();
+  return told;
+}
+
+/** Each user's notifications list, with the buttons that may still be pressed. */
+export const notificationsRoutes: SandboxFeature = (app, context) => {
+  const { db } = context;
+  // The tab asks at every focus.
+  const reads = createLimiter(app, {
+    name: 'notifications',
+    max: 120,
+    windowMs: 60_000,
+    message: 'Too many requests. Try again in {wait}.',
+    key: (request) => request.sessionUid ?? request.ip,
+  });
+  const list = db.prepare(
+    `SELECT id, code, sender_uid, sender_name, sender_picture, type, created_at FROM notifications
+     WHERE recipient_uid = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+  );
+  const actions = db.prepare(
+    'SELECT notification_id, title, token FROM notification_actions WHERE notification_id IN (SELECT value FROM json_each(?)) ORDER BY position',
+  );
+
+  app.get<{ Params: { uid: string } }>(
+    '/api/getnotifications/:uid/',
+    {
+      schema: { params: uidParams },
+      preHandler: [sessionHook(db, 'uid'), reads.hook],
+    },
+    async (request) => {
+      const { uid } = request.params;
+      announceArrivals(db);
+      const rows = list.all(uid, NOTIFICATIONS_LIMIT) as NotificationRow[];
+      const buttons = new Map<number, { title: string; link: string }[]>();
+      for (const action of actions.all(JSON.stringify(rows.map((row) => row.id))) as {
+        notification_id: number;
+        title: string;
+        token: string;
+      }[]) {
+        const row = buttons.get(action.notification_id) ?? [];
+        row.push({ title: action.title, link: `${context.origin()}/api/${answerPath(action.token)}` });
+        buttons.set(action.notification_id, row);
+      }
+      return {
+        notifications: rows.map((row) => ({
+          id: row.id,
+          code: row.code,
+          type: row.type,
+          accountSender: {
+            identifier: row.sender_uid,
+            firstname: row.sender_name,
+            profilepictureurl: row.sender_picture,
+          },
+          actions: buttons.get(row.id) ?? [],
+          created: new Date(row.created_at).toISOString(),
+        })),
+      };
+    },
+  );
+};

@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { config } from '@/core/config';
+import { AddToMyGroupScreen } from '@/network/AddToMyGroupScreen';
+import smsComposer from '@/platform/smsComposer';
+import type { Reply } from '@/testing/RecordingBackend';
+import { json, networkHarness } from '@/testing/networkHarness';
+
+jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: jest.fn() }) }));
+jest.mock('@/platform/smsComposer', () => ({ __esModule: true, default: { compose: jest.fn(async () => undefined) } }));
+
+const account = (id: string, name: string, phoneNumber: string, extra: Record<string, unknown> = {}) => ({
+  identifier: id,
+  user: { first_name: name },
+  push_token: `push-${id}`,
+  profilepictureurl: `https://pictures.example/${id}.jpg`,
+  phoneNumber,
+  ...extra,
+});
+
+const contacts = {
+  contacts: [
+    account('bob', 'Bob', '+15145550102'),
+    account('me', 'Ada', '+15145550101'),
+    account('ann', 'Ann', '+15145550103', { push_token: '', profilepictureurl: '' }),
+  ],
+  pending: [account('cy', 'Cy', '+15145550104')],
+};
+const phoneKeys = ['Dan Roy%69%+44 7700 900123', 'Eve%69%(514) 555-0199'];
+
+function open(reply: (url: string) => Reply = (url) => (url.includes('getcontacts') ? json(contacts) : json({}))) {
+  const h = networkHarness({ reply });
+  void h.stores.userContainer.setState({ uid: 'me', displayName: 'Ada', phoneNumber: '+1 514-555-0101', ready: true });
+  void h.stores.contactsSyncContainer.setState({ binarySearchableContacts: phoneKeys });
+  h.render(<AddToMyGroupScreen />);
+  return h;
+}
+
+const sectionOf = (name: string) => screen.getByLabelText(name);
+const notifyCalls = (h: ReturnType<typeof open>) =>
+  h.server.calls.filter((call) => call.url === config.FIREBASE_FUCTIONS_HTTP_ENDPOINT.notify);
+
+test('the three sections: accounts without the user, the requests waiting, the phone contacts', async () => {
+  const h = open();
+  expect(screen.getByTestId('section-present').props.children).toBe('');
+  expect(await screen.findByText('My contacts already on Kivo')).toBeTruthy();
+  expect(h.server.paths()).toEqual(['getcontacts/me/0/']);
+  expect(screen.queryByLabelText('Ada')).toBeNull();
+  expect(within(sectionOf('Bob')).getByRole('button', { name: 'Add Bob' })).toBeTruthy();
+  expect(within(sectionOf('Cy')).getByText('Pending')).toBeTruthy();
+  expect(within(sectionOf('Dan Roy')).getByText('+44 7700 900123')).toBeTruthy();
+  expect(within(sectionOf('Dan Roy')).getByTestId('person-picture-default')).toBeTruthy();
+  expect(within(sectionOf('Ann')).getByTestId('person-picture-default')).toBeTruthy();
+});
+
+test('"Add" moves the entry to the pending requests, asks the backend, then pushes to the contact', async () => {
+  const h = open();
+  await screen.findByLabelText('Bob');
+  fireEvent.changeText(screen.getByTestId('search-toolbar-field'), 'bo');
+  expect(screen.queryByLabelText('Ann')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add Bob' })));
+
+  const ask = new URL(h.server.calls[1].url);
+  expect(ask.pathname).toBe('/api/addtogroup/');
+  expect([...ask.searchParams.entries()]).toEqual([
+    ['phoneNumberOwn', '+1 514-555-0101'],
+    ['phoneNumberNewMember', '+15145550102'],
+    ['title', 'Emergency Group Add Request'],
+    ['description', 'Ada would like to add you.'],
+    ['action1', 'Yes'],
+    ['action2', 'No'],
+  ]);
+  expect(notifyCalls(h).map((call) => JSON.parse(call.body!))).toEqual([
+    {
+      token: 'push-bob',
+      android: { priority: 'high' },
+      data: {
+        channelID: 'kivo_group_add',
+        channelName: 'kivo_group_add',
+        displayNotification: 'true',
+        title: 'Emergency Group Add Request',
+        body: 'Ada would like to add you.',
+      },
+    },
+  ]);
+
+  fireEvent.changeText(screen.getByTestId('search-toolbar-field'), '');
+  expect(within(sectionOf('Bob')).getByText('Pending')).toBeTruthy();
+  expect(screen.getAllByText('Pending')).toHaveLength(2);
+  expect(within(sectionOf('Ann')).getByRole('button', { name: 'Add Ann' })).toBeTruthy();
+});
+
+test.each<[string, string, (url: string) => Reply]>([
+  ['an entry without a push token', 'Ann', (url) => (url.includes('getcontacts') ? json(contacts) : json({}))],
+  ['a request without an answer', 'Bob', (url) => (url.includes('getcontacts') ? json(contacts) : 'network-down')],
+])('no push message for %s, and the entry stays pending', async (_case, name, reply) => {
+  const h = open(reply);
+  await screen.findByLabelText(name);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: `Add ${name}` })));
+  expect(notifyCalls(h)).toEqual([]);
+  expect(within(sectionOf(name)).getByText('Pending')).toBeTruthy();
+});
+
+test('a failed contacts request leaves the phone contacts, whose "Invite" opens the SMS composer', async () => {
+  open(() => 'network-down');
+  expect(await screen.findByText('My contacts')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Add / })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Invite Eve' }));
+  expect(smsComposer.compose).toHaveBeenCalledWith('(514) 555-0199', `Hi. Join me here ${config.STORE_URL}`);
+});

@@ -1,0 +1,17 @@
+import { Image, StyleSheet } from 'react-native';
+
+const defaultPicture = require('../../assets/images/user.jpeg') as number;
+
+/** A person's round picture, or the default user picture when the address is missing or empty. */
+export function PersonPicture({ url, size = 48 }: { url?: string | null; size?: number }) {
+  return (
+    <Image
+      source={url ? { uri: url } : defaultPicture}
+      style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}
+      accessibilityIgnoresInvertColors
+      testID={url ? 'person-picture' : 'person-picture-default'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ picture: { backgroundColor: '#eee' } });

@@ -1,0 +1,75 @@
+import { accountEntry, decodeAccountKey, encodeAccountKey, type AccountEntry } from '@/network/accountKeys';
+import { binarySearch } from '@/network/binarySearch';
+import { byCharCode } from '@/network/contactEntries';
+
+export type AddToMyGroupState = {
+  /** The full, sorted key lists of the first two sections, which searches run over. */
+  binarySearchableContactsPresent: string[];
+  binarySearchableContactsPresentPending: string[];
+  /** What the three sections show. */
+  contactsPresent: AccountEntry[];
+  contactsPending: AccountEntry[];
+  phoneContacts: string[];
+  initializing: boolean;
+};
+
+export const initialAddToMyGroupState: AddToMyGroupState = {
+  binarySearchableContactsPresent: [],
+  binarySearchableContactsPresentPending: [],
+  contactsPresent: [],
+  contactsPending: [],
+  phoneContacts: [],
+  initializing: true,
+};
+
+const sortedKeys = (entries: AccountEntry[]) => entries.map(encodeAccountKey).sort(byCharCode);
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/**
+ * The sections once the contacts request is handled: `json` is the answer, or undefined when the
+ * request failed or did not answer JSON. The phone contacts are the sync's keys at this moment.
+ */
+export function contactsAnswered(json: unknown, ownUid: string | null, phoneKeys: string[]): AddToMyGroupState {
+  const answer = (typeof json === 'object' && json !== null ? json : {}) as { contacts?: unknown; pending?: unknown };
+  const present = list(answer.contacts)
+    .map((record) => accountEntry(record, 'ADDED'))
+    .filter((entry) => entry.id !== ownUid);
+  const pending = list(answer.pending).map((record) => accountEntry(record, 'PENDING'));
+  return {
+    binarySearchableContactsPresent: sortedKeys(present),
+    binarySearchableContactsPresentPending: sortedKeys(pending),
+    contactsPresent: present,
+    contactsPending: pending,
+    phoneContacts: [...phoneKeys],
+    initializing: false,
+  };
+}
+
+/** What each section shows for a search text: prefix matches, or everything when the text is empty. */
+export function searched(state: AddToMyGroupState, search: string, phoneKeys: string[]): AddToMyGroupState {
+  const find = (keys: string[]) => (search === '' ? keys : binarySearch(search, keys, true));
+  return {
+    ...state,
+    contactsPresent: find(state.binarySearchableContactsPresent).map(decodeAccountKey),
+    contactsPending: find(state.binarySearchableContactsPresentPending).map(decodeAccountKey),
+    phoneContacts: find(phoneKeys),
+  };
+}
+
+/** "Add": the entry (and every entry with its number) moves to the front of the pending requests. */
+export function movedToPending(state: AddToMyGroupState, entry: AccountEntry): AddToMyGroupState {
+  const other = (candidate: AccountEntry) => candidate.phoneNumber !== entry.phoneNumber;
+  const pending: AccountEntry = { ...entry, state: 'PENDING' };
+  return {
+    ...state,
+    binarySearchableContactsPresent: state.binarySearchableContactsPresent.filter((key) =>
+      other(decodeAccountKey(key)),
+    ),
+    contactsPresent: state.contactsPresent.filter(other),
+    binarySearchableContactsPresentPending: [
+      ...state.binarySearchableContactsPresentPending,
+      encodeAccountKey(pending),
+    ].sort(byCharCode),
+    contactsPending: [pending, ...state.contactsPending],
+  };
+}

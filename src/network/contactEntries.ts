@@ -1,0 +1,57 @@
+import type { BookContact } from '@/platform/contactBook';
+
+/** Joins the parts of a search key; the add-to-group screen splits keys at it. */
+export const KEY_SEPARATOR = '%69%';
+
+/** One contact as the backend receives it and as "synced_contacts" keeps it; six texts, in this order. */
+export type ContactEntry = {
+  recordID: string;
+  firstname: string;
+  firstName: string;
+  lastname: string;
+  phoneNumber: string;
+  displayName: string;
+};
+
+const capitalised = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
+
+/** "ann" "lee" gives "Ann Lee"; a family name alone keeps the blank before it (" Lee"). */
+export function displayNameOf(contact: Pick<BookContact, 'givenName' | 'familyName'>): string {
+  const given = capitalised(contact.givenName ?? '');
+  return contact.familyName ? `${given} ${capitalised(contact.familyName)}` : given;
+}
+
+/** The entry of a contact, from its first number; none for a contact without numbers. */
+export function contactEntry(contact: BookContact): ContactEntry | null {
+  if (contact.phoneNumbers.length === 0) return null;
+  const displayName = displayNameOf(contact);
+  return {
+    recordID: `${contact.id}-0`,
+    firstname: displayName,
+    firstName: displayName,
+    lastname: displayName,
+    phoneNumber: contact.phoneNumbers[0],
+    displayName,
+  };
+}
+
+export function contactEntries(contacts: readonly BookContact[]): ContactEntry[] {
+  return contacts.map(contactEntry).filter((entry): entry is ContactEntry => entry !== null);
+}
+
+export const searchKey = (entry: Pick<ContactEntry, 'displayName' | 'phoneNumber'>) =>
+  `${entry.displayName}${KEY_SEPARATOR}${entry.phoneNumber}`;
+
+/** Ascending by character code, upper case before lower case. */
+export const byCharCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Reads a stored entry list; null when the text is not a JSON array. */
+export function parseStoredEntries(text: string | null): ContactEntry[] | null {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as ContactEntry[]) : null;
+  } catch {
+    return null;
+  }
+}
