@@ -169,6 +169,24 @@ describe('ChatContainer', () => {
     ]);
   });
 
+  test('a chat the other side created after this screen opened is not created again', async () => {
+    const db = new MemoryCloudDatabase();
+    const ameliePhone = phone(db, storedUser('a9', 'Amélie'), bea);
+    await ameliePhone.chat.open();
+    await phone(db, storedUser('b7', 'Béa'), amelie).chat.send([{ text: 'Premier' }]);
+    // The local services refuse a second creation, as the production rules do.
+    const set = jest
+      .spyOn(db.documents, 'set')
+      .mockRejectedValue(Object.assign(new Error('no'), { code: 'permission-denied' }));
+    await ameliePhone.chat.send([{ text: 'Deuxième' }]);
+    await ameliePhone.chat.send([{ text: 'Troisième' }]);
+    await settle();
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(ameliePhone.chat.state.isChatCreated).toBe(true);
+    expect(ameliePhone.texts()).toEqual(['Premier', 'Deuxième', 'Troisième']);
+    expect(await db.documents.get('chats', 'a9b7')).toMatchObject({ members: ['b7', 'a9'], lm: { text: 'Troisième' } });
+  });
+
   test('the push message carries the message to the member’s token, or to an empty token for a stranger', async () => {
     const db = new MemoryCloudDatabase();
     const withMember = phone(db, storedUser('b7', 'Béa'), amelie, { a9: 'fcm-a9' });

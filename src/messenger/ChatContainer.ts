@@ -189,9 +189,16 @@ export class ChatContainer extends Container<ChatState> {
         () => {
           if (generation === this.generation) void this.setState({ isChatCreated: true });
         },
-        (error: unknown) => {
+        async (error: unknown) => {
           log.warn('Could not create the chat document', error);
-          if (generation === this.generation) this.creating = null;
+          // The other side may have created it since this screen opened: then it is not made again.
+          const exists = await this.deps.cloudDatabase.documents.get(CHATS, chatId).then(
+            (data) => data !== null,
+            () => false,
+          );
+          if (generation !== this.generation) return;
+          if (exists) void this.setState({ isChatCreated: true });
+          else this.creating = null;
         },
       );
     return this.creating;
