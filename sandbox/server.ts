@@ -16,7 +16,13 @@ import { jsonDepth, MAX_JSON_DEPTH } from './json';
 import { refuse } from './replies';
 import { features } from './routes';
 import { configureSessions } from './sessions';
-import { DEVELOPMENT_PUSHER_SECRET, productionProblems, readLimits } from './settings';
+import {
+  DEVELOPMENT_BUCKET_ACCESS_KEY,
+  DEVELOPMENT_BUCKET_SECRET_KEY,
+  DEVELOPMENT_PUSHER_SECRET,
+  productionProblems,
+  readLimits,
+} from './settings';
 
 export type Sandbox = {
   url: string;
@@ -47,6 +53,10 @@ export const defaultOptions: SandboxOptions = {
     appId: process.env.KIVO_SANDBOX_PUSHER_APP_ID ?? 'kivo-local',
     key: process.env.KIVO_SANDBOX_PUSHER_KEY ?? '0123456789abcdef0123',
     secret: process.env.KIVO_SANDBOX_PUSHER_SECRET ?? DEVELOPMENT_PUSHER_SECRET,
+  },
+  bucket: {
+    accessKeyId: process.env.KIVO_SANDBOX_S3_ACCESS_KEY || DEVELOPMENT_BUCKET_ACCESS_KEY,
+    secretAccessKey: process.env.KIVO_SANDBOX_S3_SECRET_KEY || DEVELOPMENT_BUCKET_SECRET_KEY,
   },
   limits: readLimits(),
 };

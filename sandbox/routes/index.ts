@@ -12,6 +12,8 @@ import { geocodeRoutes } from './geocode';
 import { groupRequestsRoutes } from './groupRequests';
 import { membersRoutes } from './members';
 import { notificationsRoutes } from './notifications';
+import { mediaRoutes } from './media';
+import { momentsRoutes } from './moments';
 import { pushRoutes } from './push';
 import { placesRoutes } from './places';
 import { realtimeRoutes } from './realtime';
@@ -27,6 +29,8 @@ export const features: SandboxFeature[] = [
   contactsRoutes,
   groupRequestsRoutes,
   notificationsRoutes,
+  mediaRoutes,
+  momentsRoutes,
   realtimeRoutes,
   databaseRoutes,
   pushRoutes,

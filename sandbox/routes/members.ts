@@ -29,7 +29,7 @@ type MemberRow = {
   time: number | null;
 };
 
-function memberItem(row: MemberRow) {
+function memberItem(row: MemberRow, contents: unknown[]) {
   return {
     identifier: row.uid,
     groupidentifier: row.link,
@@ -40,7 +40,7 @@ function memberItem(row: MemberRow) {
     lastlatitude: row.latitude,
     lastlongitude: row.longitude,
     lasttime: row.time,
-    contents: [],
+    contents,
   };
 }
 
@@ -64,7 +64,10 @@ export const membersRoutes: SandboxFeature = (app, context) => {
     async (request) => {
       const { uid, offset: from } = request.params;
       const members = groupMembers(db, uid, from, MEMBERS_PAGE_SIZE).map((member) =>
-        memberItem({ ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) }),
+        memberItem(
+          { ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) },
+          context.services.moments?.contentsOf(request, member.uid) ?? [],
+        ),
       );
       return { members, count: countGroupMembers(db, uid) };
     },

@@ -22,6 +22,8 @@ import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapSe
 import { createNetworkStores } from '@/network/networkStores';
 import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
 import createContactBook, { type ContactBook } from '@/platform/contactBook';
+import { createMomentsStores } from '@/moments/momentsStores';
+import attachFile, { type AttachFile } from '@/platform/formFile';
 import geolocation from '@/platform/geolocation';
 import { inertCloudDatabase } from '@/platform/inertCloudDatabase';
 import { inertPush } from '@/platform/inertPush';
@@ -57,6 +59,12 @@ export type StoreDeps = {
   mapAdapters?: MapDataAdapters;
   /** The phone's contact book; never readable when absent. */
   contactBook?: ContactBook;
+  /** Reads a local picture or video into an upload form; absent in tests that upload nothing. */
+  attachFile?: AttachFile;
+};
+
+const noFileReader: AttachFile = async () => {
+  throw new Error('No file reader in this store record');
 };
 
 const systemTicker: Ticker = {
@@ -98,6 +106,11 @@ export function createStores(deps: StoreDeps) {
       { backend: deps.backend, keyValueStore: deps.keyValueStore, adapters: deps.mapAdapters ?? inertMapAdapters },
       mapLinks,
     ),
+    ...createMomentsStores({
+      backend: deps.backend,
+      keyValueStore: deps.keyValueStore,
+      attachFile: deps.attachFile ?? noFileReader,
+    }),
   };
   mapLinks.getUser = () => stores.userContainer.getUser();
   mapServiceLinks.myLocation = () => stores.locationContainer.getMyLocation();
@@ -144,6 +157,7 @@ export function getSharedStores(): Stores {
     contactBook: createContactBook({ getSessionToken: sessionToken }),
     vibration,
     shake,
+    attachFile,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
   });
   exposeDevHooks(shared);

@@ -37,13 +37,6 @@ export const config = {
   NOTIFY_ARRIVAL_ENDPOINT: address('NOTIFY_ARRIVAL_ENDPOINT', '/functions/notifyArrival'),
   COVID_API_URL: address('COVID_API_URL', '/covid/api/confirmed'),
   DEFAULT_AVATAR_URL: address('DEFAULT_AVATAR_URL', '/static/default-avatar.jpg'),
-  AWS_KEYPREFIX: setting('AWS_KEYPREFIX', 'uploads/'),
-  AWS_BUCKET: setting('AWS_BUCKET', 'kivo-media'),
-  AWS_REGION: setting('AWS_REGION', 'us-east-2'),
-  AWS_ENDPOINT: address('AWS_ENDPOINT', '/s3/'),
-  AWS_ACCESS_KEY: setting('AWS_ACCESS_KEY'),
-  AWS_SECRET_KEY: setting('AWS_SECRET_KEY'),
-  AWS_SUCCESS_ACTION_STATUS: setting('AWS_SUCCESS_ACTION_STATUS', '201'),
   /** "local": push, chat database and realtime go to the local services; "cloud": Firebase and Pusher. */
   SERVICE_MODE: setting('SERVICE_MODE', 'local') as 'local' | 'cloud',
   PUSH_SOCKET_URL: setting('PUSH_SOCKET_URL', `${wsOrigin}/push`),

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HeaderSpacer } from '@/components/HeaderSpacer';
 import { HomeTabs } from '@/app/navigation/HomeTabs';
-import { stackScreens } from '@/app/navigation/screens';
+import { headerlessScreens, stackScreens } from '@/app/navigation/screens';
 import type { RootStackParamList } from '@/core/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -14,7 +14,12 @@ export function RootNavigator() {
         name === 'HomeStack' || !component ? (
           <Stack.Screen key={name} name="HomeStack" component={HomeTabs} options={{ headerShown: false }} />
         ) : (
-          <Stack.Screen key={name} name={name} component={component} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={headerlessScreens.includes(name) ? { headerShown: false } : undefined}
+          />
         ),
       )}
     </Stack.Navigator>

@@ -17,6 +17,10 @@ import { LazyChatScreen } from '@/messenger/LazyChatScreen';
 import { AddToMyGroupScreen } from '@/network/AddToMyGroupScreen';
 import { EmergencyNetworkScreen } from '@/network/EmergencyNetworkScreen';
 import { NotificationsScreen } from '@/network/NotificationsScreen';
+import { CameraScreen } from '@/moments/screens/CameraScreen';
+import { MomentsFeedScreen } from '@/moments/screens/MomentsFeedScreen';
+import { MomentsViewerScreen } from '@/moments/screens/MomentsViewerScreen';
+import { MyMomentsScreen } from '@/moments/screens/MyMomentsScreen';
 
 /** The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator. */
 export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', ComponentType | null][] = [
@@ -25,11 +29,11 @@ export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', Compo
   ['SettingsStack', PlaceholderScreen],
   ['AboutUsStack', PlaceholderScreen],
   ['EmergencyNetworkStack', EmergencyNetworkScreen],
-  ['CameraStack', PlaceholderScreen],
+  ['CameraStack', CameraScreen],
   ['AddToMyGroupStack', AddToMyGroupScreen],
   ['ChatStack', LazyChatScreen],
-  ['MomentsPreviewStack', PlaceholderScreen],
-  ['MyMomentsOnly', PlaceholderScreen],
+  ['MomentsPreviewStack', MomentsViewerScreen],
+  ['MyMomentsOnly', MyMomentsScreen],
   ['OneTimeStack', OneTimeScreen],
   ['LoginStack', LoginScreen],
   ['RegisterPhoneNumberStack', RegisterPhoneNumberScreen],
@@ -40,6 +44,9 @@ export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', Compo
   ['FConfirmPhoneNumberWIthCodeScreen', FConfirmPhoneNumberWIthCodeScreen],
 ];
 
+/** Stacked screens drawn without the default header strip. */
+export const headerlessScreens: readonly RootRoute[] = ['CameraStack'];
+
 /** The home tabs in order, with the glyph and size of each tab's icon. */
 export const tabScreens: {
   name: HomeTab;
@@ -47,7 +54,7 @@ export const tabScreens: {
   glyph: 'kivo-camera-iris' | 'kivo-envelope' | 'kivo-navigation' | 'kivo-notification' | 'kivo-user';
   size: number;
 }[] = [
-  { name: 'MommentsStack', component: PlaceholderScreen, glyph: 'kivo-camera-iris', size: 24 },
+  { name: 'MommentsStack', component: MomentsFeedScreen, glyph: 'kivo-camera-iris', size: 24 },
   { name: 'MessengerStack', component: ConversationsScreen, glyph: 'kivo-envelope', size: 20 },
   { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
   { name: 'NotificationsStack', component: NotificationsScreen, glyph: 'kivo-notification', size: 23 },

@@ -19,16 +19,41 @@ export type ChatPartner = {
   [field: string]: unknown;
 };
 
+/** Who the camera records a moment for; every caller gives an empty place of interest. */
+export type CameraStackParams = { IDENTIFIERACCOUNT: string; IDENTIFIERINTEREST: string; displayName: string };
+
+/** A person shown with a moment: a feed moment's author, a member or the signed-in user. */
+export type PreviewPerson = {
+  id?: string;
+  uid?: string | null;
+  displayName?: string | null;
+  url?: string | null;
+  profileURL?: string | null;
+  [field: string]: unknown;
+};
+
+/** A moment the viewer shows: a feed moment, or a member's content. */
+export type PreviewMoment = {
+  id?: string | number;
+  link?: string;
+  created?: string | number;
+  type?: string;
+  user?: PreviewPerson;
+  [field: string]: unknown;
+};
+
+export type MomentsPreviewParams = { moments?: PreviewMoment[]; startIndex?: number; user?: PreviewPerson };
+
 export type RootStackParamList = {
   AuthLoading: undefined;
   HomeStack: NavigatorScreenParams<HomeTabsParamList> | undefined;
   SettingsStack: undefined;
   AboutUsStack: undefined;
   EmergencyNetworkStack: undefined;
-  CameraStack: undefined;
+  CameraStack: CameraStackParams | undefined;
   AddToMyGroupStack: undefined;
   ChatStack: { user: ChatPartner };
-  MomentsPreviewStack: { moments?: unknown[]; user?: unknown } | undefined;
+  MomentsPreviewStack: MomentsPreviewParams | undefined;
   MyMomentsOnly: undefined;
   OneTimeStack: undefined;
   LoginStack: undefined;
