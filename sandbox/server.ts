@@ -15,6 +15,7 @@ import { openDatabase, type Db } from './db';
 import { jsonDepth, MAX_JSON_DEPTH } from './json';
 import { refuse } from './replies';
 import { features } from './routes';
+import { tileImageSources } from './routes/tiles';
 import { configureSessions } from './sessions';
 import {
   DEVELOPMENT_BUCKET_ACCESS_KEY,
@@ -75,14 +76,14 @@ const multipartLimits = {
 };
 
 // What the built web app loads: its own scripts, styles set from script (react-native-web, Leaflet),
-// pictures generated in the page, and the sockets of this same origin.
+// pictures generated in the page or from the map tile sources of its settings, and the sockets of this same origin.
 export const contentSecurityPolicy = {
   useDefaults: false,
   directives: {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
+    imgSrc: ["'self'", 'data:', 'blob:', ...tileImageSources(process.env)],
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'"],
     mediaSrc: ["'self'", 'blob:'],

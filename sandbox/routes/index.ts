@@ -18,11 +18,13 @@ import { pushRoutes } from './push';
 import { placesRoutes } from './places';
 import { realtimeRoutes } from './realtime';
 import { staticFileRoutes } from './staticFiles';
+import { tileRoutes } from './tiles';
 
 /** Every feature of the sandbox, registered in this order (demo data last, once the tables exist). */
 export const features: SandboxFeature[] = [
   devRoutes,
   staticFileRoutes,
+  tileRoutes,
   accountsRoutes,
   arrivalsRoutes,
   membersRoutes,

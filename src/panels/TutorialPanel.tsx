@@ -49,7 +49,7 @@ const SLIDE_MS = 500;
 
 /** First-start suggestions over the map; closing it once keeps it away for good. */
 export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelProps) {
-  const { keyValueStore, dimensionsContainer } = useStores();
+  const { keyValueStore, dimensionsContainer, preferencesContainer } = useStores();
   const pageWidth = useContainer(dimensionsContainer, (state) => state.window.width);
   const [shown, setShown] = useState(0);
   const shownRef = useRef(0);
@@ -110,9 +110,12 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
   const act = (does: TutorialAction) => {
     switch (does) {
       case 'invite':
-        share.shareText(t('invite.invitemessage')).catch((error: unknown) => {
-          log.warn('Could not open the share sheet', error);
-        });
+        share.shareText(t('invite.invitemessage')).then(
+          (how) => {
+            if (how === 'copied') preferencesContainer.toast(t('extra.panels_invite_copied'));
+          },
+          (error: unknown) => log.warn('Could not open the share sheet', error),
+        );
         return;
       case 'profile-picture':
         navigation.navigate('ProfilStack', pictureSourceRequest());

@@ -413,6 +413,13 @@ export const en = {
     moments_next: 'Next moment',
     moments_menu: 'More',
     moments_back: 'Back',
+    panels_close: 'Close',
+    panels_invite_copied: 'Invitation copied: paste it into a message to your loved ones',
+    panels_advice: 'Advice for the public',
+    panels_location_refused:
+      "Kivo cannot see your position. To show it on the map, allow Kivo to use your location in your phone's settings.",
+    panels_location_refused_web:
+      "Kivo cannot see your position. To show it on the map, allow location for this site in your browser's site settings, then reload the page.",
     messenger_placeholder: 'Type a message...',
     messenger_send: 'Send',
   },

@@ -426,6 +426,13 @@ export const fr = {
     moments_next: 'Moment suivant',
     moments_menu: 'Plus',
     moments_back: 'Retour',
+    panels_close: 'Fermer',
+    panels_invite_copied: 'Invitation copiée : collez-la dans un message à vos proches',
+    panels_advice: 'Conseils au grand public',
+    panels_location_refused:
+      "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez Kivo à utiliser votre position dans les réglages de votre téléphone.",
+    panels_location_refused_web:
+      "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez la localisation pour ce site dans les paramètres du navigateur, puis rechargez la page.",
     messenger_placeholder: 'Écrivez un message...',
     messenger_send: 'Envoyer',
   },

@@ -51,7 +51,7 @@ export type RootStackParamList = {
   AboutUsStack: undefined;
   EmergencyNetworkStack: undefined;
   CameraStack: CameraStackParams | undefined;
-  AddToMyGroupStack: undefined;
+  AddToMyGroupStack: { user: { userToken: string; firstName: string; phoneNumber: string } } | undefined;
   ChatStack: { user: ChatPartner };
   MomentsPreviewStack: MomentsPreviewParams | undefined;
   MyMomentsOnly: undefined;
