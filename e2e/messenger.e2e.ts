@@ -40,7 +40,10 @@ function recordNotifications() {
 }
 
 async function openApp(browser: Browser, account: (page: Page) => Promise<DevAccount>) {
-  const context = await browser.newContext({ permissions: ['notifications'] });
+  const context = await browser.newContext({
+    permissions: ['notifications', 'geolocation'],
+    geolocation: { latitude: 45.5017, longitude: -73.5673, accuracy: 10 },
+  });
   const page = await context.newPage();
   await page.addInitScript(recordNotifications);
   const signedIn = await account(page);
@@ -67,7 +70,7 @@ async function send(page: Page, text: string) {
   await page.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
-test('two members chat: the message shows once, the other is notified, their list moves the chat up, the reply arrives live; an outsider reads nothing', async ({
+test('two members chat from the map: the message shows once, the other is notified, their list moves the chat up, the reply arrives live; an outsider reads nothing', async ({
   browser,
 }) => {
   const stamp = Date.now().toString(36);
@@ -77,8 +80,11 @@ test('two members chat: the message shows once, the other is notified, their lis
   const amelie = await openApp(browser, (page) => devSession(page, 'demo-amelie'));
   const demo = await openApp(browser, (page) => devSession(page, 'demo-user'));
 
-  await openConversations(demo.page);
-  await demo.page.getByTestId('conversation-demo-amelie').click();
+  // From the map: the members panel, Amélie's tile, then the message button of her detail.
+  await demo.page.getByTestId('control-members').click();
+  await demo.page.getByTestId('tile-demo-amelie').click();
+  await expect(demo.page.getByTestId('member-detail-panel')).toContainText('Amélie');
+  await demo.page.getByTestId('member-message').click();
   await expect(demo.page.getByPlaceholder('Type a message...')).toBeVisible();
   await expect(demo.page.getByTestId('chat-screen').getByText('Amélie', { exact: true })).toBeVisible();
   await openConversations(amelie.page);
