@@ -35,6 +35,7 @@ export const settingNames = [
   'SOCIAL_URL_1',
   'SOCIAL_URL_2',
   'SUPPORT_EMAIL',
+  'ACCOUNT_PASSWORD_PLACEHOLDER',
 ] as const;
 
 const defaults: Partial<Record<(typeof settingNames)[number], string>> = {
@@ -46,6 +47,7 @@ const defaults: Partial<Record<(typeof settingNames)[number], string>> = {
   SOCIAL_URL_1: 'https://kivo.example/social/1',
   SOCIAL_URL_2: 'https://kivo.example/social/2',
   SUPPORT_EMAIL: 'support@kivo.example',
+  ACCOUNT_PASSWORD_PLACEHOLDER: 'kivo',
 };
 
 const extra = Object.fromEntries(settingNames.map((name) => [name, env(name, defaults[name])]));

@@ -7,6 +7,7 @@ import { showToast } from '@/components/toast';
 import { Backend } from '@/core/backend';
 import { config } from '@/core/config';
 import { DimensionsContainer, type DimensionsSource } from '@/core/DimensionsContainer';
+import { t } from '@/core/i18n';
 import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
 import type { Stores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
@@ -33,6 +34,7 @@ import createPushService, { type PushService } from '@/platform/push';
 import createPusher from '@/platform/pusher';
 import secureStore, { type SecureStore } from '@/platform/secureStore';
 import shake, { type Shake } from '@/platform/shake';
+import { SettingsContainer } from '@/profile/SettingsContainer';
 import vibration, { type Vibration } from '@/platform/vibration';
 import { createSessionStores, startSessionStores } from '@/session/sessionStores';
 
@@ -66,6 +68,8 @@ export type StoreDeps = {
 const noFileReader: AttachFile = async () => {
   throw new Error('No file reader in this store record');
 };
+
+const unreadableBook: ContactBook = { getAll: async () => null };
 
 const systemTicker: Ticker = {
   now: () => Date.now(),
@@ -102,6 +106,9 @@ export function createStores(deps: StoreDeps) {
     }),
     dimensionsContainer: new DimensionsContainer(deps.dimensions),
     countdownContainer: new CountdownContainer(deps.ticker ?? systemTicker),
+    settingsContainer: new SettingsContainer({ keyValueStore: deps.keyValueStore, language: () => t('global.lang') }),
+    /** The phone's contact book, for the profile's contacts match. */
+    contactBook: deps.contactBook ?? unreadableBook,
     ...createMapDataStores(
       { backend: deps.backend, keyValueStore: deps.keyValueStore, adapters: deps.mapAdapters ?? inertMapAdapters },
       mapLinks,

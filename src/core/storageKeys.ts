@@ -33,18 +33,18 @@ export const storageKeys = {
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];
 
-/** The keys that log out removes; every other key survives it. */
+/** The keys that log out removes, in the order it removes them; every other key survives it. */
 export const keysRemovedAtLogout: readonly StorageKey[] = [
   storageKeys.USERTOKEN,
-  storageKeys.PHONENUMBER,
   storageKeys.FIRSTNAME,
   storageKeys.LASTNAME,
-  storageKeys.EMAIL,
   storageKeys.URL,
+  storageKeys.EMAIL,
+  storageKeys.PHONENUMBER,
+  storageKeys.IKIVO,
   storageKeys.MEMBERSPOSITIONS,
   storageKeys.CONTENTS,
   storageKeys.CONTACTS,
-  storageKeys.IKIVO,
   storageKeys.NOTIFICATIONPRESENCE,
 ];
 

@@ -152,7 +152,9 @@ export function HomeScreen() {
     safetyMeasuresShown.current = showsafetyMesures;
   }, [showsafetyMesures]);
 
-  const speedUnit: SpeedUnit = t('global.speedUnit') === 'mph' ? 'mph' : 'km/h';
+  const chosenUnit = useContainer(stores.settingsContainer, (state) => state.speedUnit);
+  // Until the settings record has loaded, the unit of the language in force.
+  const speedUnit: SpeedUnit = chosenUnit || (t('global.speedUnit') === 'mph' ? 'mph' : 'km/h');
 
   useEffect(() => {
     const { alertService } = stores;

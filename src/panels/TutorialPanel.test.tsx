@@ -57,9 +57,11 @@ describe('TutorialPanel', () => {
     const { keyValueStore, view, onClose } = setUp();
     for (let i = 0; i < 4; i++) fireEvent.press(backdrop());
     expect(onClose).toHaveBeenCalled();
-    expect(keyValueStore.writes).toEqual([]);
+    // The settings store keeps its own record when it loads; only the tutorial's writes count here.
+    const tutorialWrites = () => keyValueStore.writes.filter(([key]) => key !== storageKeys.SETTINGS);
+    expect(tutorialWrites()).toEqual([]);
     await act(async () => view.unmount());
-    expect(keyValueStore.writes).toEqual([[storageKeys.HAS_SEEN_TUTORIAL, 'true']]);
+    expect(tutorialWrites()).toEqual([[storageKeys.HAS_SEEN_TUTORIAL, 'true']]);
   });
 
   test('the cards open the share sheet, the profile picture dialog and the camera', async () => {

@@ -1,10 +1,11 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-import type { Permissions as Contract, PermissionName } from './permissions';
+import type { Permissions as Contract, PermissionName, SinglePermission } from './permissions';
 
-const androidNames: Record<PermissionName, Permission> = {
+const androidNames: Record<PermissionName | SinglePermission, Permission> = {
   contacts: PermissionsAndroid.PERMISSIONS.READ_CONTACTS,
   location: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+  camera: PermissionsAndroid.PERMISSIONS.CAMERA,
 };
 
 const permissions = {
@@ -16,6 +17,16 @@ const permissions = {
       contacts: names.includes('contacts') && granted('contacts'),
       location: names.includes('location') && granted('location'),
     };
+  },
+  check: async (name) => Platform.OS === 'android' && PermissionsAndroid.check(androidNames[name]),
+  ask: async (name, rationale) => {
+    if (Platform.OS !== 'android') return false;
+    const result = await PermissionsAndroid.request(androidNames[name], {
+      title: rationale.title,
+      message: rationale.message,
+      buttonPositive: rationale.buttonPositive ?? 'OK',
+    });
+    return result === PermissionsAndroid.RESULTS.GRANTED;
   },
 } satisfies Contract;
 

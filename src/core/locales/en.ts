@@ -420,6 +420,7 @@ export const en = {
       "Kivo cannot see your position. To show it on the map, allow Kivo to use your location in your phone's settings.",
     panels_location_refused_web:
       "Kivo cannot see your position. To show it on the map, allow location for this site in your browser's site settings, then reload the page.",
+    profile_wrongpassword: 'This is not your current password.',
     messenger_placeholder: 'Type a message...',
     messenger_send: 'Send',
   },

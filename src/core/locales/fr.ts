@@ -433,6 +433,7 @@ export const fr = {
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez Kivo à utiliser votre position dans les réglages de votre téléphone.",
     panels_location_refused_web:
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez la localisation pour ce site dans les paramètres du navigateur, puis rechargez la page.",
+    profile_wrongpassword: "Ce n'est pas votre mot de passe actuel.",
     messenger_placeholder: 'Écrivez un message...',
     messenger_send: 'Envoyer',
   },

@@ -1,11 +1,15 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+/** The user as the profile hands it to the group, add-to-group and my-moments screens. */
+export type ProfileUserParam = { userToken: string; firstName: string; phoneNumber: string };
+
 export type HomeTabsParamList = {
   MommentsStack: undefined;
   MessengerStack: undefined;
   HomeStack: { location?: string } | undefined;
   NotificationsStack: undefined;
-  ProfilStack: undefined;
+  /** `pickImage`: when the tutorial asked for the picture dialog (milliseconds). */
+  ProfilStack: { pickImage?: number } | undefined;
 };
 
 /**
@@ -51,10 +55,10 @@ export type RootStackParamList = {
   AboutUsStack: undefined;
   EmergencyNetworkStack: undefined;
   CameraStack: CameraStackParams | undefined;
-  AddToMyGroupStack: { user: { userToken: string; firstName: string; phoneNumber: string } } | undefined;
+  AddToMyGroupStack: { user: ProfileUserParam } | undefined;
   ChatStack: { user: ChatPartner };
   MomentsPreviewStack: MomentsPreviewParams | undefined;
-  MyMomentsOnly: undefined;
+  MyMomentsOnly: { user: ProfileUserParam } | undefined;
   OneTimeStack: undefined;
   LoginStack: undefined;
   RegisterPhoneNumberStack: undefined;
