@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HeaderSpacer } from '@/app/navigation/HeaderSpacer';
+import { HeaderSpacer } from '@/components/HeaderSpacer';
 import { HomeTabs } from '@/app/navigation/HomeTabs';
 import { headerlessScreens, stackScreens } from '@/app/navigation/screens';
 import type { RootStackParamList } from '@/core/navigation/routes';

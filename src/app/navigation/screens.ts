@@ -9,9 +9,10 @@ import { RegisterDetailsScreen } from '@/accounts/screens/RegisterDetailsScreen'
 import { RegisterPasswordScreen } from '@/accounts/screens/RegisterPasswordScreen';
 import { RegisterPhoneNumberScreen } from '@/accounts/screens/RegisterPhoneNumberScreen';
 import { AuthLoading } from '@/app/navigation/AuthLoading';
-import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
 import type { HomeTab, RootRoute } from '@/core/navigation/routes';
 import { HomeScreen } from '@/map/HomeScreen';
+import { ConversationsScreen } from '@/messenger/ConversationsScreen';
+import { LazyChatScreen } from '@/messenger/LazyChatScreen';
 import { CameraScreen } from '@/moments/screens/CameraScreen';
 import { MomentsFeedScreen } from '@/moments/screens/MomentsFeedScreen';
 import { MomentsViewerScreen } from '@/moments/screens/MomentsViewerScreen';
@@ -32,7 +33,7 @@ export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', Compo
   ['EmergencyNetworkStack', EmergencyNetworkScreen],
   ['CameraStack', CameraScreen],
   ['AddToMyGroupStack', AddToMyGroupScreen],
-  ['ChatStack', PlaceholderScreen],
+  ['ChatStack', LazyChatScreen],
   ['MomentsPreviewStack', MomentsViewerScreen],
   ['MyMomentsOnly', MyMomentsScreen],
   ['OneTimeStack', OneTimeScreen],
@@ -56,7 +57,7 @@ export const tabScreens: {
   size: number;
 }[] = [
   { name: 'MommentsStack', component: MomentsFeedScreen, glyph: 'kivo-camera-iris', size: 24 },
-  { name: 'MessengerStack', component: PlaceholderScreen, glyph: 'kivo-envelope', size: 20 },
+  { name: 'MessengerStack', component: ConversationsScreen, glyph: 'kivo-envelope', size: 20 },
   { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
   { name: 'NotificationsStack', component: NotificationsScreen, glyph: 'kivo-notification', size: 23 },
   { name: 'ProfilStack', component: ProfileScreen, glyph: 'kivo-user', size: 22 },

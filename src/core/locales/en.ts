@@ -426,5 +426,7 @@ export const en = {
     android_passwordRules: 'A password must hold something besides spaces.',
     android_slides: 'Presentation of Kivo',
     android_choosecountry: 'Choose a country',
+    messenger_placeholder: 'Type a message...',
+    messenger_send: 'Send',
   },
 };

@@ -439,5 +439,7 @@ export const fr = {
     android_passwordRules: 'Un mot de passe doit contenir autre chose que des espaces.',
     android_slides: 'Présentation de Kivo',
     android_choosecountry: 'Choisir un pays',
+    messenger_placeholder: 'Écrivez un message...',
+    messenger_send: 'Envoyer',
   },
 } satisfies FrenchTable;

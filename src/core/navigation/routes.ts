@@ -12,6 +12,17 @@ export type HomeTabsParamList = {
   ProfilStack: { pickImage?: number } | undefined;
 };
 
+/**
+ * The other person of a chat: a group member record, a moment's author or an entry of the conversations
+ * list. It carries at least `uid` and `displayName`; any other fields come along unread.
+ */
+export type ChatPartner = {
+  uid: string;
+  displayName: string;
+  url?: string | null;
+  [field: string]: unknown;
+};
+
 /** Who the camera records a moment for; every caller gives an empty place of interest. */
 export type CameraStackParams = { IDENTIFIERACCOUNT: string; IDENTIFIERINTEREST: string; displayName: string };
 
@@ -45,7 +56,7 @@ export type RootStackParamList = {
   EmergencyNetworkStack: undefined;
   CameraStack: CameraStackParams | undefined;
   AddToMyGroupStack: { user: ProfileUserParam } | undefined;
-  ChatStack: { user?: unknown } | undefined;
+  ChatStack: { user: ChatPartner };
   MomentsPreviewStack: MomentsPreviewParams | undefined;
   MyMomentsOnly: { user: ProfileUserParam } | undefined;
   OneTimeStack: undefined;
