@@ -79,6 +79,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-tiles/*',
       '.sandbox/*',
       'node_modules/*',
       'test-results/*',

@@ -23,6 +23,8 @@ export type SandboxOptions = {
   smsCodeLength: number;
   /** Development credentials of the realtime service. */
   pusher: { appId: string; key: string; secret: string };
+  /** Key pair that the media bucket and the backend's upload signer share; development defaults only. */
+  bucket: { accessKeyId: string; secretAccessKey: string };
   /** What one caller may cost; see sandbox/limits.ts for where each applies. */
   limits: SandboxLimits;
 };

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { deflateSync } from 'node:zlib';
 
 import type { SandboxContext } from './context';
 import { provideGroups } from './groups';
+import { encodePng } from './png';
 import { POSITION_CHANNEL_PREFIX } from './routes/realtime';
-import { saveLastPosition } from './routes/members';
+import { recordLastSeen, saveLastPosition } from './routes/members';
 
 type Point = [latitude: number, longitude: number];
 
@@ -119,48 +119,14 @@ export function pointAlong(route: Point[], travelled: number): Point {
 
 /** A small round picture in one colour, as a PNG data address. */
 export function avatarDataUrl([r, g, b]: [number, number, number], size = 48): string {
-  const rows: Buffer[] = [];
+  const pixels = new Uint8Array(size * size * 4);
   const centre = (size - 1) / 2;
   for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4);
     for (let x = 0; x < size; x++) {
-      const inside = Math.hypot(x - centre, y - centre) <= size / 2;
-      row.set(inside ? [r, g, b, 255] : [0, 0, 0, 0], 1 + x * 4);
+      if (Math.hypot(x - centre, y - centre) <= size / 2) pixels.set([r, g, b, 255], (y * size + x) * 4);
     }
-    rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const png = Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return `data:image/png;base64,${png.toString('base64')}`;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  return `data:image/png;base64,${encodePng(size, size, pixels).toString('base64')}`;
 }
 
 function seed(context: SandboxContext) {
@@ -189,7 +155,9 @@ export function moveDemoMembers(context: SandboxContext, elapsedMs: number) {
   for (const member of demoMembers) {
     const [latitude, longitude] = pointAlong(member.route, (member.speed * elapsedMs) / 1000);
     const accuracy = 8;
-    saveLastPosition(context.db, member.uid, { latitude, longitude, accuracy, time: Date.now() });
+    const time = Date.now();
+    saveLastPosition(context.db, member.uid, { latitude, longitude, accuracy, time });
+    recordLastSeen(context, member.uid, time);
     const url = (account.get(member.uid) as { url: string } | undefined)?.url ?? '';
     context.services.realtime?.publish(
       POSITION_CHANNEL_PREFIX + member.uid,

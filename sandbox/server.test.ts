@@ -106,7 +106,10 @@ describe('security headers and production settings', () => {
     const before = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
     try {
-      const sandbox = await startTestSandbox({ pusher: { appId: 'a', key: 'k', secret: 'a long real secret value' } });
+      const sandbox = await startTestSandbox({
+        pusher: { appId: 'a', key: 'k', secret: 'a long real secret value' },
+        bucket: { accessKeyId: 'AKIAREALKEY', secretAccessKey: 'a long real bucket secret value' },
+      });
       await sandbox.close();
     } finally {
       process.env.NODE_ENV = before;

@@ -14,8 +14,15 @@ import { openDatabase, type Db } from './db';
 import { jsonDepth, MAX_JSON_DEPTH } from './json';
 import { refuse } from './replies';
 import { features } from './routes';
+import { tileImageSources } from './routes/tiles';
 import { configureSessions } from './sessions';
-import { DEVELOPMENT_PUSHER_SECRET, productionProblems, readLimits } from './settings';
+import {
+  DEVELOPMENT_BUCKET_ACCESS_KEY,
+  DEVELOPMENT_BUCKET_SECRET_KEY,
+  DEVELOPMENT_PUSHER_SECRET,
+  productionProblems,
+  readLimits,
+} from './settings';
 import { serveWebApp } from './webApp';
 
 export type Sandbox = {
@@ -48,6 +55,10 @@ export const defaultOptions: SandboxOptions = {
     key: process.env.KIVO_SANDBOX_PUSHER_KEY ?? '0123456789abcdef0123',
     secret: process.env.KIVO_SANDBOX_PUSHER_SECRET ?? DEVELOPMENT_PUSHER_SECRET,
   },
+  bucket: {
+    accessKeyId: process.env.KIVO_SANDBOX_S3_ACCESS_KEY || DEVELOPMENT_BUCKET_ACCESS_KEY,
+    secretAccessKey: process.env.KIVO_SANDBOX_S3_SECRET_KEY || DEVELOPMENT_BUCKET_SECRET_KEY,
+  },
   limits: readLimits(),
 };
 
@@ -65,14 +76,14 @@ const multipartLimits = {
 };
 
 // What the built web app loads: its own scripts, styles set from script (react-native-web, Leaflet),
-// pictures generated in the page, and the sockets of this same origin.
+// pictures generated in the page or from the map tile sources of its settings, and the sockets of this same origin.
 export const contentSecurityPolicy = {
   useDefaults: false,
   directives: {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
+    imgSrc: ["'self'", 'data:', 'blob:', ...tileImageSources(process.env)],
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'"],
     mediaSrc: ["'self'", 'blob:'],
@@ -94,11 +105,22 @@ const statusMessages: Record<number, [string, string]> = {
   429: ['rate-limited', 'Too many requests. Try again later.'],
 };
 
+/** The body field a schema refused and, for a length, its limit: what the app needs to explain the rule. */
+function refusedField(error: FastifyError): { field?: string; limit?: number } {
+  const first = error.validation?.[0];
+  if (error.validationContext !== 'body' || !first) return {};
+  const params = first.params as { missingProperty?: unknown; limit?: unknown };
+  const field =
+    first.instancePath.split('/')[1] || (typeof params.missingProperty === 'string' ? params.missingProperty : '');
+  if (!field) return {};
+  return first.keyword === 'maxLength' && typeof params.limit === 'number' ? { field, limit: params.limit } : { field };
+}
+
 /** Answers every error as JSON without its internal text: schema messages say what to fix, nothing else does. */
 function installErrorHandler(app: FastifyInstance, context: SandboxContext) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (error.validation) return refuse(reply, 400, 'invalid-request', error.message);
+    if (error.validation) return refuse(reply, 400, 'invalid-request', error.message, refusedField(error));
     if (status >= 500) {
       context.log(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${error.name}`);
       return refuse(reply, 500, 'internal', 'Something went wrong on our side.');

@@ -2,6 +2,8 @@ import type { SandboxLimits, SandboxOptions } from './context';
 
 export const DEVELOPMENT_PUSHER_SECRET = 'kivo-local-development-secret';
 export const DEVELOPMENT_DEMO_PASSWORD = 'kivo-demo';
+export const DEVELOPMENT_BUCKET_ACCESS_KEY = 'KIVOLOCALDEVELOPMENT';
+export const DEVELOPMENT_BUCKET_SECRET_KEY = 'kivo-local-development-bucket-secret-key';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -46,6 +48,9 @@ export function productionProblems(options: SandboxOptions, env: NodeJS.ProcessE
   const problems: string[] = [];
   if (options.pusher.secret === DEVELOPMENT_PUSHER_SECRET || options.pusher.secret.length < 16) {
     problems.push('set KIVO_SANDBOX_PUSHER_SECRET to a secret of at least 16 characters');
+  }
+  if (options.bucket.secretAccessKey === DEVELOPMENT_BUCKET_SECRET_KEY || options.bucket.secretAccessKey.length < 16) {
+    problems.push('set KIVO_SANDBOX_S3_SECRET_KEY to a secret of at least 16 characters');
   }
   if (options.demo && (env.KIVO_DEMO_PASSWORD ?? DEVELOPMENT_DEMO_PASSWORD) === DEVELOPMENT_DEMO_PASSWORD) {
     problems.push('set KIVO_DEMO_PASSWORD or start without the demo data');

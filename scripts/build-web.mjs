@@ -36,7 +36,9 @@ const changedAt = Math.max(...sources.map((name) => newest(join(root, name))));
 
 if (force || changedAt > builtAt || builtWith !== fingerprint) {
   console.log('Building the web app...');
-  execSync(`npx expo export --platform web --output-dir "${outDir}"`, {
+  // The bundler's cache keeps the settings of whichever build ran last (the e2e run alternates two),
+  // so each build starts from a clear cache.
+  execSync(`npx expo export --platform web --output-dir "${outDir}" --clear`, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

@@ -12,21 +12,29 @@ import { geocodeRoutes } from './geocode';
 import { groupRequestsRoutes } from './groupRequests';
 import { membersRoutes } from './members';
 import { notificationsRoutes } from './notifications';
+import { mediaRoutes } from './media';
+import { momentsRoutes } from './moments';
 import { pushRoutes } from './push';
 import { placesRoutes } from './places';
+import { profileRoutes } from './profile';
 import { realtimeRoutes } from './realtime';
 import { staticFileRoutes } from './staticFiles';
+import { tileRoutes } from './tiles';
 
 /** Every feature of the sandbox, registered in this order (demo data last, once the tables exist). */
 export const features: SandboxFeature[] = [
   devRoutes,
   staticFileRoutes,
+  tileRoutes,
   accountsRoutes,
   arrivalsRoutes,
   membersRoutes,
+  profileRoutes,
   contactsRoutes,
   groupRequestsRoutes,
   notificationsRoutes,
+  mediaRoutes,
+  momentsRoutes,
   realtimeRoutes,
   databaseRoutes,
   pushRoutes,

@@ -110,6 +110,25 @@ describe('group members', () => {
     });
   });
 
+  test('a reported position also keeps the last-seen time that the group, and only the group, may read', async () => {
+    const database = sandbox.context.services.chatDatabase!;
+    const report = { lastlatitude: 45.5, lastlongitude: -73.56, lasttime: 1_700_000_000_000 };
+    expect((await post('updatelastposition/owner/', report, ownerToken)).status).toBe(200);
+    expect(database.get('member-7', 'locations/owner')).toEqual({ u: 1_700_000_000_000 });
+    expect(() => database.get('outsider', 'locations/owner')).toThrow('Permission denied.');
+
+    // A phone whose clock runs ahead is not shown as seen in the future.
+    // Only the field is written: what the account keeps beside it stays.
+    database.set('owner', 'locations/owner/device', 'phone');
+    const before = Date.now();
+    const ahead = { ...report, lasttime: before + 3_600_000 };
+    expect((await post('updatelastposition/owner/', ahead, ownerToken)).status).toBe(200);
+    const { u, device } = database.get('owner', 'locations/owner') as { u: number; device: string };
+    expect(device).toBe('phone');
+    expect(u).toBeGreaterThanOrEqual(before);
+    expect(u).toBeLessThanOrEqual(Date.now());
+  });
+
   test.each([
     [{ lastlatitude: 91, lastlongitude: 0, lasttime: 1_700_000_000_000 }],
     [{ lastlatitude: 'north', lastlongitude: 0, lasttime: 1_700_000_000_000 }],

@@ -1,5 +1,6 @@
-import type { SandboxFeature } from '../context';
+import type { SandboxContext, SandboxFeature } from '../context';
 import type { Db } from '../db';
+import { parsePath } from '../database/tree';
 import { countGroupMembers, groupMembers, provideGroups } from '../groups';
 import { accuracy, latitude, longitude, offset, timeMs, uid as uidSchema, uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
@@ -13,6 +14,23 @@ export function saveLastPosition(db: Db, uid: string, position: LastPosition): v
     `INSERT INTO last_positions (uid, latitude, longitude, accuracy, time) VALUES (@uid, @latitude, @longitude, @accuracy, @time)
      ON CONFLICT (uid) DO UPDATE SET latitude = @latitude, longitude = @longitude, accuracy = @accuracy, time = @time`,
   ).run({ uid, ...position });
+}
+
+/**
+ * Keeps "locations/<uid>" = { u: time } in the chat database, where the last-seen labels read it. A time
+ * ahead of the local services' clock is taken as now, so nobody shows as seen in the future.
+ */
+export function recordLastSeen(context: SandboxContext, uid: string, time: number): void {
+  let segments: string[];
+  try {
+    segments = parsePath(`locations/${uid}`);
+  } catch {
+    return;
+  }
+  // An identifier that would name a deeper path writes nothing.
+  if (segments.length !== 2) return;
+  // The field alone: whatever else the account keeps under its entry stays.
+  context.services.chatDatabase?.seed(`${segments.join('/')}/u`, Math.min(time, Date.now()), false);
 }
 
 type MemberRow = {
@@ -29,7 +47,7 @@ type MemberRow = {
   time: number | null;
 };
 
-function memberItem(row: MemberRow) {
+function memberItem(row: MemberRow, contents: unknown[]) {
   return {
     identifier: row.uid,
     groupidentifier: row.link,
@@ -40,7 +58,7 @@ function memberItem(row: MemberRow) {
     lastlatitude: row.latitude,
     lastlongitude: row.longitude,
     lasttime: row.time,
-    contents: [],
+    contents,
   };
 }
 
@@ -64,7 +82,10 @@ export const membersRoutes: SandboxFeature = (app, context) => {
     async (request) => {
       const { uid, offset: from } = request.params;
       const members = groupMembers(db, uid, from, MEMBERS_PAGE_SIZE).map((member) =>
-        memberItem({ ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) }),
+        memberItem(
+          { ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) },
+          context.services.moments?.contentsOf(request, member.uid) ?? [],
+        ),
       );
       return { members, count: countGroupMembers(db, uid) };
     },
@@ -100,6 +121,7 @@ export const membersRoutes: SandboxFeature = (app, context) => {
         accuracy: lastaccuracy ?? null,
         time: lasttime,
       });
+      recordLastSeen(context, uid, lasttime);
       return { status: 'ok' };
     },
   );

@@ -7,6 +7,8 @@ import { showToast } from '@/components/toast';
 import { Backend } from '@/core/backend';
 import { config } from '@/core/config';
 import { DimensionsContainer, type DimensionsSource } from '@/core/DimensionsContainer';
+import { t } from '@/core/i18n';
+import { whenSessionHeld } from '@/core/navigation/sessionHeld';
 import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
 import type { Stores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
@@ -22,6 +24,8 @@ import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapSe
 import { createNetworkStores } from '@/network/networkStores';
 import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
 import createContactBook, { type ContactBook } from '@/platform/contactBook';
+import { createMomentsStores } from '@/moments/momentsStores';
+import attachFile, { type AttachFile } from '@/platform/formFile';
 import geolocation from '@/platform/geolocation';
 import { inertCloudDatabase } from '@/platform/inertCloudDatabase';
 import { inertPush } from '@/platform/inertPush';
@@ -31,6 +35,7 @@ import createPushService, { type PushService } from '@/platform/push';
 import createPusher from '@/platform/pusher';
 import secureStore, { type SecureStore } from '@/platform/secureStore';
 import shake, { type Shake } from '@/platform/shake';
+import { SettingsContainer } from '@/profile/SettingsContainer';
 import vibration, { type Vibration } from '@/platform/vibration';
 import { createSessionStores, startSessionStores } from '@/session/sessionStores';
 
@@ -55,9 +60,19 @@ export type StoreDeps = {
   cloudDatabase?: CloudDatabase;
   /** Position, permissions and realtime service behind the map's data; inert when absent. */
   mapAdapters?: MapDataAdapters;
+  /** Settles once somebody is signed in, for reads the services refuse before (at once when absent). */
+  whenSignedIn?: () => Promise<void>;
   /** The phone's contact book; never readable when absent. */
   contactBook?: ContactBook;
+  /** Reads a local picture or video into an upload form; absent in tests that upload nothing. */
+  attachFile?: AttachFile;
 };
+
+const noFileReader: AttachFile = async () => {
+  throw new Error('No file reader in this store record');
+};
+
+const unreadableBook: ContactBook = { getAll: async () => null };
 
 const systemTicker: Ticker = {
   now: () => Date.now(),
@@ -79,11 +94,13 @@ export function createStores(deps: StoreDeps) {
           deps.directions ?? createDirections({ url: config.DIRECTIONS_URL, key: config.GOOGLE_API_KEY, fetchJson }),
         toast: deps.toast ?? (() => undefined),
         switches: deps.cloudDatabase?.tree ?? { get: async () => null },
+        whenSignedIn: deps.whenSignedIn,
         settings: config,
       },
       mapServiceLinks,
     ),
     keyValueStore: deps.keyValueStore,
+    secureStore: deps.secureStore,
     backend: deps.backend,
     /** GETs to the outside web services, for screens that read one directly (COVID-19 points). */
     fetchJson,
@@ -94,10 +111,18 @@ export function createStores(deps: StoreDeps) {
     }),
     dimensionsContainer: new DimensionsContainer(deps.dimensions),
     countdownContainer: new CountdownContainer(deps.ticker ?? systemTicker),
+    settingsContainer: new SettingsContainer({ keyValueStore: deps.keyValueStore, language: () => t('global.lang') }),
+    /** The phone's contact book, for the profile's contacts match. */
+    contactBook: deps.contactBook ?? unreadableBook,
     ...createMapDataStores(
       { backend: deps.backend, keyValueStore: deps.keyValueStore, adapters: deps.mapAdapters ?? inertMapAdapters },
       mapLinks,
     ),
+    ...createMomentsStores({
+      backend: deps.backend,
+      keyValueStore: deps.keyValueStore,
+      attachFile: deps.attachFile ?? noFileReader,
+    }),
   };
   mapLinks.getUser = () => stores.userContainer.getUser();
   mapServiceLinks.myLocation = () => stores.locationContainer.getMyLocation();
@@ -144,7 +169,9 @@ export function getSharedStores(): Stores {
     contactBook: createContactBook({ getSessionToken: sessionToken }),
     vibration,
     shake,
+    attachFile,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
+    whenSignedIn: whenSessionHeld,
   });
   exposeDevHooks(shared);
   startSessionStores(shared);

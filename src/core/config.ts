@@ -20,6 +20,11 @@ function localServicesOrigin(): string {
 const origin = localServicesOrigin();
 const address = (name: string, localPath: string) => setting(name) || `${origin}${localPath}`;
 const wsOrigin = origin.replace(/^http/, 'ws');
+/** A tile address template; one starting with "/" is served by the local services. Empty: no tiles. */
+const tileTemplate = (name: string) => {
+  const value = setting(name);
+  return value.startsWith('/') ? `${origin}${value}` : value;
+};
 
 export const config = {
   BASE_URL: address('BASE_URL', '/api/'),
@@ -37,13 +42,22 @@ export const config = {
   NOTIFY_ARRIVAL_ENDPOINT: address('NOTIFY_ARRIVAL_ENDPOINT', '/functions/notifyArrival'),
   COVID_API_URL: address('COVID_API_URL', '/covid/api/confirmed'),
   DEFAULT_AVATAR_URL: address('DEFAULT_AVATAR_URL', '/static/default-avatar.jpg'),
-  AWS_KEYPREFIX: setting('AWS_KEYPREFIX', 'uploads/'),
-  AWS_BUCKET: setting('AWS_BUCKET', 'kivo-media'),
-  AWS_REGION: setting('AWS_REGION', 'us-east-2'),
-  AWS_ENDPOINT: address('AWS_ENDPOINT', '/s3/'),
-  AWS_ACCESS_KEY: setting('AWS_ACCESS_KEY'),
-  AWS_SECRET_KEY: setting('AWS_SECRET_KEY'),
-  AWS_SUCCESS_ACTION_STATUS: setting('AWS_SUCCESS_ACTION_STATUS', '201'),
+  /** The picture of the place detail panel, the same for hospitals and pharmacies. */
+  DOCTOR_PICTURE_URL: address('DOCTOR_PICTURE_URL', '/static/doctor.png'),
+  /** The public health advice page that the COVID-19 panels open. */
+  COVID_ADVICE_URL: setting(
+    'COVID_ADVICE_URL',
+    'https://www.who.int/emergencies/diseases/novel-coronavirus-2019/advice-for-public',
+  ),
+  /**
+   * Raster tiles of the web map ({z}/{x}/{y} templates): the standard type's, the satellite type's and the
+   * "kivo" type's (the standard tiles when empty), and the attribution the tile source asks for. A type
+   * without tiles keeps the offline outlines.
+   */
+  MAP_TILE_URL: tileTemplate('MAP_TILE_URL'),
+  MAP_TILE_URL_SATELLITE: tileTemplate('MAP_TILE_URL_SATELLITE'),
+  MAP_TILE_URL_KIVO: tileTemplate('MAP_TILE_URL_KIVO'),
+  MAP_TILE_ATTRIBUTION: setting('MAP_TILE_ATTRIBUTION'),
   /** "local": push, chat database and realtime go to the local services; "cloud": Firebase and Pusher. */
   SERVICE_MODE: setting('SERVICE_MODE', 'local') as 'local' | 'cloud',
   PUSH_SOCKET_URL: setting('PUSH_SOCKET_URL', `${wsOrigin}/push`),
@@ -55,6 +69,8 @@ export const config = {
   SOCIAL_URL_1: setting('SOCIAL_URL_1', 'https://kivo.example/social/1'),
   SOCIAL_URL_2: setting('SOCIAL_URL_2', 'https://kivo.example/social/2'),
   SUPPORT_EMAIL: setting('SUPPORT_EMAIL', 'support@kivo.example'),
+  /** What the account update sends in its password field: a placeholder, never the user's password. */
+  ACCOUNT_PASSWORD_PLACEHOLDER: setting('ACCOUNT_PASSWORD_PLACEHOLDER', 'kivo'),
 };
 
 export type Config = typeof config;

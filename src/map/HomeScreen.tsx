@@ -16,6 +16,7 @@ import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import { onBackPress } from '@/map/backButton';
 import { kivoMapStyle } from '@/map/kivoMapStyle';
+import { LocationRefusedNotice } from '@/map/LocationRefusedNotice';
 import { ClusteredMapView } from '@/map/markers/ClusteredMapView';
 import { CovidMarker } from '@/map/markers/CovidMarker';
 import { MemberMarker } from '@/map/markers/MemberMarker';
@@ -27,9 +28,17 @@ import { covidPointsFromAnswer, type CovidPoint } from '@/map/services/covidPoin
 import type { FetchJson } from '@/map/services/fetchJson';
 import type { Place } from '@/map/services/places';
 import type { MemberRecord } from '@/map/stores/MembersContainer';
+import type { SelectedPerson } from '@/map/stores/SelectedMemberContainer';
 import { startMapData } from '@/map/stores/startMapData';
+import { tileSourceFor } from '@/map/tileSources';
 import { startContactsSync } from '@/network/startContactsSync';
 import { AreaLabel } from '@/panels/AreaLabel';
+import { CovidPanel } from '@/panels/CovidPanel';
+import { MapOptionsPanel } from '@/panels/MapOptionsPanel';
+import { MemberDetailPanel, type MemberDetailNavigation } from '@/panels/MemberDetailPanel';
+import { MembersPanel, type MembersNavigation } from '@/panels/MembersPanel';
+import { PlaceDetailPanel } from '@/panels/PlaceDetailPanel';
+import { SafetyMeasuresPanel } from '@/panels/SafetyMeasuresPanel';
 import { TutorialPanel, type TutorialNavigation } from '@/panels/TutorialPanel';
 import backButton from '@/platform/backButton';
 import mapView from '@/platform/mapView';
@@ -131,6 +140,8 @@ export function HomeScreen() {
   const locationVisible = useContainer(preferencesContainer, (state) => state.locationVisible);
   const address = useContainer(geocoderContainer, (state) => state.address);
   const covidVisible = useContainer(covidContainer, (state) => state.visible);
+  const selectedMember = useContainer(selectedMemberContainer, (state) => state.selectedMember);
+  const selectedPlace = useContainer(selectedPlaceContainer, (state) => state.selected);
 
   const [covid, setCovid] = useState<CovidPoint[]>([]);
   const [hospitals, setHospitals] = useState<Place[]>([]);
@@ -141,7 +152,9 @@ export function HomeScreen() {
     safetyMeasuresShown.current = showsafetyMesures;
   }, [showsafetyMesures]);
 
-  const speedUnit: SpeedUnit = t('global.speedUnit') === 'mph' ? 'mph' : 'km/h';
+  const chosenUnit = useContainer(stores.settingsContainer, (state) => state.speedUnit);
+  // Until the settings record has loaded, the unit of the language in force.
+  const speedUnit: SpeedUnit = chosenUnit || (t('global.speedUnit') === 'mph' ? 'mph' : 'km/h');
 
   useEffect(() => {
     const { alertService } = stores;
@@ -169,20 +182,30 @@ export function HomeScreen() {
     };
   }, [stores]);
 
+  const handleBack = useCallback(
+    () =>
+      onBackPress({
+        routeShown: mapstate.state.route.length > 0,
+        placeSelected: selectedPlaceContainer.state.selected !== null,
+        safetyMeasuresShown: safetyMeasuresShown.current,
+        panelOpen: !!preferencesContainer.state.activePanel,
+        resetRoute: () => void mapstate.resetRoute(),
+        resetPlace: () => void selectedPlaceContainer.reset(),
+        hideSafetyMeasures: () => setShowsafetyMesures(false),
+        // Closing the COVID-19 figures, whichever way, opens the safety measures.
+        closePanel: () =>
+          void preferencesContainer.reset(
+            preferencesContainer.state.activePanel === 'corona' && covidContainer.state.visible
+              ? () => setShowsafetyMesures(true)
+              : undefined,
+          ),
+      }),
+    [mapstate, selectedPlaceContainer, preferencesContainer, covidContainer],
+  );
+
   useFocusEffect(
     useCallback(() => {
-      const remove = backButton.addListener(() =>
-        onBackPress({
-          routeShown: mapstate.state.route.length > 0,
-          placeSelected: selectedPlaceContainer.state.selected !== null,
-          safetyMeasuresShown: safetyMeasuresShown.current,
-          panelOpen: !!preferencesContainer.state.activePanel,
-          resetRoute: () => void mapstate.resetRoute(),
-          resetPlace: () => void selectedPlaceContainer.reset(),
-          hideSafetyMeasures: () => setShowsafetyMesures(false),
-          closePanel: () => void preferencesContainer.reset(),
-        }),
-      );
+      const remove = backButton.addListener(handleBack);
       const showFigures = () =>
         void covidContainer.showCoronaInfos(geocoderContainer.getCountry(), geocoderContainer.getCountryCode());
       let wait: ReturnType<typeof setTimeout> | null = null;
@@ -193,7 +216,7 @@ export function HomeScreen() {
         if (wait) clearTimeout(wait);
         setStatusBarStyle('dark');
       };
-    }, [mapstate, selectedPlaceContainer, preferencesContainer, covidContainer, geocoderContainer]),
+    }, [handleBack, covidContainer, geocoderContainer]),
   );
 
   useEffect(() => {
@@ -250,6 +273,10 @@ export function HomeScreen() {
   );
 
   const closePanel = useCallback(() => void preferencesContainer.reset(), [preferencesContainer]);
+  const closeCovid = useCallback(
+    () => void preferencesContainer.reset(() => setShowsafetyMesures(true)),
+    [preferencesContainer],
+  );
   const mapOptions = {
     toggleHospitals: () => void togglePlaces('hospital', hospitals, mapstate).then(setHospitals),
     togglePharmacies: () => void togglePlaces('pharmacy', pharmacies, mapstate).then(setPharmacies),
@@ -266,6 +293,7 @@ export function HomeScreen() {
         mapstate={mapstate}
         mapType={standardType}
         customMapStyle={mapType === 'kivo' ? kivoMapStyle : undefined}
+        rasterTiles={tileSourceFor(mapType, config)}
         rotateEnabled
         pitchEnabled
         showsBuildings
@@ -301,6 +329,7 @@ export function HomeScreen() {
           : null}
       </ClusteredMapView>
       {address ? <AreaLabel address={address} mapType={mapType} /> : null}
+      <LocationRefusedNotice />
       <AlertControlBar
         activePanel={activePanel}
         locationVisible={locationVisible}
@@ -316,31 +345,48 @@ export function HomeScreen() {
       <StopCountDown />
       <CountdownDisplay onZero={() => stores.alertService.trigger()} />
       {panelFor(activePanel, {
-        navigation: navigation as unknown as TutorialNavigation,
+        navigation: navigation as unknown as PanelNavigation,
         onClose: closePanel,
         getUser: () => userContainer.getUser(),
         mapOptions,
+        selectedMember,
+        selectedPlace,
       })}
-      <AlertTypeChooser visible={activePanel === 'sos'} onClose={closePanel} />
+      <AlertTypeChooser visible={activePanel === 'sos'} onClose={closePanel} onBack={handleBack} />
+      <CovidPanel visible={activePanel === 'corona' && covidVisible} onClose={closeCovid} />
+      <SafetyMeasuresPanel visible={showsafetyMesures} onClose={() => setShowsafetyMesures(false)} />
     </View>
   );
 }
 
+type PanelNavigation = TutorialNavigation & MembersNavigation & MemberDetailNavigation;
+
 type PanelContext = {
-  navigation: TutorialNavigation;
+  navigation: PanelNavigation;
   onClose: () => void;
   getUser: () => { uid: string | null; displayName: string | null };
   /** For the map options panel. */
   mapOptions: { toggleHospitals(): void; togglePharmacies(): void };
+  selectedMember: SelectedPerson | null;
+  selectedPlace: Place | null;
 };
 
-/** The one panel named by `activePanel`; the chooser is drawn apart as a modal. */
+/** The one panel named by `activePanel`; the chooser and the COVID-19 panels are drawn apart as modals. */
 function panelFor(activePanel: string | null | undefined, context: PanelContext) {
   switch (activePanel) {
     case 'tutorial':
       return <TutorialPanel navigation={context.navigation} onClose={context.onClose} getUser={context.getUser} />;
+    case 'members':
+      return <MembersPanel navigation={context.navigation} />;
+    case 'member':
+      return context.selectedMember ? (
+        <MemberDetailPanel person={context.selectedMember} navigation={context.navigation} />
+      ) : null;
+    case 'hospital':
+      return context.selectedPlace ? <PlaceDetailPanel place={context.selectedPlace} /> : null;
+    case 'map':
+      return <MapOptionsPanel {...context.mapOptions} />;
     default:
-      // The members, member, place, map options and COVID-19 panels are not part of the app yet.
       return null;
   }
 }

@@ -49,7 +49,7 @@ const SLIDE_MS = 500;
 
 /** First-start suggestions over the map; closing it once keeps it away for good. */
 export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelProps) {
-  const { keyValueStore, dimensionsContainer } = useStores();
+  const { keyValueStore, dimensionsContainer, preferencesContainer } = useStores();
   const pageWidth = useContainer(dimensionsContainer, (state) => state.window.width);
   const [shown, setShown] = useState(0);
   const shownRef = useRef(0);
@@ -70,14 +70,16 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
     }).start();
   }, [slide]);
 
-  // The panel goes away when the tutorial is closed, whichever way; an app ended meanwhile stores nothing.
+  // Seen once it was closed, whichever way; the panel also goes away with the home map (logging out),
+  // which leaves the tutorial open, and an app ended meanwhile stores nothing.
   useEffect(
     () => () => {
+      if (preferencesContainer.state.activePanel === 'tutorial') return;
       keyValueStore.setItem(storageKeys.HAS_SEEN_TUTORIAL, 'true').catch((error: unknown) => {
         log.warn('Could not store that the tutorial was seen', error);
       });
     },
-    [keyValueStore],
+    [keyValueStore, preferencesContainer],
   );
 
   // After a rotation or resize the pages have a new width; stay on the card shown.
@@ -110,9 +112,12 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
   const act = (does: TutorialAction) => {
     switch (does) {
       case 'invite':
-        share.shareText(t('invite.invitemessage')).catch((error: unknown) => {
-          log.warn('Could not open the share sheet', error);
-        });
+        share.shareText(t('invite.invitemessage')).then(
+          (how) => {
+            if (how === 'copied') preferencesContainer.toast(t('extra.panels_invite_copied'));
+          },
+          (error: unknown) => log.warn('Could not open the share sheet', error),
+        );
         return;
       case 'profile-picture':
         navigation.navigate('ProfilStack', pictureSourceRequest());

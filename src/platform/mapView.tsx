@@ -13,6 +13,9 @@ export type MapStyleRule = {
   stylers: { color?: string; weight?: number; visibility?: string }[];
 };
 
+/** A raster tile source: an address template with {z}, {x}, {y} (and optionally {s}), and its attribution text. */
+export type RasterTiles = { urlTemplate: string; attribution: string };
+
 /** What the screens may do with a drawn map. */
 export type MapHandle = {
   animateToRegion(region: Region, duration?: number): void;
@@ -27,6 +30,8 @@ export type MapViewProps = {
   mapType?: 'standard' | 'satellite';
   /** Only applies to the standard type. */
   customMapStyle?: readonly MapStyleRule[];
+  /** Web only: tiles drawn instead of the offline outlines. The native map draws its provider's own. */
+  rasterTiles?: RasterTiles | null;
   rotateEnabled?: boolean;
   pitchEnabled?: boolean;
   showsBuildings?: boolean;

@@ -53,7 +53,10 @@ function loadOutlines(): Promise<FeatureCollection> {
 // zoom button press on the map must not become a press of the views around it.
 const contained = ['mousedown', 'touchstart', 'pointerdown', 'dragstart', 'contextmenu', 'dblclick', 'wheel'];
 
-function KivoMapView({ ref, mapType = 'standard', customMapStyle, children, ...props }: MapViewProps) {
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function KivoMapView({ ref, mapType = 'standard', customMapStyle, rasterTiles, children, ...props }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   const outlineLayer = useRef<L.GeoJSON | null>(null);
@@ -120,6 +123,26 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, children, ...p
       opacity: 1,
     });
   }, [map, palette.water, palette.land, palette.border, palette.borderWeight]);
+
+  // Tiles replace the outlines while the map type has a source; without one the outlines come back.
+  const tileUrl = rasterTiles?.urlTemplate ?? '';
+  const attribution = rasterTiles?.attribution ?? '';
+  useEffect(() => {
+    const outline = outlineLayer.current;
+    if (!map) return;
+    if (!tileUrl) {
+      if (outline && !map.hasLayer(outline)) outline.addTo(map);
+      return;
+    }
+    outline?.remove();
+    // Leaflet writes the attribution as HTML; a setting's text is shown as text.
+    const tiles = L.tileLayer(tileUrl, { attribution: escapeHtml(attribution), maxZoom: 19 }).addTo(map);
+    const credit = attribution ? L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map) : null;
+    return () => {
+      tiles.remove();
+      credit?.remove();
+    };
+  }, [map, tileUrl, attribution]);
 
   useImperativeHandle(
     ref,

@@ -1,12 +1,8 @@
-import { Share as NativeShare } from 'react-native';
+/**
+ * The system share sheet. Answers how the text went out: through the sheet, or, in a browser
+ * without one, copied for the user to paste.
+ */
+export type Share = { shareText(message: string): Promise<'shared' | 'copied'> };
 
-/** The system share sheet; react-native-web opens the browser's Web Share dialog. */
-export type Share = { shareText(message: string): Promise<void> };
-
-const share: Share = {
-  shareText: async (message) => {
-    await NativeShare.share({ message });
-  },
-};
-
+declare const share: Share;
 export default share;

@@ -29,4 +29,25 @@ describe('permissions', () => {
     });
     expect(store.hasPermission('location')).toBe(false);
   });
+
+  test.each([
+    [true, ['location'], false],
+    [false, [], true],
+  ])('asking for the location alone, granted %s, runs %j and marks refused %s', async (location, ran, refused) => {
+    const request = jest.fn(async () => ({ contacts: false, location }));
+    const store = new PermissionsContainer({ request });
+    const calls: string[] = [];
+    await store.requestPermission('location', () => calls.push('location'));
+    expect(request.mock.calls).toEqual([[['location']]]);
+    expect([calls, store.state.locationRefused]).toEqual([ran, refused]);
+  });
+
+  test('a later grant clears the refusal', async () => {
+    const answers = [false, true];
+    const store = new PermissionsContainer({ request: async () => ({ contacts: true, location: answers.shift()! }) });
+    await store.requestPermissions();
+    expect(store.state.locationRefused).toBe(true);
+    await store.requestPermission('location');
+    expect(store.state.locationRefused).toBe(false);
+  });
 });

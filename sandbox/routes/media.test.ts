@@ -1,0 +1,262 @@
+import { S3Client } from '@aws-sdk/client-s3';
+import { createPresignedPost, type PresignedPostOptions } from '@aws-sdk/s3-presigned-post';
+
+import { defaultOptions, type Sandbox } from '../server';
+import { DEVELOPMENT_BUCKET_ACCESS_KEY, DEVELOPMENT_BUCKET_SECRET_KEY, productionProblems } from '../settings';
+import { createTestAccount, type TestAccount } from '../testing/accounts';
+import { startTestSandbox } from '../testing/sandbox';
+import { BUCKET_POSTS_PER_MINUTE, bucketSettings, SIGNED_UPLOADS_PER_HOUR } from './media';
+
+let sandbox: Sandbox;
+let amy: TestAccount;
+let ben: TestAccount;
+const MAX = bucketSettings(defaultOptions.bucket).maxBytes;
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox();
+  amy = createTestAccount(sandbox.db, { firstName: 'Amy' });
+  ben = createTestAccount(sandbox.db, { firstName: 'Ben' });
+});
+afterAll(() => sandbox.close());
+
+type Form = { url: string; fields: Record<string, string> };
+
+const presign = (uid: string, body: unknown, token?: string) =>
+  fetch(`${sandbox.url}/api/presignedupload/${uid}/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+
+/** Signs a form with the official client library, as any S3 backend would. */
+async function officialForm(options: Partial<PresignedPostOptions> = {}, secret = DEVELOPMENT_BUCKET_SECRET_KEY) {
+  const client = new S3Client({
+    region: 'us-east-2',
+    endpoint: `${sandbox.url}/s3`,
+    forcePathStyle: true,
+    credentials: { accessKeyId: DEVELOPMENT_BUCKET_ACCESS_KEY, secretAccessKey: secret },
+  });
+  const form = await createPresignedPost(client, {
+    Bucket: 'kivo-media',
+    Key: 'uploads/official-1',
+    Fields: { 'Content-Type': 'image/jpg', success_action_status: '201' },
+    Conditions: [['content-length-range', 1, 1024]],
+    Expires: 300,
+    ...options,
+  });
+  client.destroy();
+  return form;
+}
+
+function post(form: Form, file: Uint8Array<ArrayBuffer>, extra: Record<string, string> = {}) {
+  const body = new FormData();
+  for (const [name, value] of Object.entries({ ...form.fields, ...extra })) body.append(name, value);
+  body.append('file', new Blob([file]), 'file');
+  return fetch(form.url, { method: 'POST', body });
+}
+
+const bytes = (length: number, fill = 7) => new Uint8Array(length).fill(fill);
+const xmlCode = (text: string) => /<Code>([^<]*)<\/Code>/.exec(text)?.[1];
+
+describe('signing an upload', () => {
+  test('the signed-in user gets a form for uploads/<name> with the content type and status 201', async () => {
+    const response = await presign(amy.uid, { name: 'delete30-image-aB3dE9xYz0', type: 'image/jpg' }, amy.token);
+    expect(response.status).toBe(200);
+    const form = (await response.json()) as Form;
+    expect(form.url).toBe(`${sandbox.url}/s3/kivo-media`);
+    expect(form.fields).toMatchObject({
+      key: 'uploads/delete30-image-aB3dE9xYz0',
+      'Content-Type': 'image/jpg',
+      success_action_status: '201',
+      'X-Amz-Algorithm': 'AWS4-HMAC-SHA256',
+    });
+    const policy = JSON.parse(Buffer.from(form.fields.Policy, 'base64').toString()) as {
+      expiration: string;
+      conditions: unknown[];
+    };
+    expect(policy.conditions).toContainEqual(['content-length-range', 1, MAX]);
+    expect(Date.parse(policy.expiration) - Date.now()).toBeLessThanOrEqual(300_000);
+  });
+
+  test.each([
+    ['no session', 'amy', { name: 'x1', type: 'image/jpg' }, undefined, 401],
+    ["another account's session", 'someone-else', { name: 'x1', type: 'image/jpg' }, 'amy', 401],
+    ['a name with a path', 'amy', { name: '../db', type: 'image/jpg' }, 'amy', 400],
+    ['a name with a blank', 'amy', { name: 'a b', type: 'image/jpg' }, 'amy', 400],
+    ['a page type', 'amy', { name: 'x1', type: 'text/html' }, 'amy', 400],
+    ['a picture type that runs scripts', 'amy', { name: 'x1', type: 'image/svg+xml' }, 'amy', 400],
+  ])('refuses %s', async (_case, uid, body, who, status) => {
+    const uidOf = uid === 'amy' ? amy.uid : uid;
+    const response = await presign(uidOf, body, who ? amy.token : undefined);
+    expect(response.status).toBe(status);
+  });
+
+  test('a name given to one account is refused to another, and stays usable by the first', async () => {
+    expect((await presign(amy.uid, { name: 'media1700000000000', type: 'video/mp4' }, amy.token)).status).toBe(200);
+    const taken = await presign(ben.uid, { name: 'media1700000000000', type: 'video/mp4' }, ben.token);
+    expect([taken.status, ((await taken.json()) as { error: string }).error]).toEqual([409, 'name-taken']);
+    expect((await presign(amy.uid, { name: 'media1700000000000', type: 'image/png' }, amy.token)).status).toBe(200);
+  });
+});
+
+describe('the media bucket', () => {
+  test('takes the signed form of the backend and serves the object back at Location', async () => {
+    const form = (await (
+      await presign(amy.uid, { name: 'delete30-Qw3rTy7890', type: 'video/mp4' }, amy.token)
+    ).json()) as Form;
+    const file = bytes(5000, 42);
+    const response = await post(form, file);
+    expect(response.status).toBe(201);
+    const xml = await response.text();
+    const location = /<Location>([^<]*)<\/Location>/.exec(xml)?.[1];
+    expect(location).toBe(`${sandbox.url}/s3/kivo-media/uploads/delete30-Qw3rTy7890`);
+    expect(xml).toContain('<Key>uploads/delete30-Qw3rTy7890</Key>');
+
+    const object = await fetch(location!);
+    expect(object.status).toBe(200);
+    expect(object.headers.get('content-type')).toBe('video/mp4');
+    expect(new Uint8Array(await object.arrayBuffer())).toEqual(file);
+    const part = await fetch(location!, { headers: { Range: 'bytes=10-19' } });
+    expect([part.status, part.headers.get('content-range'), (await part.arrayBuffer()).byteLength]).toEqual([
+      206,
+      'bytes 10-19/5000',
+      10,
+    ]);
+    expect((await fetch(`${sandbox.url}/s3/kivo-media/uploads/missing`)).status).toBe(404);
+  });
+
+  test('accepts a presigned POST made by the official client library', async () => {
+    const form = await officialForm();
+    const response = await post(form, bytes(100));
+    expect(response.status).toBe(201);
+    expect((await fetch(`${sandbox.url}/s3/kivo-media/uploads/official-1`)).status).toBe(200);
+  });
+
+  test.each<[string, () => Promise<[Form, Uint8Array<ArrayBuffer>, Record<string, string>?]>, number, string]>([
+    [
+      'a tampered signature',
+      async () => {
+        const form = await officialForm();
+        const signature = form.fields['X-Amz-Signature'];
+        const flipped = (signature[0] === 'a' ? 'b' : 'a') + signature.slice(1);
+        return [{ ...form, fields: { ...form.fields, 'X-Amz-Signature': flipped } }, bytes(10)];
+      },
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a policy signed with another secret',
+      async () => [await officialForm({}, 'not-the-bucket-secret-key-at-all-000000'), bytes(10)],
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    ['an expired policy', async () => [await officialForm({ Expires: -60 }), bytes(10)], 403, 'AccessDenied'],
+    [
+      'a signed key outside uploads/',
+      async () => [await officialForm({ Key: 'private/elsewhere' }), bytes(10)],
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a key changed after signing',
+      async () => {
+        const form = await officialForm();
+        return [{ ...form, fields: { ...form.fields, key: 'uploads/someone-elses' } }, bytes(10)];
+      },
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a field the policy does not name',
+      async () => [await officialForm(), bytes(10), { 'x-amz-meta-note': 'hi' }],
+      403,
+      'AccessDenied',
+    ],
+    ['a file larger than the policy allows', async () => [await officialForm(), bytes(1025)], 400, 'EntityTooLarge'],
+    [
+      'a file larger than the bucket holds',
+      async () => [await officialForm({ Conditions: [['content-length-range', 1, MAX * 2]] }), bytes(MAX + 1)],
+      400,
+      'EntityTooLarge',
+    ],
+    [
+      'a page signed as the content type',
+      async () => [
+        await officialForm({ Fields: { 'Content-Type': 'text/html', success_action_status: '201' } }),
+        bytes(10),
+      ],
+      403,
+      'AccessDenied',
+    ],
+    [
+      'an unknown access key',
+      async () => {
+        const form = await officialForm();
+        const credential = form.fields['X-Amz-Credential'].replace(
+          DEVELOPMENT_BUCKET_ACCESS_KEY,
+          'AKIAOTHERKEY00000000',
+        );
+        return [{ ...form, fields: { ...form.fields, 'X-Amz-Credential': credential } }, bytes(10)];
+      },
+      403,
+      'InvalidAccessKeyId',
+    ],
+  ])('refuses %s with an S3 error', async (_case, make, status, code) => {
+    const [form, file, extra] = await make();
+    const response = await post(form, file, extra);
+    const text = await response.text();
+    expect([response.status, xmlCode(text)]).toEqual([status, code]);
+    expect(response.headers.get('content-type')).toContain('application/xml');
+  });
+
+  test('a form without a file or without a policy is refused, and nothing is stored', async () => {
+    const form = await officialForm({ Key: 'uploads/never' });
+    const noFile = new FormData();
+    for (const [name, value] of Object.entries(form.fields)) noFile.append(name, value);
+    const withoutFile = await fetch(form.url, { method: 'POST', body: noFile });
+    const noPolicy = { ...form, fields: { ...form.fields } };
+    delete noPolicy.fields.Policy;
+    const withoutPolicy = await post(noPolicy, bytes(10));
+    const notAForm = await fetch(form.url, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect([withoutFile.status, withoutPolicy.status, notAForm.status]).toEqual([400, 400, 412]);
+    expect((await fetch(`${sandbox.url}/s3/kivo-media/uploads/never`)).status).toBe(404);
+  });
+});
+
+describe('limits', () => {
+  test('the development bucket key is refused in production', () => {
+    const production: NodeJS.ProcessEnv = { NODE_ENV: 'production' };
+    const real = { ...defaultOptions, pusher: { appId: 'a', key: 'k', secret: 'a long real secret value' } };
+    expect(productionProblems(real, production)).toEqual([
+      'set KIVO_SANDBOX_S3_SECRET_KEY to a secret of at least 16 characters',
+    ]);
+    expect(
+      productionProblems({ ...real, bucket: { accessKeyId: 'AKIAREAL', secretAccessKey: 's'.repeat(40) } }, production),
+    ).toEqual([]);
+  });
+
+  test('signed uploads are bounded per account and hour', async () => {
+    const busy = createTestAccount(sandbox.db);
+    const statuses: number[] = [];
+    for (let index = 0; index <= SIGNED_UPLOADS_PER_HOUR; index++) {
+      statuses.push((await presign(busy.uid, { name: `busy-${index}`, type: 'image/jpg' }, busy.token)).status);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(SIGNED_UPLOADS_PER_HOUR);
+    expect(statuses.at(-1)).toBe(429);
+  });
+
+  // Last in the file: it spends this address's posts for the minute.
+  test('form posts are bounded per address, refused before the body is read', async () => {
+    const statuses: number[] = [];
+    for (let index = 0; index <= BUCKET_POSTS_PER_MINUTE && !statuses.includes(503); index++) {
+      const body = new FormData();
+      body.append('key', 'uploads/x');
+      statuses.push((await fetch(`${sandbox.url}/s3/kivo-media`, { method: 'POST', body })).status);
+    }
+    expect(statuses.at(-1)).toBe(503);
+  });
+});

@@ -1,0 +1,322 @@
+import { S3Client } from '@aws-sdk/client-s3';
+import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { SandboxContext, SandboxFeature, SandboxOptions } from '../context';
+import { BucketRefusal, checkPostPolicy } from '../media/postPolicy';
+import { createLimiter } from '../limits';
+import { refuse } from '../replies';
+import { uidParams } from '../schemas';
+import { sessionHook } from '../sessions';
+
+// The SDK is pinned; its notice about future Node versions is not for the people running the sandbox.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
+export type BucketSettings = {
+  name: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Every object lives under this prefix; the bucket refuses any other key. */
+  keyPrefix: string;
+  /** Largest object, in bytes. */
+  maxBytes: number;
+  /** How long a signed upload form stays valid. */
+  uploadExpirySeconds: number;
+};
+
+/** The bucket's settings: its key pair from the options, its name and region from KIVO_SANDBOX_S3_…. */
+export function bucketSettings(keys: SandboxOptions['bucket'], env: NodeJS.ProcessEnv = process.env): BucketSettings {
+  return {
+    name: env.KIVO_SANDBOX_S3_BUCKET || 'kivo-media',
+    region: env.KIVO_SANDBOX_S3_REGION || 'us-east-2',
+    ...keys,
+    keyPrefix: 'uploads/',
+    // A 15-second video of the camera's 4:3 preset stays well under this; so does any picture.
+    maxBytes: 20 * 1024 * 1024,
+    uploadExpirySeconds: 300,
+  };
+}
+
+/** Signed upload forms one account may ask for in an hour, and form posts one address may make in a minute. */
+export const SIGNED_UPLOADS_PER_HOUR = 120;
+export const BUCKET_POSTS_PER_MINUTE = 60;
+
+/** Pictures and videos only, and no type a browser would run as a page or script (such as SVG). */
+export const MEDIA_TYPE_PATTERN =
+  '^(image/(jpeg|jpg|png|gif|webp|heic|heif)|video/(mp4|quicktime|webm|3gpp|mpeg|x-matroska))$';
+const mediaType = new RegExp(MEDIA_TYPE_PATTERN);
+/** What the app names its files: letters, digits, "-", "_" and inner dots. */
+export const MEDIA_NAME_PATTERN = '^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,119}$';
+
+export type BucketService = {
+  settings: BucketSettings;
+  /** The address of an object as a caller reaches it. */
+  objectUrl(request: FastifyRequest, key: string): string;
+  /** The key of an object of this bucket from its address, or null. */
+  keyOf(address: string): string | null;
+  exists(key: string): boolean;
+  /** Who was given the signed upload of a key. */
+  uploader(key: string): string | null;
+};
+
+declare module '../context' {
+  interface SandboxServices {
+    bucket: BucketService;
+  }
+}
+
+const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The origin the caller used (an emulator reaches the services under another address than a browser). */
+export function callerOrigin(request: FastifyRequest, context: SandboxContext): string {
+  const host = request.headers.host;
+  return host && hostPattern.test(host) ? `http://${host}` : context.origin();
+}
+
+const xmlEscape = (text: string) =>
+  text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
+
+function s3Error(reply: FastifyReply, refusal: BucketRefusal) {
+  return reply
+    .code(refusal.status)
+    .type('application/xml')
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${refusal.code}</Code><Message>${xmlEscape(refusal.message)}</Message>` +
+        `<RequestId>${randomBytes(8).toString('hex').toUpperCase()}</RequestId></Error>`,
+    );
+}
+
+/** The text fields of a form by lower-case name, and its one file. */
+function readForm(body: unknown): { fields: Map<string, string>; file: Buffer } {
+  const fields = new Map<string, string>();
+  let file: Buffer | null = null;
+  for (const [name, value] of Object.entries((body ?? {}) as Record<string, unknown>)) {
+    const lower = name.toLowerCase();
+    if (lower === 'file' && Buffer.isBuffer(value)) file = value;
+    else if (typeof value === 'string' && !fields.has(lower)) fields.set(lower, value);
+    else throw new BucketRefusal(400, 'InvalidArgument', `The form field ${lower} is given more than once.`);
+  }
+  if (!file) throw new BucketRefusal(400, 'InvalidArgument', 'POST requires exactly one file upload per request.');
+  return { fields, file };
+}
+
+/** Parses "bytes=a-b" against a length; null when there is no usable single range. */
+function byteRange(header: string | undefined, length: number): [number, number] | null | 'unsatisfiable' {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, length - Number(match[2]));
+    end = length - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? length - 1 : Math.min(Number(match[2]), length - 1);
+  }
+  return start > end || start >= length ? 'unsatisfiable' : [start, end];
+}
+
+/**
+ * The media bucket stand-in: S3 POST object uploads with signed policies under /s3/<bucket>, objects
+ * served back at /s3/<bucket>/<key>; and the backend path that signs an upload form for the user.
+ */
+export const mediaRoutes: SandboxFeature = async (app, context) => {
+  const settings = bucketSettings(context.options.bucket);
+  const { db } = context;
+  const bucketPath = `/s3/${settings.name}`;
+
+  const readObject = db.prepare('SELECT content_type, size, etag, data FROM media_objects WHERE object_key = ?');
+  const hasObject = db.prepare('SELECT 1 FROM media_objects WHERE object_key = ?');
+  const putObject = db.prepare(
+    `INSERT INTO media_objects (object_key, content_type, size, etag, data, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (object_key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+       etag = excluded.etag, data = excluded.data, uploaded_at = excluded.uploaded_at`,
+  );
+  const uploaderOf = db.prepare('SELECT uid FROM media_uploads WHERE object_key = ?');
+  const issueUpload = db.prepare(
+    `INSERT INTO media_uploads (object_key, uid, content_type, issued_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (object_key) DO UPDATE SET content_type = excluded.content_type, issued_at = excluded.issued_at
+     WHERE media_uploads.uid = excluded.uid`,
+  );
+
+  const signingLimit = createLimiter(app, {
+    name: 'presignedupload',
+    max: SIGNED_UPLOADS_PER_HOUR,
+    windowMs: 3_600_000,
+    message: 'Too many uploads. Try again in {wait}.',
+    key: (request) => request.sessionUid ?? request.ip,
+  });
+  const bucketPosts = app.createRateLimit({
+    max: BUCKET_POSTS_PER_MINUTE,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `bucket:${request.ip}`,
+  });
+
+  const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
+  const service: BucketService = {
+    settings,
+    objectUrl: (request, key) => `${callerOrigin(request, context)}${bucketPath}/${encodeKey(key)}`,
+    keyOf: (address) => {
+      let path: string;
+      try {
+        path = new URL(address).pathname;
+      } catch {
+        return null;
+      }
+      if (!path.startsWith(`${bucketPath}/`)) return null;
+      try {
+        return decodeURIComponent(path.slice(bucketPath.length + 1));
+      } catch {
+        return null;
+      }
+    },
+    exists: (key) => hasObject.get(key) !== undefined,
+    uploader: (key) => (uploaderOf.get(key) as { uid: string } | undefined)?.uid ?? null,
+  };
+  context.services.bucket = service;
+
+  app.post<{ Params: { uid: string }; Body: { name: string; type: string } }>(
+    '/api/presignedupload/:uid/',
+    {
+      schema: {
+        params: uidParams,
+        body: {
+          type: 'object',
+          required: ['name', 'type'],
+          additionalProperties: false,
+          properties: {
+            name: { type: 'string', pattern: MEDIA_NAME_PATTERN },
+            type: { type: 'string', pattern: MEDIA_TYPE_PATTERN },
+          },
+        },
+      },
+      preHandler: [sessionHook(db, 'uid'), signingLimit.hook],
+    },
+    async (request, reply) => {
+      const { uid } = request.params;
+      const key = `${settings.keyPrefix}${request.body.name}`;
+      const { type } = request.body;
+      if (issueUpload.run(key, uid, type, Date.now()).changes === 0) {
+        return refuse(reply, 409, 'name-taken', 'Another account already uses this name.');
+      }
+      const client = new S3Client({
+        region: settings.region,
+        endpoint: `${callerOrigin(request, context)}/s3`,
+        forcePathStyle: true,
+        credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+      });
+      const form = await createPresignedPost(client, {
+        Bucket: settings.name,
+        Key: key,
+        Fields: { 'Content-Type': type, success_action_status: '201' },
+        Conditions: [['content-length-range', 1, settings.maxBytes]],
+        Expires: settings.uploadExpirySeconds,
+      });
+      client.destroy();
+      return { success: true, url: form.url, fields: form.fields };
+    },
+  );
+
+  await app.register(async (bucket: FastifyInstance) => {
+    bucket.setErrorHandler((error: FastifyError, _request, reply) => {
+      if (error instanceof BucketRefusal) return s3Error(reply, error);
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+        return s3Error(
+          reply,
+          new BucketRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'),
+        );
+      }
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? 400 : 500;
+      context.log(`bucket request failed: ${error.code ?? error.name}`);
+      return s3Error(
+        reply,
+        status === 400
+          ? new BucketRefusal(
+              400,
+              'MalformedPOSTRequest',
+              'The body of your POST request is not well-formed multipart/form-data.',
+            )
+          : new BucketRefusal(500, 'InternalError', 'We encountered an internal error. Please try again.'),
+      );
+    });
+
+    const upload = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!request.isMultipart()) {
+        throw new BucketRefusal(
+          412,
+          'PreconditionFailed',
+          'Bucket POST must be of the enclosure-type multipart/form-data.',
+        );
+      }
+      const { fields, file } = readForm(request.body);
+      checkPostPolicy(fields, file.length, settings.name, settings, Date.now());
+      const key = fields.get('key') ?? '';
+      if (!key.startsWith(settings.keyPrefix) || key.length > 1024) {
+        throw new BucketRefusal(403, 'AccessDenied', `Uploads are accepted under ${settings.keyPrefix} only.`);
+      }
+      if (file.length > settings.maxBytes) {
+        throw new BucketRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+      }
+      const contentType = fields.get('content-type') ?? '';
+      if (!mediaType.test(contentType)) {
+        throw new BucketRefusal(403, 'AccessDenied', 'This bucket holds pictures and videos only.');
+      }
+      const etag = `"${createHash('md5').update(file).digest('hex')}"`;
+      putObject.run(key, contentType, file.length, etag, file, Date.now());
+      const location = service.objectUrl(request, key);
+      reply.header('ETag', etag).header('Location', location);
+      const status = fields.get('success_action_status');
+      if (status === '201') {
+        return reply
+          .code(201)
+          .type('application/xml')
+          .send(
+            `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${xmlEscape(location)}</Location>` +
+              `<Bucket>${xmlEscape(settings.name)}</Bucket><Key>${xmlEscape(key)}</Key><ETag>${xmlEscape(etag)}</ETag></PostResponse>`,
+          );
+      }
+      return reply.code(status === '200' ? 200 : 204).send();
+    };
+    const uploadOptions = {
+      // Counted before the body is read, so a refused caller costs no upload.
+      onRequest: async (request: FastifyRequest) => {
+        const outcome = await bucketPosts(request);
+        if (!outcome.isAllowed && outcome.isExceeded)
+          throw new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
+      },
+      config: { multipartOptions: { limits: { fileSize: settings.maxBytes, files: 1, fields: 20 } } },
+    };
+    bucket.post(bucketPath, uploadOptions, upload);
+    bucket.post(`${bucketPath}/`, uploadOptions, upload);
+
+    bucket.get<{ Params: { '*': string } }>(`${bucketPath}/*`, async (request, reply) => {
+      const key = request.params['*'];
+      const object = readObject.get(key) as
+        { content_type: string; size: number; etag: string; data: Buffer } | undefined;
+      if (!object) throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
+      reply
+        .header('Content-Type', object.content_type)
+        .header('ETag', object.etag)
+        .header('Accept-Ranges', 'bytes')
+        .header('Cache-Control', 'private, max-age=3600')
+        .header('X-Content-Type-Options', 'nosniff')
+        // An object is shown by the app, never run as a page of this origin.
+        .header('Content-Security-Policy', "default-src 'none'; sandbox");
+      if (request.headers['if-none-match'] === object.etag) return reply.code(304).send();
+      const range = byteRange(request.headers.range, object.size);
+      if (range === 'unsatisfiable') {
+        return reply.code(416).header('Content-Range', `bytes */${object.size}`).send();
+      }
+      if (range) {
+        const [start, end] = range;
+        return reply
+          .code(206)
+          .header('Content-Range', `bytes ${start}-${end}/${object.size}`)
+          .send(object.data.subarray(start, end + 1));
+      }
+      return reply.send(object.data);
+    });
+  });
+};

@@ -1,0 +1,49 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/core/i18n';
+import { useContainer } from '@/core/store';
+import { useStores } from '@/core/StoresProvider';
+import { colors } from '@/core/theme';
+
+// The geolocation error code of a refused permission, the same in browsers and on Android.
+const PERMISSION_DENIED = 1;
+
+/** Says that the position is not allowed and how to allow it, until a position arrives. */
+export function LocationRefusedNotice() {
+  const { permissionsContainer, locationContainer } = useStores();
+  const refusedPermission = useContainer(permissionsContainer, (state) => state.locationRefused);
+  // Browsers ask for themselves at the first fix, so their refusal shows up as its error.
+  const refusedFix = useContainer(locationContainer, (state) => state.error?.code === PERMISSION_DENIED);
+  const located = useContainer(locationContainer, (state) => state.currentLocation !== null);
+  if (located || !(refusedPermission || refusedFix)) return null;
+  return (
+    <View style={styles.notice} role="alert" testID="location-refused" pointerEvents="none">
+      <MaterialIcons name="location-off" size={22} color={colors.primaryColor} />
+      <Text style={styles.text}>
+        {t(Platform.OS === 'web' ? 'extra.panels_location_refused_web' : 'extra.panels_location_refused')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    position: 'absolute',
+    top: 44,
+    left: 10,
+    right: 65,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    elevation: 4,
+  },
+  text: { flex: 1, marginLeft: 10, fontSize: 13, color: '#333' },
+});

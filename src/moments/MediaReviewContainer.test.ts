@@ -1,0 +1,125 @@
+import type { MediaSaver } from '@/platform/mediaSaver';
+import { scriptedBackend } from '@/testing/ScriptedFetch';
+
+import type { UploadOutcome } from './mediaUpload';
+import { MediaReviewContainer } from './MediaReviewContainer';
+
+const video = { uri: 'file:///v.mp4', name: 'delete30-Qw3rTy7890', type: 'video/mp4' };
+const location = 'https://bucket.test/kivo-media/uploads/delete30-Qw3rTy7890';
+
+function setUp(
+  upload: UploadOutcome,
+  replies: Parameters<typeof scriptedBackend>[0] = [{ json: { success: true } }],
+  saver?: MediaSaver,
+) {
+  const server = scriptedBackend(replies);
+  const closed: boolean[] = [];
+  const alerts: string[] = [];
+  const saved = jest.fn();
+  let time = 1_700_000_000_000;
+  const uploads: unknown[] = [];
+  const review = new MediaReviewContainer(
+    {
+      upload: async (file) => {
+        uploads.push(file);
+        return upload;
+      },
+      backend: server.backend,
+      saver: saver ?? { requestPermission: async () => true, save: async () => undefined },
+      now: () => time++,
+      saved,
+      alert: (text) => alerts.push(text),
+      close: (sent) => closed.push(sent),
+    },
+    { IDENTIFIERACCOUNT: 'amy', IDENTIFIERINTEREST: '' },
+  );
+  return { review, server, closed, alerts, saved, uploads };
+}
+
+describe('media review', () => {
+  test('send uploads, records the moment with the Location and closes as sent', async () => {
+    const { review, server, closed, uploads } = setUp({ kind: 'answer', status: 201, location });
+    const sending = review.send(video);
+    expect(review.state.uploading).toBe(true);
+    await sending;
+    expect(uploads).toEqual([video]);
+    expect(server.sent.map(({ url, body }) => [url, body])).toEqual([
+      [
+        'http://sandbox.test/api/createmarkerinterestcontent/',
+        {
+          identifieraccount: 'amy',
+          identifierinterest: '',
+          title: 'delete30-Qw3rTy7890',
+          description: '',
+          link: location,
+          type: 'VIDEO',
+        },
+      ],
+    ]);
+    expect([review.state.uploading, closed]).toEqual([false, [true]]);
+  });
+
+  test('an error status of the content request still closes as sent; no answer closes as not sent', async () => {
+    const answered = setUp({ kind: 'answer', status: 201, location }, [{ status: 500, text: 'oops' }]);
+    await answered.review.send(video);
+    expect(answered.closed).toEqual([true]);
+    const unanswered = setUp({ kind: 'answer', status: 201, location }, ['network-error']);
+    await unanswered.review.send(video);
+    expect([unanswered.closed, unanswered.review.state.uploading]).toEqual([[false], false]);
+  });
+
+  test.each<[string, UploadOutcome]>([
+    ['a bucket refusal', { kind: 'answer', status: 403 }],
+    ['a 200 instead of 201', { kind: 'answer', status: 200, location }],
+    ['a 201 without Location', { kind: 'answer', status: 201 }],
+    ['a refused signature', { kind: 'refused', status: 409 }],
+    ['no answer', { kind: 'no-answer', error: new Error('offline') }],
+  ])('%s closes as not sent without recording a moment', async (_case, upload) => {
+    const { review, server, closed } = setUp(upload);
+    await review.send(video);
+    expect([server.sent, closed, review.state.uploading]).toEqual([[], [false], false]);
+  });
+
+  test('a gallery video of another type is recorded as IMAGE; without media nothing happens', async () => {
+    const { review, server, closed } = setUp({ kind: 'answer', status: 201, location });
+    await review.send(null);
+    expect(closed).toEqual([]);
+    await review.send({ uri: 'file:///c.mov', name: 'media1', type: 'video/quicktime' });
+    expect((server.sent[0].body as { type: string }).type).toBe('IMAGE');
+  });
+
+  test('close never counts as sent', () => {
+    const { review, closed } = setUp({ kind: 'answer', status: 201, location });
+    review.close();
+    expect(closed).toEqual([false]);
+  });
+
+  test('saving twice makes two files with different time names, and the review stays open', async () => {
+    const saves: string[][] = [];
+    const { review, saved, closed } = setUp({ kind: 'answer', status: 201, location }, [], {
+      requestPermission: async () => true,
+      save: async (uri, folder, fileName) => void saves.push([uri, folder, fileName]),
+    });
+    const photo = { uri: 'file:///p.jpg', name: 'delete30-image-x', type: 'image/jpg' };
+    await review.save(photo);
+    await review.save(photo);
+    expect(saves).toEqual([
+      ['file:///p.jpg', 'Kivo/images', '1700000000000.jpg'],
+      ['file:///p.jpg', 'Kivo/images', '1700000000001.jpg'],
+    ]);
+    expect([saved.mock.calls.length, closed]).toEqual([2, []]);
+  });
+
+  test('a refused permission saves nothing; a failed copy shows the reason', async () => {
+    const save = jest.fn(async () => Promise.reject(new Error('disk full')));
+    const refused = setUp({ kind: 'answer', status: 201, location }, [], {
+      requestPermission: async () => false,
+      save,
+    });
+    await refused.review.save(video);
+    expect(save).not.toHaveBeenCalled();
+    const failing = setUp({ kind: 'answer', status: 201, location }, [], { requestPermission: async () => true, save });
+    await failing.review.save(video);
+    expect([failing.alerts, failing.saved.mock.calls.length]).toEqual([['{"name":"Error","message":"disk full"}'], 0]);
+  });
+});

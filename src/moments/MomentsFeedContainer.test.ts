@@ -1,0 +1,119 @@
+import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
+import { scriptedBackend } from '@/testing/ScriptedFetch';
+
+import { MomentsFeedContainer } from './MomentsFeedContainer';
+
+const record = (id: number, author: string, created: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  account: {
+    identifier: author,
+    user: { first_name: author.toUpperCase() },
+    profile_picture_url: `https://p.test/${author}.png`,
+  },
+  title: `t${id}`,
+  link: `https://b.test/uploads/${id}`,
+  created,
+  type: 'IMAGE',
+  ...extra,
+});
+
+const answer = (moments: unknown[], userMoments: unknown[] = []) => ({
+  json: { success: true, moments, user_moments: userMoments },
+});
+
+function setUp(replies: Parameters<typeof scriptedBackend>[0], uid: string | null = 'amy') {
+  const server = scriptedBackend(replies);
+  let time = 1_700_000_000_000;
+  const feed = new MomentsFeedContainer({
+    backend: server.backend,
+    keyValueStore: new MemoryKeyValueStore(uid ? { userTokenclient: uid } : {}),
+    now: () => time,
+  });
+  return { feed, server, later: (ms: number) => (time += ms) };
+}
+
+describe('moments feed', () => {
+  test("mixes the group's and the user's moments, newest first, with what the feed keeps of each", async () => {
+    const { feed, server } = setUp([
+      answer(
+        [
+          record(1, 'ben', '2026-01-01T10:00:00Z'),
+          record(3, 'cleo', '2026-01-03T10:00:00Z', { account: { identifier: 'cleo', user: { first_name: 'Cleo' } } }),
+        ],
+        [record(2, 'amy', '2026-01-02T10:00:00Z')],
+      ),
+    ]);
+    await feed._start();
+    expect(server.sent.map((request) => request.url)).toEqual(['http://sandbox.test/api/get-moments/amy/']);
+    expect(feed.state.moments.map((moment) => [moment.id, moment.own])).toEqual([
+      [3, false],
+      [2, true],
+      [1, false],
+    ]);
+    expect(feed.state.moments[2]).toEqual({
+      own: false,
+      id: 1,
+      user: {
+        id: 'ben',
+        uid: 'ben',
+        displayName: 'BEN',
+        profileURL: 'https://p.test/ben.png',
+        url: 'https://p.test/ben.png',
+      },
+      title: 't1',
+      link: 'https://b.test/uploads/1',
+      created: '2026-01-01T10:00:00Z',
+      type: 'IMAGE',
+    });
+    expect(feed.state.moments[0].user.profileURL).toBeUndefined();
+    expect(feed.state.initializing).toBe(false);
+  });
+
+  test('the first focus always loads; another within 30 s does not; one after 30 s does', async () => {
+    const { feed, server, later } = setUp([answer([]), answer([]), answer([]), answer([])]);
+    await feed._start();
+    await feed.onFocus();
+    later(10_000);
+    await feed.onFocus();
+    later(30_001);
+    await feed.onFocus();
+    expect(server.sent).toHaveLength(3);
+  });
+
+  test('nobody signed in: nothing is asked for', async () => {
+    const { feed, server } = setUp([], null);
+    await feed._start();
+    await feed.onFocus();
+    expect([server.sent, feed.state.initializing]).toEqual([[], true]);
+  });
+
+  test.each([
+    ['success false changes nothing, not even the loading state', { json: { success: false, moments: [] } }, true],
+    ['a failed request ends the loading state and keeps the list', 'network-error' as const, false],
+    ['an answer that is not JSON ends the loading state and keeps the list', { text: '<html>' }, false],
+  ])('%s', async (_case, second, initializing) => {
+    const { feed, later } = setUp([answer([record(1, 'ben', '2026-01-01T10:00:00Z')]), second]);
+    await feed._start();
+    // A fresh list again starts as loading, so the second answer's effect shows.
+    await feed.setState({ initializing: true });
+    later(40_000);
+    await feed.onFocus();
+    expect(feed.state.moments.map((moment) => moment.id)).toEqual([1]);
+    expect(feed.state.initializing).toBe(initializing);
+  });
+
+  test('one video plays at a time, a second press stops it, its end stops it, and mute carries over', async () => {
+    const { feed } = setUp([]);
+    await feed.pressVideo('a');
+    await feed.toggleMute();
+    await feed.pressVideo('b');
+    expect([feed.state.playingVideo, feed.state.muted]).toEqual(['b', true]);
+    await feed.videoEnded('a');
+    expect(feed.state.playingVideo).toBe('b');
+    await feed.pressVideo('b');
+    expect(feed.state.playingVideo).toBeNull();
+    await feed.pressVideo('a');
+    await feed.videoEnded('a');
+    expect([feed.state.playingVideo, feed.state.muted]).toEqual([null, true]);
+  });
+});

@@ -1,0 +1,139 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Dialog } from '@/components/Dialog';
+import { Spinner } from '@/components/Spinners';
+import { t } from '@/core/i18n';
+import { useContainer } from '@/core/store';
+import { useStores } from '@/core/StoresProvider';
+import { colors } from '@/core/theme';
+import type { MediaRecord } from '@/moments/mediaRecords';
+import { MediaReviewContainer, type ReviewParams } from '@/moments/MediaReviewContainer';
+import backButton from '@/platform/backButton';
+import mediaSaver from '@/platform/mediaSaver';
+import { VideoPlayer } from '@/platform/videoPlayer';
+
+export type MediaReviewProps = {
+  media: MediaRecord;
+  params: ReviewParams;
+  /** Called once, with whether the media was sent. */
+  onClose(sent: boolean): void;
+};
+
+/** The window over the camera that shows the current media, to close, save or send. */
+export function MediaReview({ media, params, onClose }: MediaReviewProps) {
+  const stores = useStores();
+  const [review] = useState(
+    () =>
+      new MediaReviewContainer(
+        {
+          upload: stores.mediaUpload.upload,
+          backend: stores.backend,
+          saver: mediaSaver,
+          now: () => Date.now(),
+          saved: () => stores.preferencesContainer.toast(t('moments.saved')),
+          alert: (text) => Dialog.show({ title: text, buttons: [{ text: 'OK' }] }),
+          close: onClose,
+        },
+        params,
+      ),
+  );
+  const { uploading } = useContainer(review);
+
+  useEffect(() => {
+    setStatusBarStyle('dark');
+    return backButton.addListener(() => {
+      review.close();
+      return true;
+    });
+  }, [review]);
+
+  return (
+    <View style={styles.window} testID="media-review">
+      {media.type.includes('video') ? (
+        <VideoPlayer uri={media.uri} playing loop fit="contain" style={styles.media} testID="media-review-video" />
+      ) : media.type.includes('image') ? (
+        <Image source={{ uri: media.uri }} style={styles.media} resizeMode="contain" testID="media-review-image" />
+      ) : null}
+      <Pressable
+        style={styles.close}
+        onPress={review.close}
+        accessibilityRole="button"
+        accessibilityLabel={t('extra.moments_close')}
+        testID="media-review-close"
+      >
+        <Ionicons name="close" size={32} color="white" />
+      </Pressable>
+      <View style={styles.actions}>
+        <Pressable
+          style={styles.action}
+          onPress={() => void review.save(media)}
+          accessibilityRole="button"
+          testID="media-review-save"
+        >
+          <Ionicons name="arrow-down" size={30} color="white" />
+          <Text style={styles.actionText}>{t('moments.save')}</Text>
+        </Pressable>
+        <Pressable
+          style={styles.action}
+          onPress={() => void review.send(media)}
+          accessibilityRole="button"
+          testID="media-review-send"
+        >
+          <View style={styles.sendCircle}>
+            <Ionicons name="send" size={26} color="white" />
+          </View>
+          <Text style={styles.actionText}>{t('moments.send')}</Text>
+        </Pressable>
+      </View>
+      {uploading ? (
+        <View style={styles.waiting} testID="media-review-uploading">
+          <Spinner kind="Bars" color="white" size={20} />
+          <Text style={styles.waitingText}>Please wait ...</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { ...StyleSheet.absoluteFill, backgroundColor: 'black', zIndex: 10 },
+  media: { ...StyleSheet.absoluteFill },
+  close: {
+    position: 'absolute',
+    top: 30,
+    left: 16,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actions: {
+    position: 'absolute',
+    bottom: 32,
+    left: 24,
+    right: 24,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+  },
+  action: { alignItems: 'center', minWidth: 64 },
+  actionText: { color: 'white', marginTop: 6, fontSize: 14 },
+  sendCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  waiting: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  waitingText: { color: 'white', marginTop: 16, fontSize: 16 },
+});

@@ -1,0 +1,82 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/core/i18n';
+
+export type MenuButtonProps = {
+  labels: string[];
+  /** The position of the chosen label. */
+  onChoose(index: number): void;
+  icon?: 'ellipsis-v' | 'ellipsis-h' | 'bars';
+  color?: string;
+  size?: number;
+  testID?: string;
+};
+
+type Anchor = { x: number; y: number; width: number; height: number };
+
+/** A button that opens a small menu beside itself and reports the chosen label's position. */
+export function MenuButton({
+  labels,
+  onChoose,
+  icon = 'ellipsis-v',
+  color = 'rgba(0,0,0,0.8)',
+  size = 24,
+  testID,
+}: MenuButtonProps) {
+  const button = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const open = () => button.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  const choose = (index: number) => {
+    setAnchor(null);
+    onChoose(index);
+  };
+  return (
+    <View ref={button} collapsable={false}>
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={t('extra.moments_menu')}
+        style={styles.button}
+        testID={testID}
+      >
+        <FontAwesome name={icon} size={size} color={color} />
+      </Pressable>
+      <Modal transparent visible={anchor !== null} onRequestClose={() => setAnchor(null)} animationType="none">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setAnchor(null)}
+          accessibilityLabel={t('extra.moments_close')}
+        />
+        {anchor ? (
+          <View style={[styles.menu, { top: anchor.y + anchor.height, right: 12 }]} accessibilityRole="menu">
+            {labels.map((label, index) => (
+              <Pressable key={label} onPress={() => choose(index)} style={styles.item} accessibilityRole="menuitem">
+                <Text style={styles.label}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    minWidth: 140,
+    backgroundColor: 'white',
+    borderRadius: 4,
+    paddingVertical: 4,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  label: { fontSize: 16 },
+});

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { InteractionManager } from 'react-native';
+
+import { createStores } from '@/app/stores';
+import { StoresProvider } from '@/core/StoresProvider';
+import type { CameraHandle, CameraPreviewProps } from '@/platform/camera';
+import { FakeDimensions } from '@/testing/FakeDimensions';
+import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
+import { MemorySecureStore } from '@/testing/MemorySecureStore';
+import { recordingBackend } from '@/testing/RecordingBackend';
+
+import { CameraScreen } from './CameraScreen';
+
+const mockCamera = {
+  granted: true,
+  finishRecording: null as ((value: { uri: string }) => void) | null,
+  handle: {
+    takePicture: async () => ({ uri: 'file:///photo.jpg' }),
+    recordVideo: () => new Promise<{ uri: string }>((resolve) => (mockCamera.finishRecording = resolve)),
+    stopRecording: () => mockCamera.finishRecording?.({ uri: 'file:///video.mp4' }),
+  } as CameraHandle,
+};
+jest.mock('@/platform/camera', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: {
+      requestPermission: async () => mockCamera.granted,
+      Preview: ({ handle }: CameraPreviewProps) => {
+        useEffect(() => {
+          if (typeof handle === 'function') handle(mockCamera.handle);
+        }, [handle]);
+        return <View testID="camera-preview" />;
+      },
+    },
+  };
+});
+jest.mock('@/platform/mediaPicker', () => ({ __esModule: true, default: { pickFromGallery: async () => null } }));
+jest.mock('@/platform/videoPlayer', () => {
+  const { View } = jest.requireActual('react-native');
+  return { VideoPlayer: (props: { testID?: string }) => <View testID={props.testID} /> };
+});
+jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => ({ goBack: jest.fn() }),
+  useRoute: () => ({ params: { IDENTIFIERACCOUNT: 'me', IDENTIFIERINTEREST: '', displayName: 'Mia' } }),
+}));
+
+async function open() {
+  jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
+    if (typeof task === 'function') void Promise.resolve().then(task);
+    return { cancel: () => undefined } as ReturnType<typeof InteractionManager.runAfterInteractions>;
+  });
+  const stores = createStores({
+    keyValueStore: new MemoryKeyValueStore(),
+    secureStore: new MemorySecureStore(),
+    backend: recordingBackend().backend,
+    dimensions: new FakeDimensions(),
+  });
+  const sent = jest.spyOn(stores.cloudMessagingContainer, 'sendCloudMessage');
+  render(
+    <StoresProvider stores={stores}>
+      <CameraScreen />
+    </StoresProvider>,
+  );
+  await act(async () => undefined);
+  return { sent };
+}
+
+describe('camera screen', () => {
+  beforeEach(() => {
+    mockCamera.granted = true;
+  });
+
+  test('a tap opens the review on the picture; closing it sends nothing', async () => {
+    const { sent } = await open();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('camera-capture')));
+    expect(screen.getByTestId('media-review-image')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('media-review-close')));
+    expect(screen.queryByTestId('media-review')).toBeNull();
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  test('holding shows the counter and the recording look; letting go reviews the video', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      await open();
+      await act(async () => fireEvent(screen.getByTestId('camera-capture'), 'longPress'));
+      await act(async () => jest.advanceTimersByTime(7000));
+      expect(screen.getByTestId('camera-counter')).toHaveTextContent('00 : 07');
+      expect(screen.getByTestId('camera-capture')).toHaveStyle({ transform: [{ scale: 1.2 }] });
+      await act(async () => fireEvent(screen.getByTestId('camera-capture'), 'pressOut'));
+      expect(screen.getByTestId('media-review-video')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('without the permission the screen says why and shows no preview', async () => {
+    mockCamera.granted = false;
+    await open();
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+    expect(screen.getByText(/Allow it in the settings/)).toBeTruthy();
+  });
+});

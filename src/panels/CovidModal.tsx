@@ -1,0 +1,64 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { config } from '@/core/config';
+import { t } from '@/core/i18n';
+import { log } from '@/core/log';
+import browser from '@/platform/browser';
+
+export type CovidModalProps = {
+  visible: boolean;
+  /** Announced with the dialog. */
+  label: string;
+  /** A backdrop tap or the back button (Escape on the web). */
+  onClose: () => void;
+  testID: string;
+  children: ReactNode;
+};
+
+const openAdvice = () => {
+  browser.openUrl(config.COVID_ADVICE_URL).catch((error: unknown) => {
+    log.warn('Could not open the advice page', error);
+  });
+};
+
+/** A white card over a dark backdrop, with the information button to the advice page. */
+export function CovidModal({ visible, label, onClose, testID, children }: CovidModalProps) {
+  // react-native-web hands unknown props to the dialog element, which then carries its name.
+  const named = { 'aria-label': label } as object;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} {...named}>
+      <View style={styles.screen}>
+        <Pressable
+          style={styles.backdrop}
+          accessibilityRole="button"
+          accessibilityLabel={t('extra.panels_close')}
+          testID={`${testID}-backdrop`}
+          onPress={onClose}
+        />
+        <View style={styles.card} testID={testID}>
+          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+          <Pressable
+            style={styles.info}
+            accessibilityRole="button"
+            accessibilityLabel={t('extra.panels_advice')}
+            testID={`${testID}-advice`}
+            hitSlop={8}
+            onPress={openAdvice}
+          >
+            <MaterialIcons name="info" size={26} color="orange" />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  card: { width: '100%', maxWidth: 360, maxHeight: '90%', backgroundColor: 'white', borderRadius: 16 },
+  content: { paddingHorizontal: 20, paddingTop: 28, paddingBottom: 20, alignItems: 'center' },
+  info: { position: 'absolute', top: 8, right: 8 },
+});

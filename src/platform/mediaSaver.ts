@@ -1,0 +1,10 @@
+/** Copies of pictures and videos in the phone's shared folders. */
+export type MediaSaver = {
+  /** Asks for the permission to write the shared storage. */
+  requestPermission(): Promise<boolean>;
+  /** Copies the file into `folder` (such as "Kivo/images") under `fileName`; rejects with the reason. */
+  save(uri: string, folder: string, fileName: string): Promise<void>;
+};
+
+declare const mediaSaver: MediaSaver;
+export default mediaSaver;
