@@ -225,6 +225,23 @@ function leafletCrowd(url: string): CrowdTarget {
   };
 }
 
+const failures: string[] = [];
+
+/** Both sides of one run, in turns (the baseline first every other run); a failed load is tried once more. */
+async function alternate(run: number, sides: (() => Promise<unknown>)[]) {
+  for (const side of run % 2 ? [...sides].reverse() : sides) {
+    try {
+      await side();
+    } catch (first) {
+      try {
+        await side();
+      } catch {
+        failures.push(`run ${run + 1}: ${(first as Error).message.split('\n')[0]}`);
+      }
+    }
+  }
+}
+
 // Figures.
 const median = (values: number[]) => {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
@@ -317,7 +334,7 @@ async function main() {
           async () => startup[rate].kivo.push(await measureStartup(browser, `${kivo.url}/`, ONBOARDING_TEXT, rate)),
           async () => startup[rate].empty.push(await measureStartup(browser, `${baseline.url}/`, EMPTY_APP_TEXT, rate)),
         ];
-        for (const side of run % 2 ? sides.reverse() : sides) await side();
+        await alternate(run, sides);
       }
     }
     console.log(`start-up measured (${((Date.now() - started) / 1000).toFixed(0)} s)`);
@@ -343,7 +360,7 @@ async function main() {
           async () =>
             maps[rate].leaflet.push(await measureMap(browser, browserCdp, leafletMap, rate, demoMembers.length, idle)),
         ];
-        for (const side of run % 2 ? sides.reverse() : sides) await side();
+        await alternate(run, sides);
       }
     }
     console.log(`home map measured (${((Date.now() - started) / 1000).toFixed(0)} s)`);
@@ -359,7 +376,7 @@ async function main() {
             await measureCrowd(browser, leafletCrowd(leaflet.url), THROTTLED, CROWD, CROWD_MOVE_MS, WINDOW_MS),
           ),
       ];
-      for (const side of run % 2 ? sides.reverse() : sides) await side();
+      await alternate(run, sides);
     }
     console.log(`crowd measured (${((Date.now() - started) / 1000).toFixed(0)} s)`);
 
@@ -369,11 +386,12 @@ async function main() {
       map: [] as LighthouseSample[],
       leaflet: [] as LighthouseSample[],
     };
+    const keep = (list: LighthouseSample[], sample: LighthouseSample | null) => sample && list.push(sample);
     for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-      lighthouse.onboarding.push(await lighthouseRun(executablePath, chromiumArgs, `${kivo.url}/`));
-      lighthouse.empty.push(await lighthouseRun(executablePath, chromiumArgs, `${baseline.url}/`));
-      lighthouse.map.push(await lighthouseRun(executablePath, chromiumArgs, `${kivo.url}/`, signInDemoUser));
-      lighthouse.leaflet.push(await lighthouseRun(executablePath, chromiumArgs, `${leaflet.url}/index.html`));
+      keep(lighthouse.onboarding, await lighthouseRun(executablePath, chromiumArgs, `${kivo.url}/`));
+      keep(lighthouse.empty, await lighthouseRun(executablePath, chromiumArgs, `${baseline.url}/`));
+      keep(lighthouse.map, await lighthouseRun(executablePath, chromiumArgs, `${kivo.url}/`, signInDemoUser));
+      keep(lighthouse.leaflet, await lighthouseRun(executablePath, chromiumArgs, `${leaflet.url}/index.html`));
     }
     console.log(`Lighthouse measured (${((Date.now() - started) / 1000).toFixed(0)} s)`);
 
@@ -483,6 +501,7 @@ async function main() {
         `  ${`${shares.length - 25} others`.padEnd(44)} ${kb(rest).padStart(8)}  ${percent(rest / total).padStart(7)}`,
       );
     }
+    if (failures.length) console.log(`\nLeft out after a second try: ${failures.join('; ')}`);
     console.log(
       `\nDone in ${((Date.now() - started) / 1000).toFixed(0)} s; load at the end ${loadavg()
         .map((l) => l.toFixed(1))

@@ -18,7 +18,7 @@ async function devToolsPort(profile: string): Promise<number> {
   throw new Error('Chromium did not open its debugging port');
 }
 
-export async function lighthouseRun(
+async function lighthouseOnce(
   executablePath: string,
   args: string[],
   url: string,
@@ -61,5 +61,22 @@ export async function lighthouseRun(
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One Lighthouse run, tried again when Lighthouse fails to record the page load (it sometimes misses the
+ * navigation on a loaded machine); null, with the reason printed, after three failures.
+ */
+export async function lighthouseRun(...args: Parameters<typeof lighthouseOnce>): Promise<LighthouseSample | null> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseOnce(...args);
+    } catch (error) {
+      if (attempt === 3) {
+        console.log(`Lighthouse left out for ${args[2]}: ${(error as Error).message}`);
+        return null;
+      }
+    }
   }
 }
