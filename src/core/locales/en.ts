@@ -420,5 +420,9 @@ export const en = {
       "Kivo cannot see your position. To show it on the map, allow Kivo to use your location in your phone's settings.",
     panels_location_refused_web:
       "Kivo cannot see your position. To show it on the map, allow location for this site in your browser's site settings, then reload the page.",
+    alerts_queued: 'No network: your alert will be sent as soon as the connection is back.',
+    alerts_sentLater: 'The alert that was waiting for the network has been sent.',
+    alerts_notSent: 'An alert that was waiting for the network could not be sent. Please send it again.',
+    alerts_countdownLocal: 'No network: the countdown runs on this phone only until the connection is back.',
   },
 };

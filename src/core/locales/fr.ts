@@ -433,5 +433,10 @@ export const fr = {
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez Kivo à utiliser votre position dans les réglages de votre téléphone.",
     panels_location_refused_web:
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez la localisation pour ce site dans les paramètres du navigateur, puis rechargez la page.",
+    alerts_queued: 'Pas de réseau : votre alerte sera envoyée dès le retour de la connexion.',
+    alerts_sentLater: 'L’alerte qui attendait le réseau a été envoyée.',
+    alerts_notSent: 'Une alerte qui attendait le réseau n’a pas pu être envoyée. Veuillez la renvoyer.',
+    alerts_countdownLocal:
+      'Pas de réseau : le compte à rebours ne tourne que sur ce téléphone jusqu’au retour de la connexion.',
   },
 } satisfies FrenchTable;
