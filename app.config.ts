@@ -35,6 +35,7 @@ export const settingNames = [
   'SOCIAL_URL_1',
   'SOCIAL_URL_2',
   'SUPPORT_EMAIL',
+  'ACCOUNT_PASSWORD_PLACEHOLDER',
 ] as const;
 
 const defaults: Partial<Record<(typeof settingNames)[number], string>> = {
@@ -46,9 +47,55 @@ const defaults: Partial<Record<(typeof settingNames)[number], string>> = {
   SOCIAL_URL_1: 'https://kivo.example/social/1',
   SOCIAL_URL_2: 'https://kivo.example/social/2',
   SUPPORT_EMAIL: 'support@kivo.example',
+  ACCOUNT_PASSWORD_PLACEHOLDER: 'kivo',
 };
 
 const extra = Object.fromEntries(settingNames.map((name) => [name, env(name, defaults[name])]));
+
+// The Maps SDK reads its key from the manifest; a separate key lets it carry the Android app restriction.
+const mapsApiKey = env('GOOGLE_MAPS_API_KEY') || extra.GOOGLE_API_KEY;
+// Without this file the Firebase plugins are left out, so a build without push still prebuilds.
+const googleServicesFile = env('GOOGLE_SERVICES_FILE') || undefined;
+
+/** What the app asks Android for, each for a feature that uses it. */
+const androidPermissions = [
+  // Position tracking; coarse too, so a user who grants "approximate" is still tracked.
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  // Matching the phone's contacts against registered users.
+  'android.permission.READ_CONTACTS',
+  // Photos and videos of moments, and the profile picture; videos are recorded with sound.
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  // Saving moments into the shared picture and video folders (up to Android 12, then the media permissions).
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  // Lets Android 14+ users grant a selection of their media instead of all of it.
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  // The confirmation of a sent alert and the notifications vibrate.
+  'android.permission.VIBRATE',
+  // Showing push messages as notifications from Android 13 on.
+  'android.permission.POST_NOTIFICATIONS',
+  // Every service.
+  'android.permission.INTERNET',
+];
+
+/** Added by the libraries' plugins or manifests for features the app does not use. */
+const androidBlockedPermissions = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.WRITE_CONTACTS',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+];
+
+const primaryColor = '#c0262c';
 
 const config: ExpoConfig = {
   name: 'vazavud',
@@ -57,9 +104,28 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: 'app.kivo.client', permissions: ['ACCESS_FINE_LOCATION', 'READ_CONTACTS', 'VIBRATE'] },
-  web: { bundler: 'metro', output: 'single', name: 'Kivo' },
-  plugins: ['expo-secure-store', 'expo-localization', 'expo-font'],
+  android: {
+    package: 'app.kivo.client',
+    permissions: androidPermissions,
+    blockedPermissions: androidBlockedPermissions,
+    ...(mapsApiKey ? { config: { googleMaps: { apiKey: mapsApiKey } } } : {}),
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Kivo', favicon: './assets/images/favicon.png' },
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    'expo-font',
+    ['expo-camera', { recordAudioAndroid: true }],
+    'expo-image-picker',
+    ['expo-media-library', { granularPermissions: ['photo', 'video'] }],
+    'expo-contacts',
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+    ['@react-native-community/datetimepicker', { android: { datePicker: { colorAccent: { light: primaryColor } } } }],
+    // Without a key the plugin removes the key entry, so it is given the same key as android.config.
+    ['react-native-maps', mapsApiKey ? { androidGoogleMapsApiKey: mapsApiKey } : {}],
+    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
   extra,
 };
 

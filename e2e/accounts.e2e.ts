@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { demoAccount } from '../sandbox/routes/demo';
+import { seriousViolations } from './axe';
 import { storeSession } from './session';
 
 /** A fresh valid US number for each journey: 201-555-XXXX. */
@@ -28,6 +29,17 @@ async function typeCode(page: Page, code: string) {
   for (const [index, digit] of [...code].entries()) await shown(page, `code-cell-${index}`).fill(digit);
 }
 
+/** Once signed in, the browser's back button brings back neither the onboarding nor a sign-in screen. */
+async function expectNoWayBack(page: Page) {
+  for (let press = 0; press < 3; press++) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(shown(page, 'tab-HomeStack')).toBeVisible();
+    await expect(shown(page, 'onboarding')).toHaveCount(0);
+    await expect(page.getByTestId('phone-number').filter({ visible: true })).toHaveCount(0);
+  }
+}
+
 async function pressDialogButton(page: Page, name: string) {
   await shown(page, 'dialog').getByRole('button', { name }).click();
 }
@@ -47,6 +59,7 @@ test('a newcomer registers in four steps, resuming at step 3 after a reload', as
 
   await expect(page.getByText('Phone number verification')).toBeVisible();
   await expect(shown(page, 'step-indicator')).toHaveText('2/4');
+  expect(await seriousViolations(page)).toEqual([]);
   await typeCode(page, await smsCode(request, number.e164));
 
   await expect(page.getByText('Create your account')).toBeVisible();
@@ -57,14 +70,17 @@ test('a newcomer registers in four steps, resuming at step 3 after a reload', as
   await expect(page.getByText('Create your account')).toBeVisible();
   await expect(shown(page, 'step-indicator')).toHaveText('3/4');
 
-  await shown(page, 'first-name').fill('  Grace ');
+  // Typed key by key, as a person does: the space inside the name must survive.
+  await shown(page, 'first-name').pressSequentially(' Anne Marie ');
   await shown(page, 'birth-date').click();
+  expect(await seriousViolations(page)).toEqual([]);
   await shown(page, 'birth-date-input').fill('1990-05-17');
   await shown(page, 'birth-date-confirm').click();
   await expect(shown(page, 'birth-date')).toContainText('17-05-1990');
   await shown(page, 'register-next').click();
 
   await expect(page.getByText('Complete your registration')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
   await shown(page, 'password').fill('a new secret');
   await shown(page, 'confirm-password').fill('a new secret');
   await shown(page, 'register-done').click();
@@ -73,8 +89,9 @@ test('a newcomer registers in four steps, resuming at step 3 after a reload', as
   await shown(page, 'register-done').click();
 
   await expect(shown(page, 'tab-HomeStack')).toBeVisible();
+  await expectNoWayBack(page);
   const stored = await page.evaluate(() => ({ ...localStorage }));
-  expect(stored).toMatchObject({ firstname: 'Grace', lastname: '', gender: 'MAN', birth_date: '17-05-1990' });
+  expect(stored).toMatchObject({ firstname: 'Anne Marie', lastname: '', gender: 'MAN', birth_date: '17-05-1990' });
   expect(stored).not.toHaveProperty('signing_up_step');
   expect(stored).not.toHaveProperty('kivo.secure.registrationToken');
   expect(stored['kivo.secure.sessionToken']).toBeTruthy();
@@ -100,6 +117,7 @@ test.describe('login', () => {
     await expect(shown(page, 'tab-HomeStack')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('userTokenclient'))).toBe(demoAccount.uid);
     await expect(shown(page, 'login-submit')).toHaveCount(0);
+    await expectNoWayBack(page);
   });
 
   test("a wrong password shows the backend's text and stores nothing", async ({ page }) => {
@@ -150,6 +168,7 @@ test('a forgotten password is replaced with an SMS code and ends on the home tab
   await shown(page, 'recovery-done').click();
 
   await expect(shown(page, 'tab-HomeStack')).toBeVisible();
+  await expectNoWayBack(page);
   expect(await page.evaluate(() => localStorage.getItem('password_forgotten_step'))).toBe('');
   const form = { phoneNumber: number.e164, password: 'fresh password', extension: '1' };
   expect((await request.post('/api/login/', { multipart: form })).status()).toBe(200);
@@ -161,6 +180,7 @@ test.describe('in French', () => {
     await storeSession(page, {});
     await page.goto('/');
     await expect(page.getByText('Commencer')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     await shown(page, 'onboarding-signup').click();
     await expect(page.getByText('Quel est votre numéro de téléphone ?')).toBeVisible();
     await shown(page, 'phone-number').fill('2015');

@@ -89,12 +89,15 @@ test('"Illness" in the chooser sends a sickness alert and confirms it', async ({
   await expect(page.getByText('Dangerous area')).toHaveCount(0);
 });
 
+/** The running countdown, named by the minutes and seconds it shows. */
+const countdownDisplay = (page: Page) => page.getByRole('button', { name: /^countdown \d\d MM \d\d SS$/ });
+
 async function startOneMinuteCountdown(page: Page) {
   await page.getByLabel('Select an alert').click();
   await page.getByText('Countdown', { exact: true }).click();
   await expect(page.getByText('Set a countdown to send automatically an alert at the end.')).toBeVisible();
   await page.getByText('Save', { exact: false }).click();
-  await expect(page.getByLabel('countdown', { exact: true })).toBeVisible();
+  await expect(countdownDisplay(page)).toBeVisible();
   await expect(page.getByText('MM', { exact: true })).toBeVisible();
 }
 
@@ -106,10 +109,10 @@ test('a countdown stopped with "Yes" sends nothing', async ({ page, request }) =
   await page.goto('/');
   await startOneMinuteCountdown(page);
   await page.clock.runFor(10_000);
-  await page.getByLabel('countdown', { exact: true }).click();
+  await countdownDisplay(page).click();
   await expect(page.getByText('Stop the alert countdown?')).toBeVisible();
   await page.getByText('Yes', { exact: false }).click();
-  await expect(page.getByLabel('countdown', { exact: true })).toHaveCount(0);
+  await expect(countdownDisplay(page)).toHaveCount(0);
   await page.clock.runFor(120_000);
   await page.waitForTimeout(500);
   expect(sent).toEqual([]);
@@ -124,12 +127,12 @@ test('a countdown left to run sends a safety alert at zero', async ({ page, requ
   await page.goto('/');
   await startOneMinuteCountdown(page);
   await page.clock.runFor(30_000);
-  await expect(page.getByLabel('countdown', { exact: true })).toBeVisible();
+  await expect(countdownDisplay(page)).toBeVisible();
   expect(sent).toEqual([]);
   const answered = page.waitForResponse((response) => response.url().includes('/api/createalertnotification/'));
   await page.clock.runFor(31_000);
   await answered;
   expect(sent).toEqual([`createalertnotification/safety/${account.uid}/`]);
-  await expect(page.getByLabel('countdown', { exact: true })).toHaveCount(0);
+  await expect(countdownDisplay(page)).toHaveCount(0);
   await expect(page.getByText('You have sent an alert!')).toBeVisible();
 });

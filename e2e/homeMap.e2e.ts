@@ -63,6 +63,21 @@ test('the home map draws the outlines, zooms to the user and shows a member movi
     .toBeGreaterThan(1);
   await expect(page.getByTestId('member-marker')).toHaveCount(5);
 
+  // A moving member's picture is moved aside for the speed badge, yet stays within its pin.
+  await expect(page.getByTestId('speed-badge').first()).toBeVisible();
+  const outside = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="member-marker"]')]
+      .filter((marker) => marker.querySelector('[data-testid="speed-badge"]'))
+      .map((marker) => {
+        const picture = marker.querySelector('[data-testid="marker-picture"]')!;
+        const box = picture.getBoundingClientRect();
+        const atLeftEdge = document.elementFromPoint(box.left + 2, box.top + box.height / 2);
+        return Boolean(atLeftEdge && picture.contains(atLeftEdge));
+      }),
+  );
+  expect(outside.length).toBeGreaterThan(0);
+  expect(outside).not.toContain(true);
+
   // A press on a marker selects the member; it must not reach the map, whose tap closes panels.
   await jonas.dispatchEvent('click');
   await expect

@@ -56,7 +56,8 @@ test('A asks B, whose number is in A’s contacts, to join; B says yes; both gro
   await expect.poll(() => syncedNumbers(a), { timeout: 20_000 }).toContain(bNumber.replace(/\D/g, ''));
 
   await navigate(a, 'AddToMyGroupStack');
-  await expect(a.getByText('Add a contact to my group')).toBeVisible();
+  // The Profile tab holds the same words, as its entry to this screen.
+  await expect(a.getByTestId('add-to-my-group-screen').getByText('Add a contact to my group')).toBeVisible();
   await expect(a.getByText('My contacts already on Kivo')).toBeVisible();
   const onKivo = a.getByLabel('Bruno', { exact: true });
   await expect(onKivo).toContainText(bNumber);
@@ -88,8 +89,8 @@ test('A asks B, whose number is in A’s contacts, to join; B says yes; both gro
   await expect(a.getByTestId('notifications-screen').getByText('Bruno accepted your add request.')).toBeVisible();
 
   await navigate(a, 'EmergencyNetworkStack');
-  await expect(a.getByText('My Group')).toBeVisible();
   const group = a.getByTestId('emergency-network-screen');
+  await expect(group.getByText('My Group')).toBeVisible();
   await expect(group.getByLabel('Bruno', { exact: true })).toContainText(bNumber);
   await a.screenshot({ path: testInfo.outputPath('a-my-group.png') });
   await a.getByRole('button', { name: 'Remove Bruno' }).click();

@@ -124,7 +124,7 @@ test.describe('as the demo user, on the home map', () => {
     // The advice page opens in a new tab (answered here: the journeys stay offline).
     await page.context().route('https://www.who.int/**', (route) => route.fulfill({ body: 'Advice' }));
     const popup = page.waitForEvent('popup');
-    await measures.getByRole('link', { name: 'Advice for the public' }).click();
+    await measures.getByRole('button', { name: 'Advice for the public' }).click();
     await (await popup).waitForURL(/^https:\/\/www\.who\.int\//);
     await page.keyboard.press('Escape');
     await expect(measures).toHaveCount(0);

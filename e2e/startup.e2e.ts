@@ -7,8 +7,11 @@ const session = { userTokenclient: 'demo-user', phonenumber: '+15145550100', lan
 test('with nothing stored the onboarding opens', async ({ page }) => {
   await storeSession(page, {});
   await page.goto('/');
-  await expect(page.getByTestId('placeholder-OneTimeStack').or(page.getByTestId('onboarding'))).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('lang'))).toBeTruthy();
+  await expect(page.getByTestId('onboarding')).toBeVisible();
+  await expect(page.getByText('Stay connected to people who matter the most to you')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Already have an account? Log in' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en-US');
 });
 
 test('a stored session opens the home tabs on the Home tab, icons only', async ({ page }) => {
@@ -34,6 +37,6 @@ test('the /notifications address opens the Notifications tab once signed in', as
 test('the same address without a session is ignored', async ({ page }) => {
   await storeSession(page, {});
   await page.goto('/notifications');
-  await expect(page.getByTestId('placeholder-OneTimeStack').or(page.getByTestId('onboarding'))).toBeVisible();
+  await expect(page.getByTestId('onboarding')).toBeVisible();
   await expect(page.getByTestId('icon-kivo-notification-filled')).toHaveCount(0);
 });

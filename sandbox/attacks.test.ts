@@ -303,6 +303,8 @@ describe('database keys that would reach a prototype or that the hosted database
     sandbox = await startTestSandbox();
     a = createTestAccount(sandbox.db, { uid: 'a1' });
     createTestAccount(sandbox.db, { uid: 'b2' });
+    // The chat of a1 and b2 is theirs before its document exists: they share a group.
+    provideGroups(sandbox.context).addToGroup('a1', 'b2');
     socket = await openJsonSocket(wsUrl(sandbox, '/database'));
     socket.send({ type: 'auth', token: a.token });
     await socket.next((f) => f.type === 'ready');

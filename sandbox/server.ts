@@ -105,11 +105,22 @@ const statusMessages: Record<number, [string, string]> = {
   429: ['rate-limited', 'Too many requests. Try again later.'],
 };
 
+/** The body field a schema refused and, for a length, its limit: what the app needs to explain the rule. */
+function refusedField(error: FastifyError): { field?: string; limit?: number } {
+  const first = error.validation?.[0];
+  if (error.validationContext !== 'body' || !first) return {};
+  const params = first.params as { missingProperty?: unknown; limit?: unknown };
+  const field =
+    first.instancePath.split('/')[1] || (typeof params.missingProperty === 'string' ? params.missingProperty : '');
+  if (!field) return {};
+  return first.keyword === 'maxLength' && typeof params.limit === 'number' ? { field, limit: params.limit } : { field };
+}
+
 /** Answers every error as JSON without its internal text: schema messages say what to fix, nothing else does. */
 function installErrorHandler(app: FastifyInstance, context: SandboxContext) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (error.validation) return refuse(reply, 400, 'invalid-request', error.message);
+    if (error.validation) return refuse(reply, 400, 'invalid-request', error.message, refusedField(error));
     if (status >= 500) {
       context.log(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${error.name}`);
       return refuse(reply, 500, 'internal', 'Something went wrong on our side.');

@@ -4,43 +4,54 @@ import type { DocumentData, DocumentStore } from './documents';
 // These rules mirror database.rules.json and firestore.rules at the repository root.
 
 const CHATS = 'chats';
+/** Longest message text, as the app's composer allows. */
+export const MAX_MESSAGE_LENGTH = 2000;
+const MAX_NAME_LENGTH = 200;
+const MAX_ADDRESS_LENGTH = 2048;
 
-function accountExists(context: SandboxContext, uid: string): boolean {
-  return context.db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(uid) !== undefined;
-}
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const onlyKeys = (value: Record<string, unknown>, allowed: readonly string[]) =>
+  Object.keys(value).every((key) => allowed.includes(key));
+
+const textUpTo = (value: unknown, max: number) => typeof value === 'string' && value.length <= max;
 
 /** A chat's identifier is its two members' identifiers, the smaller first. */
 export function chatIdentifier(a: string, b: string): string {
   return a < b ? a + b : b + a;
 }
 
-/** Whether `chatId` names a conversation of `uid` with another existing account. */
-function namesChatOf(context: SandboxContext, uid: string, chatId: string): boolean {
-  if (chatId.startsWith(uid)) {
-    const other = chatId.slice(uid.length);
-    if (other && uid < other && accountExists(context, other)) return true;
-  }
-  if (chatId.endsWith(uid)) {
-    const other = chatId.slice(0, chatId.length - uid.length);
-    if (other && other < uid && accountExists(context, other)) return true;
-  }
-  return false;
-}
-
-const membersOf = (data: DocumentData | null): unknown[] | null => (Array.isArray(data?.members) ? data.members : null);
-
 /**
- * A chat belongs to the members its document lists; before the document exists, to the two accounts its
- * identifier names (so both sides can listen for the first message).
+ * The accounts with which `chatId` names a chat of `uid`, read exactly: `uid` then a greater identifier,
+ * or a smaller identifier then `uid`. (Starts-with alone would let "ab" claim the chat of "abc" and "x".)
  */
-export function isChatMember(context: SandboxContext, documents: DocumentStore, uid: string, chatId: string): boolean {
-  const members = membersOf(documents.get(CHATS, chatId));
-  if (members) return members.includes(uid);
-  return namesChatOf(context, uid, chatId);
+export function partnersNamedBy(uid: string, chatId: string): string[] {
+  if (!uid || chatId.length <= uid.length) return [];
+  const partners: string[] = [];
+  const after = chatId.slice(uid.length);
+  if (chatId.startsWith(uid) && uid < after) partners.push(after);
+  const before = chatId.slice(0, chatId.length - uid.length);
+  if (chatId.endsWith(uid) && before < uid) partners.push(before);
+  return partners;
 }
 
 function sameGroup(context: SandboxContext, a: string, b: string): boolean {
   return context.services.groups?.sameGroup(a, b) ?? false;
+}
+
+/** Before its document exists, a chat belongs to the pair it names, when they share a group. */
+function mayStartChat(context: SandboxContext, uid: string, chatId: string): boolean {
+  return partnersNamedBy(uid, chatId).some((other) => sameGroup(context, uid, other));
+}
+
+const membersOf = (data: DocumentData | null): unknown[] | null => (Array.isArray(data?.members) ? data.members : null);
+
+/** A chat belongs to the members its document lists; before the document exists, to the pair it names. */
+export function isChatMember(context: SandboxContext, documents: DocumentStore, uid: string, chatId: string): boolean {
+  const members = membersOf(documents.get(CHATS, chatId));
+  if (members) return members.includes(uid);
+  return mayStartChat(context, uid, chatId);
 }
 
 export function mayReadTree(context: SandboxContext, documents: DocumentStore, uid: string, path: string[]): boolean {
@@ -50,7 +61,7 @@ export function mayReadTree(context: SandboxContext, documents: DocumentStore, u
     case 'url':
       return true;
     case 'messages':
-      return child !== undefined && isChatMember(context, documents, uid, child);
+      return path.length >= 2 && isChatMember(context, documents, uid, child);
     case 'locations':
       return child !== undefined && (child === uid || sameGroup(context, uid, child));
     default:
@@ -58,13 +69,54 @@ export function mayReadTree(context: SandboxContext, documents: DocumentStore, u
   }
 }
 
-export function mayWriteTree(context: SandboxContext, documents: DocumentStore, uid: string, path: string[]): boolean {
+/** A message as the chat screen stores it, sent by `uid` under `key`. */
+function isMessage(value: unknown, key: string, uid: string): boolean {
+  if (!isRecord(value) || !onlyKeys(value, ['_id', 'text', 'createdAt', 'user', 'sent'])) return false;
+  const { text, createdAt, user, sent } = value;
+  return (
+    value._id === key &&
+    typeof text === 'string' &&
+    text.length > 0 &&
+    text.length <= MAX_MESSAGE_LENGTH &&
+    typeof createdAt === 'number' &&
+    Number.isFinite(createdAt) &&
+    (sent === undefined || typeof sent === 'boolean') &&
+    isRecord(user) &&
+    onlyKeys(user, ['_id', 'name', 'avatar']) &&
+    user._id === uid &&
+    (user.name === undefined || textUpTo(user.name, MAX_NAME_LENGTH)) &&
+    (user.avatar === undefined || user.avatar === null || textUpTo(user.avatar, MAX_ADDRESS_LENGTH))
+  );
+}
+
+/** What is already stored at a path of the tree, for the rules that look at it. */
+export type TreeReader = (path: string) => unknown;
+
+/**
+ * Writes to the tree: the chat screen adds a message once (never replaces or removes one) and its
+ * sender then marks it sent; positions are each user's own.
+ */
+export function mayWriteTree(
+  context: SandboxContext,
+  documents: DocumentStore,
+  uid: string,
+  path: string[],
+  value: unknown,
+  stored: TreeReader,
+): boolean {
   const [root, child] = path;
   switch (root) {
     case 'cm':
       return true;
-    case 'messages':
-      return child !== undefined && isChatMember(context, documents, uid, child);
+    case 'messages': {
+      if (path.length < 3 || path.length > 4 || !isChatMember(context, documents, uid, child)) return false;
+      const messagePath = path.slice(0, 3).join('/');
+      if (path.length === 3) return stored(messagePath) === null && isMessage(value, path[2], uid);
+      const message = stored(messagePath);
+      return path[3] === 'sent' && typeof value === 'boolean' && isRecord(message) && isRecord(message.user)
+        ? message.user._id === uid
+        : false;
+    }
     case 'locations':
       return child === uid;
     default:
@@ -82,7 +134,47 @@ export function mayReadDocument(
   return collection === CHATS && isChatMember(context, documents, uid, id);
 }
 
-/** A write may not move a chat to other members; a new chat names its two members in its identifier. */
+const isTimestamp = (value: unknown) => {
+  const stamp = isRecord(value) ? value.$timestamp : null;
+  return isRecord(stamp) && Number.isInteger(stamp.seconds) && Number.isInteger(stamp.nanoseconds);
+};
+
+const isSender = (user: unknown, uid: string) =>
+  isRecord(user) &&
+  onlyKeys(user, ['_id', 'name', 'avatar']) &&
+  user._id === uid &&
+  (user.name === undefined || textUpTo(user.name, MAX_NAME_LENGTH)) &&
+  (user.avatar === undefined || user.avatar === null || textUpTo(user.avatar, MAX_ADDRESS_LENGTH));
+
+/** The last message of a chat document as its sender composed it (timestamps in their stored form). */
+function isLastMessage(value: unknown, uid: string): boolean {
+  if (!isRecord(value) || !onlyKeys(value, ['_id', 'text', 'createdAt', 'user'])) return false;
+  return (
+    (value._id === null || value._id === undefined) &&
+    textUpTo(value.text, MAX_MESSAGE_LENGTH) &&
+    isTimestamp(value.createdAt) &&
+    isSender(value.user, uid)
+  );
+}
+
+const CHAT_FIELDS = ['count', 'createdAt', 'members', 'data', 'modifiedAt', 'lm'] as const;
+const MESSAGE_FIELDS = ['modifiedAt', 'lm'];
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The fields a message changes hold what the chat screen writes; a last message is checked when it changes. */
+function validMessageFields(after: DocumentData, before: DocumentData | null, uid: string): boolean {
+  const { modifiedAt } = after;
+  if (modifiedAt !== undefined && !(typeof modifiedAt === 'number' && Number.isFinite(modifiedAt))) return false;
+  const lastMessageChanged = before ? !same(before.lm, after.lm) : after.lm !== undefined;
+  return !lastMessageChanged || isLastMessage(after.lm, uid);
+}
+
+/**
+ * A new chat names its two members in its identifier, exactly, and they share a group; its creator
+ * writes its members, their records and its creation time. Afterwards a member only records the last
+ * message: the members, their records, `count` and `createdAt` keep their first values.
+ */
 export function mayWriteDocument(
   context: SandboxContext,
   uid: string,
@@ -91,15 +183,34 @@ export function mayWriteDocument(
   before: DocumentData | null,
   after: DocumentData,
 ): boolean {
-  if (collection !== CHATS) return false;
-  const members = membersOf(after);
+  if (collection !== CHATS || !onlyKeys(after, CHAT_FIELDS)) return false;
   if (before) {
     const previous = membersOf(before);
-    return !!previous && previous.includes(uid) && JSON.stringify(previous) === JSON.stringify(members);
+    if (!previous?.includes(uid)) return false;
+    const changed = new Set([...Object.keys(before), ...Object.keys(after)]);
+    for (const key of changed) {
+      if (!same(before[key], after[key]) && !MESSAGE_FIELDS.includes(key)) return false;
+    }
+    return validMessageFields(after, before, uid);
   }
+  const members = membersOf(after);
   if (!members || members.length !== 2 || !members.every((m) => typeof m === 'string')) return false;
   const [a, b] = members as string[];
-  return a !== b && members.includes(uid) && chatIdentifier(a, b) === id && namesChatOf(context, uid, id);
+  const other = a === uid ? b : a;
+  const { data } = after;
+  return (
+    a !== b &&
+    members.includes(uid) &&
+    chatIdentifier(a, b) === id &&
+    partnersNamedBy(uid, id).includes(other) &&
+    sameGroup(context, uid, other) &&
+    after.count === 0 &&
+    typeof after.createdAt === 'number' &&
+    isRecord(data) &&
+    onlyKeys(data, members as string[]) &&
+    Object.values(data).every(isRecord) &&
+    validMessageFields(after, null, uid)
+  );
 }
 
 export function mayQuery(uid: string, collection: string, field: string, value: unknown): boolean {

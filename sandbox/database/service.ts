@@ -9,7 +9,7 @@ import {
   type StoredDocument,
 } from './documents';
 import { mayQuery, mayReadDocument, mayReadTree, mayWriteDocument, mayWriteTree } from './rules';
-import { byKey, InvalidArgument, parsePath, TreeStore } from './tree';
+import { byKey, checkValue, InvalidArgument, parsePath, TreeStore } from './tree';
 
 export type ErrorCode = 'permission-denied' | 'not-found' | 'invalid-argument';
 
@@ -50,6 +50,8 @@ export class ChatDatabase {
     this.documents = new DocumentStore(context.db);
   }
 
+  private stored = (path: string) => this.tree.read(path);
+
   private guard<T>(run: () => T): T {
     try {
       return run();
@@ -70,7 +72,8 @@ export class ChatDatabase {
   set(uid: string, path: string, value: unknown): void {
     this.guard(() => {
       const segments = parsePath(path);
-      if (!mayWriteTree(this.context, this.documents, uid, segments)) throw denied();
+      checkValue(segments.join('/'), value);
+      if (!mayWriteTree(this.context, this.documents, uid, segments, value, this.stored)) throw denied();
       this.writeTree([[segments.join('/'), value]]);
     });
   }
@@ -84,7 +87,8 @@ export class ChatDatabase {
       const entries = Object.entries(values).map(([key, value]): [string, unknown] => {
         const child = [...segments, ...parsePath(key)];
         if (parsePath(key).length !== 1) throw new InvalidArgument('Update keys are child names.');
-        if (!mayWriteTree(this.context, this.documents, uid, child)) throw denied();
+        checkValue(child.join('/'), value);
+        if (!mayWriteTree(this.context, this.documents, uid, child, value, this.stored)) throw denied();
         return [child.join('/'), value];
       });
       this.writeTree(entries);

@@ -40,6 +40,11 @@ function flatten(path: string, value: unknown, out: [string, string][], depth: n
   out.push([path, JSON.stringify(value)]);
 }
 
+/** Refuses a value the tree cannot hold under `path`, before any access rule looks at it. */
+export function checkValue(path: string, value: unknown): void {
+  flatten(path, value, [], path.split('/').length);
+}
+
 /** A leaf is a text, a finite number, a boolean or an array of such leaves and records with valid keys. */
 function checkLeaf(value: unknown, depth: number): void {
   if (depth > MAX_DEPTH) throw new InvalidArgument('Value too deep.');

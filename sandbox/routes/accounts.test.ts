@@ -321,7 +321,13 @@ describe('sign-in limits', () => {
   ])('a password that is %s is refused without a look-up', async (_name, password) => {
     const response = await login({ phoneNumber: '+15145550100', password, extension: '1' });
     expect(response.status).toBe(400);
-    expect(await response.json()).toMatchObject({ error: 'invalid-request' });
+    expect(await response.json()).toMatchObject({ error: 'invalid-request', field: 'password' });
+  });
+
+  test('a password over the length limit is refused with the field and the limit, for the app to explain', async () => {
+    const response = await login({ phoneNumber: '+15145550100', password: 'x'.repeat(201), extension: '1' });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: 'invalid-request', field: 'password', limit: 200 });
   });
 });
 

@@ -5,6 +5,7 @@ import { createSandboxDatabase } from '@/platform/sandboxDatabase';
 import { Timestamp } from '@/platform/timestamp';
 import { MemoryCloudDatabase } from '@/testing/MemoryCloudDatabase';
 
+import { provideGroups } from '../groups';
 import type { Sandbox } from '../server';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
 import { startTestSandbox } from '../testing/sandbox';
@@ -20,6 +21,20 @@ beforeAll(async () => {
   a = createTestAccount(sandbox.db, { uid: 'a1' });
   b = createTestAccount(sandbox.db, { uid: 'b2' });
   c = createTestAccount(sandbox.db, { uid: 'c3' });
+  group('a1', 'b2');
+});
+
+/** Puts two accounts in one group, as an accepted request does. */
+function group(owner: string, member: string) {
+  provideGroups(sandbox.context).addToGroup(owner, member);
+}
+
+/** A message as the chat screen stores it. */
+const message = (key: string, sender: string, text: string) => ({
+  _id: key,
+  text,
+  createdAt: 1_600_000_000_000,
+  user: { _id: sender, name: sender },
 });
 
 afterAll(async () => {
@@ -47,7 +62,8 @@ const codeOf = (promise: Promise<unknown>) =>
 /** One script of operations; what it observes must not depend on which database runs it. */
 async function script(db: CloudDatabase): Promise<unknown[]> {
   const seen: unknown[] = [];
-  const path = 'messages/a1b2';
+  // The signed-in account's own subtree, where every tree operation is allowed.
+  const path = 'locations/a1/trail';
   // A round trip after a write: its events have arrived once a later read answers.
   const settle = () => db.tree.get(path);
 
@@ -91,29 +107,37 @@ async function script(db: CloudDatabase): Promise<unknown[]> {
   const stopQuery = db.documents.onArrayContains('chats', 'members', 'a1', (snapshot) =>
     snapshots.push({
       docs: snapshot.docs.map((doc) => doc.id),
-      changes: snapshot.changes.map((change) => [change.type, change.doc.id, change.doc.data.count ?? null]),
+      changes: snapshot.changes.map((change) => [change.type, change.doc.id, change.doc.data.modifiedAt ?? null]),
     }),
   );
   await settle();
+  const sender = { _id: 'a1', name: 'A' };
   await db.documents.set(
     'chats',
     'a1b2',
-    { count: 0, members: ['a1', 'b2'], data: { a1: { name: 'A' }, b2: { name: 'B' } } },
+    { count: 0, createdAt: 5, members: ['a1', 'b2'], data: { a1: { name: 'A' }, b2: { name: 'B' } } },
     { merge: true },
   );
-  await db.documents.update('chats', 'a1b2', { lm: { text: 'hi', createdAt: new Timestamp(1600000000, 5000) } });
-  await db.documents.set('chats', 'a1b2', { count: 1, data: { a1: { title: 'x' } } }, { merge: true });
-  seen.push(['after-merge', (await db.documents.get('chats', 'a1b2'))?.data]);
-  await db.documents.update('chats', 'a1b2', { data: { b2: { title: 'y' } } });
-  await db.documents.set('chats', 'a1c3', { count: 7, members: ['a1', 'c3'], data: {} }, { merge: true });
-  await db.documents.set('chats', 'a1c3', { count: 7, members: ['a1', 'c3'], data: {} }, { merge: true });
+  await db.documents.update('chats', 'a1b2', {
+    modifiedAt: 6,
+    lm: { _id: null, text: 'hi', createdAt: new Timestamp(1600000000, 5000), user: sender },
+  });
+  // A merge keeps the fields it does not name, at every depth.
+  await db.documents.set('chats', 'a1b2', { modifiedAt: 7, lm: { text: 'merged' } }, { merge: true });
+  const merged = (await db.documents.get('chats', 'a1b2'))?.lm as { text: string; user: unknown; createdAt: unknown };
+  seen.push(['after-merge', merged.text, merged.user, merged.createdAt instanceof Timestamp]);
+  await db.documents.update('chats', 'a1b2', {
+    lm: { text: 'replaced', createdAt: new Timestamp(1600000001, 0), user: sender },
+  });
+  await db.documents.set('chats', 'a1d4', { count: 0, createdAt: 8, members: ['a1', 'd4'], data: {} }, { merge: true });
+  await db.documents.set('chats', 'a1d4', { count: 0, createdAt: 8, members: ['a1', 'd4'], data: {} }, { merge: true });
   await settle();
   const doc = await db.documents.get('chats', 'a1b2');
   const stamp = (doc?.lm as { createdAt: unknown }).createdAt;
   seen.push(['doc', { ...doc, lm: { ...(doc?.lm as object), createdAt: null } }]);
-  seen.push(['timestamp', stamp instanceof Timestamp && stamp.isEqual(new Timestamp(1600000000, 5000))]);
+  seen.push(['timestamp', stamp instanceof Timestamp && stamp.isEqual(new Timestamp(1600000001, 0))]);
   seen.push(['no-doc', await db.documents.get('chats', 'a1c4')]);
-  seen.push(['update-missing', await codeOf(db.documents.update('chats', 'a1c4', { count: 1 }))]);
+  seen.push(['update-missing', await codeOf(db.documents.update('chats', 'a1c4', { modifiedAt: 1 }))]);
   stopQuery();
   seen.push(['snapshots', snapshots]);
   return seen;
@@ -121,7 +145,10 @@ async function script(db: CloudDatabase): Promise<unknown[]> {
 
 describe('chat database', () => {
   test('the in-memory fake and the local services observe the same script', async () => {
-    createTestAccount(sandbox.db, { uid: 'c4' });
+    for (const uid of ['c4', 'd4']) {
+      createTestAccount(sandbox.db, { uid });
+      group('a1', uid);
+    }
     const remote = await script(connect(a.token));
     const memory = await script(new MemoryCloudDatabase());
     expect(remote).toEqual(memory);
@@ -143,9 +170,19 @@ describe('chat database', () => {
         ['timestamp', true],
         ['no-doc', null],
         ['update-missing', 'not-found'],
-        ['after-merge', { a1: { name: 'A', title: 'x' }, b2: { name: 'B' } }],
-        // The update replaced the whole "data" field.
-        ['doc', { count: 1, members: ['a1', 'b2'], data: { b2: { title: 'y' } }, lm: { text: 'hi', createdAt: null } }],
+        ['after-merge', 'merged', { _id: 'a1', name: 'A' }, true],
+        // The update replaced the whole "lm" field.
+        [
+          'doc',
+          {
+            count: 0,
+            createdAt: 5,
+            members: ['a1', 'b2'],
+            data: { a1: { name: 'A' }, b2: { name: 'B' } },
+            modifiedAt: 7,
+            lm: { text: 'replaced', createdAt: null, user: { _id: 'a1', name: 'A' } },
+          },
+        ],
       ]),
     );
     const events = memory.filter((entry) => ['all', 'after-k2'].includes((entry as string[])[0]));
@@ -167,23 +204,24 @@ describe('chat database', () => {
       'snapshots',
       [
         { docs: [], changes: [] },
-        { docs: ['a1b2'], changes: [['added', 'a1b2', 0]] },
-        { docs: ['a1b2'], changes: [['modified', 'a1b2', 0]] },
-        { docs: ['a1b2'], changes: [['modified', 'a1b2', 1]] },
-        { docs: ['a1b2'], changes: [['modified', 'a1b2', 1]] },
-        { docs: ['a1b2', 'a1c3'], changes: [['added', 'a1c3', 7]] },
+        { docs: ['a1b2'], changes: [['added', 'a1b2', null]] },
+        { docs: ['a1b2'], changes: [['modified', 'a1b2', 6]] },
+        { docs: ['a1b2'], changes: [['modified', 'a1b2', 7]] },
+        { docs: ['a1b2'], changes: [['modified', 'a1b2', 7]] },
+        // The second, unchanged write of a1d4 makes no snapshot.
+        { docs: ['a1b2', 'a1d4'], changes: [['added', 'a1d4', null]] },
       ],
     ]);
   });
 
   test('a listener opened before any data sees existing children first, in key order', async () => {
     const db = connect(b.token);
-    await db.tree.set('messages/b2c3/m2', 2);
-    await db.tree.set('messages/b2c3/m1', 1);
+    await db.tree.set('locations/b2/list/m2', 2);
+    await db.tree.set('locations/b2/list/m1', 1);
     const keys: string[] = [];
-    db.tree.onChildAdded('messages/b2c3', {}, (child) => keys.push(child.key));
-    await db.tree.set('messages/b2c3/m0', 0);
-    await db.tree.get('messages/b2c3');
+    db.tree.onChildAdded('locations/b2/list', {}, (child) => keys.push(child.key));
+    await db.tree.set('locations/b2/list/m0', 0);
+    await db.tree.get('locations/b2/list');
     expect(keys).toEqual(['m1', 'm2', 'm0']);
   });
 });
@@ -205,20 +243,26 @@ describe('reconnection', () => {
     });
     clients.push(client);
     const other = connect(c.token);
+    group('b2', 'c3');
+    const path = 'messages/b2c3';
     const keys: string[] = [];
     const changes: string[] = [];
-    client.tree.onChildAdded('messages/b2c3x', {}, (child) => keys.push(child.key));
+    client.tree.onChildAdded(path, {}, (child) => keys.push(child.key));
     client.documents.onArrayContains('chats', 'members', 'b2', (snapshot) =>
       changes.push(...snapshot.changes.map((change) => `${change.type}:${change.doc.id}`)),
     );
-    createTestAccount(sandbox.db, { uid: 'c3x' });
-    await client.tree.set('messages/b2c3x/r1', 1);
-    await client.documents.set('chats', 'b2c3', { members: ['b2', 'c3'], n: 1 }, { merge: true });
-    await client.tree.get('messages/b2c3x');
+    await client.tree.set(`${path}/r1`, message('r1', 'b2', 'one'));
+    await client.documents.set(
+      'chats',
+      'b2c3',
+      { count: 0, createdAt: 1, members: ['b2', 'c3'], data: {} },
+      { merge: true },
+    );
+    await client.tree.get(path);
     opened[0].terminate();
-    await other.documents.update('chats', 'b2c3', { n: 2 });
-    await client.tree.set('messages/b2c3x/r2', 2);
-    await client.tree.get('messages/b2c3x');
+    await other.documents.update('chats', 'b2c3', { modifiedAt: 2 });
+    await client.tree.set(`${path}/r2`, message('r2', 'b2', 'two'));
+    await client.tree.get(path);
     expect(opened).toHaveLength(2);
     expect(keys).toEqual(['r1', 'r2']);
     // After the reconnection, the modification made in the gap is reported as such, not as a new document.
@@ -238,31 +282,47 @@ describe('closing', () => {
     clients.push(client);
     const writer = connect(a.token);
     const keys: string[] = [];
-    client.tree.onChildAdded('messages/a1b2close', {}, (child) => keys.push(child.key));
-    createTestAccount(sandbox.db, { uid: 'b2close' });
-    await writer.tree.set('messages/a1b2close/m1', 1);
-    await client.tree.get('messages/a1b2close');
+    client.tree.onChildAdded('locations/a1/closing', {}, (child) => keys.push(child.key));
+    await writer.tree.set('locations/a1/closing/m1', 1);
+    await client.tree.get('locations/a1/closing');
     expect(keys).toEqual(['m1']);
 
     client.close();
     token = c.token;
-    await writer.tree.set('messages/a1b2close/m2', 2);
-    // Now signed in as another account: the first account's chat is refused, the switches are read.
-    expect(await codeOf(client.tree.get('messages/a1b2close'))).toBe('permission-denied');
+    await writer.tree.set('locations/a1/closing/m2', 2);
+    // Now signed in as another account: the first account's entries are refused, the switches are read.
+    expect(await codeOf(client.tree.get('locations/a1/closing'))).toBe('permission-denied');
     expect(await client.tree.get('params/showCovidInfos')).toBe(true);
     expect(keys).toEqual(['m1']);
   });
 });
 
 describe('access rules', () => {
+  /** A chat of two members of one group, started by the first with one message. */
+  async function startedChat(first: TestAccount, second: TestAccount) {
+    group(first.uid, second.uid);
+    const chatId = first.uid < second.uid ? first.uid + second.uid : second.uid + first.uid;
+    const owner = connect(first.token);
+    await owner.documents.set(
+      'chats',
+      chatId,
+      { count: 0, createdAt: 1, members: [first.uid, second.uid], data: { [first.uid]: {}, [second.uid]: {} } },
+      { merge: true },
+    );
+    await owner.tree.set(`messages/${chatId}/x1`, message('x1', first.uid, 'private'));
+    return { chatId, owner, path: `messages/${chatId}` };
+  }
+
   test('a user who is not a member of a chat can neither read nor write it', async () => {
-    const owner = connect(a.token);
-    await owner.documents.set('chats', 'a1b2', { members: ['a1', 'b2'], data: {} }, { merge: true });
-    await owner.tree.set('messages/a1b2/x1', { text: 'private' });
+    const e = createTestAccount(sandbox.db, { uid: 'e5' });
+    const f = createTestAccount(sandbox.db, { uid: 'f6' });
+    const { owner, path } = await startedChat(e, f);
+    // The outsider shares a group with one member: that gives no access to their chat.
+    group('e5', 'c3');
     const outsider = connect(c.token);
     const errors: string[] = [];
     outsider.tree.onChildAdded(
-      'messages/a1b2',
+      path,
       {},
       () => errors.push('event'),
       (error) => errors.push(error.code),
@@ -270,37 +330,137 @@ describe('access rules', () => {
     outsider.documents.onArrayContains(
       'chats',
       'members',
-      'a1',
+      'e5',
       () => errors.push('snapshot'),
-      (e) => errors.push(e.code),
+      (error) => errors.push(error.code),
     );
     expect(
       await Promise.all([
-        codeOf(outsider.tree.get('messages/a1b2')),
-        codeOf(outsider.tree.lastChildren('messages/a1b2', 10)),
-        codeOf(outsider.tree.set('messages/a1b2/x2', { text: 'intrusion' })),
-        codeOf(outsider.tree.update('messages/a1b2', { x1: null })),
-        codeOf(outsider.documents.get('chats', 'a1b2')),
-        codeOf(outsider.documents.set('chats', 'a1b2', { members: ['a1', 'c3'] }, { merge: true })),
-        codeOf(outsider.documents.update('chats', 'a1b2', { lm: null })),
+        codeOf(outsider.tree.get(path)),
+        codeOf(outsider.tree.lastChildren(path, 10)),
+        codeOf(outsider.tree.set(`${path}/x2`, message('x2', 'c3', 'intrusion'))),
+        codeOf(outsider.tree.update(path, { x1: null })),
+        codeOf(outsider.documents.get('chats', 'e5f6')),
+        codeOf(outsider.documents.set('chats', 'e5f6', { members: ['c3', 'e5'] }, { merge: true })),
+        codeOf(outsider.documents.update('chats', 'e5f6', { lm: null })),
         // A chat between two other accounts cannot be created by a third.
-        codeOf(outsider.documents.set('chats', 'a1b2x', { members: ['a1', 'b2x'] }, { merge: true })),
+        codeOf(
+          outsider.documents.set(
+            'chats',
+            'e5f6x',
+            { count: 0, createdAt: 1, members: ['e5', 'f6x'], data: {} },
+            { merge: true },
+          ),
+        ),
       ]),
     ).toEqual(Array(8).fill('permission-denied'));
     expect(errors).toEqual(['permission-denied', 'permission-denied']);
     // A member may not hand the chat to someone else.
-    expect(await codeOf(owner.documents.update('chats', 'a1b2', { members: ['a1', 'c3'] }))).toBe('permission-denied');
-    expect(await owner.tree.get('messages/a1b2/x1')).toEqual({ text: 'private' });
+    expect(await codeOf(owner.documents.update('chats', 'e5f6', { members: ['e5', 'c3'] }))).toBe('permission-denied');
+    expect(await owner.tree.get(`${path}/x1`)).toEqual(message('x1', 'e5', 'private'));
+  });
+
+  test('before its document exists, a chat is open to the pair it names exactly, when they share a group', async () => {
+    // "ab" and "cx" are strangers; "abc" and "x" share a group and their chat is "abcx".
+    const [ab, cx, abc, x] = ['ab', 'cx', 'abc', 'x'].map((uid) => createTestAccount(sandbox.db, { uid }));
+    group('abc', 'x');
+    const named = connect(abc.token);
+    await named.tree.set('messages/abcx/m1', message('m1', 'abc', 'before the document'));
+    expect(await connect(x.token).tree.get('messages/abcx/m1')).toEqual(message('m1', 'abc', 'before the document'));
+    expect(await connect(x.token).documents.get('chats', 'abcx')).toBeNull();
+
+    const prefix = connect(ab.token);
+    expect(
+      await Promise.all([
+        codeOf(prefix.tree.get('messages/abcx')),
+        codeOf(prefix.tree.set('messages/abcx/m2', message('m2', 'ab', 'hello'))),
+        codeOf(prefix.documents.get('chats', 'abcx')),
+        codeOf(
+          prefix.documents.set(
+            'chats',
+            'abcx',
+            { count: 0, createdAt: 1, members: ['ab', 'cx'], data: {} },
+            { merge: true },
+          ),
+        ),
+        // Strangers do not start a chat either.
+        codeOf(
+          prefix.documents.set(
+            'chats',
+            'abcx',
+            { count: 0, createdAt: 1, members: ['ab', 'cx'], data: {} },
+            { merge: false },
+          ),
+        ),
+        codeOf(connect(cx.token).tree.get('messages/abcx')),
+      ]),
+    ).toEqual(Array(6).fill('permission-denied'));
+    // Nor does an identifier with the pair in the wrong order.
+    expect(await codeOf(named.tree.get('messages/xabc'))).toBe('permission-denied');
+  });
+
+  test('a message is added once by its sender, who alone marks it sent; a chat document records only the last message', async () => {
+    const g = createTestAccount(sandbox.db, { uid: 'g7' });
+    const h = createTestAccount(sandbox.db, { uid: 'h8' });
+    const { owner, path, chatId } = await startedChat(g, h);
+    const partner = connect(h.token);
+    const long = 'x'.repeat(2001);
+    const sender = (uid: string) => ({ _id: uid, name: uid });
+    const stamp = new Timestamp(1_600_000_000, 0);
+    expect(
+      await Promise.all([
+        codeOf(partner.tree.set(`${path}/y1`, message('y1', 'g7', 'in the name of the other'))),
+        codeOf(partner.tree.set(`${path}/x1`, message('x1', 'h8', 'over the first message'))),
+        codeOf(owner.tree.set(`${path}/x1`, message('x1', 'g7', 'rewritten'))),
+        codeOf(owner.tree.set(`${path}/x1`, null)),
+        codeOf(partner.tree.update(`${path}/x1`, { sent: true })),
+        codeOf(owner.tree.update(`${path}/x1`, { text: 'edited' })),
+        codeOf(owner.tree.set(`${path}/y2`, message('y3', 'g7', 'key and _id differ'))),
+        codeOf(owner.tree.set(`${path}/y4`, message('y4', 'g7', long))),
+        codeOf(owner.tree.set(`${path}/y5`, { ...message('y5', 'g7', 'extra'), admin: true })),
+        codeOf(owner.tree.set(path, { z: message('z', 'g7', 'the whole chat') })),
+        codeOf(owner.documents.update('chats', chatId, { createdAt: 2 })),
+        codeOf(owner.documents.update('chats', chatId, { count: 5 })),
+        codeOf(partner.documents.update('chats', chatId, { lm: { text: 'hi', createdAt: stamp, user: sender('g7') } })),
+        codeOf(owner.documents.update('chats', chatId, { lm: { text: long, createdAt: stamp, user: sender('g7') } })),
+        codeOf(owner.documents.update('chats', chatId, { lm: { text: 'no time', createdAt: 3, user: sender('g7') } })),
+        // Created again with merge, as a screen opened before the document does: the first values stay.
+        codeOf(
+          partner.documents.set(
+            'chats',
+            chatId,
+            { count: 0, createdAt: 9, members: ['h8', 'g7'], data: { g7: {}, h8: {} } },
+            { merge: true },
+          ),
+        ),
+      ]),
+    ).toEqual(Array(16).fill('permission-denied'));
+    expect(
+      await Promise.all([
+        codeOf(owner.tree.update(`${path}/x1`, { sent: true })),
+        codeOf(partner.tree.set(`${path}/y6`, message('y6', 'h8', 'a reply'))),
+        codeOf(
+          partner.documents.update('chats', chatId, {
+            modifiedAt: 4,
+            lm: { _id: null, text: 'a reply', createdAt: stamp, user: sender('h8') },
+          }),
+        ),
+      ]),
+    ).toEqual(['ok', 'ok', 'ok']);
+    expect(await owner.tree.get(`${path}/x1`)).toEqual({ ...message('x1', 'g7', 'private'), sent: true });
+    expect(await owner.documents.get('chats', chatId)).toMatchObject({ count: 0, createdAt: 1, members: ['g7', 'h8'] });
   });
 
   test('positions, switches and the background record', async () => {
-    const alice = connect(a.token);
-    const bob = connect(b.token);
-    await alice.tree.set('locations/a1', { u: 1000 });
-    expect(await codeOf(bob.tree.set('locations/a1', { u: 5 }))).toBe('permission-denied');
-    expect(await codeOf(bob.tree.get('locations/a1'))).toBe('permission-denied');
-    sandbox.context.services.groups?.addToGroup('a1', 'b2');
-    expect(await bob.tree.get('locations/a1')).toEqual({ u: 1000 });
+    const p1 = createTestAccount(sandbox.db, { uid: 'p1' });
+    const p2 = createTestAccount(sandbox.db, { uid: 'p2' });
+    const alice = connect(p1.token);
+    const bob = connect(p2.token);
+    await alice.tree.set('locations/p1', { u: 1000 });
+    expect(await codeOf(bob.tree.set('locations/p1', { u: 5 }))).toBe('permission-denied');
+    expect(await codeOf(bob.tree.get('locations/p1'))).toBe('permission-denied');
+    group('p1', 'p2');
+    expect(await bob.tree.get('locations/p1')).toEqual({ u: 1000 });
 
     expect(await bob.tree.get('params/showCovidInfos')).toBe(true);
     expect(await bob.tree.get('url/covid_19')).toBe(`${sandbox.url}/covid/api/`);

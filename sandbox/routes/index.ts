@@ -17,6 +17,7 @@ import { mediaRoutes } from './media';
 import { momentsRoutes } from './moments';
 import { pushRoutes } from './push';
 import { placesRoutes } from './places';
+import { profileRoutes } from './profile';
 import { realtimeRoutes } from './realtime';
 import { staticFileRoutes } from './staticFiles';
 import { tileRoutes } from './tiles';
@@ -29,6 +30,7 @@ export const features: SandboxFeature[] = [
   accountsRoutes,
   arrivalsRoutes,
   membersRoutes,
+  profileRoutes,
   contactsRoutes,
   groupRequestsRoutes,
   notificationsRoutes,

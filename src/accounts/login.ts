@@ -6,7 +6,7 @@ import {
   type AnswerRecord,
   type StorageWrite,
 } from '@/accounts/accountStorage';
-import { limitText } from '@/accounts/refusals';
+import { refusalText } from '@/accounts/refusals';
 import type { Backend } from '@/core/backend';
 import { storageKeys } from '@/core/storageKeys';
 import type { KeyValueStore } from '@/platform/keyValueStore';
@@ -49,7 +49,7 @@ export async function submitLogin(
   const outcome = await deps.backend.request({ method: 'POST', path: ['login'], form: loginForm(input) });
   if (outcome.kind === 'answer' && outcome.status === 404) return { kind: 'refused', text: outcome.text };
   // Too many attempts: said in the interface's language, like the other general errors.
-  const limited = limitText(outcome);
+  const limited = refusalText(outcome);
   if (limited) return { kind: 'refused', text: limited };
   const answer = answerRecord(outcome);
   const userToken = requiredText(answer, 'userToken');

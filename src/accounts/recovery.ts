@@ -7,7 +7,7 @@ import {
   type AnswerRecord,
   type StorageWrite,
 } from '@/accounts/accountStorage';
-import { limitText } from '@/accounts/refusals';
+import { refusalText } from '@/accounts/refusals';
 import type { PhoneEntryValue } from '@/components/phoneNumber';
 import type { Backend } from '@/core/backend';
 import { log } from '@/core/log';
@@ -48,7 +48,7 @@ export async function submitRecoveryStep1(
     contentTypeOnly: true,
   });
   if (outcome.kind === 'no-answer') return { kind: 'failed' };
-  const limited = limitText(outcome);
+  const limited = refusalText(outcome);
   if (limited) return { kind: 'limited', text: limited };
   const answer = answerRecord(outcome);
   const userToken = requiredText(answer, 'userToken');
@@ -100,7 +100,7 @@ export async function submitRecoveryStep2(
     contentTypeOnly: true,
   });
   if (outcome.kind === 'no-answer') return { kind: 'failed' };
-  const limited = limitText(outcome);
+  const limited = refusalText(outcome);
   if (limited) return { kind: 'limited', text: limited };
   const answer = answerRecord(outcome);
   const userToken = requiredText(answer, 'userToken');

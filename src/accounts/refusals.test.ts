@@ -1,4 +1,4 @@
-import { limitText, needsConfirmationAgain } from '@/accounts/refusals';
+import { limitText, needsConfirmationAgain, refusalText } from '@/accounts/refusals';
 import type { Outcome } from '@/core/backend';
 import { getLocale, setLocale } from '@/core/i18n';
 
@@ -41,5 +41,34 @@ describe('limits answered by the backend', () => {
     expect(needsConfirmationAgain(answer(401, { error: 'registration-secret' }))).toBe(true);
     expect(needsConfirmationAgain(answer(401, { error: 'unauthenticated' }))).toBe(false);
     expect(needsConfirmationAgain(answer(403, { error: 'registration-secret' }))).toBe(false);
+  });
+
+  test.each([
+    [
+      'en',
+      answer(400, { error: 'invalid-request', field: 'password', limit: 200 }),
+      'A password holds at most 200 characters.',
+    ],
+    [
+      'fr',
+      answer(400, { error: 'invalid-request', field: 'password', limit: 200 }),
+      'Un mot de passe compte au plus 200 caractères.',
+    ],
+    [
+      'en',
+      answer(400, { error: 'invalid-request', field: 'password' }),
+      'A password must hold something besides spaces.',
+    ],
+    ['en', answer(410, { error: 'code-expired' }), 'This code has expired. Please ask for a new code.'],
+    [
+      'en',
+      answer(429, { error: 'too-many-codes', retryAfterSeconds: 60 }),
+      'Too many wrong codes were entered for this number. Please try again in 1 min.',
+    ],
+    ['en', answer(400, { error: 'invalid-request', field: 'birthdate' }), null],
+    ['en', answer(400, { error: 'wrong-code' }), null],
+  ])('in %s, the refusal %j reads %p', (locale, outcome, text) => {
+    setLocale(locale);
+    expect(refusalText(outcome)).toBe(text);
   });
 });

@@ -32,6 +32,24 @@ export function limitText(outcome: Outcome): string | null {
   }
 }
 
+/**
+ * The text for a refusal the backend explains, in the interface's language: one of its limits (429), a code
+ * that has expired, a password its rules refuse; null for anything else, where the screen shows its own error.
+ */
+export function refusalText(outcome: Outcome): string | null {
+  const limited = limitText(outcome);
+  if (limited !== null || outcome.kind !== 'answer') return limited;
+  const answer = answerRecord(outcome);
+  if (outcome.status === 410 && answer?.error === 'code-expired') return t('extra.android_codeExpired');
+  if (outcome.status === 400 && answer?.error === 'invalid-request' && answer.field === 'password') {
+    const limit = Number(answer.limit);
+    return Number.isInteger(limit) && limit > 0
+      ? t('extra.android_passwordTooLong', { max: limit })
+      : t('extra.android_passwordRules');
+  }
+  return null;
+}
+
 /** Whether the backend refused a registration step for want of the secret of step 2. */
 export const needsConfirmationAgain = (outcome: Outcome) =>
   outcome.kind === 'answer' && outcome.status === 401 && answerRecord(outcome)?.error === 'registration-secret';

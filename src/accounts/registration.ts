@@ -1,5 +1,5 @@
 import { answerRecord, requiredText, withoutSpaces, type StorageWrite } from '@/accounts/accountStorage';
-import { limitText } from '@/accounts/refusals';
+import { refusalText } from '@/accounts/refusals';
 import type { PhoneEntryValue } from '@/components/phoneNumber';
 import type { Backend, Outcome } from '@/core/backend';
 import { config } from '@/core/config';
@@ -84,7 +84,7 @@ export type Step1Result =
 export function readStep1(outcome: Outcome): Step1Result {
   if (outcome.kind !== 'answer') return { kind: 'failed' };
   if (outcome.text === ACCOUNT_EXISTS_TEXT) return { kind: 'exists' };
-  const limited = limitText(outcome);
+  const limited = refusalText(outcome);
   if (limited) return { kind: 'limited', text: limited };
   const answer = answerRecord(outcome);
   const identifier = requiredText(answer, 'identifier');
@@ -96,7 +96,7 @@ export type Step2Result =
 
 /** The right code answers the registration's secret, which steps 3 and 4 send back. */
 export function readStep2(outcome: Outcome): Step2Result {
-  const limited = limitText(outcome);
+  const limited = refusalText(outcome);
   if (limited) return { kind: 'limited', text: limited };
   const answer = answerRecord(outcome);
   const registrationToken = requiredText(answer, 'registrationToken');

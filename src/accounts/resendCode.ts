@@ -1,4 +1,4 @@
-import { limitText } from '@/accounts/refusals';
+import { refusalText } from '@/accounts/refusals';
 import type { Backend } from '@/core/backend';
 import { log } from '@/core/log';
 import { storageKeys } from '@/core/storageKeys';
@@ -27,7 +27,7 @@ export async function resendCode(
     body: { identifier: userToken },
     contentTypeOnly: true,
   });
-  const limited = limitText(outcome);
+  const limited = refusalText(outcome);
   if (limited) return { kind: 'limited', text: limited };
   // A refusal sends no SMS, so it must not be confirmed to the user as sent.
   if (outcome.kind !== 'answer' || outcome.status < 200 || outcome.status >= 300) return { kind: 'failed' };

@@ -19,14 +19,14 @@ function renderBar(props: Partial<AlertControlBarProps> = {}) {
   return { ...harness, handlers };
 }
 
-const labels = ['Share my position', 'Map type', 'Select an alert', 'My group on the map'];
+const labels = ['Share my position', 'Map type', 'SOS, Select an alert', 'My group on the map'];
 
 describe('AlertControlBar', () => {
   test('each labelled button calls its own handler and nothing is sent', () => {
     const { handlers, server } = renderBar();
     fireEvent.press(screen.getByLabelText('Share my position'));
     fireEvent.press(screen.getByLabelText('Map type'));
-    fireEvent.press(screen.getByLabelText('Select an alert'));
+    fireEvent.press(screen.getByLabelText('SOS, Select an alert'));
     fireEvent.press(screen.getByLabelText('My group on the map'));
     for (const handler of Object.values(handlers)) expect(handler).toHaveBeenCalledTimes(1);
     expect(server.calls).toEqual([]);
@@ -51,10 +51,10 @@ describe('AlertControlBar', () => {
 
   test('the buttons move with the window', () => {
     const { dimensions } = renderBar();
-    expect(screen.getByLabelText('Select an alert')).toHaveStyle({ left: 345, top: 129 });
+    expect(screen.getByLabelText('SOS, Select an alert')).toHaveStyle({ left: 345, top: 129 });
     expect(screen.getByLabelText('My group on the map')).toHaveStyle({ left: 179, top: 688 });
     act(() => dimensions.resize({ width: 800, height: 400 }));
-    expect(screen.getByLabelText('Select an alert')).toHaveStyle({ left: 745, top: 129 });
+    expect(screen.getByLabelText('SOS, Select an alert')).toHaveStyle({ left: 745, top: 129 });
     expect(screen.getByLabelText('My group on the map')).toHaveStyle({ left: 379, top: 288 });
   });
 });

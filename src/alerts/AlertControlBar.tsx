@@ -91,7 +91,7 @@ export function AlertControlBar(props: AlertControlBarProps) {
           <RoundButton
             placement={placements.sos}
             size={38}
-            label={t('alert.title')}
+            label={`SOS, ${t('alert.title')}`}
             testID="control-sos"
             onPress={onSosPress}
           >

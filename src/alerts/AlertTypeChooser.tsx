@@ -11,6 +11,8 @@ export type AlertTypeChooserProps = {
   visible: boolean;
   /** Clears the open panel. */
   onClose: () => void;
+  /** The back button, which reaches the chooser's modal and not the screen's listeners; `onClose` without it. */
+  onBack?: () => void;
 };
 
 type Entry = { label: TranslationKey; action: 'send' | 'countdown'; type?: AlertType; staysOpen?: boolean };
@@ -25,7 +27,7 @@ export const chooserEntries: readonly Entry[] = [
 ];
 
 /** The alert kinds over the whole screen; one tap sends, without confirmation. */
-export function AlertTypeChooser({ visible, onClose }: AlertTypeChooserProps) {
+export function AlertTypeChooser({ visible, onClose, onBack }: AlertTypeChooserProps) {
   const stores = useStores();
 
   const press = (entry: Entry) => {
@@ -35,7 +37,13 @@ export function AlertTypeChooser({ visible, onClose }: AlertTypeChooserProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onBack ?? onClose}
+      aria-label={t('alert.title')}
+    >
       <View style={styles.screen}>
         <Pressable
           style={styles.backdrop}

@@ -1,10 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { alertsHarness } from '@/testing/alertsHarness';
+import type { createFakeBackButton } from '@/testing/FakeBackButton';
 
 import { CountdownDisplay } from './CountdownDisplay';
 import { StopCountDown } from './StopCountDown';
 import { TimeSlot } from './TimeSlot';
+
+jest.mock('@/platform/backButton', () => {
+  const fake = jest.requireActual('@/testing/FakeBackButton').createFakeBackButton();
+  return { __esModule: true, default: fake.backButton, fake };
+});
+const { fake: back } = jest.requireMock<{ fake: ReturnType<typeof createFakeBackButton> }>('@/platform/backButton');
 
 const ALERT_PATH = 'createalertnotification/safety/u-1/';
 
@@ -39,6 +46,7 @@ describe('countdown', () => {
     expect(screen.queryByText('Set a countdown to send automatically an alert at the end.')).toBeNull();
     expect(screen.getByText('01')).toBeTruthy();
     expect(screen.getByText('00')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'countdown 01 MM 00 SS' })).toBeTruthy();
     await tick(59_000);
     expect(screen.getByText('01')).toBeTruthy();
     expect(server.calls).toEqual([]);
@@ -80,7 +88,7 @@ describe('countdown', () => {
     await openDialog();
     await press('Save');
     await tick(20_000);
-    await act(async () => fireEvent.press(screen.getByLabelText('countdown')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^countdown \d\d MM \d\d SS$/ })));
     expect(screen.getByText('Stop the alert countdown?')).toBeTruthy();
     await press('Yes');
     expect(screen.queryByText('Stop the alert countdown?')).toBeNull();
@@ -94,7 +102,7 @@ describe('countdown', () => {
     await openDialog();
     await press('Save');
     await tick(10_000);
-    await act(async () => fireEvent.press(screen.getByLabelText('countdown')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^countdown \d\d MM \d\d SS$/ })));
     await press('No');
     expect(screen.getByTestId('countdown-display')).toBeTruthy();
     expect(screen.getByText('50')).toBeTruthy();
@@ -109,7 +117,7 @@ describe('countdown', () => {
       await openDialog();
       await press('Save');
       await tick(30_000);
-      await act(async () => fireEvent.press(screen.getByLabelText('countdown')));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: /^countdown \d\d MM \d\d SS$/ })));
       await tick(30_000);
       expect(server.paths()).toEqual([ALERT_PATH]);
       expect(screen.queryByTestId('countdown-display')).toBeNull();
@@ -134,6 +142,23 @@ describe('countdown', () => {
     expect(server.calls).toEqual([]);
     await tick(1_000);
     await tick(600_000);
+    expect(server.paths()).toEqual([ALERT_PATH]);
+  });
+
+  test('the back button (Escape on the web) closes the duration dialog as Cancel, the stop dialog as No', async () => {
+    const { openDialog, tick, server, stores } = await setUp();
+    await openDialog();
+    await act(async () => void back.press());
+    expect(screen.queryByText('Set a countdown to send automatically an alert at the end.')).toBeNull();
+    expect(stores.countdownContainer.state.showCountdownAlertDialog).toBe(false);
+
+    await openDialog();
+    await press('Save');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^countdown \d\d MM \d\d SS$/ })));
+    await act(async () => void back.press());
+    expect(screen.queryByText('Stop the alert countdown?')).toBeNull();
+    expect(stores.countdownContainer.state.showStopCountDownAlertDialog).toBe(false);
+    await tick(60_000);
     expect(server.paths()).toEqual([ALERT_PATH]);
   });
 });

@@ -33,7 +33,8 @@ export function CountdownDisplay({ onZero }: CountdownDisplayProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('home.countdowntitle')}
+      // The name holds the text shown, units included, so voice control finds it by what it reads.
+      accessibilityLabel={`${t('home.countdowntitle')} ${minutes} MM ${seconds} SS`}
       testID="countdown-display"
       onPress={() => void countdownContainer.showStopCountDownAlertDialog()}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
@@ -49,7 +50,8 @@ function Digits({ value, unit }: { value: string; unit: string }) {
   return (
     <View style={styles.box}>
       <Text style={styles.digits}>{value}</Text>
-      <Text style={styles.unit}>{unit}</Text>
+      {/* Hair spaces keep the digits and units apart as words for tools that read the text in one run. */}
+      <Text style={styles.unit}>{`\u200a${unit}\u200a`}</Text>
     </View>
   );
 }

@@ -15,6 +15,7 @@ export function StopCountDown() {
     const handle = Dialog.show({
       title: t('home.countdownstoptitle'),
       message: t('home.countdownstopmessage'),
+      cancelButton: 0,
       buttons: [
         { text: t('settings.no'), onPress: () => void countdownContainer.hideStopCountDownAlertDialog() },
         { text: t('settings.yes'), onPress: () => void countdownContainer.reset() },

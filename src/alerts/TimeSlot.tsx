@@ -21,6 +21,7 @@ export function TimeSlot() {
         options: countdownSlots.map((slot, index) => ({ label: t(slot.label), value: String(index) })),
         selected: String(countdownContainer.state.timeslot ?? 0),
       },
+      cancelButton: 0,
       buttons: [
         { text: t('settings.cancel'), onPress: () => void countdownContainer.hideCountDownAlertDialog() },
         {

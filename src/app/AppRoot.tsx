@@ -10,10 +10,17 @@ import { getSharedStores } from '@/app/stores';
 import { DialogHost } from '@/components/Dialog';
 import { LoadingLayer } from '@/components/Loading';
 import { AppToast } from '@/components/toast';
+import { getLocale, onLocaleChange, textLanguage } from '@/core/i18n';
 import { StoresProvider, type Stores } from '@/core/StoresProvider';
+import documentLanguage from '@/platform/documentLanguage';
 
 export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   const linking = useMemo(() => createLinking(), []);
+  useEffect(() => {
+    const follow = () => documentLanguage.set(textLanguage(getLocale()));
+    follow();
+    return onLocaleChange(follow);
+  }, []);
   useEffect(() => {
     const messaging = stores.cloudMessagingContainer;
     void messaging.setUpSubscriptions();

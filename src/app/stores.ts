@@ -7,6 +7,8 @@ import { showToast } from '@/components/toast';
 import { Backend } from '@/core/backend';
 import { config } from '@/core/config';
 import { DimensionsContainer, type DimensionsSource } from '@/core/DimensionsContainer';
+import { t } from '@/core/i18n';
+import { whenSessionHeld } from '@/core/navigation/sessionHeld';
 import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
 import type { Stores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
@@ -36,6 +38,7 @@ import createPusher from '@/platform/pusher';
 import randomId from '@/platform/randomId';
 import secureStore, { type SecureStore } from '@/platform/secureStore';
 import shake, { type Shake } from '@/platform/shake';
+import { SettingsContainer } from '@/profile/SettingsContainer';
 import vibration, { type Vibration } from '@/platform/vibration';
 import { createSessionStores, startSessionStores } from '@/session/sessionStores';
 
@@ -60,6 +63,8 @@ export type StoreDeps = {
   cloudDatabase?: CloudDatabase;
   /** Position, permissions and realtime service behind the map's data; inert when absent. */
   mapAdapters?: MapDataAdapters;
+  /** Settles once somebody is signed in, for reads the services refuse before (at once when absent). */
+  whenSignedIn?: () => Promise<void>;
   /** The phone's contact book; never readable when absent. */
   contactBook?: ContactBook;
   /** Reads a local picture or video into an upload form; absent in tests that upload nothing. */
@@ -74,6 +79,8 @@ export type StoreDeps = {
 const noFileReader: AttachFile = async () => {
   throw new Error('No file reader in this store record');
 };
+
+const unreadableBook: ContactBook = { getAll: async () => null };
 
 const systemTicker: Ticker = {
   now: () => Date.now(),
@@ -95,11 +102,13 @@ export function createStores(deps: StoreDeps) {
           deps.directions ?? createDirections({ url: config.DIRECTIONS_URL, key: config.GOOGLE_API_KEY, fetchJson }),
         toast: deps.toast ?? (() => undefined),
         switches: deps.cloudDatabase?.tree ?? { get: async () => null },
+        whenSignedIn: deps.whenSignedIn,
         settings: config,
       },
       mapServiceLinks,
     ),
     keyValueStore: deps.keyValueStore,
+    secureStore: deps.secureStore,
     backend: deps.backend,
     /** GETs to the outside web services, for screens that read one directly (COVID-19 points). */
     fetchJson,
@@ -110,6 +119,9 @@ export function createStores(deps: StoreDeps) {
     }),
     dimensionsContainer: new DimensionsContainer(deps.dimensions),
     countdownContainer: new CountdownContainer(deps.ticker ?? systemTicker),
+    settingsContainer: new SettingsContainer({ keyValueStore: deps.keyValueStore, language: () => t('global.lang') }),
+    /** The phone's contact book, for the profile's contacts match. */
+    contactBook: deps.contactBook ?? unreadableBook,
     ...createMapDataStores(
       { backend: deps.backend, keyValueStore: deps.keyValueStore, adapters: deps.mapAdapters ?? inertMapAdapters },
       mapLinks,
@@ -174,6 +186,7 @@ export function getSharedStores(): Stores {
     shake,
     attachFile,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
+    whenSignedIn: whenSessionHeld,
     alertDelivery: { newId: randomId },
   });
   exposeDevHooks(shared);

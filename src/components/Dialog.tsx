@@ -1,8 +1,9 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Layer } from '@/components/layer';
 import { colors } from '@/core/theme';
+import backButton from '@/platform/backButton';
 
 export type DialogButton = { text: string; onPress?: (choice?: string) => void };
 
@@ -13,6 +14,8 @@ export type DialogOptions = {
   choice?: { options: { label: string; value: string }[]; selected?: string };
   /** One to three buttons; each closes the dialog before its action runs. */
   buttons: DialogButton[];
+  /** The button that the back button (Escape on the web) presses; without one the press only stays here. */
+  cancelButton?: number;
 };
 
 type Shown = DialogOptions & { selected?: string };
@@ -29,43 +32,64 @@ export const Dialog = {
   },
 };
 
-/** Resolves with the index of the pressed button. */
+/** Resolves with the index of the pressed button; the back button presses the last one. */
 export function askDialog(title: string, message: string, buttons: string[]): Promise<number> {
   return new Promise((resolve) => {
-    Dialog.show({ title, message, buttons: buttons.map((text, index) => ({ text, onPress: () => resolve(index) })) });
+    Dialog.show({
+      title,
+      message,
+      buttons: buttons.map((text, index) => ({ text, onPress: () => resolve(index) })),
+      cancelButton: buttons.length - 1,
+    });
   });
 }
 
 function DialogBox({ handle, dialog }: { handle: object; dialog: Shown }) {
   const [selected, setSelected] = useState(dialog.selected);
+
+  const press = useCallback(
+    (button: DialogButton | undefined) => {
+      layer.remove(handle);
+      button?.onPress?.(selected);
+    },
+    [handle, selected],
+  );
+
+  // The screen underneath never sees a back press while a dialog is shown.
+  useEffect(
+    () =>
+      backButton.addListener(() => {
+        if (dialog.cancelButton !== undefined) press(dialog.buttons[dialog.cancelButton]);
+        return true;
+      }),
+    [dialog, press],
+  );
+
   return (
     <View style={styles.backdrop}>
-      <View style={styles.box} accessibilityRole="alert" testID="dialog">
+      <View style={styles.box} role="dialog" aria-modal aria-label={dialog.title} testID="dialog">
         <Text style={styles.title}>{dialog.title}</Text>
         {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-        {dialog.choice?.options.map((option) => (
-          <Pressable
-            key={option.value}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: option.value === selected }}
-            style={styles.option}
-            onPress={() => setSelected(option.value)}
-          >
-            <View style={[styles.radio, option.value === selected && styles.radioOn]} />
-            <Text style={styles.optionText}>{option.label}</Text>
-          </Pressable>
-        ))}
+        {dialog.choice ? (
+          <View role="radiogroup" aria-label={dialog.title}>
+            {dialog.choice.options.map((option) => (
+              <Pressable
+                key={option.value}
+                role="radio"
+                // The ARIA form reaches the web too, where accessibilityState is dropped.
+                aria-checked={option.value === selected}
+                style={styles.option}
+                onPress={() => setSelected(option.value)}
+              >
+                <View style={[styles.radio, option.value === selected && styles.radioOn]} />
+                <Text style={styles.optionText}>{option.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
-            <Pressable
-              key={index}
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={() => {
-                layer.remove(handle);
-                button.onPress?.(selected);
-              }}
-            >
+            <Pressable key={index} accessibilityRole="button" style={styles.button} onPress={() => press(button)}>
               <Text style={styles.buttonText}>{button.text.toUpperCase()}</Text>
             </Pressable>
           ))}

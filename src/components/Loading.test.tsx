@@ -2,6 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Loading, LoadingLayer, requestLoadingOptions, withLoading } from '@/components/Loading';
 import { log } from '@/core/log';
+import type { createFakeBackButton } from '@/testing/FakeBackButton';
+
+jest.mock('@/platform/backButton', () => {
+  const fake = jest.requireActual('@/testing/FakeBackButton').createFakeBackButton();
+  return { __esModule: true, default: fake.backButton, fake };
+});
+const { fake: back } = jest.requireMock<{ fake: ReturnType<typeof createFakeBackButton> }>('@/platform/backButton');
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -62,4 +69,19 @@ describe('Loading', () => {
     });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
+});
+
+test('the back button is taken while an overlay is shown and leaves it up', () => {
+  render(<LoadingLayer />);
+  const screenBack = jest.fn(() => false);
+  const removeScreen = jest.requireMock('@/platform/backButton').default.addListener(screenBack);
+  let handle: ReturnType<typeof Loading.show>;
+  act(() => void (handle = Loading.show(requestLoadingOptions)));
+  expect(back.press()).toBe(true);
+  expect(screen.getAllByTestId('loading-overlay')).toHaveLength(1);
+  expect(screenBack).not.toHaveBeenCalled();
+  act(() => Loading.hide(handle));
+  expect(back.press()).toBe(false);
+  expect(screenBack).toHaveBeenCalledTimes(1);
+  removeScreen();
 });

@@ -1,10 +1,11 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
 import { Layer } from '@/components/layer';
 import { Spinner, type SpinnerKind } from '@/components/Spinners';
 import { log } from '@/core/log';
 import { colors } from '@/core/theme';
+import backButton from '@/platform/backButton';
 
 export type LoadingOptions = {
   loadingType?: SpinnerKind;
@@ -88,6 +89,9 @@ const Overlay = memo(function Overlay({ handle, options }: { handle: object; opt
 /** Mounted once at the root, above the navigation. */
 export function LoadingLayer() {
   const entries = useSyncExternalStore(layer.subscribe, layer.snapshot, layer.snapshot);
+  const shown = entries.length > 0;
+  // The overlay does not close on back, and the screen under it must not leave while a request runs.
+  useEffect(() => (shown ? backButton.addListener(() => true) : undefined), [shown]);
   return (
     <>
       {entries.map(({ id, handle, item }) => (

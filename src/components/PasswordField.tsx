@@ -12,6 +12,8 @@ export type PasswordFieldProps = {
   visible: boolean;
   onToggleVisible(): void;
   confirmation?: boolean;
+  /** The keyboard's return key (Enter on the web). */
+  onSubmit?: () => void;
   testID?: string;
 };
 
@@ -20,6 +22,7 @@ export function PasswordField({
   visible,
   onToggleVisible,
   confirmation,
+  onSubmit,
   testID,
 }: PasswordFieldProps) {
   const [text, setText] = useState('');
@@ -35,6 +38,8 @@ export function PasswordField({
           onChangePassword(value.trim());
         }}
         secureTextEntry={!visible}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
         autoCorrect={false}
         autoCapitalize="none"
         placeholder={placeholder}

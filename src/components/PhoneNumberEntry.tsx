@@ -46,19 +46,24 @@ export function PhoneNumberEntry({ entry }: { entry: PhoneNumberEntryState }) {
   const [listShown, setListShown] = useState(false);
   return (
     <View>
-      <Pressable
-        style={[styles.box, styles.countryRow]}
-        onPress={() => setListShown(true)}
-        accessibilityRole="button"
-        accessibilityLabel="Choose a country"
-        testID="phone-country"
-      >
-        <CountryFlag country={entry.country} />
-        <Text style={styles.countryName} numberOfLines={1}>
-          {entry.country.name}
-        </Text>
-        <Ionicons name="chevron-down" size={20} color="#555" />
-      </Pressable>
+      <View style={[styles.box, styles.countryRow]}>
+        {/* The flag opens the list too; it stays out of the button, whose name must hold its shown text. */}
+        <Pressable onPress={() => setListShown(true)} tabIndex={-1} aria-hidden>
+          <CountryFlag country={entry.country} />
+        </Pressable>
+        <Pressable
+          style={styles.countryButton}
+          onPress={() => setListShown(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`${entry.country.name}, ${t('extra.android_choosecountry')}`}
+          testID="phone-country"
+        >
+          <Text style={styles.countryName} numberOfLines={1}>
+            {entry.country.name}
+          </Text>
+          <Ionicons name="chevron-down" size={20} color="#555" />
+        </Pressable>
+      </View>
       <View style={styles.phoneRow}>
         <Pressable
           style={[styles.box, styles.callingCode]}
@@ -153,6 +158,7 @@ function CountryList({
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderColor: colors.borderColor, borderRadius: 25, height: 50, backgroundColor: 'white' },
   countryRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 12 },
+  countryButton: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   countryName: { flex: 1, fontSize: 16, color: '#000' },
   phoneRow: { flexDirection: 'row', alignItems: 'center' },
   callingCode: { justifyContent: 'center', paddingHorizontal: 14, marginRight: 8, minWidth: 70 },

@@ -3,18 +3,19 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { colors } from '@/core/theme';
 
-// The platform's long toast duration.
+// The platform's long and short toast durations.
 export const LONG_TOAST_MS = 3500;
+export const SHORT_TOAST_MS = 2000;
 
 export type ToastLook = { textColor: string; backgroundColor: string };
 
-/** A toast at the bottom for the long duration; a tap hides it. */
-export function showToast(text: string, look: ToastLook, onHide?: () => void): void {
+/** A toast at the bottom, for the long duration unless told; a tap hides it. */
+export function showToast(text: string, look: ToastLook, onHide?: () => void, durationMs = LONG_TOAST_MS): void {
   Toast.show({
     type: 'kivo',
     text1: text,
     position: 'bottom',
-    visibilityTime: LONG_TOAST_MS,
+    visibilityTime: durationMs,
     onPress: () => Toast.hide(),
     onHide,
     props: look,
@@ -25,10 +26,17 @@ export const lightToast: ToastLook = { textColor: colors.primaryColor, backgroun
 export const alertToast: ToastLook = { textColor: 'white', backgroundColor: colors.primaryColor };
 
 const config: ToastConfig = {
-  kivo: ({ text1, props, onPress }) => {
+  kivo: ({ text1, props, onPress, isVisible }) => {
     const look = props as ToastLook;
+    // The container keeps the last toast drawn off screen after it hides.
     return (
-      <Pressable onPress={onPress} style={[styles.toast, { backgroundColor: look.backgroundColor }]} testID="toast">
+      <Pressable
+        onPress={onPress}
+        tabIndex={isVisible ? 0 : -1}
+        aria-hidden={!isVisible}
+        style={[styles.toast, { backgroundColor: look.backgroundColor }]}
+        testID="toast"
+      >
         <Text style={[styles.text, { color: look.textColor }]}>{text1}</Text>
       </Pressable>
     );

@@ -69,6 +69,8 @@ export const config = {
   SOCIAL_URL_1: setting('SOCIAL_URL_1', 'https://kivo.example/social/1'),
   SOCIAL_URL_2: setting('SOCIAL_URL_2', 'https://kivo.example/social/2'),
   SUPPORT_EMAIL: setting('SUPPORT_EMAIL', 'support@kivo.example'),
+  /** What the account update sends in its password field: a placeholder, never the user's password. */
+  ACCOUNT_PASSWORD_PLACEHOLDER: setting('ACCOUNT_PASSWORD_PLACEHOLDER', 'kivo'),
 };
 
 export type Config = typeof config;

@@ -1,6 +1,15 @@
 import { getLocales } from 'expo-localization';
 
-import { getLocale, getPhoneLocale, setLocale, t, type TranslationKey, type UntranslatedKey } from '@/core/i18n';
+import {
+  getLocale,
+  getPhoneLocale,
+  onLocaleChange,
+  setLocale,
+  t,
+  textLanguage,
+  type TranslationKey,
+  type UntranslatedKey,
+} from '@/core/i18n';
 
 type Localisation = typeof import('@/core/i18n');
 type PhoneLocales = ReturnType<typeof getLocales>;
@@ -144,4 +153,25 @@ describe('phone locale', () => {
     expect(localisation.getLocale()).toBe('fr-FR');
     expect(localisation.t('alert.t3')).toBe(safetyCheck.fr);
   });
+});
+
+test.each([
+  ['fr-FR', 'fr'],
+  ['fr_CA', 'fr'],
+  ['FR', 'fr'],
+  ['en-EN', 'en'],
+  ['de-DE', 'en'],
+  ['', 'en'],
+])('the texts of the locale %p are in %p', (tag, language) => {
+  expect(textLanguage(tag)).toBe(language);
+});
+
+test('a change of locale is told to the listeners until they unsubscribe', () => {
+  setLocale('en-EN');
+  const heard: string[] = [];
+  const stop = onLocaleChange(() => heard.push(getLocale()));
+  setLocale('fr-FR');
+  stop();
+  setLocale('en-EN');
+  expect(heard).toEqual(['fr-FR']);
 });

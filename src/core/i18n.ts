@@ -45,6 +45,16 @@ export function setLocale(tag: string): void {
   i18n.locale = tag;
 }
 
+/** Calls `listener` after each change of the current locale; returns the unsubscriber. */
+export function onLocaleChange(listener: () => void): () => void {
+  return i18n.onChange(listener);
+}
+
+/** The language of the table the texts come from: "fr" for any French tag, "en" for everything else. */
+export function textLanguage(tag: string = i18n.locale): 'en' | 'fr' {
+  return tag.toLowerCase().split(/[-_]/)[0] === 'fr' ? 'fr' : 'en';
+}
+
 export function t(key: TranslationKey | UntranslatedKey, options?: TranslateOptions): string {
   return i18n.t(key, options);
 }

@@ -37,18 +37,18 @@ export const storageKeys = {
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];
 
-/** The keys that log out removes; every other key survives it. */
+/** The keys that log out removes, in the order it removes them; every other key survives it. */
 export const keysRemovedAtLogout: readonly StorageKey[] = [
   storageKeys.USERTOKEN,
-  storageKeys.PHONENUMBER,
   storageKeys.FIRSTNAME,
   storageKeys.LASTNAME,
-  storageKeys.EMAIL,
   storageKeys.URL,
+  storageKeys.EMAIL,
+  storageKeys.PHONENUMBER,
+  storageKeys.IKIVO,
   storageKeys.MEMBERSPOSITIONS,
   storageKeys.CONTENTS,
   storageKeys.CONTACTS,
-  storageKeys.IKIVO,
   storageKeys.NOTIFICATIONPRESENCE,
 ];
 
@@ -66,3 +66,5 @@ export const SESSION_TOKEN_KEY = 'sessionToken';
 
 /** The secure-storage key of the secret a registration holds from its confirmed code until its last step. */
 export const REGISTRATION_TOKEN_KEY = 'registrationToken';
+/** Secure-storage note that a finished registration could not remove "signing_up_step"; the next start does. */
+export const SIGNING_UP_DONE_KEY = 'signingUpDone';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
+import { Modal } from 'react-native';
 
 import { createStores } from '@/app/stores';
 import { config } from '@/core/config';
@@ -132,6 +133,20 @@ describe('HomeScreen', () => {
       consumed = pressBack();
     });
     expect(consumed).toEqual([false]);
+  });
+
+  test("with the alert chooser open, the back button (which reaches the chooser's modal) still clears the route and the place", async () => {
+    const { stores } = setUp();
+    await waitFor(() => expect(screen.getByTestId('map')).toBeTruthy());
+    const place = { name: 'H', latitude: 45.5, longitude: -73.6, identifier: 'h', distance: 1 };
+    await act(() => stores.selectedPlaceContainer.select(place));
+    await act(() => stores.mapstate.setState({ route: [{ latitude: 1, longitude: 1 }] }));
+    await act(() => stores.preferencesContainer.setActivePanel('sos'));
+    const chooser = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!;
+    await act(async () => fireEvent(chooser, 'requestClose'));
+    expect(stores.preferencesContainer.state.activePanel).toBeNull();
+    expect(stores.mapstate.state.route).toEqual([]);
+    expect(stores.selectedPlaceContainer.state.selected).toBeNull();
   });
 
   test('a tap on the map removes the route, closes the panel and clears the place', async () => {

@@ -152,7 +152,9 @@ export function HomeScreen() {
     safetyMeasuresShown.current = showsafetyMesures;
   }, [showsafetyMesures]);
 
-  const speedUnit: SpeedUnit = t('global.speedUnit') === 'mph' ? 'mph' : 'km/h';
+  const chosenUnit = useContainer(stores.settingsContainer, (state) => state.speedUnit);
+  // Until the settings record has loaded, the unit of the language in force.
+  const speedUnit: SpeedUnit = chosenUnit || (t('global.speedUnit') === 'mph' ? 'mph' : 'km/h');
 
   useEffect(() => {
     const { alertService } = stores;
@@ -180,26 +182,30 @@ export function HomeScreen() {
     };
   }, [stores]);
 
+  const handleBack = useCallback(
+    () =>
+      onBackPress({
+        routeShown: mapstate.state.route.length > 0,
+        placeSelected: selectedPlaceContainer.state.selected !== null,
+        safetyMeasuresShown: safetyMeasuresShown.current,
+        panelOpen: !!preferencesContainer.state.activePanel,
+        resetRoute: () => void mapstate.resetRoute(),
+        resetPlace: () => void selectedPlaceContainer.reset(),
+        hideSafetyMeasures: () => setShowsafetyMesures(false),
+        // Closing the COVID-19 figures, whichever way, opens the safety measures.
+        closePanel: () =>
+          void preferencesContainer.reset(
+            preferencesContainer.state.activePanel === 'corona' && covidContainer.state.visible
+              ? () => setShowsafetyMesures(true)
+              : undefined,
+          ),
+      }),
+    [mapstate, selectedPlaceContainer, preferencesContainer, covidContainer],
+  );
+
   useFocusEffect(
     useCallback(() => {
-      const remove = backButton.addListener(() =>
-        onBackPress({
-          routeShown: mapstate.state.route.length > 0,
-          placeSelected: selectedPlaceContainer.state.selected !== null,
-          safetyMeasuresShown: safetyMeasuresShown.current,
-          panelOpen: !!preferencesContainer.state.activePanel,
-          resetRoute: () => void mapstate.resetRoute(),
-          resetPlace: () => void selectedPlaceContainer.reset(),
-          hideSafetyMeasures: () => setShowsafetyMesures(false),
-          // Closing the COVID-19 figures, whichever way, opens the safety measures.
-          closePanel: () =>
-            void preferencesContainer.reset(
-              preferencesContainer.state.activePanel === 'corona' && covidContainer.state.visible
-                ? () => setShowsafetyMesures(true)
-                : undefined,
-            ),
-        }),
-      );
+      const remove = backButton.addListener(handleBack);
       const showFigures = () =>
         void covidContainer.showCoronaInfos(geocoderContainer.getCountry(), geocoderContainer.getCountryCode());
       let wait: ReturnType<typeof setTimeout> | null = null;
@@ -210,7 +216,7 @@ export function HomeScreen() {
         if (wait) clearTimeout(wait);
         setStatusBarStyle('dark');
       };
-    }, [mapstate, selectedPlaceContainer, preferencesContainer, covidContainer, geocoderContainer]),
+    }, [handleBack, covidContainer, geocoderContainer]),
   );
 
   useEffect(() => {
@@ -346,7 +352,7 @@ export function HomeScreen() {
         selectedMember,
         selectedPlace,
       })}
-      <AlertTypeChooser visible={activePanel === 'sos'} onClose={closePanel} />
+      <AlertTypeChooser visible={activePanel === 'sos'} onClose={closePanel} onBack={handleBack} />
       <CovidPanel visible={activePanel === 'corona' && covidVisible} onClose={closeCovid} />
       <SafetyMeasuresPanel visible={showsafetyMesures} onClose={() => setShowsafetyMesures(false)} />
     </View>

@@ -41,7 +41,7 @@ export function CovidModal({ visible, label, onClose, testID, children }: CovidM
           <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
           <Pressable
             style={styles.info}
-            accessibilityRole="link"
+            accessibilityRole="button"
             accessibilityLabel={t('extra.panels_advice')}
             testID={`${testID}-advice`}
             hitSlop={8}

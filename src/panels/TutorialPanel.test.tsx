@@ -6,10 +6,12 @@ import { alertsHarness } from '@/testing/alertsHarness';
 
 import { TutorialPanel, type TutorialNavigation } from './TutorialPanel';
 
-function setUp() {
+async function setUp() {
   const harness = alertsHarness();
+  await harness.stores.preferencesContainer.loaded;
+  await harness.stores.preferencesContainer.setActivePanel('tutorial');
   const navigate = jest.fn();
-  const onClose = jest.fn();
+  const onClose = jest.fn(() => void harness.stores.preferencesContainer.reset());
   const view = harness.render(
     <TutorialPanel
       navigation={{ navigate } as TutorialNavigation}
@@ -24,8 +26,8 @@ const backdrop = () => screen.getByTestId('tutorial-backdrop');
 const shownPosition = () => screen.getByText(/^\d\/4$/).props.children as string;
 
 describe('TutorialPanel', () => {
-  test('opens on card 1 of 4 and walks the cards with backdrop taps, closing on the fourth', () => {
-    const { onClose } = setUp();
+  test('opens on card 1 of 4 and walks the cards with backdrop taps, closing on the fourth', async () => {
+    const { onClose } = await setUp();
     expect(shownPosition()).toBe('1/4');
     expect(screen.getByText('Send an invite link to your loved ones to join you on Kivo')).toBeTruthy();
     for (const position of ['2/4', '3/4', '4/4']) {
@@ -37,34 +39,43 @@ describe('TutorialPanel', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  test('the close button of card 2 moves to card 3 and does not close', () => {
-    const { onClose } = setUp();
+  test('the close button of card 2 moves to card 3 and does not close', async () => {
+    const { onClose } = await setUp();
     fireEvent.press(backdrop());
     fireEvent.press(within(screen.getByTestId('tutorial-card-2')).getByLabelText('Next'));
     expect(shownPosition()).toBe('3/4');
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  test('"OK" moves to the next card', () => {
-    setUp();
+  test('"OK" moves to the next card', async () => {
+    await setUp();
     fireEvent.press(backdrop());
     fireEvent.press(backdrop());
     fireEvent.press(screen.getByText('OK'));
     expect(shownPosition()).toBe('4/4');
   });
 
-  test('stores that the tutorial was seen only when it goes away', async () => {
-    const { keyValueStore, view, onClose } = setUp();
+  test('stores that the tutorial was seen only when it goes away once closed', async () => {
+    const { keyValueStore, view, onClose } = await setUp();
     for (let i = 0; i < 4; i++) fireEvent.press(backdrop());
     expect(onClose).toHaveBeenCalled();
-    expect(keyValueStore.writes).toEqual([]);
+    // The settings store keeps its own record when it loads; only the tutorial's writes count here.
+    const tutorialWrites = () => keyValueStore.writes.filter(([key]) => key !== storageKeys.SETTINGS);
+    expect(tutorialWrites()).toEqual([]);
     await act(async () => view.unmount());
-    expect(keyValueStore.writes).toEqual([[storageKeys.HAS_SEEN_TUTORIAL, 'true']]);
+    expect(tutorialWrites()).toEqual([[storageKeys.HAS_SEEN_TUTORIAL, 'true']]);
+  });
+
+  test('going away while still open (the home map left at logout) stores nothing', async () => {
+    const { keyValueStore, view } = await setUp();
+    fireEvent.press(backdrop());
+    await act(async () => view.unmount());
+    expect(keyValueStore.writes.filter(([key]) => key !== storageKeys.SETTINGS)).toEqual([]);
   });
 
   test('the cards open the share sheet, the profile picture dialog and the camera', async () => {
     const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
-    const { navigate } = setUp();
+    const { navigate } = await setUp();
     fireEvent.press(screen.getByText('Invite your loved ones'));
     expect(share).toHaveBeenCalledWith({ message: expect.stringContaining('Join me here') });
 

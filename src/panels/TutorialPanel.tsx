@@ -70,14 +70,16 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
     }).start();
   }, [slide]);
 
-  // The panel goes away when the tutorial is closed, whichever way; an app ended meanwhile stores nothing.
+  // Seen once it was closed, whichever way; the panel also goes away with the home map (logging out),
+  // which leaves the tutorial open, and an app ended meanwhile stores nothing.
   useEffect(
     () => () => {
+      if (preferencesContainer.state.activePanel === 'tutorial') return;
       keyValueStore.setItem(storageKeys.HAS_SEEN_TUTORIAL, 'true').catch((error: unknown) => {
         log.warn('Could not store that the tutorial was seen', error);
       });
     },
-    [keyValueStore],
+    [keyValueStore, preferencesContainer],
   );
 
   // After a rotation or resize the pages have a new width; stay on the card shown.

@@ -9,6 +9,8 @@ export type BirthDatePickerProps = {
   onDone(date: Date | null): void;
   confirmLabel: string;
   cancelLabel: string;
+  /** What the date is, for screen readers (the web's date field has no visible label). */
+  label: string;
 };
 
 /** The birth-date dialog: the spinner-style picker on Android, a date input on the web. */

@@ -17,13 +17,22 @@ function BirthDatePickerDialog(props: BirthDatePickerProps) {
   return <WebDateDialog {...props} />;
 }
 
-function WebDateDialog({ initial, minimumDate, maximumDate, onDone, confirmLabel, cancelLabel }: BirthDatePickerProps) {
+function WebDateDialog({
+  initial,
+  minimumDate,
+  maximumDate,
+  onDone,
+  confirmLabel,
+  cancelLabel,
+  label,
+}: BirthDatePickerProps) {
   const [value, setValue] = useState(iso(initial));
   return (
     <View style={styles.backdrop}>
-      <View style={styles.box} testID="birth-date-dialog">
+      <View style={styles.box} role="dialog" aria-modal aria-label={label} testID="birth-date-dialog">
         {createElement('input', {
           type: 'date',
+          'aria-label': label,
           value,
           min: iso(minimumDate),
           max: iso(maximumDate),

@@ -11,4 +11,5 @@ export const inertPush: PushService = {
   displayNotification: async () => undefined,
   getBadgeCount: async () => 0,
   setBadgeCount: async () => undefined,
+  resetRegistration: async () => undefined,
 };

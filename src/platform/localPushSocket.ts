@@ -49,6 +49,8 @@ export class LocalPushSocket {
   private attempts = 0;
   private connecting: Promise<void> | null = null;
   private closed = false;
+  /** Raised by reset(): a connection begun before it does not open for the session that ended. */
+  private generation = 0;
   private Socket: SocketClass;
 
   constructor(private options: LocalPushSocketOptions) {
@@ -116,6 +118,7 @@ export class LocalPushSocket {
   }
 
   private async open(): Promise<void> {
+    const generation = this.generation;
     let session: string | null = null;
     let token: string;
     try {
@@ -125,7 +128,7 @@ export class LocalPushSocket {
       log.warn('The push service is not reachable', error);
       return;
     }
-    if (!session || this.socket || this.closed) return;
+    if (!session || this.socket || this.closed || generation !== this.generation) return;
     const socket = new this.Socket(this.options.url);
     this.socket = socket;
     socket.onopen = () => socket.send(JSON.stringify({ type: 'register', session, token }));
@@ -159,6 +162,24 @@ export class LocalPushSocket {
       this.settle();
       if (event.code !== 4401) this.scheduleRetry();
     };
+  }
+
+  /**
+   * Forgets this device's registration (a log out): the connection closes and the device takes a new
+   * token, so the next account signed in here is registered on its own and gets nothing meant for the last.
+   */
+  async reset(): Promise<void> {
+    this.generation += 1;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.attempts = 0;
+    this.registered = false;
+    const socket = this.socket;
+    this.socket = null;
+    this.settle();
+    socket?.close(1000, 'signed out');
+    this.token = randomToken();
+    await this.options.keyValueStore.setItem(storageKeys.LOCAL_PUSH_TOKEN, this.token);
   }
 
   close(): void {

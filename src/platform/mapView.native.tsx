@@ -22,7 +22,8 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, children, ...p
       ref={map}
       provider={PROVIDER_GOOGLE}
       mapType={mapType}
-      customMapStyle={mapType === 'standard' && customMapStyle ? [...customMapStyle] : undefined}
+      // The native view ignores a missing style and keeps the last one; an empty list clears it.
+      customMapStyle={mapType === 'standard' && customMapStyle ? [...customMapStyle] : []}
       onRegionChangeComplete={
         props.onRegionChangeComplete ? (region) => props.onRegionChangeComplete?.(region) : undefined
       }

@@ -41,7 +41,7 @@ describe('saving to the phone on Android', () => {
 
   test('asks for write-only access to the media library', async () => {
     expect(await mediaSaver.requestPermission()).toBe(true);
-    expect(library.requestPermissionsAsync).toHaveBeenCalledWith(true);
+    expect(library.requestPermissionsAsync).toHaveBeenCalledWith(false, ['photo', 'video']);
   });
 
   test('copies the file under its time name, adds it to the folder album made on first use, and cleans up', async () => {

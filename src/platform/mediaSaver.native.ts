@@ -5,7 +5,8 @@ import type { MediaSaver } from './mediaSaver';
 
 // The media library names an asset after its file, so the copy gets the time name first.
 const mediaSaver = {
-  requestPermission: async () => (await MediaLibrary.requestPermissionsAsync(true)).granted,
+  // Finding the album needs read access too on Android 13+; write-only would refuse the lookup.
+  requestPermission: async () => (await MediaLibrary.requestPermissionsAsync(false, ['photo', 'video'])).granted,
   save: async (uri: string, folder: string, fileName: string) => {
     const copy = new File(Paths.cache, fileName);
     if (copy.exists) copy.delete();

@@ -1,6 +1,7 @@
 import notifee, { AndroidImportance, AndroidVisibility } from '@notifee/react-native';
 import {
   AuthorizationStatus,
+  deleteToken,
   getMessaging,
   getToken,
   hasPermission,
@@ -18,7 +19,10 @@ import type { PushMessage, PushService, PushServiceOptions } from './push';
 const granted = (status: number) =>
   status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
 
-type Source = Pick<PushService, 'requestPermission' | 'hasPermission' | 'getToken' | 'subscribeToTopic' | 'onMessage'>;
+type Source = Pick<
+  PushService,
+  'requestPermission' | 'hasPermission' | 'getToken' | 'subscribeToTopic' | 'onMessage' | 'resetRegistration'
+>;
 
 function firebaseSource(): Source {
   const messaging = getMessaging();
@@ -31,6 +35,8 @@ function firebaseSource(): Source {
       onMessage(messaging, async (message) => {
         handler({ data: message.data as PushMessage['data'], messageId: message.messageId });
       }),
+    // The next getToken makes Firebase issue a new token.
+    resetRegistration: () => deleteToken(messaging),
   };
 }
 
@@ -48,6 +54,7 @@ function localSource(options: PushServiceOptions): Source {
     getToken: () => socket.getToken(),
     subscribeToTopic: async () => undefined,
     onMessage: (handler) => socket.onMessage(handler),
+    resetRegistration: () => socket.reset(),
   };
 }
 

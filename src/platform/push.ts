@@ -50,6 +50,11 @@ export type PushService = {
   displayNotification(notification: LocalNotification): Promise<void>;
   getBadgeCount(): Promise<number>;
   setBadgeCount(count: number): Promise<void>;
+  /**
+   * Forgets the device's registration (a log out): the current token stops working and the next
+   * `getToken` gives a new one, so the next account signed in on this device gets its own.
+   */
+  resetRegistration(): Promise<void>;
 };
 
 export type PushServiceOptions = {

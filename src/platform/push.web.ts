@@ -98,6 +98,7 @@ export default function createPushService(options: PushServiceOptions): PushServ
       }
       showBanner(notification);
     },
+    resetRegistration: () => socket.reset(),
     getBadgeCount: async () => badge,
     setBadgeCount: async (count) => {
       badge = count;

@@ -16,6 +16,8 @@ export function createSessionStores(deps: {
   const { push } = deps;
   return {
     cloudDatabase: deps.cloudDatabase,
+    /** The push service itself, for the log out's reset of the device's registration. */
+    pushService: push,
     userContainer: new UserContainer({
       keyValueStore: deps.keyValueStore,
       backend: deps.backend,

@@ -56,4 +56,8 @@ export class FakePushService implements PushService {
     this.events.push(`badge:${count}`);
     this.badge = count;
   }
+  async resetRegistration() {
+    this.events.push('reset');
+    this.token = `${this.token}-renewed`;
+  }
 }

@@ -68,3 +68,8 @@ jest.mock('expo-sms', () => ({
   isAvailableAsync: async () => false,
   sendSMSAsync: async () => ({ result: 'unknown' }),
 }));
+// The chat view's native libraries, through the mocks they ship.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');

@@ -5,5 +5,5 @@ export function StepIndicator({ step, of }: { step: number; of: number }) {
 }
 
 const styles = StyleSheet.create({
-  indicator: { alignSelf: 'flex-end', fontSize: 15, color: '#888', marginTop: 16 },
+  indicator: { alignSelf: 'flex-end', fontSize: 15, color: '#666', marginTop: 16 },
 });

@@ -87,7 +87,7 @@ export function ConfirmPhoneNumberWIthCodeScreen() {
         }}
       />
       {resendLink.shown ? (
-        <Pressable onPress={() => void resendLink.resend()} accessibilityRole="link" testID="resend-code">
+        <Pressable onPress={() => void resendLink.resend()} accessibilityRole="button" testID="resend-code">
           <Text style={[accountStyles.link, { textAlign: 'left' }]}>{t('register.resendCode')}</Text>
         </Pressable>
       ) : null}

@@ -83,7 +83,7 @@ export function FConfirmPhoneNumberWIthCodeScreen() {
         onComplete={(complete) => setCode(complete)}
       />
       {resendLink.shown ? (
-        <Pressable onPress={() => void resendLink.resend()} accessibilityRole="link" testID="resend-code">
+        <Pressable onPress={() => void resendLink.resend()} accessibilityRole="button" testID="resend-code">
           <Text style={[accountStyles.link, { textAlign: 'left', marginTop: 0, marginBottom: 16 }]}>
             {t('register.resendCode')}
           </Text>

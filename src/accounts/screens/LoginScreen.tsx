@@ -55,6 +55,7 @@ export function LoginScreen() {
         visible={visibility.visible}
         onToggleVisible={visibility.toggle}
         onChangePassword={setPassword}
+        onSubmit={() => void logIn()}
         testID="password"
       />
       {passwordError ? (
@@ -63,7 +64,7 @@ export function LoginScreen() {
         </Text>
       ) : null}
       <PrimaryButton title={t('login.login')} onPress={() => void logIn()} testID="login-submit" />
-      <Pressable onPress={() => navigation.navigate('FRegisterPhoneNumberScreen')} accessibilityRole="link">
+      <Pressable onPress={() => navigation.navigate('FRegisterPhoneNumberScreen')} accessibilityRole="button">
         <Text style={accountStyles.link}>{t('login.forgetpassword')}</Text>
       </Pressable>
     </ScrollView>

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,11 +9,13 @@ import {
   onboardingSlideKeys,
   SLIDE_INTERVAL_MS,
   SLIDE_WIDTH,
+  slideAfterDrag,
   slideAt,
 } from '@/accounts/screens/onboardingSlides';
 import { useAccountScreen } from '@/accounts/screens/useAccountScreen';
 import { t } from '@/core/i18n';
 import { colors } from '@/core/theme';
+import usePagerPointer from '@/platform/pagerPointer';
 
 // A scroll that has not moved for this long has settled.
 const SETTLE_MS = 120;
@@ -21,31 +23,74 @@ const SETTLE_MS = 120;
 export function OneTimeScreen() {
   const navigation = useAccountScreen();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  // Each slide fills the width, so no part of its neighbours shows at the edges.
+  const { width: pageWidth } = useWindowDimensions();
   const slides = useMemo(() => onboardingSlideKeys.map((key) => t(key)), []);
   const [active, setActive] = useState(0);
   const activeRef = useRef(0);
   const scroller = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const sidePadding = Math.max(0, (width - SLIDE_WIDTH) / 2);
+  // The automatic advance waits while the user moves the slides, and counts afresh once they let go.
+  const [dragging, setDragging] = useState(false);
+  const [handMoves, setHandMoves] = useState(0);
+  const draggingRef = useRef(false);
+  const dragStart = useRef(0);
 
   const settle = (index: number) => {
     activeRef.current = index;
     setActive(index);
   };
 
-  useEffect(() => {
-    const timer = setInterval(() => {
-      const next = nextSlide(activeRef.current, slides.length);
-      scroller.current?.scrollTo({ x: next * SLIDE_WIDTH, animated: true });
+  const goTo = useCallback(
+    (index: number) => {
+      scroller.current?.scrollTo({ x: index * pageWidth, animated: true });
       // The settle event may not come for a programmatic scroll on every platform.
-      settle(next);
-    }, SLIDE_INTERVAL_MS);
-    return () => {
-      clearInterval(timer);
+      settle(index);
+    },
+    [pageWidth],
+  );
+
+  const beginDrag = () => {
+    draggingRef.current = true;
+    dragStart.current = activeRef.current;
+    setDragging(true);
+  };
+  const endDrag = () => {
+    draggingRef.current = false;
+    setDragging(false);
+    setHandMoves((moves) => moves + 1);
+  };
+
+  usePagerPointer(scroller, {
+    onDragStart: beginDrag,
+    onDragEnd: (dx) => {
+      endDrag();
+      goTo(slideAfterDrag(dragStart.current, dx, pageWidth, slides.length));
+    },
+    onWheelStep: (step) => {
+      goTo(Math.max(0, Math.min(slides.length - 1, activeRef.current + step)));
+      // A wheel turn is a move by hand too: the next automatic one waits its full time.
+      setHandMoves((moves) => moves + 1);
+    },
+  });
+
+  useEffect(() => {
+    if (dragging) return;
+    const timer = setInterval(() => goTo(nextSlide(activeRef.current, slides.length)), SLIDE_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [dragging, handMoves, goTo, slides.length]);
+
+  useEffect(
+    () => () => {
       if (settleTimer.current) clearTimeout(settleTimer.current);
-    };
-  }, [slides.length]);
+    },
+    [],
+  );
+
+  // After a rotation or a resize the pages have a new width; stay on the slide shown.
+  useEffect(() => {
+    scroller.current?.scrollTo({ x: activeRef.current * pageWidth, animated: false });
+  }, [pageWidth]);
 
   return (
     <View
@@ -63,26 +108,30 @@ export function OneTimeScreen() {
         <ScrollView
           ref={scroller}
           horizontal
+          pagingEnabled
           showsHorizontalScrollIndicator={false}
-          snapToInterval={SLIDE_WIDTH}
-          decelerationRate="fast"
-          contentContainerStyle={{ paddingHorizontal: sidePadding }}
           scrollEventThrottle={32}
+          onScrollBeginDrag={beginDrag}
+          onScrollEndDrag={endDrag}
           onScroll={({ nativeEvent }) => {
+            if (draggingRef.current) return;
             const offset = nativeEvent.contentOffset.x;
             if (settleTimer.current) clearTimeout(settleTimer.current);
-            settleTimer.current = setTimeout(() => settle(slideAt(offset, slides.length)), SETTLE_MS);
+            settleTimer.current = setTimeout(() => settle(slideAt(offset, slides.length, pageWidth)), SETTLE_MS);
           }}
           style={styles.carousel}
+          // Reachable by keyboard: the arrow keys then move the slides.
+          focusable
+          accessibilityLabel={t('extra.android_slides')}
           testID="onboarding-carousel"
         >
           {slides.map((title, index) => (
-            <View
-              key={index}
-              style={[styles.slide, index !== active && styles.inactiveSlide]}
-              testID={`slide-${index}`}
-            >
-              <Text style={styles.slideTitle}>{title}</Text>
+            <View key={index} style={[styles.page, { width: pageWidth }]} testID={`slide-${index}`}>
+              <View style={[styles.slide, index !== active && styles.inactiveSlide]}>
+                <Text style={styles.slideTitle} selectable={false}>
+                  {title}
+                </Text>
+              </View>
             </View>
           ))}
         </ScrollView>
@@ -102,7 +151,11 @@ export function OneTimeScreen() {
           onPress={() => navigation.navigate('RegisterPhoneNumberStack')}
           testID="onboarding-signup"
         />
-        <Pressable onPress={() => navigation.navigate('LoginStack')} testID="onboarding-login" accessibilityRole="link">
+        <Pressable
+          onPress={() => navigation.navigate('LoginStack')}
+          testID="onboarding-login"
+          accessibilityRole="button"
+        >
           <Text style={styles.loginLine}>
             {`${t('onetime.login_text')} `}
             <Text style={styles.loginLink}>{t('onetime.login')}</Text>
@@ -117,7 +170,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   top: { flex: 1, justifyContent: 'center' },
   logoBlock: { alignItems: 'center' },
-  inactiveSlide: { opacity: 0.25 },
+  // Faded, yet readable: black at this opacity keeps a contrast above 4.5:1 on white.
+  inactiveSlide: { opacity: 0.6 },
   logo: {
     width: 96,
     height: 96,
@@ -130,7 +184,15 @@ const styles = StyleSheet.create({
   logoLetter: { color: 'white', fontSize: 52, fontWeight: 'bold' },
   name: { fontSize: 30, fontWeight: 'bold', color: '#000', marginTop: 12 },
   carousel: { flexGrow: 0, marginTop: 40 },
-  slide: { width: SLIDE_WIDTH, minHeight: 90, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  page: { alignItems: 'center' },
+  slide: {
+    width: SLIDE_WIDTH,
+    maxWidth: '100%',
+    minHeight: 90,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   slideTitle: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: '#000' },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 6 },

@@ -7,7 +7,7 @@ import { birthDateRange, formatBirthDate, isOldEnough } from '@/accounts/birthDa
 import { accountStyles } from '@/accounts/components/accountStyles';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
 import { StepIndicator } from '@/accounts/components/StepIndicator';
-import { limitText, needsConfirmationAgain } from '@/accounts/refusals';
+import { needsConfirmationAgain, refusalText } from '@/accounts/refusals';
 import {
   postRegistration,
   readStoredRegistration,
@@ -69,13 +69,15 @@ export function RegisterDetailsScreen() {
       setError(t('register.error'));
       return;
     }
-    if (!firstName) {
+    // Trimmed here, not at each key press, which would eat the space of "Anne Marie" as it is typed.
+    const name = firstName.trim();
+    if (!name) {
       setNameError(t('register.errorname'));
       return;
     }
     setNameError('');
     setError('');
-    const details = { firstName, gender, birthDate };
+    const details = { firstName: name, gender, birthDate };
     const result = await withLoading(async () => {
       const secret = await backend.getRegistrationToken().catch((readError: unknown) => {
         log.warn('Reading the registration secret failed', readError);
@@ -96,7 +98,7 @@ export function RegisterDetailsScreen() {
       return;
     }
     if (!result.found) {
-      setError(limitText(result.outcome) ?? t('register.error'));
+      setError(refusalText(result.outcome) ?? t('register.error'));
       return;
     }
     navigation.push('RegisterPasswordScreen');
@@ -123,7 +125,7 @@ export function RegisterDetailsScreen() {
         <TextInput
           style={accountStyles.fieldInput}
           value={firstName}
-          onChangeText={(typed) => setFirstName(typed.trim())}
+          onChangeText={setFirstName}
           placeholder={t('register.surname')}
           placeholderTextColor="#999"
           accessibilityLabel={t('register.surname')}
@@ -136,8 +138,8 @@ export function RegisterDetailsScreen() {
             key={value}
             style={styles.radio}
             onPress={() => setGender(value)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: gender === value }}
+            role="radio"
+            aria-checked={gender === value}
             testID={`gender-${value}`}
           >
             <View style={[styles.radioOuter, gender === value && styles.radioOuterOn]}>
@@ -174,6 +176,7 @@ export function RegisterDetailsScreen() {
         onDone={chooseDate}
         confirmLabel={t('register.confirm')}
         cancelLabel={t('register.cancel')}
+        label={t('register.birthdateplaceholder')}
       />
     </ScrollView>
   );
@@ -196,7 +199,8 @@ const styles = StyleSheet.create({
   radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primaryColor },
   radioLabel: { fontSize: 16, marginLeft: 8, color: '#000' },
   dateText: { lineHeight: 48 },
-  placeholder: { color: '#999' },
+  // Grey like a placeholder, dark enough to read (4.7:1 on white).
+  placeholder: { color: '#737373' },
   generalError: { marginTop: 12 },
   buttonNearFields: { marginTop: 12 },
 });

@@ -6,7 +6,7 @@ import { accountStyles } from '@/accounts/components/accountStyles';
 import { NewPasswordFields } from '@/accounts/components/NewPasswordFields';
 import { PrimaryButton } from '@/accounts/components/PrimaryButton';
 import { StepIndicator } from '@/accounts/components/StepIndicator';
-import { limitText, needsConfirmationAgain } from '@/accounts/refusals';
+import { needsConfirmationAgain, refusalText } from '@/accounts/refusals';
 import {
   notifyArrival,
   postRegistration,
@@ -16,18 +16,18 @@ import {
   type StoredRegistration,
 } from '@/accounts/registration';
 import { useAccountScreen, useKeyboardShown } from '@/accounts/screens/useAccountScreen';
+import { endSigningUp } from '@/accounts/signingUpEnd';
 import { useConfirmAgain } from '@/accounts/screens/useConfirmAgain';
 import { withLoading } from '@/components/Loading';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
 import { setSessionHeld } from '@/core/navigation/sessionHeld';
-import { storageKeys } from '@/core/storageKeys';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 
 export function RegisterPasswordScreen() {
   const navigation = useAccountScreen();
-  const { backend, keyValueStore } = useStores();
+  const { backend, keyValueStore, secureStore } = useStores();
   const confirmAgain = useConfirmAgain(navigation);
   const { height } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
@@ -63,13 +63,15 @@ export function RegisterPasswordScreen() {
       if (read) {
         try {
           if (read.sessionToken) await backend.setSessionToken(read.sessionToken);
-          await keyValueStore.removeItem(storageKeys.SIGNING_UP_STEP);
-          // The registration is over: its secret goes with it.
-          await backend.clearRegistrationToken();
         } catch (storeError) {
           log.warn('Finishing the registration failed', storeError);
           return { account: null, outcome: answered };
         }
+        // The registration is over: its secret goes with it; neither leftover may hold the new account back.
+        await backend
+          .clearRegistrationToken()
+          .catch((clearError: unknown) => log.warn('The registration secret could not be removed', clearError));
+        await endSigningUp({ keyValueStore, secureStore });
       }
       return { account: read, outcome: answered };
     });
@@ -78,7 +80,7 @@ export function RegisterPasswordScreen() {
       return;
     }
     if (!account) {
-      setErrors((e) => ({ ...e, general: limitText(outcome) ?? t('register.error') }));
+      setErrors((e) => ({ ...e, general: refusalText(outcome) ?? t('register.error') }));
       return;
     }
     setSessionHeld(true);
@@ -113,8 +115,8 @@ export function RegisterPasswordScreen() {
       <Pressable
         style={styles.terms}
         onPress={() => setAccepted((checked) => !checked)}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: accepted }}
+        role="checkbox"
+        aria-checked={accepted}
         testID="accept-terms"
       >
         <Ionicons

@@ -18,3 +18,10 @@ export function slideAt(offsetX: number, count: number, width = SLIDE_WIDTH): nu
 
 /** After the last slide the carousel starts again. */
 export const nextSlide = (active: number, count: number) => (active + 1) % count;
+
+/** Where a drag by hand of `dx` pixels from slide `from` settles: a fifth of a page is enough to turn it. */
+export function slideAfterDrag(from: number, dx: number, width: number, count: number): number {
+  const pages = -dx / width;
+  const turned = Math.abs(pages) < 0.2 ? 0 : Math.sign(pages) * Math.max(1, Math.round(Math.abs(pages)));
+  return Math.max(0, Math.min(count - 1, from + turned));
+}

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/ConfirmPhoneNumberWIthCodeScreen';
 import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/FConfirmPhoneNumberWIthCodeScreen';
 import { LoginScreen } from '@/accounts/screens/LoginScreen';
+import { RegisterDetailsScreen } from '@/accounts/screens/RegisterDetailsScreen';
 import { RegisterPasswordScreen } from '@/accounts/screens/RegisterPasswordScreen';
 import { RegisterPhoneNumberScreen } from '@/accounts/screens/RegisterPhoneNumberScreen';
 import { DialogHost } from '@/components/Dialog';
@@ -20,10 +21,24 @@ jest.mock('@/accounts/screens/useAccountScreen', () => ({
 
 beforeEach(() => Object.values(mockNavigation).forEach((fn) => fn.mockReset()));
 
+// The date dialog answers at once with a date of thirty years ago.
+jest.mock('@/platform/birthDatePicker', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: ({ visible, onDone }: { visible: boolean; onDone(date: Date): void }) =>
+      visible ? (
+        <Pressable testID="pick-date" onPress={() => onDone(new Date(new Date().getFullYear() - 30, 0, 1))}>
+          <Text>pick</Text>
+        </Pressable>
+      ) : null,
+  };
+});
+
 function renderScreen(children: ReactNode, replies: Parameters<typeof scriptedBackend>[0], stored = {}) {
   const { backend, sent, secureStore } = scriptedBackend(replies);
   const keyValueStore = new MemoryKeyValueStore(stored);
-  const stores = { backend, keyValueStore } as unknown as Stores;
+  const stores = { backend, keyValueStore, secureStore } as unknown as Stores;
   render(
     <StoresProvider stores={stores}>
       {children}
@@ -88,6 +103,58 @@ describe('RegisterPhoneNumberScreen', () => {
     expect(mockNavigation.replace).toHaveBeenCalledWith('LoginStack');
     expect(keyValueStore.writes).toEqual([]);
   });
+});
+
+const registration = { phonenumber: '514 555 0100', calling_code: '1', userTokenclient: 'u9', signing_up_step: '4' };
+
+describe('RegisterDetailsScreen', () => {
+  test('a first name keeps its inner space as it is typed, and is sent trimmed', async () => {
+    const { sent } = renderScreen(<RegisterDetailsScreen />, [{ json: { identifier: 'u9' } }], registration);
+    const field = screen.getByTestId('first-name');
+    for (const typed of ['Anne', 'Anne ', 'Anne M', ' Anne Marie ']) fireEvent.changeText(field, typed);
+    expect(field.props.value).toBe(' Anne Marie ');
+    fireEvent.press(screen.getByTestId('birth-date'));
+    fireEvent.press(screen.getByTestId('pick-date'));
+    await act(async () => fireEvent.press(screen.getByTestId('register-next')));
+    await waitFor(() => expect(mockNavigation.push).toHaveBeenCalledWith('RegisterPasswordScreen'));
+    expect(sent[0].body).toMatchObject({ user: { first_name: 'Anne Marie', last_name: '' }, step: 3 });
+  });
+});
+
+describe('RegisterPasswordScreen', () => {
+  test('an account made while the step key cannot be removed still opens the home tabs, noting the removal for the next start', async () => {
+    const { keyValueStore, secureStore } = renderScreen(
+      <RegisterPasswordScreen />,
+      [{ json: { identifier: 'u9', user: { first_name: 'Anne' }, sessionToken: 's-1' } }, { json: {} }],
+      registration,
+    );
+    keyValueStore.removeItem = () => Promise.reject(new Error('storage unavailable'));
+    fireEvent.changeText(screen.getByTestId('password'), 'secret');
+    fireEvent.changeText(screen.getByTestId('confirm-password'), 'secret');
+    fireEvent.press(screen.getByTestId('accept-terms'));
+    await act(async () => fireEvent.press(screen.getByTestId('register-done')));
+    await waitFor(() =>
+      expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'HomeStack' }] }),
+    );
+    expect(screen.queryByTestId('general-error')).toBeNull();
+    expect(secureStore.values.get('signingUpDone')).toBe('true');
+  });
+});
+
+test('a password the backend refuses by its rules shows the rule, not the general error', async () => {
+  renderScreen(
+    <RegisterPasswordScreen />,
+    [{ status: 400, json: { success: false, error: 'invalid-request', field: 'password', limit: 200 } }],
+    registration,
+  );
+  fireEvent.changeText(screen.getByTestId('password'), 'x'.repeat(201));
+  fireEvent.changeText(screen.getByTestId('confirm-password'), 'x'.repeat(201));
+  fireEvent.press(screen.getByTestId('accept-terms'));
+  await act(async () => fireEvent.press(screen.getByTestId('register-done')));
+  await waitFor(() =>
+    expect(screen.getByTestId('general-error')).toHaveTextContent('A password holds at most 200 characters.'),
+  );
+  expect(mockNavigation.reset).not.toHaveBeenCalled();
 });
 
 describe('ConfirmPhoneNumberWIthCodeScreen', () => {

@@ -14,11 +14,12 @@ import launchUri from '@/platform/launchUri';
 
 export function AuthLoading() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { keyValueStore } = useStores();
+  const { keyValueStore, secureStore } = useStores();
 
   useEffect(() => {
     void bootstrapAsync({
       keyValueStore,
+      secureStore,
       locale: { get: getLocale, set: setLocale },
       launchUri,
       onSessionRead: setSessionHeld,
@@ -36,7 +37,7 @@ export function AuthLoading() {
     return () => {
       SplashScreen.hideAsync().catch((error: unknown) => log.warn('Splash screen', error));
     };
-  }, [keyValueStore, navigation]);
+  }, [keyValueStore, secureStore, navigation]);
 
   return (
     <View style={styles.container}>

@@ -2,10 +2,20 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { tabScreens } from '@/app/navigation/screens';
 import Icon from '@/components/Icon';
+import { t, type TranslationKey } from '@/core/i18n';
 import type { HomeTabsParamList } from '@/core/navigation/routes';
 import { colors } from '@/core/theme';
 
 const Tab = createBottomTabNavigator<HomeTabsParamList>();
+
+// The tab bar shows icons only; these texts name the tabs for screen readers.
+const tabNames: Record<keyof HomeTabsParamList, TranslationKey> = {
+  MommentsStack: 'profile.moments',
+  MessengerStack: 'chats.messenger',
+  HomeStack: 'sidemenu.acceuil',
+  NotificationsStack: 'notifications.title',
+  ProfilStack: 'settings.account',
+};
 
 export function HomeTabs() {
   return (
@@ -20,7 +30,7 @@ export function HomeTabs() {
           name={name}
           component={component}
           options={{
-            tabBarAccessibilityLabel: name,
+            tabBarAccessibilityLabel: t(tabNames[name]),
             tabBarButtonTestID: `tab-${name}`,
             tabBarIcon: ({ focused }) =>
               focused ? (

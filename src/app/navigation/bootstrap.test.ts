@@ -1,6 +1,7 @@
 import { bootstrapAsync, type BootstrapDeps } from '@/app/navigation/bootstrap';
 import { log } from '@/core/log';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
+import { MemorySecureStore } from '@/testing/MemorySecureStore';
 
 function setup(stored: Record<string, string>, uri: string | null, phoneLocale = 'fr-CA') {
   const keyValueStore = new MemoryKeyValueStore(stored);
@@ -20,6 +21,22 @@ function setup(stored: Record<string, string>, uri: string | null, phoneLocale =
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('bootstrapAsync', () => {
+  test('a registration that ended without removing its step key opens the home tabs and removes it now', async () => {
+    const stored = { userTokenclient: 'u9', phonenumber: '514 555 0100', signing_up_step: '4' };
+    const { deps, keyValueStore, calls } = setup(stored, null);
+    const secureStore = new MemorySecureStore();
+    await secureStore.setItem('signingUpDone', 'true');
+    await bootstrapAsync({ ...deps, secureStore });
+    expect(calls).toEqual(['replace HomeStack']);
+    expect(keyValueStore.values.has('signing_up_step')).toBe(false);
+    expect(secureStore.values.has('signingUpDone')).toBe(false);
+
+    // Without the note, step 4 is still where the registration resumes.
+    const again = setup(stored, null);
+    await bootstrapAsync({ ...again.deps, secureStore });
+    expect(again.calls).toEqual(['replace RegisterPasswordScreen']);
+  });
+
   test('first start keeps the phone locale under "lang" and opens the onboarding', async () => {
     const { deps, keyValueStore, calls } = setup({}, null);
     await bootstrapAsync(deps);

@@ -1,12 +1,16 @@
+import { retrySigningUpEnd } from '@/accounts/signingUpEnd';
 import { chooseFirstScreen, routeLaunchUri, type LaunchRoute } from '@/app/navigation/firstScreen';
 import { log } from '@/core/log';
 import type { RootRoute } from '@/core/navigation/routes';
 import { storageKeys } from '@/core/storageKeys';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { LaunchUri } from '@/platform/launchUri';
+import type { SecureStore } from '@/platform/secureStore';
 
 export type BootstrapDeps = {
   keyValueStore: KeyValueStore;
+  /** Where a registration that ended without removing its step key left a note. */
+  secureStore?: SecureStore;
   locale: { get(): string; set(tag: string): void };
   launchUri: LaunchUri;
   replace(route: RootRoute): void;
@@ -21,7 +25,7 @@ export async function bootstrapAsync(deps: BootstrapDeps): Promise<RootRoute> {
   const userToken = await kv.getItem(storageKeys.USERTOKEN);
   const phoneNumber = await kv.getItem(storageKeys.PHONENUMBER);
   const lang = await kv.getItem(storageKeys.LANG);
-  const signingUpStep = await kv.getItem(storageKeys.SIGNING_UP_STEP);
+  let signingUpStep = await kv.getItem(storageKeys.SIGNING_UP_STEP);
   const passwordForgottenStep = await kv.getItem(storageKeys.PASSWORD_FORGOTTEN_STEP);
 
   if (lang) deps.locale.set(lang);
@@ -30,6 +34,10 @@ export async function bootstrapAsync(deps: BootstrapDeps): Promise<RootRoute> {
     await kv
       .setItem(storageKeys.LANG, deps.locale.get())
       .catch((error: unknown) => log.warn('Language not stored', error));
+  }
+
+  if (deps.secureStore && (await retrySigningUpEnd({ keyValueStore: kv, secureStore: deps.secureStore }))) {
+    signingUpStep = null;
   }
 
   const destination = chooseFirstScreen({ userToken, phoneNumber, signingUpStep, passwordForgottenStep });

@@ -9,27 +9,31 @@ import { RegisterDetailsScreen } from '@/accounts/screens/RegisterDetailsScreen'
 import { RegisterPasswordScreen } from '@/accounts/screens/RegisterPasswordScreen';
 import { RegisterPhoneNumberScreen } from '@/accounts/screens/RegisterPhoneNumberScreen';
 import { AuthLoading } from '@/app/navigation/AuthLoading';
-import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
 import type { HomeTab, RootRoute } from '@/core/navigation/routes';
 import { HomeScreen } from '@/map/HomeScreen';
-import { AddToMyGroupScreen } from '@/network/AddToMyGroupScreen';
-import { EmergencyNetworkScreen } from '@/network/EmergencyNetworkScreen';
-import { NotificationsScreen } from '@/network/NotificationsScreen';
+import { ConversationsScreen } from '@/messenger/ConversationsScreen';
+import { LazyChatScreen } from '@/messenger/LazyChatScreen';
 import { CameraScreen } from '@/moments/screens/CameraScreen';
 import { MomentsFeedScreen } from '@/moments/screens/MomentsFeedScreen';
 import { MomentsViewerScreen } from '@/moments/screens/MomentsViewerScreen';
 import { MyMomentsScreen } from '@/moments/screens/MyMomentsScreen';
+import { AddToMyGroupScreen } from '@/network/AddToMyGroupScreen';
+import { EmergencyNetworkScreen } from '@/network/EmergencyNetworkScreen';
+import { NotificationsScreen } from '@/network/NotificationsScreen';
+import { AboutScreen } from '@/profile/screens/AboutScreen';
+import { ProfileScreen } from '@/profile/screens/ProfileScreen';
+import { SettingsScreen } from '@/profile/screens/SettingsScreen';
 
 /** The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator. */
 export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', ComponentType | null][] = [
   ['AuthLoading', AuthLoading],
   ['HomeStack', null],
-  ['SettingsStack', PlaceholderScreen],
-  ['AboutUsStack', PlaceholderScreen],
+  ['SettingsStack', SettingsScreen],
+  ['AboutUsStack', AboutScreen],
   ['EmergencyNetworkStack', EmergencyNetworkScreen],
   ['CameraStack', CameraScreen],
   ['AddToMyGroupStack', AddToMyGroupScreen],
-  ['ChatStack', PlaceholderScreen],
+  ['ChatStack', LazyChatScreen],
   ['MomentsPreviewStack', MomentsViewerScreen],
   ['MyMomentsOnly', MyMomentsScreen],
   ['OneTimeStack', OneTimeScreen],
@@ -53,8 +57,8 @@ export const tabScreens: {
   size: number;
 }[] = [
   { name: 'MommentsStack', component: MomentsFeedScreen, glyph: 'kivo-camera-iris', size: 24 },
-  { name: 'MessengerStack', component: PlaceholderScreen, glyph: 'kivo-envelope', size: 20 },
+  { name: 'MessengerStack', component: ConversationsScreen, glyph: 'kivo-envelope', size: 20 },
   { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
   { name: 'NotificationsStack', component: NotificationsScreen, glyph: 'kivo-notification', size: 23 },
-  { name: 'ProfilStack', component: PlaceholderScreen, glyph: 'kivo-user', size: 22 },
+  { name: 'ProfilStack', component: ProfileScreen, glyph: 'kivo-user', size: 22 },
 ];

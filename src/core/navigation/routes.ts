@@ -1,11 +1,26 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+/** The user as the profile hands it to the group, add-to-group and my-moments screens. */
+export type ProfileUserParam = { userToken: string; firstName: string; phoneNumber: string };
+
 export type HomeTabsParamList = {
   MommentsStack: undefined;
   MessengerStack: undefined;
   HomeStack: { location?: string } | undefined;
   NotificationsStack: undefined;
-  ProfilStack: undefined;
+  /** `pickImage`: when the tutorial asked for the picture dialog (milliseconds). */
+  ProfilStack: { pickImage?: number } | undefined;
+};
+
+/**
+ * The other person of a chat: a group member record, a moment's author or an entry of the conversations
+ * list. It carries at least `uid` and `displayName`; any other fields come along unread.
+ */
+export type ChatPartner = {
+  uid: string;
+  displayName: string;
+  url?: string | null;
+  [field: string]: unknown;
 };
 
 /** Who the camera records a moment for; every caller gives an empty place of interest. */
@@ -40,10 +55,10 @@ export type RootStackParamList = {
   AboutUsStack: undefined;
   EmergencyNetworkStack: undefined;
   CameraStack: CameraStackParams | undefined;
-  AddToMyGroupStack: { user: { userToken: string; firstName: string; phoneNumber: string } } | undefined;
-  ChatStack: { user?: unknown } | undefined;
+  AddToMyGroupStack: { user: ProfileUserParam } | undefined;
+  ChatStack: { user: ChatPartner };
   MomentsPreviewStack: MomentsPreviewParams | undefined;
-  MyMomentsOnly: undefined;
+  MyMomentsOnly: { user: ProfileUserParam } | undefined;
   OneTimeStack: undefined;
   LoginStack: undefined;
   RegisterPhoneNumberStack: undefined;

@@ -108,6 +108,31 @@ describe('ClusteredMapView', () => {
     if (pharmacies.length > 1) expect(screen.getByText('pharmacy p2')).toBeTruthy();
   });
 
+  test('places without an identifier each get their own marker, also when the list changes', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const unnamed = (name: string): Place => ({ ...place(name), identifier: '' });
+    // As the home map draws them: keyed by identifier.
+    const renderHospital = (shown: Place, kind?: 'pharmacy') => (
+      <Text key={`${kind ?? 'hospital'}-${shown.identifier}`}>{shown.name}</Text>
+    );
+    const drawn = () => screen.getAllByText(/^(A|B|C|D)$/).map((node) => node.props.children);
+    const { view } = draw({ hospitals: [unnamed('A'), unnamed('B'), unnamed('C')], renderHospital });
+    expect(drawn()).toEqual(['A', 'B', 'C']);
+    view.rerender(
+      <StoresProvider stores={stores}>
+        <ClusteredMapView
+          initialRegion={start}
+          mapstate={{ setMap: jest.fn(), onMapReady: jest.fn(), onRegionChange: jest.fn() }}
+          hospitals={[unnamed('D'), unnamed('B')]}
+          renderHospital={renderHospital}
+        />
+      </StoresProvider>,
+    );
+    expect(drawn()).toEqual(['D', 'B']);
+    expect(error.mock.calls.filter(([message]) => String(message).includes('same key'))).toEqual([]);
+    error.mockRestore();
+  });
+
   test('hands the map handle and the ready event to Mapstate; nothing is drawn without a first region', () => {
     const { mapstate } = draw({});
     expect(mapstate.setMap).toHaveBeenCalledWith(fake.handle);

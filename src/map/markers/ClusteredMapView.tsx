@@ -1,5 +1,6 @@
 import {
   Children,
+  Fragment,
   isValidElement,
   useCallback,
   useEffect,
@@ -25,7 +26,7 @@ import {
   type PointProps,
 } from '@/map/markers/clustering';
 import { ClusterMarker } from '@/map/markers/ClusterMarker';
-import type { Place } from '@/map/services/places';
+import { placeKeys, type Place } from '@/map/services/places';
 import mapView, { type LatLng, type MapHandle, type MapViewProps, type Region } from '@/platform/mapView';
 
 const { MapView } = mapView;
@@ -176,10 +177,24 @@ export function ClusteredMapView({
         );
       })}
       {others}
-      {hospitals.length > 1 && renderHospital ? hospitals.map((place) => renderHospital(place)) : null}
-      {pharmacies.length > 1 && renderHospital ? pharmacies.map((place) => renderHospital(place, 'pharmacy')) : null}
+      {hospitals.length > 1 && renderHospital ? placeList(hospitals, 'hospital', renderHospital) : null}
+      {pharmacies.length > 1 && renderHospital ? placeList(pharmacies, 'pharmacy', renderHospital) : null}
     </MapView>
   );
+}
+
+/** Keyed here, where the list is drawn: places without an identifier would otherwise share a key. */
+function placeList(
+  places: Place[],
+  kind: 'hospital' | 'pharmacy',
+  render: NonNullable<ClusteredMapViewProps['renderHospital']>,
+) {
+  const keys = placeKeys(places);
+  return places.map((place, index) => (
+    <Fragment key={`${kind}-${keys[index]}`}>
+      {kind === 'pharmacy' ? render(place, 'pharmacy') : render(place)}
+    </Fragment>
+  ));
 }
 
 function keyOf(node: ReactNode): string {

@@ -56,7 +56,7 @@ describe('MemberMarker', () => {
     expect(screen.queryByTestId('speed-badge')).toBeNull();
   });
 
-  test('follows its position, and stops tracking view changes 3 s after the picture loads, except for the own marker', () => {
+  test('follows its position, and stops tracking view changes 3 s after the picture loads, except for the own marker and markers shown later', () => {
     jest.useFakeTimers();
     const tracking = new MarkerTrackingContainer(fakeTimers());
     const position = at(45.5, -73.6);
@@ -86,6 +86,30 @@ describe('MemberMarker', () => {
     expect(markers()[0].props.tracksViewChanges).toBe(true);
     act(() => jest.advanceTimersByTime(1));
     expect(markers().map((m) => m.props.tracksViewChanges)).toEqual([false, true]);
+
+    // A marker shown later (a second page, a reload) redraws until its own picture has loaded.
+    screen.rerender(
+      <>
+        <MemberMarker
+          record={{ uid: 'm', url: 'http://pic', tracksViewChanges: false }}
+          color="white"
+          speedUnit="km/h"
+          coordinate={position}
+          markerTracking={tracking}
+        />
+        <MemberMarker
+          record={{ uid: 'later', url: 'http://later', tracksViewChanges: false }}
+          color="white"
+          speedUnit="km/h"
+          coordinate={at(3, 4)}
+          markerTracking={tracking}
+        />
+      </>,
+    );
+    expect(markers().map((m) => m.props.tracksViewChanges)).toEqual([false, true]);
+    fireEvent(screen.getAllByTestId('marker-picture')[1], 'load');
+    act(() => jest.advanceTimersByTime(STOP_TRACKING_AFTER_MS));
+    expect(markers().map((m) => m.props.tracksViewChanges)).toEqual([false, false]);
 
     act(() => position.animateTo({ latitude: 45.6, longitude: -73.5 }));
     expect(markers()[0].props.coordinate).toEqual({ latitude: 45.6, longitude: -73.5 });

@@ -72,7 +72,15 @@ function MemberMarkerView<P extends MarkerPerson>({
   onLayout,
 }: MemberMarkerProps<P>) {
   const position = useCoordinate(coordinate);
-  const sharedTracking = useContainer(markerTracking, (state) => state.tracksViewChanges);
+  const key = record.uid ?? '';
+  const isOwn = own || record.own === true;
+  const tracking = useContainer(markerTracking, (state) => state.tracksViewChanges || state.lateMarkers.includes(key));
+  useEffect(() => {
+    if (isOwn) return;
+    markerTracking.onMarkerMounted(key);
+    return () => markerTracking.onMarkerUnmounted(key);
+  }, [markerTracking, key, isOwn]);
+  const onPictureLoaded = () => markerTracking.onPictureLoaded(key);
   const badge = speedText(record.speed, speedUnit);
   const picture = record.url || config.DEFAULT_AVATAR_URL;
   return (
@@ -81,13 +89,13 @@ function MemberMarkerView<P extends MarkerPerson>({
       animated={animated}
       title={title}
       anchor={{ x: 0.48, y: 0.94 }}
-      tracksViewChanges={tracksViewChanges({ ...record, own: own || record.own }, sharedTracking)}
+      tracksViewChanges={tracksViewChanges({ ...record, own: isOwn }, tracking)}
       onPress={onPress ? () => onPress(record) : undefined}
       onLayout={onLayout ? () => onLayout(record) : undefined}
     >
       <View style={styles.box} testID={own ? 'own-marker' : 'member-marker'}>
         {own ? <Pulse color={color} /> : null}
-        <View style={[styles.pin, { backgroundColor: color, borderColor: color }]}>
+        <View style={[styles.pin, { backgroundColor: color, borderColor: color }]} testID="marker-pin">
           <View style={[styles.picture, styles.noPicture, badge ? styles.pictureMoving : null]}>
             <Icon name="kivo-user" size={30} color="#8c8c8c" />
           </View>
@@ -96,9 +104,9 @@ function MemberMarkerView<P extends MarkerPerson>({
               testID="marker-picture"
               source={{ uri: picture }}
               style={[styles.picture, styles.pictureOver, badge ? styles.pictureMoving : null]}
-              onLoad={markerTracking.onPictureLoaded}
+              onLoad={onPictureLoaded}
               // A picture that cannot load will not change again either; the figure below stays.
-              onError={markerTracking.onPictureLoaded}
+              onError={onPictureLoaded}
             />
           ) : null}
         </View>
@@ -137,6 +145,8 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '45deg' }],
     alignItems: 'center',
     justifyContent: 'center',
+    // The picture moved aside for the speed badge stays within the pin's outline.
+    overflow: 'hidden',
   },
   picture: { width: 54, height: 54, borderRadius: 27, transform: [{ rotate: '-45deg' }] },
   pictureMoving: { transform: [{ rotate: '-45deg' }, { translateX: -10 }, { translateY: 10 }] },

@@ -57,3 +57,13 @@ function parsePlace(result: unknown, centre: LatLng): Place | null {
   if (rating !== null) place.rating = rating;
   return place;
 }
+
+/** One key per place of a list: its identifier, or its position when it has none or shares one. */
+export function placeKeys(places: readonly Place[]): string[] {
+  const seen = new Set<string>();
+  return places.map((place, index) => {
+    const key = place.identifier && !seen.has(`id:${place.identifier}`) ? `id:${place.identifier}` : `at:${index}`;
+    seen.add(key);
+    return key;
+  });
+}

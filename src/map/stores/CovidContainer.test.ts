@@ -3,7 +3,9 @@ import fc from 'fast-check';
 import type { Outcome } from '@/core/backend';
 import { CovidContainer, parseCountryFigures } from '@/map/stores/CovidContainer';
 import type { PanelName } from '@/map/stores/PreferencesContainer';
+import { log } from '@/core/log';
 import { answer, fakeFetchJson, noAnswer } from '@/testing/FakeFetchJson';
+import { flush } from '@/testing/FakeTimers';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 
 const figures = {
@@ -19,6 +21,7 @@ function build(options: {
   stored?: Record<string, string>;
   reply?: (url: string) => Outcome | Promise<Outcome>;
   place?: [string, string];
+  whenSignedIn?: () => Promise<void>;
 }) {
   const reads: string[] = [];
   const switches = {
@@ -40,6 +43,7 @@ function build(options: {
   const [country, code] = options.place ?? ['Canada', 'CA'];
   const covid = new CovidContainer({
     switches,
+    whenSignedIn: options.whenSignedIn,
     keyValueStore,
     fetchJson,
     preferences,
@@ -82,6 +86,25 @@ describe('CovidContainer start', () => {
     const { covid } = build(options);
     await covid.loaded;
     expect(covid.state).toMatchObject(expected);
+  });
+
+  test('the switch is read once somebody is signed in, not before', async () => {
+    let signIn: () => void = () => undefined;
+    const signedIn = new Promise<void>((resolve) => (signIn = resolve));
+    const warn = jest.spyOn(log, 'warn');
+    const { covid, reads } = build({
+      database: enabled,
+      stored: { showCovidInfos: 'true' },
+      whenSignedIn: () => signedIn,
+    });
+    await flush();
+    expect(reads).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+    signIn();
+    await covid.loaded;
+    expect(reads).toEqual(['params/showCovidInfos']);
+    expect(covid.state).toMatchObject({ disabled: false, visible: true });
+    warn.mockRestore();
   });
 });
 

@@ -36,6 +36,8 @@ export type CovidFigures = {
 export type CovidDeps = {
   /** Single reads of the operators' switches in the realtime database. */
   switches: { get(path: string): Promise<unknown> };
+  /** Settles once somebody is signed in; the switches are read from then on (at once when absent). */
+  whenSignedIn?: () => Promise<void>;
   keyValueStore: KeyValueStore;
   fetchJson: FetchJson;
   preferences: { setActivePanel(name: PanelName): unknown; reset(): unknown; toast(text: string): void };
@@ -65,6 +67,8 @@ export class CovidContainer extends Container<CovidState> {
   }
 
   async _init(): Promise<void> {
+    // The database refuses every read until somebody is signed in; reading earlier would leave the feature off.
+    await this.deps.whenSignedIn?.();
     let enabled = false;
     try {
       enabled = (await this.deps.switches.get('params/showCovidInfos')) === true;

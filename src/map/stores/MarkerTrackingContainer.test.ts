@@ -23,6 +23,31 @@ describe('marker view tracking', () => {
     expect(store.state.tracksViewChanges).toBe(false);
   });
 
+  test('a marker shown after the shared window closed, or still without its picture then, gets its own window', async () => {
+    const timers = new FakeTimers();
+    const store = new MarkerTrackingContainer(timers);
+    const tracking = (key: string) => store.state.tracksViewChanges || store.state.lateMarkers.includes(key);
+    store.onMarkerMounted('first');
+    store.onMarkerMounted('slow');
+    store.onPictureLoaded('first');
+    await timers.advance(3000);
+    expect([tracking('first'), tracking('slow')]).toEqual([false, true]);
+
+    store.onMarkerMounted('next-page');
+    expect(tracking('next-page')).toBe(true);
+    store.onPictureLoaded('next-page');
+    store.onPictureLoaded('slow');
+    await timers.advance(2999);
+    expect([tracking('slow'), tracking('next-page')]).toEqual([true, true]);
+    await timers.advance(1);
+    expect([tracking('slow'), tracking('next-page')]).toEqual([false, false]);
+
+    store.onMarkerMounted('signed-in-again');
+    store.onMarkerUnmounted('signed-in-again');
+    expect(store.state.lateMarkers).toEqual([]);
+    expect(timers.pendingCount).toBe(0);
+  });
+
   test.each([
     [{ own: true, tracksViewChanges: false }, false, true],
     [{ tracksViewChanges: false }, true, true],

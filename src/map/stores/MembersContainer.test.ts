@@ -20,7 +20,7 @@ const item = (uid: string, lasttime: number | null = 1000, extra: Item = {}): It
   ...extra,
 });
 
-const answer = (json: unknown): Outcome => ({ kind: 'answer', status: 200, json, text: JSON.stringify(json) });
+const answer = (json: unknown, status = 200): Outcome => ({ kind: 'answer', status, json, text: JSON.stringify(json) });
 const noAnswer: Outcome = { kind: 'no-answer', error: new TypeError('Network request failed') };
 
 /** A backend serving a group of `count` members, 20 per page, with optional scripted failures first. */
@@ -97,6 +97,19 @@ describe('loading the members', () => {
     expect(timers.delays).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
     expect(backend.offsets).toEqual([...Array(10).fill(0), 20]);
     expect(store.getMembers()).toHaveLength(25);
+  });
+
+  test.each<[string, Outcome, number[], number]>([
+    ['a refused session (401) stops the loading', { kind: 'answer', status: 401, text: 'Unauthorized' }, [0], 0],
+    ['a readable answer with an error status is used', answer({ members: [item('a')], count: 1 }, 500), [0], 1],
+  ])('%s', async (_case, first, offsets, loaded) => {
+    const backend = groupBackend(3, [first]);
+    const { store, timers } = setup(backend);
+    await store.init('me');
+    await timers.advance(60_000);
+    expect(backend.offsets).toEqual(offsets);
+    expect(store.getMembers()).toHaveLength(loaded);
+    expect(timers.pendingCount).toBe(0);
   });
 
   test('after a page comes in, the next failure waits 1 s again', async () => {
@@ -236,6 +249,20 @@ describe('reading a members answer', () => {
         },
       ),
     );
+  });
+
+  test('numbers sent as numeric texts read as numbers', () => {
+    const parsed = parseMembersAnswer({
+      members: [item('a', null, { lastlatitude: '45.5', lastlongitude: '-73.6', lasttime: '5000' })],
+      count: '1',
+    });
+    expect(parsed?.count).toBe(1);
+    expect(parsed?.members[0]).toMatchObject({ latitude: 45.5, longitude: -73.6, lastSeen: 5000 });
+    expect(
+      parseMembersAnswer({ members: [item('a', null, { lastlatitude: 'north' })], count: 1 })?.members[0],
+    ).toMatchObject({
+      latitude: null,
+    });
   });
 
   test.each([

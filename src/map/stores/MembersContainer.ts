@@ -1,6 +1,7 @@
 import type { Backend } from '@/core/backend';
 import { log } from '@/core/log';
 import { Container } from '@/core/store';
+import { readDecimal } from '@/map/services/geo';
 import { MARKER_SPAN, type AnimatedPosition, type AnimatedPositionFactory } from '@/map/stores/animatedPosition';
 import type { Timers } from '@/map/stores/timers';
 
@@ -47,13 +48,14 @@ export const FIRST_RETRY_MS = 1000;
 export const LONGEST_RETRY_MS = 60_000;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 /** Reads a members answer; null when it cannot be read (then the page is asked for again). */
 export function parseMembersAnswer(json: unknown): { members: MemberRecord[]; count: number } | null {
   if (typeof json !== 'object' || json === null) return null;
-  const { members, count } = json as { members?: unknown; count?: unknown };
-  if (!Array.isArray(members) || typeof count !== 'number' || !Number.isFinite(count) || count < 0) return null;
+  const { members } = json as { members?: unknown };
+  // Numbers may come as numeric texts ("45.5"), as in the places answers.
+  const count = readDecimal((json as { count?: unknown }).count);
+  if (!Array.isArray(members) || count === null || count < 0) return null;
   const records: MemberRecord[] = [];
   for (const item of members as unknown[]) {
     if (typeof item !== 'object' || item === null) return null;
@@ -62,7 +64,7 @@ export function parseMembersAnswer(json: unknown): { members: MemberRecord[]; co
     if (typeof user !== 'object' || user === null) return null;
     const uid = fields.identifier;
     if (typeof uid !== 'string' && typeof uid !== 'number') return null;
-    const lasttime = numberOrNull(fields.lasttime);
+    const lasttime = readDecimal(fields.lasttime);
     records.push({
       uid: String(uid),
       displayName: text((user as Record<string, unknown>).first_name),
@@ -70,8 +72,8 @@ export function parseMembersAnswer(json: unknown): { members: MemberRecord[]; co
       phoneNumber: text(fields.phoneNumber),
       url: text(fields.profilepictureurl),
       pushToken: text(fields.push_token),
-      latitude: numberOrNull(fields.lastlatitude),
-      longitude: numberOrNull(fields.lastlongitude),
+      latitude: readDecimal(fields.lastlatitude),
+      longitude: readDecimal(fields.lastlongitude),
       lastLocationUpdate: lasttime,
       lastSeen: lasttime,
       selected: false,
@@ -170,7 +172,13 @@ export class MembersContainer extends Container<MembersState> {
       this.seed = page;
       const outcome = await this.deps.backend.get(['getmembers', identifier, page * MEMBERS_PAGE_SIZE]);
       if (generation !== this.generation) return;
-      const answer = outcome.kind === 'answer' && outcome.status < 400 ? parseMembersAnswer(outcome.json) : null;
+      // A refused session stays refused: asking again cannot help until the user signs in again.
+      if (outcome.kind === 'answer' && outcome.status === 401) {
+        log.warn('The members page was refused: the session is not accepted', page);
+        return;
+      }
+      // As everywhere, the status is not examined: a readable answer is used.
+      const answer = outcome.kind === 'answer' ? parseMembersAnswer(outcome.json) : null;
       if (!answer) {
         log.warn('Could not load the members page', page, outcome.kind === 'answer' ? outcome.status : 'no answer');
         const delay = this.retryDelay;

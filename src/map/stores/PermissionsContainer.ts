@@ -10,7 +10,7 @@ type PermissionsState = Record<PermissionName, boolean> & {
 export type PermissionCallbacks = Partial<Record<PermissionName, () => void>>;
 
 export class PermissionsContainer extends Container<PermissionsState> {
-  constructor(private permissions: Permissions) {
+  constructor(private permissions: Pick<Permissions, 'request'>) {
     super({ contacts: false, location: false, locationRefused: false });
   }
 

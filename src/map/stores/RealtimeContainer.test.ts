@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import type { Outcome } from '@/core/backend';
 import type { MemberLocation } from '@/map/stores/MembersContainer';
-import { RealtimeContainer, positionChannel, readPositionMessage } from '@/map/stores/RealtimeContainer';
+import { RealtimeContainer, readPositionMessage } from '@/map/stores/RealtimeContainer';
 import type { PusherChannel, PusherOptions } from '@/platform/pusher';
 import { flush } from '@/testing/FakeTimers';
 
@@ -132,7 +132,7 @@ describe('realtime channel', () => {
     await env.store.init();
     env.store.emit('location', report);
     env.store.emit('other', report);
-    expect(env.channels.get(positionChannel('me'))!.triggered).toEqual([
+    expect(env.channels.get('presence-channelSharePosition-me')!.triggered).toEqual([
       [
         'client-SHAREPOSITIONEVENT',
         {
@@ -148,13 +148,14 @@ describe('realtime channel', () => {
         },
       ],
     ]);
-    for (const name of ['CHANNELSHAKE', positionChannel('ann')]) expect(env.channels.get(name)!.triggered).toEqual([]);
+    for (const name of ['CHANNELSHAKE', 'presence-channelSharePosition-ann'])
+      expect(env.channels.get(name)!.triggered).toEqual([]);
   });
 
   test('nothing is published before the own channel is confirmed', async () => {
     const env = setup();
     await env.store.init();
-    const own = env.channels.get(positionChannel('me'))!;
+    const own = env.channels.get('presence-channelSharePosition-me')!;
     own.subscribed = false;
     env.store.emit('location', report);
     expect(own.triggered).toEqual([]);
@@ -163,7 +164,7 @@ describe('realtime channel', () => {
   test("accepts a member's position only when the service names the channel's owner as sender", async () => {
     const env = setup();
     await env.store.init();
-    const ann = env.channels.get(positionChannel('ann'))!.handlers.get('client-SHAREPOSITIONEVENT')!;
+    const ann = env.channels.get('presence-channelSharePosition-ann')!.handlers.get('client-SHAREPOSITIONEVENT')!;
     const message = { location: { latitude: 45.6, longitude: -73.5, accuracy: 5, speed: 2 }, uid: 'ann' };
     ann({ ...message, uid: 'bob' }, { user_id: 'bob' });
     ann(message, {});
@@ -178,8 +179,11 @@ describe('realtime channel', () => {
     const env = setup();
     await env.store.init();
     env.setMembers(['bob', 'cid', 'me']);
-    expect(env.unsubscribed).toEqual([positionChannel('ann')]);
-    expect(env.store.listenedChannels().sort()).toEqual([positionChannel('bob'), positionChannel('cid')]);
+    expect(env.unsubscribed).toEqual(['presence-channelSharePosition-ann']);
+    expect(env.store.listenedChannels().sort()).toEqual([
+      'presence-channelSharePosition-bob',
+      'presence-channelSharePosition-cid',
+    ]);
     env.setMembers([]);
     expect(env.store.listenedChannels()).toEqual([]);
   });
@@ -187,9 +191,9 @@ describe('realtime channel', () => {
   test('a user who signs in later gets an own channel at the first report', async () => {
     const env = setup(null);
     await env.store.init();
-    expect(env.order).not.toContain(positionChannel('me'));
+    expect(env.order).not.toContain('presence-channelSharePosition-me');
     env.store.emit('location', report);
-    expect(env.order).toContain(positionChannel('me'));
+    expect(env.order).toContain('presence-channelSharePosition-me');
   });
 });
 

@@ -17,7 +17,7 @@ import type { CreatePusher } from '@/platform/pusher';
 /** The platform capabilities behind the map's data. */
 export type MapDataAdapters = {
   geolocation: Geolocation;
-  permissions: Permissions;
+  permissions: Pick<Permissions, 'request'>;
   createPusher: CreatePusher;
   timers?: Timers;
   createAnimatedPosition?: AnimatedPositionFactory;

@@ -15,6 +15,8 @@ export type MapServiceDeps = {
   toast: Toast;
   /** Single reads of the realtime database (the operators' COVID-19 switches). */
   switches: { get(path: string): Promise<unknown> };
+  /** Settles once somebody is signed in: the switches cannot be read before. */
+  whenSignedIn?: () => Promise<void>;
   settings: { BASE_URL_SEARCH_PLACES: string; BASE_URL_REVERSE_GEOCODER: string; GOOGLE_API_KEY: string };
 };
 
@@ -23,10 +25,11 @@ export type MapServiceLinks = { myLocation(): LatLng | null };
 
 /** The map's shared handle, the panel preferences, the area name, the selected place and the COVID-19 figures. */
 export function createMapServiceStores(deps: MapServiceDeps, links: MapServiceLinks) {
-  const { keyValueStore, fetchJson, directions, toast, switches, settings } = deps;
+  const { keyValueStore, fetchJson, directions, toast, switches, whenSignedIn, settings } = deps;
   const preferencesContainer = new PreferencesContainer({ keyValueStore, toast });
   const covidContainer: CovidContainer = new CovidContainer({
     switches,
+    whenSignedIn,
     keyValueStore,
     fetchJson,
     preferences: preferencesContainer,

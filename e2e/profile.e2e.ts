@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+
+import { devAccount, devGroup, signInAs } from './session';
+
+test.use({ geolocation: { latitude: 45.5017, longitude: -73.5673, accuracy: 10 }, permissions: ['geolocation'] });
+
+// Screens under the top one stay in the page, hidden.
+const back = (page: Page) => page.getByTestId('back-header-back').filter({ visible: true }).click();
+
+// Numbers of no demo contact, new on each retry (an account keeps its number).
+const freshNumber = (n: number) => `+1514555${1100 + test.info().retry * 10 + n}`;
+
+const badges = (page: Page) => page.getByTestId('speed-badge').allTextContents();
+
+async function openSettings(page: Page) {
+  await page.getByTestId('tab-ProfilStack').click();
+  await page.getByTestId('profile-settings').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+}
+
+test('the speed unit reaches a moving member at once, and French shows on the next screens', async ({ page }) => {
+  const me = await devAccount(page, 'Zoé', freshNumber(1));
+  // Jonas, a moving demo member, goes at 5 m/s: 18 km/h, or 11 mph.
+  await devGroup(page, me.uid, 'demo-jonas');
+  await signInAs(page, me);
+  await page.goto('/');
+  await expect.poll(() => badges(page), { timeout: 20_000 }).toContain('11 mph');
+
+  await openSettings(page);
+  // Opening the profile matched the phone's contacts (the demo address book): the list sent is kept.
+  await expect
+    .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CONTACTS'))) ?? '[]')[0])
+    .toMatchObject({ recordID: expect.stringMatching(/-0$/), firstname: expect.stringMatching(/0$/) });
+  await page.getByText('Speed unit').click();
+  await page.getByText('Km/h', { exact: true }).click();
+  await page.getByTestId('speed-dialog-save').click();
+  await back(page);
+  await page.getByTestId('tab-HomeStack').click();
+  await expect.poll(() => badges(page)).toContain('18 km/h');
+  expect(await badges(page)).not.toContain('11 mph');
+
+  await openSettings(page);
+  await page.getByText('Language', { exact: true }).click();
+  await page.getByText('French', { exact: true }).click();
+  await page.getByTestId('language-dialog-save').click();
+  await expect(page.getByText('Paramètres', { exact: true })).toBeVisible();
+  // The lists were built when the screen opened: they change at its next opening.
+  await expect(page.getByText('Log Out', { exact: true })).toBeVisible();
+  await page.getByText('About', { exact: true }).click();
+  await expect(page.getByText('À propos de Kivo')).toBeVisible();
+  await back(page);
+  await back(page);
+  await expect(page.getByText('Mes proches', { exact: true })).toBeVisible();
+  await page.getByTestId('profile-settings').click();
+  await expect(page.getByText('Se déconnecter', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => [localStorage.getItem('lang'), localStorage.getItem('kivo_settings')])).toEqual([
+    'fr-FR',
+    '{"speedUnit":"km/h"}',
+  ]);
+});
+
+test('log out leaves only the onboarding, even for the browser back button, and keeps the phone settings', async ({
+  page,
+}) => {
+  const me = await devAccount(page, 'Yann', freshNumber(2));
+  await signInAs(page, me, { kivo_settings: '{"speedUnit":"km/h"}', IKIVO: 'TRUE', email: 'yann@kivo.example' });
+  await page.goto('/');
+  // A few screens deep, as a user gets there: each one is an entry of the browser's history.
+  await openSettings(page);
+  await back(page);
+  await page.getByTestId('tab-HomeStack').click();
+  await openSettings(page);
+  const sessionEnd = page.waitForRequest((request) => request.method() === 'DELETE');
+  await page.getByText('Log Out').click();
+  const request = await sessionEnd;
+  expect(new URL(request.url()).pathname).toBe('/api/session/');
+  expect(request.headers().authorization).toBe(`Bearer ${me.sessionToken}`);
+
+  const onboarding = page.getByText('Already have an account?');
+  await expect(onboarding).toBeVisible();
+  const withOldSession = await page.request.get(`/api/getmembers/${me.uid}/0/`, {
+    headers: { Authorization: `Bearer ${me.sessionToken}` },
+  });
+  expect(withOldSession.status()).toBe(401);
+  const stored = await page.evaluate(() => Object.keys(localStorage).sort());
+  expect(stored).toEqual(expect.arrayContaining(['ISMEMBERSVISIBLE', 'has_seen_tutorial', 'kivo_settings', 'lang']));
+  for (const key of ['userTokenclient', 'firstname', 'phonenumber', 'email', 'IKIVO', 'kivo.secure.sessionToken']) {
+    expect(stored).not.toContain(key);
+  }
+
+  // Back and forward lead out of the app or to the onboarding, never to a signed-in screen.
+  for (const move of ['back', 'back', 'forward', 'forward', 'forward'] as const) {
+    await (move === 'back' ? page.goBack() : page.goForward());
+    await page.waitForLoadState();
+    const inApp = !new URL(page.url()).pathname.startsWith('/dev/');
+    if (inApp) await expect(onboarding).toBeVisible();
+    await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+    await expect(page.getByTestId('profile-screen')).toHaveCount(0);
+    await expect(page.getByTestId('tab-HomeStack')).toHaveCount(0);
+  }
+});
+
+test('a picture from the gallery is uploaded, shown, and what the group sees of the user', async ({ page }) => {
+  const me = await devAccount(page, 'Lina', freshNumber(3));
+  const friend = await devAccount(page, 'Hugo', freshNumber(4));
+  await devGroup(page, me.uid, friend.uid);
+  await signInAs(page, me);
+  await page.goto('/');
+  await page.getByTestId('tab-ProfilStack').click();
+  await page.getByLabel('Change my profile picture').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Pick from Gallery').click();
+  await (await chooser).setFiles(resolve('assets/images/user.jpeg'));
+
+  const picture = page.getByTestId('profile-picture-image').locator('img');
+  await expect(picture).toHaveAttribute('src', /\/s3\/kivo-media\/uploads\/[0-9A-Za-z]{10}$/);
+  const address = await picture.getAttribute('src');
+  expect(await page.evaluate(() => localStorage.getItem('url'))).toBe(address);
+  const seenByFriend = await page.request.get(`/api/getmembers/${friend.uid}/0/`, {
+    headers: { Authorization: `Bearer ${friend.sessionToken}` },
+  });
+  const { members } = (await seenByFriend.json()) as { members: { identifier: string; profilepictureurl: string }[] };
+  expect(members.find((member) => member.identifier === me.uid)?.profilepictureurl).toBe(address);
+  await page.screenshot({ path: test.info().outputPath('profile-picture.png') });
+});

@@ -1,0 +1,271 @@
+import type { ChatPartner } from '@/core/navigation/routes';
+import { storageKeys } from '@/core/storageKeys';
+import { ChatContainer } from '@/messenger/ChatContainer';
+import { ConversationsContainer } from '@/messenger/ConversationsContainer';
+import { nextPushKey } from '@/platform/pushKey';
+import { Timestamp } from '@/platform/timestamp';
+import type { CloudMessage } from '@/session/CloudMessagingContainer';
+import { MemoryCloudDatabase } from '@/testing/MemoryCloudDatabase';
+import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const storedUser = (uid: string, firstName: string) => ({
+  [storageKeys.USERTOKEN]: uid,
+  [storageKeys.FIRSTNAME]: firstName,
+  [storageKeys.LASTNAME]: '',
+  [storageKeys.PHONENUMBER]: `+1514555${uid.length}000`,
+  [storageKeys.URL]: `https://pictures.example/${uid}.jpg`,
+  [storageKeys.PUSH_TOKEN]: `token-${uid}`,
+});
+
+/** The demo member record of Amélie, as the members store keeps it. */
+const amelie: ChatPartner = {
+  uid: 'a9',
+  displayName: 'Amélie',
+  email: 'amelie@example.com',
+  phoneNumber: '+15145550181',
+  url: 'https://pictures.example/a9.jpg',
+  pushToken: 'token-a9',
+  latitude: 45.5,
+  longitude: -73.58,
+  lastSeen: 1000,
+  selected: true,
+  contents: [{ id: 1, link: 'https://media.example/1.jpg' }],
+};
+const bea: ChatPartner = { uid: 'b7', displayName: 'Béa', url: '' };
+
+function phone(
+  db: MemoryCloudDatabase,
+  stored: Record<string, string>,
+  partner: ChatPartner,
+  tokens: Record<string, string> = {},
+) {
+  const pushes: CloudMessage[] = [];
+  let clock = 1_600_000_000_000;
+  const chat = new ChatContainer(
+    {
+      cloudDatabase: db,
+      keyValueStore: new MemoryKeyValueStore(stored),
+      members: { getPushToken: (uid) => tokens[uid] ?? '' },
+      messaging: { sendCloudMessage: async (message) => void pushes.push(message) },
+      now: () => (clock += 1000),
+    },
+    partner,
+  );
+  return { chat, pushes, texts: () => chat.state.messages.map((message) => message.text) };
+}
+
+/** Stores `count` messages of the pair as an earlier session of the screen would have. */
+async function storeMessages(db: MemoryCloudDatabase, chatId: string, count: number) {
+  await db.documents.set('chats', chatId, { count: 0, createdAt: 1, members: ['b7', 'a9'], data: {} }, { merge: true });
+  for (let n = 1; n <= count; n += 1) {
+    const key = nextPushKey(1_500_000_000_000 + n);
+    await db.tree.set(`messages/${chatId}/${key}`, {
+      _id: key,
+      text: `old ${n}`,
+      createdAt: n,
+      user: { _id: n % 2 ? 'a9' : 'b7', name: 'x' },
+    });
+  }
+}
+
+describe('ChatContainer', () => {
+  test('both phones of a pair use the same chat: b7 and a9 chat under a9b7', async () => {
+    const db = new MemoryCloudDatabase();
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+    const ameliePhone = phone(db, storedUser('a9', 'Amélie'), bea);
+    await Promise.all([beaPhone.chat.open(), ameliePhone.chat.open()]);
+    expect(beaPhone.chat.state.chatId).toBe('a9b7');
+    expect(ameliePhone.chat.state.chatId).toBe('a9b7');
+  });
+
+  test('25 stored messages open with the last 10, and a new one from either side shows once, at the bottom', async () => {
+    const db = new MemoryCloudDatabase();
+    await storeMessages(db, 'a9b7', 25);
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+    const ameliePhone = phone(db, storedUser('a9', 'Amélie'), bea);
+    await Promise.all([beaPhone.chat.open(), ameliePhone.chat.open()]);
+    await settle();
+    expect(beaPhone.texts()).toEqual(Array.from({ length: 10 }, (_, i) => `old ${i + 16}`));
+    expect(beaPhone.chat.state.isChatCreated).toBe(true);
+
+    await ameliePhone.chat.send([{ text: 'Je suis là' }]);
+    await beaPhone.chat.send([{ text: '  On arrive  ' }]);
+    await settle();
+    for (const { texts } of [beaPhone, ameliePhone]) {
+      expect(texts().slice(-3)).toEqual(['old 25', 'Je suis là', 'On arrive']);
+      expect(texts()).toHaveLength(12);
+    }
+    // The sender's own message is marked once its write is confirmed.
+    expect(beaPhone.chat.state.messages.at(-1)).toMatchObject({
+      text: 'On arrive',
+      sent: true,
+      user: { _id: 'b7', name: 'Béa', avatar: 'https://pictures.example/b7.jpg' },
+    });
+  });
+
+  test('the first message creates the chat document once, with both members, and both lists show it', async () => {
+    const db = new MemoryCloudDatabase();
+    const set = jest.spyOn(db.documents, 'set');
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+    const lists = ['b7', 'a9'].map(
+      (uid) =>
+        new ConversationsContainer({
+          documents: db.documents,
+          keyValueStore: new MemoryKeyValueStore({ [storageKeys.USERTOKEN]: uid }),
+          members: { getMembers: () => [] },
+        }),
+    );
+    await Promise.all(lists.map((list) => list.start()));
+    await beaPhone.chat.open();
+    expect(await db.documents.get('chats', 'a9b7')).toBeNull();
+
+    await beaPhone.chat.send([{ text: 'Coucou' }]);
+    await settle();
+    expect(beaPhone.texts()).toEqual(['Coucou']);
+    const created = await db.documents.get('chats', 'a9b7');
+    expect(created).toMatchObject({
+      count: 0,
+      createdAt: 1_600_000_002_000,
+      members: ['b7', 'a9'],
+      data: {
+        b7: {
+          uid: 'b7',
+          displayName: 'Béa',
+          phoneNumber: '+15145552000',
+          url: 'https://pictures.example/b7.jpg',
+          pushToken: 'token-b7',
+          title: 'Amélie',
+        },
+        // The partner's person record only: no positions, moments or map flags.
+        a9: {
+          uid: 'a9',
+          displayName: 'Amélie',
+          phoneNumber: '+15145550181',
+          url: 'https://pictures.example/a9.jpg',
+          pushToken: 'token-a9',
+          title: 'Béa',
+        },
+      },
+      lm: { _id: null, text: 'Coucou', user: { _id: 'b7', name: 'Béa', avatar: 'https://pictures.example/b7.jpg' } },
+    });
+    expect(Object.keys((created?.data as Record<string, object>).a9)).toHaveLength(6);
+    expect((created?.lm as { createdAt: Timestamp }).createdAt).toEqual(Timestamp.fromMillis(1_600_000_001_000));
+
+    await beaPhone.chat.send([{ text: 'Tu es où ?' }]);
+    await settle();
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(await db.documents.get('chats', 'a9b7')).toMatchObject({
+      count: 0,
+      createdAt: 1_600_000_002_000,
+      lm: { text: 'Tu es où ?' },
+    });
+    expect(lists[0].state.chats).toMatchObject([
+      { uid: 'a9', displayName: 'Amélie', lastMessage: { text: 'Tu es où ?' } },
+    ]);
+    expect(lists[1].state.chats).toMatchObject([
+      { uid: 'b7', displayName: 'Béa', lastMessage: { text: 'Tu es où ?' } },
+    ]);
+  });
+
+  test('a chat the other side created after this screen opened is not created again', async () => {
+    const db = new MemoryCloudDatabase();
+    const ameliePhone = phone(db, storedUser('a9', 'Amélie'), bea);
+    await ameliePhone.chat.open();
+    await phone(db, storedUser('b7', 'Béa'), amelie).chat.send([{ text: 'Premier' }]);
+    // The local services refuse a second creation, as the production rules do.
+    const set = jest
+      .spyOn(db.documents, 'set')
+      .mockRejectedValue(Object.assign(new Error('no'), { code: 'permission-denied' }));
+    await ameliePhone.chat.send([{ text: 'Deuxième' }]);
+    await ameliePhone.chat.send([{ text: 'Troisième' }]);
+    await settle();
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(ameliePhone.chat.state.isChatCreated).toBe(true);
+    expect(ameliePhone.texts()).toEqual(['Premier', 'Deuxième', 'Troisième']);
+    expect(await db.documents.get('chats', 'a9b7')).toMatchObject({ members: ['b7', 'a9'], lm: { text: 'Troisième' } });
+  });
+
+  test('the push message carries the message to the member’s token, or to an empty token for a stranger', async () => {
+    const db = new MemoryCloudDatabase();
+    const withMember = phone(db, storedUser('b7', 'Béa'), amelie, { a9: 'fcm-a9' });
+    const withStranger = phone(db, storedUser('b7', 'Béa'), { uid: 'z1', displayName: 'Zoé' });
+    await withMember.chat.send([{ text: 'Bonjour' }]);
+    await withStranger.chat.send([{ text: 'Salut' }]);
+    expect(withMember.pushes).toEqual([
+      {
+        token: 'fcm-a9',
+        android: { priority: 'high' },
+        data: {
+          channelID: 'kivo_messages',
+          channelName: 'kivo_messages',
+          displayNotification: 'true',
+          userToken: 'b7',
+          pushToken: 'token-b7',
+          phoneNumber: '+15145552000',
+          name: '',
+          title: 'Béa',
+          body: 'Bonjour',
+        },
+      },
+    ]);
+    expect(withStranger.pushes).toMatchObject([{ token: '', data: { body: 'Salut' } }]);
+  });
+
+  test('a message whose write fails does not show and is not announced', async () => {
+    const db = new MemoryCloudDatabase();
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie, { a9: 'fcm-a9' });
+    await beaPhone.chat.open();
+    jest.spyOn(db.tree, 'push').mockRejectedValueOnce(new Error('offline'));
+    await beaPhone.chat.send([{ text: 'Perdu' }]);
+    await settle();
+    expect(beaPhone.texts()).toEqual([]);
+    expect(beaPhone.pushes).toEqual([]);
+  });
+
+  test('without a chat document, or when it cannot be read, the screen listens from the beginning', async () => {
+    const db = new MemoryCloudDatabase();
+    jest.spyOn(db.documents, 'get').mockRejectedValueOnce(new Error('offline'));
+    const listen = jest.spyOn(db.tree, 'onChildAdded');
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+    await beaPhone.chat.open();
+    expect(listen).toHaveBeenCalledWith('messages/a9b7', {}, expect.any(Function), expect.any(Function));
+    expect(beaPhone.chat.state.isChatCreated).toBe(false);
+  });
+
+  test('after the last stored message, the listener starts at its key followed by "-"', async () => {
+    const db = new MemoryCloudDatabase();
+    await storeMessages(db, 'a9b7', 3);
+    const newest = (await db.tree.lastChildren('messages/a9b7', 1))[0].key;
+    const listen = jest.spyOn(db.tree, 'onChildAdded');
+    await phone(db, storedUser('b7', 'Béa'), amelie).chat.open();
+    expect(listen).toHaveBeenCalledTimes(1);
+    expect(listen.mock.calls[0][1]).toEqual({ startAt: `${newest}-` });
+  });
+
+  test('without a stored user nothing is read or sent', async () => {
+    const db = new MemoryCloudDatabase();
+    const get = jest.spyOn(db.documents, 'get');
+    const beaPhone = phone(db, {}, amelie);
+    await beaPhone.chat.open();
+    await beaPhone.chat.send([{ text: 'Hello' }]);
+    expect(get).not.toHaveBeenCalled();
+    expect(db.collections.size).toBe(0);
+    expect(beaPhone.pushes).toEqual([]);
+  });
+
+  test('leaving the screen stops the listener and drops the messages', async () => {
+    const db = new MemoryCloudDatabase();
+    await storeMessages(db, 'a9b7', 2);
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+    await beaPhone.chat.open();
+    await settle();
+    expect(beaPhone.texts()).toEqual(['old 1', 'old 2']);
+    beaPhone.chat.close();
+    expect(beaPhone.texts()).toEqual([]);
+    await phone(db, storedUser('a9', 'Amélie'), bea).chat.send([{ text: 'Encore là ?' }]);
+    await settle();
+    expect(beaPhone.texts()).toEqual([]);
+  });
+});

@@ -1,0 +1,213 @@
+import { log } from '@/core/log';
+import type { ChatPartner } from '@/core/navigation/routes';
+import { Container } from '@/core/store';
+import { chatIdentifier } from '@/messenger/chatIdentifier';
+import {
+  CHATS,
+  chatPushMessage,
+  FIRST_MESSAGES,
+  lastMessage,
+  MAX_MESSAGE_LENGTH,
+  messageRecord,
+  messagesPath,
+  newChatDocument,
+  ownRecordKeys,
+  readMessage,
+  readOwnRecord,
+  type ChatMessage,
+  type OwnRecord,
+} from '@/messenger/chatRecords';
+import type { CloudDatabase, TreeChild, Unsubscribe } from '@/platform/cloudDatabase';
+import type { KeyValueStore } from '@/platform/keyValueStore';
+import type { CloudMessage } from '@/session/CloudMessagingContainer';
+
+export type ChatState = {
+  /** Oldest first, each with its key. */
+  messages: ChatMessage[];
+  own: OwnRecord | null;
+  chatId: string | null;
+  isChatCreated: boolean;
+};
+
+export type ChatDeps = {
+  cloudDatabase: Pick<CloudDatabase, 'tree' | 'documents'>;
+  keyValueStore: KeyValueStore;
+  members: { getPushToken(uid: string): string };
+  messaging: { sendCloudMessage(message: CloudMessage): Promise<void> };
+  now?: () => number;
+};
+
+const emptyState: ChatState = { messages: [], own: null, chatId: null, isChatCreated: false };
+
+/** One conversation with one person, for as long as its screen is open. */
+export class ChatContainer extends Container<ChatState> {
+  private generation = 0;
+  private opening: Promise<void> | null = null;
+  private stopListening: Unsubscribe | null = null;
+  private creating: Promise<void> | null = null;
+  /** Keys of own messages whose `sent` was written, in case the listener brings them later. */
+  private sentKeys = new Set<string>();
+  private now: () => number;
+
+  constructor(
+    private deps: ChatDeps,
+    private user: ChatPartner,
+  ) {
+    super(emptyState);
+    this.now = deps.now ?? Date.now;
+  }
+
+  open(): Promise<void> {
+    this.opening ??= this._open(this.generation);
+    return this.opening;
+  }
+
+  /** Leaving the screen: the listener ends and the shown messages go. */
+  close(): void {
+    this.generation += 1;
+    this.opening = null;
+    this.creating = null;
+    this.stopListening?.();
+    this.stopListening = null;
+    this.sentKeys.clear();
+    void this.setState(emptyState);
+  }
+
+  private async _open(generation: number): Promise<void> {
+    let values: Map<string, string | null>;
+    try {
+      values = new Map(await this.deps.keyValueStore.multiGet(ownRecordKeys));
+    } catch (error) {
+      log.warn('Could not read the stored user for a chat', error);
+      return;
+    }
+    if (generation !== this.generation) return;
+    const own = readOwnRecord(values);
+    if (!own) return;
+    const other = this.user.uid;
+    if (typeof other !== 'string' || !other || other === own.uid) {
+      log.warn('A chat needs another person');
+      return;
+    }
+    const chatId = chatIdentifier(own.uid, other);
+    await this.setState({ own, chatId });
+
+    let exists = false;
+    try {
+      exists = (await this.deps.cloudDatabase.documents.get(CHATS, chatId)) !== null;
+    } catch (error) {
+      log.warn('Could not read the chat document', error);
+    }
+    if (generation !== this.generation) return;
+    // Without a document, listen from the beginning so that the first message of either side shows.
+    if (!exists) return this.listen(chatId, undefined);
+    await this.setState({ isChatCreated: true });
+
+    let first: TreeChild[] = [];
+    try {
+      first = await this.deps.cloudDatabase.tree.lastChildren(messagesPath(chatId), FIRST_MESSAGES);
+    } catch (error) {
+      log.warn('Could not read the last messages', error);
+    }
+    if (generation !== this.generation) return;
+    if (first.length === 0) return this.listen(chatId, undefined);
+    await this.setState({ messages: first.map(readMessage).filter((message) => message !== null) });
+    this.listen(chatId, `${first[first.length - 1].key}-`);
+  }
+
+  private listen(chatId: string, startAt: string | undefined): void {
+    if (this.stopListening) return;
+    this.stopListening = this.deps.cloudDatabase.tree.onChildAdded(
+      messagesPath(chatId),
+      startAt === undefined ? {} : { startAt },
+      (child) => this.receive(child),
+      (error) => log.warn('The message listener stopped', error.code),
+    );
+  }
+
+  private receive(child: TreeChild): void {
+    const message = readMessage(child);
+    if (!message) return;
+    void this.setState(({ messages }) => {
+      if (messages.some((shown) => shown.key === message.key)) return {};
+      const shown = this.sentKeys.has(message.key) ? { ...message, sent: true } : message;
+      return { messages: [...messages, shown] };
+    });
+  }
+
+  /** Sends what the composer made; each message shows through the listener once it is stored. */
+  async send(composed: { text?: string }[]): Promise<void> {
+    const generation = this.generation;
+    await this.open();
+    const { own, chatId } = this.state;
+    if (!own || !chatId || generation !== this.generation) return;
+    await Promise.all(
+      composed.map((message) => {
+        const text = (message.text ?? '').trim().slice(0, MAX_MESSAGE_LENGTH);
+        return text ? this.sendOne(own, chatId, text, generation) : undefined;
+      }),
+    );
+  }
+
+  private async sendOne(own: OwnRecord, chatId: string, text: string, generation: number): Promise<void> {
+    const composedAt = this.now();
+    const { documents, tree } = this.deps.cloudDatabase;
+    const recorded = this.ensureChat(own, chatId).then(() =>
+      documents
+        .update(CHATS, chatId, { modifiedAt: this.now(), lm: lastMessage(own, text, composedAt) })
+        .catch((error: unknown) => log.warn('Could not record the last message', error)),
+    );
+    let key: string;
+    try {
+      key = await tree.push(messagesPath(chatId), (newKey) => messageRecord(newKey, own, text, composedAt));
+    } catch (error) {
+      log.warn('Could not send a message', error);
+      await recorded;
+      return;
+    }
+    // Only a stored message is announced to the other phone.
+    if (this.user.uid) {
+      const token = this.deps.members.getPushToken(this.user.uid);
+      void this.deps.messaging.sendCloudMessage(chatPushMessage(own, token, text));
+    }
+    try {
+      await tree.update(`${messagesPath(chatId)}/${key}`, { sent: true });
+      if (generation === this.generation) this.markSent(key);
+    } catch (error) {
+      log.warn('Could not mark a message as sent', error);
+    }
+    await recorded;
+  }
+
+  /** Creates the chat document once; a failed creation is tried again with the next message. */
+  private ensureChat(own: OwnRecord, chatId: string): Promise<void> {
+    if (this.state.isChatCreated) return Promise.resolve();
+    const generation = this.generation;
+    this.creating ??= this.deps.cloudDatabase.documents
+      .set(CHATS, chatId, newChatDocument(own, this.user, this.now()), { merge: true })
+      .then(
+        () => {
+          if (generation === this.generation) void this.setState({ isChatCreated: true });
+        },
+        async (error: unknown) => {
+          log.warn('Could not create the chat document', error);
+          // The other side may have created it since this screen opened: then it is not made again.
+          const exists = await this.deps.cloudDatabase.documents.get(CHATS, chatId).then(
+            (data) => data !== null,
+            () => false,
+          );
+          if (generation !== this.generation) return;
+          if (exists) void this.setState({ isChatCreated: true });
+          else this.creating = null;
+        },
+      );
+    return this.creating;
+  }
+
+  private markSent(key: string): void {
+    this.sentKeys.add(key);
+    void this.setState(({ messages }) => ({
+      messages: messages.map((message) => (message._id === key ? { ...message, sent: true } : message)),
+    }));
+  }
+}

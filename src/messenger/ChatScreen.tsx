@@ -1,0 +1,110 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Bubble,
+  GiftedChat,
+  Send,
+  type BubbleProps,
+  type ComposerProps,
+  type IMessage,
+  type SendProps,
+} from 'react-native-gifted-chat';
+
+import { BackHeader } from '@/components/BackHeader';
+import { getLocale, t } from '@/core/i18n';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { useContainer } from '@/core/store';
+import { useStores } from '@/core/StoresProvider';
+import { ChatContainer } from '@/messenger/ChatContainer';
+import { MAX_MESSAGE_LENGTH, nameOf } from '@/messenger/chatRecords';
+import { ChatComposer, MAX_COMPOSER_HEIGHT } from '@/messenger/ChatComposer';
+import { labelLanguage, todayWord } from '@/messenger/dateLabel';
+import { giftedMessages } from '@/messenger/giftedMessages';
+
+// The stack's header strip (25) and the back header (56) sit above the chat view.
+const CHAT_VIEW_TOP = 25 + 56;
+const DARK_ORANGE = '#ff8c00';
+
+const noop = () => undefined;
+
+function OwnOrangeBubble(props: BubbleProps<IMessage>) {
+  return (
+    <Bubble
+      {...props}
+      containerStyle={{ left: styles.bubble, right: styles.bubble }}
+      wrapperStyle={{ right: styles.ownBubble }}
+    />
+  );
+}
+
+// The chat view calls its render functions directly: a component with state needs an element of its own.
+const renderComposer = (props: ComposerProps) => <ChatComposer {...props} />;
+
+function SendButton(props: SendProps<IMessage>) {
+  const label = t('extra.messenger_send');
+  return <Send {...props} label={label} textStyle={styles.send} sendButtonProps={{ accessibilityLabel: label }} />;
+}
+
+/** A conversation with one person: the messages as bubbles and the composer below them. */
+export function ChatScreen() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ChatStack'>>();
+  const { user } = params;
+  const stores = useStores();
+  const [chat] = useState(
+    () =>
+      new ChatContainer(
+        {
+          cloudDatabase: stores.cloudDatabase,
+          keyValueStore: stores.keyValueStore,
+          members: stores.membersContainer,
+          messaging: stores.cloudMessagingContainer,
+        },
+        user,
+      ),
+  );
+  const messages = useContainer(chat, (state) => state.messages);
+  const own = useContainer(chat, (state) => state.own);
+  const [language] = useState(() => labelLanguage(getLocale()));
+  const calendar = useMemo(() => ({ sameDay: `[${todayWord(language)}]` }), [language]);
+
+  useEffect(() => {
+    void chat.open();
+    return () => chat.close();
+  }, [chat]);
+
+  const shown = useMemo(() => giftedMessages(messages, own?.uid), [messages, own?.uid]);
+  const sender = useMemo(
+    () => ({ _id: own?.uid ?? '', name: own?.displayName ?? '', ...(own?.url ? { avatar: own.url } : {}) }),
+    [own],
+  );
+  const onSend = useCallback((composed: IMessage[]) => void chat.send(composed), [chat]);
+
+  return (
+    <View style={styles.screen} testID="chat-screen">
+      <BackHeader title={nameOf(user)} />
+      <GiftedChat
+        messages={shown}
+        onSend={onSend}
+        user={sender}
+        locale={language}
+        renderBubble={OwnOrangeBubble}
+        onPressAvatar={noop}
+        dateFormatCalendar={calendar}
+        renderComposer={renderComposer}
+        maxComposerHeight={MAX_COMPOSER_HEIGHT}
+        textInputProps={{ placeholder: t('extra.messenger_placeholder'), maxLength: MAX_MESSAGE_LENGTH }}
+        renderSend={SendButton}
+        keyboardAvoidingViewProps={{ keyboardVerticalOffset: CHAT_VIEW_TOP }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  ownBubble: { backgroundColor: DARK_ORANGE },
+  send: { color: DARK_ORANGE },
+  // Long words wrap inside the bubble instead of pushing it off the screen.
+  bubble: { flexShrink: 1 },
+});

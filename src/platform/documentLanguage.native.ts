@@ -1,0 +1,5 @@
+import type { DocumentLanguage } from './documentLanguage';
+
+const documentLanguage = { set: () => undefined } satisfies DocumentLanguage;
+
+export default documentLanguage;

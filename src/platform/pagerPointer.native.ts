@@ -1,0 +1,6 @@
+import type { UsePagerPointer } from './pagerPointer';
+
+// A phone has no mouse; its scroll view already follows the finger.
+const usePagerPointer: UsePagerPointer = () => undefined;
+
+export default usePagerPointer;
