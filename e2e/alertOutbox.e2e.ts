@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { OwnServices } from './ownServices';
 import { devSession, signInAs, type DevAccount } from './session';
+
+// Local services of its own: a countdown another journey leaves running would raise one more alert of the demo
+// user in the shared ones.
+const services = new OwnServices();
+test.beforeAll(() => services.start());
+test.afterAll(() => services.stop());
 
 const QUEUED = 'No network: your alert will be sent as soon as the connection is back.';
 const SENT_LATER = 'The alert that was waiting for the network has been sent.';
@@ -20,11 +27,11 @@ async function alertsFrom(page: Page, account: DevAccount, senderName: string): 
 test('an alert raised without network is queued, then sent once when the network is back', async ({
   browser,
 }, testInfo) => {
-  const senderContext = await browser.newContext();
+  const senderContext = await browser.newContext({ baseURL: services.url });
   const sender = await senderContext.newPage();
   const demo = await devSession(sender, 'demo-user');
   await signInAs(sender, demo);
-  const memberContext = await browser.newContext();
+  const memberContext = await browser.newContext({ baseURL: services.url });
   const member = await memberContext.newPage();
   const amelie = await devSession(member, 'demo-amelie');
   await signInAs(member, amelie);

@@ -3,17 +3,18 @@ import { expect, test } from '@playwright/test';
 import {
   alertsListed,
   alertsShown,
+  countdownDisplay,
   isCountdownCall,
-  OwnServices,
   phoneOf,
   registeredForPushes,
   startCountdownHandedOverLate,
 } from './heldCountdown';
+import { OwnServices } from './ownServices';
 
 // Countdowns the phone settles itself, by "Yes" or at zero: the backend must then stay silent past the deadline.
 const services = new OwnServices();
 test.beforeAll(() => services.start());
-test.afterAll(() => services.sandbox?.close());
+test.afterAll(() => services.stop());
 
 test('a countdown stopped with "Yes" is never raised by the backend', async ({ browser }) => {
   test.setTimeout(120_000);
@@ -24,10 +25,10 @@ test('a countdown stopped with "Yes" is never raised by the backend', async ({ b
 
   const firesAt = await startCountdownHandedOverLate(demo, 50_000);
   const stopped = demo.page.waitForResponse(isCountdownCall('DELETE'));
-  await demo.page.getByLabel('countdown', { exact: true }).click();
+  await countdownDisplay(demo.page).click();
   await demo.page.getByText('Yes', { exact: false }).click();
   expect(await (await stopped).json()).toMatchObject({ state: 'cancelled' });
-  await expect(demo.page.getByLabel('countdown', { exact: true })).toHaveCount(0);
+  await expect(countdownDisplay(demo.page)).toHaveCount(0);
 
   await amelie.page.waitForTimeout(firesAt - Date.now() + 5_000);
   expect(await alertsShown(amelie, demo.firstName)).toBe(0);

@@ -5,17 +5,17 @@ import {
   alertsShown,
   GRACE_MS,
   isCountdownCall,
-  OwnServices,
   phoneOf,
   registeredForPushes,
   startCountdownHandedOverLate,
   startOneMinuteCountdown,
 } from './heldCountdown';
+import { OwnServices } from './ownServices';
 
 // The backend raises a countdown's alert itself: real waits for real deadlines.
 const services = new OwnServices();
 test.beforeAll(() => services.start());
-test.afterAll(() => services.sandbox?.close());
+test.afterAll(() => services.stop());
 
 test('a countdown whose page was closed before zero reaches the other member after the deadline, once', async ({
   browser,

@@ -1,49 +1,12 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 
-import { startSandbox, type Sandbox } from '../sandbox/server';
-
+import type { OwnServices } from './ownServices';
 import { devSession, signInAs } from './session';
 
 /** The grace period of the local services after a countdown's deadline. */
 export const GRACE_MS = 30_000;
 
 export const LOCAL_ONLY = 'No network: the countdown runs on this phone only until the connection is back.';
-
-/**
- * Local services of their own, on a database file, so that they can be stopped and started again between a
- * countdown's start and its deadline.
- */
-export class OwnServices {
-  sandbox!: Sandbox;
-  private dbFile = join(mkdtempSync(join(tmpdir(), 'kivo-e2e-countdown-')), 'kivo.sqlite');
-  private port = 0;
-
-  async start() {
-    this.sandbox = await startSandbox({
-      port: this.port,
-      memory: false,
-      dbFile: this.dbFile,
-      webRoot: resolve(process.env.KIVO_WEB_DIST ?? 'dist'),
-      demo: true,
-      devSignIn: true,
-      printSms: false,
-    });
-    this.port = this.sandbox.port;
-  }
-
-  /** Stopped, then started again on the same address and database. */
-  async restart() {
-    await this.sandbox.close();
-    await this.start();
-  }
-
-  get url() {
-    return this.sandbox.url;
-  }
-}
 
 type Shown = { title: string; body?: string };
 type Spied = Window & { __shown: Shown[] };
@@ -125,13 +88,16 @@ export function alertsListed(services: OwnServices, recipient: string, sender: s
   return row.n;
 }
 
+/** The running countdown, named by the minutes and seconds it shows. */
+export const countdownDisplay = (page: Page) => page.getByRole('button', { name: /^countdown \d\d MM \d\d SS$/ });
+
 /** Opens the duration dialog from the chooser and saves "1 min". */
 export async function startOneMinuteCountdown(page: Page) {
   await page.getByLabel('Select an alert').click();
   await page.getByText('Countdown', { exact: true }).click();
   await expect(page.getByText('Set a countdown to send automatically an alert at the end.')).toBeVisible();
   await page.getByText('Save', { exact: false }).click();
-  await expect(page.getByLabel('countdown', { exact: true })).toBeVisible();
+  await expect(countdownDisplay(page)).toBeVisible();
 }
 
 export const isCountdownCall = (method: string) => (response: { url(): string; request(): { method(): string } }) =>

@@ -56,7 +56,7 @@ async function setUp(stored: Record<string, string> = {}) {
         await settle();
       }),
     stop: async () => {
-      await act(async () => fireEvent.press(screen.getByLabelText('countdown')));
+      await act(async () => fireEvent.press(screen.getByTestId('countdown-display')));
       await press('Yes');
     },
     networkDown: () => (network = 'network-down'),
