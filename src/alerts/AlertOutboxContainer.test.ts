@@ -176,6 +176,29 @@ describe('an alert that gets no answer', () => {
     expect(p.toasts).toEqual([QUEUED, SENT_LATER]);
   });
 
+  test('an answer of a failing backend confirms as always, and the alert also goes again with its id', async () => {
+    const p = phone();
+    p.answer(() => ({ status: 503 }));
+    await p.service.send('sickness');
+    expect(p.toasts).toEqual(['You have sent an alert!']);
+    expect(p.vibration.durations).toEqual([1000]);
+    p.answer(ok);
+    await p.backOnline();
+    expect(p.sent().map((call) => `${call.method} ${call.headers['Idempotency-Key']}`)).toEqual([
+      'GET alert-id-1',
+      'POST alert-id-1',
+    ]);
+    expect(p.toasts).toEqual(['You have sent an alert!', SENT_LATER]);
+  });
+
+  test('an answer that refuses the alert (401) is left as the confirmation says: nothing is kept', async () => {
+    const p = phone();
+    p.answer(() => ({ status: 401 }));
+    await p.service.send('sickness');
+    expect(p.toasts).toEqual(['You have sent an alert!']);
+    expect(p.stored()).toEqual([]);
+  });
+
   test('a refusal (400, 401) drops it and says so; the next one still goes', async () => {
     const p = phone();
     await p.service.send('sickness');

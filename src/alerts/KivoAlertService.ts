@@ -4,7 +4,7 @@ import { log } from '@/core/log';
 import type { Shake } from '@/platform/shake';
 import type { Vibration } from '@/platform/vibration';
 
-import { ALERT_ID_HEADER, type AlertOutboxContainer, type KeptPosition } from './AlertOutboxContainer';
+import { ALERT_ID_HEADER, deliveryOf, type AlertOutboxContainer, type KeptPosition } from './AlertOutboxContainer';
 
 export type AlertType = 'sickness' | 'insecurity' | 'safety';
 
@@ -53,7 +53,9 @@ export class KivoAlertService {
     }
     const { delivery } = this.deps;
     const alertId = delivery ? (id ?? delivery.newId()) : undefined;
+    // When and where it was raised, should it have to wait.
     const raisedAt = delivery?.now() ?? 0;
+    const position = delivery?.position() ?? null;
     const outcome = await this.deps.backend.request({
       method: 'GET',
       path: ['createalertnotification', type, uid],
@@ -63,14 +65,20 @@ export class KivoAlertService {
       log.warn('Alert request failed without an answer', type);
       if (!delivery || !alertId) return;
       this.deps.showToast(t('extra.alerts_queued'));
-      await delivery.outbox.keepAlert({ id: alertId, uid, type, raisedAt, position: delivery.position() });
+      await delivery.outbox.keepAlert({ id: alertId, uid, type, raisedAt, position });
       return;
     }
     // Whatever the status: the backend has heard the alert.
     this.toast();
     this.deps.vibration.vibrate(CONFIRMATION_VIBRATION_MS);
+    if (!delivery || !alertId) return;
+    // A busy or failing backend may not have kept it: it goes again, and counts once if it had.
+    if (deliveryOf(outcome) === 'waiting') {
+      await delivery.outbox.keepAlert({ id: alertId, uid, type, raisedAt, position });
+      return;
+    }
     // The backend answers again, so what waited may go too.
-    void delivery?.outbox.flush();
+    void delivery.outbox.flush();
   }
 
   toast = (): void => {
