@@ -24,6 +24,7 @@ async function settle() {
 const QUEUED = 'No network: your alert will be sent as soon as the connection is back.';
 const SENT_LATER = 'The alert that was waiting for the network has been sent.';
 const NOT_SENT = 'An alert that was waiting for the network could not be sent. Please send it again.';
+const SIGN_IN_AGAIN = 'Your session has ended, so your alert was not sent. Sign in again and it will be sent.';
 const HERE = { latitude: 45.5, longitude: -73.6, accuracy: 12 };
 
 /** A phone whose network is down until the test says otherwise, with the outbox behind its alert sender. */
@@ -111,6 +112,21 @@ describe('an alert that gets no answer', () => {
     expect(p.server.calls).toHaveLength(2);
   });
 
+  test('a refused session is not confirmed as sent: the alert waits for the next sign-in', async () => {
+    const p = phone();
+    await settle();
+    p.answer(() => ({ status: 401, body: '{"success":false,"error":"session"}' }));
+    await p.service.send('sickness');
+    expect(p.toasts).toEqual([SIGN_IN_AGAIN]);
+    expect(p.vibration.durations).toEqual([]);
+    expect(p.stored()).toMatchObject([{ kind: 'alert', id: 'alert-id-1', type: 'sickness' }]);
+
+    p.answer(ok);
+    await p.backOnline();
+    expect(p.toasts).toEqual([SIGN_IN_AGAIN, SENT_LATER]);
+    expect(p.stored()).toEqual([]);
+  });
+
   test('several wait and go in the order they were raised, with one confirmation', async () => {
     const p = phone();
     await p.service.send('sickness');
@@ -191,19 +207,19 @@ describe('an alert that gets no answer', () => {
     expect(p.toasts).toEqual(['You have sent an alert!', SENT_LATER]);
   });
 
-  test('an answer that refuses the alert (401) is left as the confirmation says: nothing is kept', async () => {
+  test('an answer that refuses the alert for good (403) is left as the confirmation says: nothing is kept', async () => {
     const p = phone();
-    p.answer(() => ({ status: 401 }));
+    p.answer(() => ({ status: 403 }));
     await p.service.send('sickness');
     expect(p.toasts).toEqual(['You have sent an alert!']);
     expect(p.stored()).toEqual([]);
   });
 
-  test('a refusal (400, 401) drops it and says so; the next one still goes', async () => {
+  test('a refusal (400) drops it and says so; the next one still goes', async () => {
     const p = phone();
     await p.service.send('sickness');
     await p.service.send('safety');
-    p.answer((url) => (url.includes('sickness') ? { status: 401 } : ok()));
+    p.answer((url) => (url.includes('sickness') ? { status: 400 } : ok()));
     await p.backOnline();
     expect(p.stored()).toEqual([]);
     expect(p.toasts.slice(2)).toEqual([SENT_LATER, NOT_SENT]);
@@ -288,7 +304,7 @@ test.each<[string, Outcome, ReturnType<typeof deliveryOf>]>([
   ['429', { kind: 'answer', status: 429, text: '' }, 'waiting'],
   ['500', { kind: 'answer', status: 500, text: '' }, 'waiting'],
   ['400', { kind: 'answer', status: 400, text: '' }, 'refused'],
-  ['401', { kind: 'answer', status: 401, text: '' }, 'refused'],
+  ['401', { kind: 'answer', status: 401, text: '' }, 'waiting'],
   ['409', { kind: 'answer', status: 409, text: '' }, 'refused'],
 ])('%s settles a kept request as %s', (_name, outcome, delivery) => {
   expect(deliveryOf(outcome)).toBe(delivery);

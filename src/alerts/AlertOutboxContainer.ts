@@ -57,7 +57,8 @@ export function deliveryOf(outcome: Outcome): Delivery {
   if (outcome.kind === 'no-answer') return 'waiting';
   const { status } = outcome;
   if (status >= 200 && status < 300) return 'sent';
-  if (status === 408 || status === 429 || status >= 500) return 'waiting';
+  // 401: the session ended; a later sign-in of the same account sends it.
+  if (status === 401 || status === 408 || status === 429 || status >= 500) return 'waiting';
   return 'refused';
 }
 

@@ -68,6 +68,12 @@ export class KivoAlertService {
       await delivery.outbox.keepAlert({ id: alertId, uid, type, raisedAt, position });
       return;
     }
+    // An ended session means nobody heard it: saying "sent" would be false. It waits for the next sign-in.
+    if (outcome.status === 401 && delivery && alertId) {
+      this.deps.showToast(t('extra.alerts_signInAgain'));
+      await delivery.outbox.keepAlert({ id: alertId, uid, type, raisedAt, position });
+      return;
+    }
     // Whatever the status: the backend has heard the alert.
     this.toast();
     this.deps.vibration.vibrate(CONFIRMATION_VIBRATION_MS);
