@@ -56,6 +56,7 @@ const adapterPackages = [
   'expo-contacts',
   'expo-sms',
   'expo-clipboard',
+  'expo-crypto',
   'expo-video',
   'firebase',
   'firebase/*',

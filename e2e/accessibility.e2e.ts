@@ -169,6 +169,11 @@ test.describe('signed in', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Confirmation' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: /^countdown 01 MM \d\d SS$/ })).toBeVisible();
+
+    // Stopped, so the services that hold it do not raise the demo group's alert during later journeys.
+    await page.getByRole('button', { name: /^countdown 01 MM \d\d SS$/ }).click();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await expect(page.getByRole('button', { name: /^countdown / })).toHaveCount(0);
   });
 
   test('a toast that has gone leaves nothing in the Tab order', async ({ page }) => {

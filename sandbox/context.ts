@@ -51,6 +51,8 @@ export type SandboxLimits = {
   socketsPerAddress: number;
   /** Time for the first (authentication) frame of the push and database sockets. */
   socketAuthTimeoutMs: number;
+  /** How long after a countdown's deadline the backend waits for the phone's own alert or a late stop. */
+  countdownGraceMs: number;
 };
 
 /** Objects that one feature of the sandbox offers the others; each feature adds its own field. */

@@ -198,6 +198,11 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sa
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
+    // A DELETE names what it removes in its path; the app's JSON headers come without a body.
+    if (text === '' && request.method === 'DELETE') {
+      done(null, undefined);
+      return;
+    }
     if (jsonDepth(text) > MAX_JSON_DEPTH) {
       done(Object.assign(new Error('too deep'), { statusCode: 400 }), undefined);
       return;

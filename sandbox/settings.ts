@@ -22,6 +22,7 @@ export const defaultLimits: SandboxLimits = {
   sessionIdleMs: 30 * DAY,
   socketsPerAddress: 200,
   socketAuthTimeoutMs: 10_000,
+  countdownGraceMs: 30_000,
 };
 
 const envName = (name: string) => `KIVO_SANDBOX_LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;

@@ -137,3 +137,104 @@ describe('createalertnotification', () => {
     expect(await response.json()).toMatchObject({ notified: 0 });
   });
 });
+
+describe('alerts with the id the phone made', () => {
+  const ID = '0b7f4c1e-5d2a-4f7e-9a31-6c2d8e9f0a11';
+  const withId = (type: string, id: string, init: RequestInit = {}, uid = 'ada') =>
+    fetch(`${sandbox.url}/api/createalertnotification/${type}/${uid}/`, {
+      ...init,
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${tokens[uid]}`,
+        'Idempotency-Key': id,
+        ...(init.headers as Record<string, string>),
+      },
+    });
+  const late = (body: unknown, id = ID) => withId('safety', id, { method: 'POST', body: JSON.stringify(body) });
+  const count = (table: string) => (sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  test('a repeat of the same id, sent now or later, notifies and pushes nobody again', async () => {
+    const bind = sandbox.db.prepare('INSERT INTO push_devices (token, uid, created_at) VALUES (?, ?, 0)');
+    bind.run('device-token-bob-0001', 'bob');
+    const first = (await (await withId('safety', ID)).json()) as { alert: number };
+    expect(first).toMatchObject({ notified: 2, repeated: false });
+    const again = await withId('safety', ID);
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual({ alert: first.alert, notified: 2, repeated: true });
+    const later = await late({ raisedAt: Date.now() - 60_000 });
+    expect(await later.json()).toEqual({ alert: first.alert, notified: 2, repeated: true });
+    expect(count('alerts')).toBe(1);
+    expect(notificationsOf('bob')).toHaveLength(1);
+    expect(await receivedBy('bob', 'device-token-bob-0001')).toHaveLength(1);
+  });
+
+  test('ids are per sender: the same id from another member is another alert', async () => {
+    await withId('safety', ID);
+    await withId('safety', ID, {}, 'bob');
+    expect(count('alerts')).toBe(2);
+    expect(notificationsOf('cy')).toHaveLength(2);
+  });
+
+  test('a late alert keeps when and where it was raised, and its notifications are dated when it arrived', async () => {
+    const raisedAt = Date.now() - 10 * 60_000;
+    const response = await late({ raisedAt, latitude: 45.5, longitude: -73.6, accuracy: 12 });
+    expect(response.status).toBe(200);
+    expect(
+      sandbox.db.prepare('SELECT type, client_id, raised_at, latitude, longitude, accuracy, source FROM alerts').get(),
+    ).toEqual({
+      type: 'safety',
+      client_id: ID,
+      raised_at: raisedAt,
+      latitude: 45.5,
+      longitude: -73.6,
+      accuracy: 12,
+      source: 'phone',
+    });
+    const { created_at } = sandbox.db.prepare('SELECT created_at FROM notifications LIMIT 1').get() as {
+      created_at: number;
+    };
+    expect(created_at).toBeGreaterThan(raisedAt + 9 * 60_000);
+  });
+
+  test.each([
+    ['an id that is too short', 'short', { raisedAt: Date.now() }],
+    ['an id with other characters', "x'; DROP TABLE alerts;--", { raisedAt: Date.now() }],
+    ['no raise time', ID, {}],
+    ['a raise time that is not a number', ID, { raisedAt: '1700000000000' }],
+    ['a latitude without a longitude', ID, { raisedAt: Date.now(), latitude: 45 }],
+    ['a latitude out of range', ID, { raisedAt: Date.now(), latitude: 95, longitude: 0 }],
+  ])('a late alert with %s is refused with 400 and records nothing', async (_name, id, body) => {
+    const response = await late(body, id);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ success: false, error: 'invalid-request' });
+    expect(count('alerts')).toBe(0);
+  });
+
+  test('a late alert needs its id and the session of the account in the path', async () => {
+    const noId = await fetch(`${sandbox.url}/api/createalertnotification/safety/ada/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.ada}` },
+      body: JSON.stringify({ raisedAt: Date.now() }),
+    });
+    expect(noId.status).toBe(400);
+    const otherSession = await late({ raisedAt: Date.now() }).then(() =>
+      withId('safety', 'another-id-123', {
+        method: 'POST',
+        body: JSON.stringify({ raisedAt: Date.now() }),
+        headers: { Authorization: `Bearer ${tokens.bob}` },
+      }),
+    );
+    expect(otherSession.status).toBe(401);
+    expect(count('alerts')).toBe(1);
+  });
+
+  test('one account sending alerts without pause is stopped with 429 after 60 a minute', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 62; i++) statuses.push((await alert('safety', 'dee')).status);
+    expect(statuses.slice(0, 60).every((status) => status === 200)).toBe(true);
+    expect(statuses.slice(60)).toEqual([429, 429]);
+    // Another account is not held back by it.
+    expect((await alert('safety', 'ada')).status).toBe(200);
+  });
+});

@@ -1,12 +1,45 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { SandboxFeature } from '../context';
+import { createLimiter } from '../limits';
 import { refuse } from '../replies';
-import { uid as uidSchema } from '../schemas';
+import { accuracy, latitude, longitude, timeMs, uid as uidSchema } from '../schemas';
 import { sessionHook } from '../sessions';
 
 export const ALERT_TYPES = ['sickness', 'insecurity', 'safety'] as const;
 export const CODE_ALERT_NOTIFICATION = '203';
 
+export type AlertType = (typeof ALERT_TYPES)[number];
+
+/** The id a phone makes for an alert or a countdown (a UUID on the phones of this app). */
+export const clientId = { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+
+/** The header that carries it: the path, method and body of an alert stay as the phones have always sent them. */
+export const ALERT_ID_HEADER = 'idempotency-key';
+
 type Sender = { first_name: string; url: string };
+
+export type RaiseOptions = {
+  clientId?: string;
+  /** When the phone raised it, if it could only send it later. */
+  raisedAt?: number;
+  position?: { latitude: number; longitude: number; accuracy: number | null };
+  source?: 'phone' | 'countdown';
+};
+
+/** `repeated`: an alert with the same client id was raised before, and nobody was notified again. */
+export type Raised = { alert: number; notified: number; repeated: boolean };
+
+export type AlertsService = {
+  /** Records an alert, gives each group member a "203" notification and pushes it; once per client id. */
+  raise(uid: string, type: AlertType, options?: RaiseOptions): Raised | null;
+};
+
+declare module '../context' {
+  interface SandboxServices {
+    alerts: AlertsService;
+  }
+}
 
 /** The data message that tells a member's phone about an alert. */
 export function alertDataMessage(sender: Sender, senderUid: string, type: string): Record<string, string> {
@@ -23,57 +56,143 @@ export function alertDataMessage(sender: Sender, senderUid: string, type: string
   };
 }
 
+// A shake sends an alert each time; this is far above what a hand can do, and bounds a stuck sensor or a script.
+const ALERTS_PER_MINUTE = 60;
+
+type AlertParams = { type: AlertType; uid: string };
+type LateAlertBody = { raisedAt: number; latitude?: number; longitude?: number; accuracy?: number | null };
+
+const alertParams = {
+  type: 'object',
+  required: ['type', 'uid'],
+  properties: { type: { type: 'string', enum: [...ALERT_TYPES] }, uid: uidSchema },
+} as const;
+
 /** An alert: recorded, written into each group member's notifications and pushed to their devices. */
 export const alertsRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
   const senderQuery = db.prepare('SELECT first_name, url FROM accounts WHERE uid = ?');
-  const insertAlert = db.prepare('INSERT INTO alerts (sender_uid, type, created_at) VALUES (?, ?, ?)');
+  const existingQuery = db.prepare('SELECT id, notified FROM alerts WHERE sender_uid = ? AND client_id = ?');
+  const insertAlert = db.prepare(
+    `INSERT INTO alerts (sender_uid, type, created_at, client_id, raised_at, latitude, longitude, accuracy, source, notified)
+     VALUES (@uid, @type, @created, @clientId, @raisedAt, @latitude, @longitude, @accuracy, @source, @notified)`,
+  );
   const insertNotification = db.prepare(
     `INSERT INTO notifications (recipient_uid, code, sender_uid, sender_name, sender_picture, type, created_at)
      VALUES (@recipient, @code, @sender, @name, @picture, @type, @created)`,
   );
-  const record = db.transaction((uid: string, sender: Sender, type: string, members: string[]) => {
-    const created = Date.now();
-    const alert = Number(insertAlert.run(uid, type, created).lastInsertRowid);
-    for (const recipient of members) {
-      insertNotification.run({
-        recipient,
-        code: CODE_ALERT_NOTIFICATION,
-        sender: uid,
-        name: sender.first_name,
-        picture: sender.url,
-        type,
-        created,
-      });
-    }
-    return alert;
+  // The phone's own alert at zero ends the backend's copy of its countdown.
+  const closeCountdown = db.prepare(
+    `UPDATE countdowns SET state = 'raised', ended_at = ? WHERE sender_uid = ? AND id = ? AND state = 'open'`,
+  );
+
+  const record = db.transaction(
+    (uid: string, sender: Sender, type: AlertType, members: string[], options: RaiseOptions): Raised => {
+      const created = Date.now();
+      if (options.clientId) {
+        const existing = existingQuery.get(uid, options.clientId) as { id: number; notified: number } | undefined;
+        if (existing) return { alert: existing.id, notified: existing.notified, repeated: true };
+      }
+      const alert = Number(
+        insertAlert.run({
+          uid,
+          type,
+          created,
+          clientId: options.clientId ?? null,
+          raisedAt: options.raisedAt ?? null,
+          latitude: options.position?.latitude ?? null,
+          longitude: options.position?.longitude ?? null,
+          accuracy: options.position?.accuracy ?? null,
+          source: options.source ?? 'phone',
+          notified: members.length,
+        }).lastInsertRowid,
+      );
+      for (const recipient of members) {
+        insertNotification.run({
+          recipient,
+          code: CODE_ALERT_NOTIFICATION,
+          sender: uid,
+          name: sender.first_name,
+          picture: sender.url,
+          type,
+          created,
+        });
+      }
+      if (options.clientId) closeCountdown.run(created, uid, options.clientId);
+      return { alert, notified: members.length, repeated: false };
+    },
+  );
+
+  const alerts: AlertsService = {
+    raise(uid, type, options = {}) {
+      const sender = senderQuery.get(uid) as Sender | undefined;
+      if (!sender) return null;
+      const members = context.services.groups?.membersOf(uid) ?? [];
+      const raised = record(uid, sender, type, members, options);
+      if (raised.repeated) {
+        context.log(`alert ${raised.alert} (${type}) repeated: nobody notified again`);
+        return raised;
+      }
+      const message = { data: alertDataMessage(sender, uid, type) };
+      for (const member of members) context.services.push?.sendToAccount(member, message);
+      context.log(`alert ${raised.alert} (${type}, ${options.source ?? 'phone'}) reached ${members.length} member(s)`);
+      return raised;
+    },
+  };
+  context.services.alerts = alerts;
+
+  const perAccount = createLimiter(app, {
+    name: 'alerts',
+    max: ALERTS_PER_MINUTE,
+    windowMs: 60_000,
+    message: 'Too many alerts. Try again in {wait}.',
+    key: (request) => request.sessionUid ?? request.ip,
   });
 
-  app.get<{ Params: { type: (typeof ALERT_TYPES)[number]; uid: string } }>(
+  const answer = (reply: FastifyReply, raised: Raised | null) => {
+    if (!raised) return refuse(reply, 404, 'not-found', 'No such account.');
+    return raised;
+  };
+  const idOf = (request: FastifyRequest) => request.headers[ALERT_ID_HEADER] as string | undefined;
+
+  app.get<{ Params: AlertParams }>(
     '/api/createalertnotification/:type/:uid/',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['type', 'uid'],
-          properties: {
-            type: { type: 'string', enum: [...ALERT_TYPES] },
-            uid: uidSchema,
-          },
-        },
+        params: alertParams,
+        headers: { type: 'object', properties: { [ALERT_ID_HEADER]: clientId } },
       },
-      preHandler: sessionHook(db, 'uid'),
+      preHandler: [sessionHook(db, 'uid'), perAccount.hook],
     },
     async (request, reply) => {
       const { type, uid } = request.params;
-      const sender = senderQuery.get(uid) as Sender | undefined;
-      if (!sender) return refuse(reply, 404, 'not-found', 'No such account.');
-      const members = context.services.groups?.membersOf(uid) ?? [];
-      const alert = record(uid, sender, type, members);
-      const message = { data: alertDataMessage(sender, uid, type) };
-      for (const member of members) context.services.push?.sendToAccount(member, message);
-      context.log(`alert ${alert} (${type}) reached ${members.length} member(s)`);
-      return { alert, notified: members.length };
+      return answer(reply, alerts.raise(uid, type, { clientId: idOf(request) }));
+    },
+  );
+
+  // An alert the phone kept while it had no network: the same alert, with when and where it was raised.
+  app.post<{ Params: AlertParams; Body: LateAlertBody }>(
+    '/api/createalertnotification/:type/:uid/',
+    {
+      schema: {
+        params: alertParams,
+        headers: { type: 'object', required: [ALERT_ID_HEADER], properties: { [ALERT_ID_HEADER]: clientId } },
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['raisedAt'],
+          properties: { raisedAt: timeMs, latitude, longitude, accuracy: { anyOf: [accuracy, { type: 'null' }] } },
+          dependencies: { latitude: ['longitude'], longitude: ['latitude'], accuracy: ['latitude'] },
+        },
+      },
+      preHandler: [sessionHook(db, 'uid'), perAccount.hook],
+    },
+    async (request, reply) => {
+      const { type, uid } = request.params;
+      const { raisedAt, latitude: lat, longitude: lng, accuracy: acc } = request.body;
+      const position =
+        lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng, accuracy: acc ?? null } : undefined;
+      return answer(reply, alerts.raise(uid, type, { clientId: idOf(request), raisedAt, position }));
     },
   );
 };

@@ -3,6 +3,7 @@ import { accountsRoutes } from './accounts';
 import { alertsRoutes } from './alerts';
 import { arrivalsRoutes } from './arrivals';
 import { contactsRoutes } from './contacts';
+import { countdownsRoutes } from './countdowns';
 import { covidRoutes } from './covid';
 import { databaseRoutes } from './database';
 import { demoRoutes } from './demo';
@@ -39,6 +40,7 @@ export const features: SandboxFeature[] = [
   databaseRoutes,
   pushRoutes,
   alertsRoutes,
+  countdownsRoutes,
   placesRoutes,
   geocodeRoutes,
   directionsRoutes,

@@ -20,12 +20,25 @@ export type CountdownState = {
   remaining: number | null;
 };
 
+/** The backend's copy of the running countdown: told when one starts, is stopped or reaches zero. */
+export type CountdownHold = {
+  /** Answers the id the countdown's alert will carry, or nothing when the backend is not to hold it. */
+  started(endsAt: number): string | undefined;
+  stopped(id: string): void;
+  reachedZero(id: string): void;
+};
+
+/** What happens at zero; `countdownId` is the id the alert carries when the backend holds the countdown. */
+export type ZeroAction = (countdownId?: string) => void;
+
 const TICK_MS = 1000;
 
 export class CountdownContainer extends Container<CountdownState> {
   private timer: unknown = null;
   private endsAt = 0;
-  private zeroAction: (() => void) | null = null;
+  private zeroAction: ZeroAction | null = null;
+  private hold: CountdownHold | null = null;
+  private countdownId: string | undefined;
 
   constructor(private ticker: Ticker) {
     super({
@@ -39,11 +52,25 @@ export class CountdownContainer extends Container<CountdownState> {
   }
 
   /** The display hands over what happens at zero; the latest one wins. */
-  setZeroAction = (action: () => void): (() => void) => {
+  setZeroAction = (action: ZeroAction): (() => void) => {
     this.zeroAction = action;
     return () => {
       if (this.zeroAction === action) this.zeroAction = null;
     };
+  };
+
+  holdWith = (hold: CountdownHold) => {
+    this.hold = hold;
+  };
+
+  /** Counts on to a countdown that was running when the app stopped; one running already is kept. */
+  resume = (countdown: { id: string; endsAt: number }) => {
+    const remaining = Math.ceil((countdown.endsAt - this.ticker.now()) / 1000);
+    if (this.timer != null || remaining <= 0) return Promise.resolve();
+    this.endsAt = countdown.endsAt;
+    this.countdownId = countdown.id;
+    this.timer = this.ticker.setInterval(this._tick, TICK_MS);
+    return this.setState({ showCountDown: true, countdownTo: remaining, remaining });
   };
 
   showCountDownAlertDialog = () => this.setState({ showCountdownAlertDialog: true, timeslot: null });
@@ -56,8 +83,10 @@ export class CountdownContainer extends Container<CountdownState> {
   triggerCountDown = () => {
     const seconds = secondsForSlot(this.state.timeslot);
     this._stopTimer();
+    this._stopHeld();
     this.endsAt = this.ticker.now() + seconds * 1000;
     this.timer = this.ticker.setInterval(this._tick, TICK_MS);
+    this.countdownId = this.hold?.started(this.endsAt);
     return this.setState({
       showCountDown: true,
       showCountdownAlertDialog: false,
@@ -77,6 +106,7 @@ export class CountdownContainer extends Container<CountdownState> {
 
   reset = async () => {
     this._stopTimer();
+    this._stopHeld();
     await this.setState({
       showStopCountDownAlertDialog: false,
       showCountdownAlertDialog: false,
@@ -92,11 +122,20 @@ export class CountdownContainer extends Container<CountdownState> {
     const remaining = Math.max(0, Math.ceil((this.endsAt - this.ticker.now()) / 1000));
     void this.setState({ remaining });
     if (remaining > 0) return;
+    const id = this.countdownId;
+    this.countdownId = undefined;
+    if (id) this.hold?.reachedZero(id);
     void this.hideCountDown();
     const action = this.zeroAction;
-    if (action) action();
+    if (action) action(id);
     else log.warn('Countdown reached zero with nothing to do');
   };
+
+  _stopHeld() {
+    const id = this.countdownId;
+    this.countdownId = undefined;
+    if (id) this.hold?.stopped(id);
+  }
 
   _stopTimer() {
     if (this.timer == null) return;

@@ -6,11 +6,12 @@ import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 
+import type { ZeroAction } from './CountdownContainer';
 import { splitCountdown } from './countdownTime';
 
 export type CountdownDisplayProps = {
-  /** Runs once when a countdown reaches zero, after the display has gone. */
-  onZero: () => void;
+  /** Runs once when a countdown reaches zero, after the display has gone, with the id its alert carries. */
+  onZero: ZeroAction;
 };
 
 const WIDTH_BEFORE_LAYOUT = 77;

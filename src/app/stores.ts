@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { createAlertServices } from '@/alerts/alertStores';
+import { createAlertServices, keptPosition, startAlertDelivery } from '@/alerts/alertStores';
 import { CountdownContainer, type Ticker } from '@/alerts/CountdownContainer';
 import { exposeDevHooks } from '@/app/devHooks';
 import { showToast } from '@/components/toast';
@@ -21,11 +21,13 @@ import {
   type MapDataAdapters,
 } from '@/map/stores/mapDataStores';
 import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapServiceStores';
+import type { Timers } from '@/map/stores/timers';
 import { createNetworkStores } from '@/network/networkStores';
 import createCloudDatabase, { type CloudDatabase } from '@/platform/cloudDatabase';
 import createContactBook, { type ContactBook } from '@/platform/contactBook';
 import { createMomentsStores } from '@/moments/momentsStores';
 import attachFile, { type AttachFile } from '@/platform/formFile';
+import connectivity from '@/platform/connectivity';
 import geolocation from '@/platform/geolocation';
 import { inertCloudDatabase } from '@/platform/inertCloudDatabase';
 import { inertPush } from '@/platform/inertPush';
@@ -33,6 +35,7 @@ import keyValueStore, { type KeyValueStore } from '@/platform/keyValueStore';
 import permissions from '@/platform/permissions';
 import createPushService, { type PushService } from '@/platform/push';
 import createPusher from '@/platform/pusher';
+import randomId from '@/platform/randomId';
 import secureStore, { type SecureStore } from '@/platform/secureStore';
 import shake, { type Shake } from '@/platform/shake';
 import { SettingsContainer } from '@/profile/SettingsContainer';
@@ -66,6 +69,11 @@ export type StoreDeps = {
   contactBook?: ContactBook;
   /** Reads a local picture or video into an upload form; absent in tests that upload nothing. */
   attachFile?: AttachFile;
+  /**
+   * Ids for alerts and countdowns, so that alerts that get no answer wait in an outbox and countdowns are also
+   * held by the backend; without it both live only as long as their request and their screen.
+   */
+  alertDelivery?: { newId: () => string; timers?: Timers };
 };
 
 const noFileReader: AttachFile = async () => {
@@ -135,6 +143,13 @@ export function createStores(deps: StoreDeps) {
       vibration: deps.vibration,
       shake: deps.shake,
       showToast: deps.toast ?? (() => undefined),
+      delivery: deps.alertDelivery && {
+        ...deps.alertDelivery,
+        keyValueStore: deps.keyValueStore,
+        session: stores.userContainer,
+        countdown: stores.countdownContainer,
+        position: () => keptPosition(stores.locationContainer.getMyLocation()),
+      },
     }),
     ...createNetworkStores({
       keyValueStore: deps.keyValueStore,
@@ -172,8 +187,12 @@ export function getSharedStores(): Stores {
     attachFile,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
     whenSignedIn: whenSessionHeld,
+    alertDelivery: { newId: randomId },
   });
   exposeDevHooks(shared);
   startSessionStores(shared);
+  startAlertDelivery(shared, connectivity);
+  const positions = shared.locationContainer;
+  connectivity.onOnline(() => positions.retryLastReport());
   return shared;
 }

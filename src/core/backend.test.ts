@@ -56,6 +56,21 @@ describe('Backend', () => {
     expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer r-secret' });
   });
 
+  test('extra headers go along, and never replace the credential or the JSON headers', async () => {
+    const { backend, secureStore, calls } = backendWith(answer(200, '{}'));
+    await secureStore.setItem(SESSION_TOKEN_KEY, 'session-token');
+    await backend.request({
+      path: ['createalertnotification', 'safety', 'u1'],
+      headers: { 'Idempotency-Key': 'id-1', Authorization: 'Bearer forged', Accept: 'text/html' },
+    });
+    expect(calls[0].init.headers).toEqual({
+      'Idempotency-Key': 'id-1',
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer session-token',
+    });
+  });
+
   test('a GET carries no body', async () => {
     const { backend, calls } = backendWith(answer(200, '{}'));
     await backend.request({ method: 'GET', path: ['x'], body: { ignored: true } });

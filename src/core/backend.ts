@@ -20,6 +20,8 @@ export type BackendRequest = {
   contentTypeOnly?: boolean;
   /** A credential sent as `Authorization: Bearer …` instead of the session's (the registration secret). */
   bearer?: string;
+  /** Headers beside the JSON ones and the credential (the id an alert carries). */
+  headers?: Record<string, string>;
 };
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
@@ -64,8 +66,8 @@ export class Backend {
   }
 
   request<T = unknown>(request: BackendRequest): Promise<Outcome<T>> {
-    const { method = 'GET', path, query, body, form, contentTypeOnly, bearer } = request;
-    return this.send<T>(this.url(path, query), { method, body, form, contentTypeOnly, bearer });
+    const { method = 'GET', path, query, body, form, contentTypeOnly, bearer, headers } = request;
+    return this.send<T>(this.url(path, query), { method, body, form, contentTypeOnly, bearer, headers });
   }
 
   get<T = unknown>(path: readonly Segment[], query?: BackendRequest['query']) {
@@ -78,7 +80,7 @@ export class Backend {
 
   /** A JSON call to an absolute address (the cloud functions), with the same headers and credential. */
   async send<T = unknown>(url: string, options: Omit<BackendRequest, 'path' | 'query'> = {}): Promise<Outcome<T>> {
-    const { method = 'POST', body, form, contentTypeOnly, bearer } = options;
+    const { method = 'POST', body, form, contentTypeOnly, bearer, headers: extraHeaders } = options;
     let headers: Record<string, string>;
     try {
       headers = bearer ? { Authorization: `Bearer ${bearer}` } : await this.authHeaders();
@@ -99,6 +101,8 @@ export class Backend {
       if (!contentTypeOnly) headers.Accept = 'application/json';
       if (body !== undefined && method !== 'GET') payload = JSON.stringify(body);
     }
+    // The credential and the JSON headers are never replaced by a caller's.
+    if (extraHeaders) headers = { ...extraHeaders, ...headers };
     let response: Response;
     let text: string;
     try {

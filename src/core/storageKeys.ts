@@ -29,6 +29,10 @@ export const storageKeys = {
   RESEND_SMS_TOKEN: 'resend_sms_token',
   /** The device's token on the local push service (a random id made on this device). */
   LOCAL_PUSH_TOKEN: 'kivo_local_push_token',
+  /** Alerts, countdown deadlines and stops that wait for the network (a JSON list, oldest first). */
+  ALERT_OUTBOX: 'kivo_alert_outbox',
+  /** The countdown running on this phone: its id, account and end time (JSON), shown again after a restart. */
+  RUNNING_COUNTDOWN: 'kivo_running_countdown',
 } as const;
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];

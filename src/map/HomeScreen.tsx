@@ -343,7 +343,7 @@ export function HomeScreen() {
       />
       <TimeSlot />
       <StopCountDown />
-      <CountdownDisplay onZero={() => stores.alertService.trigger()} />
+      <CountdownDisplay onZero={(countdownId) => stores.alertService.trigger(undefined, countdownId)} />
       {panelFor(activePanel, {
         navigation: navigation as unknown as PanelNavigation,
         onClose: closePanel,

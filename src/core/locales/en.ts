@@ -428,5 +428,10 @@ export const en = {
     android_choosecountry: 'Choose a country',
     messenger_placeholder: 'Type a message...',
     messenger_send: 'Send',
+    alerts_queued: 'No network: your alert will be sent as soon as the connection is back.',
+    alerts_sentLater: 'The alert that was waiting for the network has been sent.',
+    alerts_notSent: 'An alert that was waiting for the network could not be sent. Please send it again.',
+    alerts_signInAgain: 'Your session has ended, so your alert was not sent. Sign in again and it will be sent.',
+    alerts_countdownLocal: 'No network: the countdown runs on this phone only until the connection is back.',
   },
 };

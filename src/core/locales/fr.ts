@@ -441,5 +441,12 @@ export const fr = {
     android_choosecountry: 'Choisir un pays',
     messenger_placeholder: 'Écrivez un message...',
     messenger_send: 'Envoyer',
+    alerts_queued: 'Pas de réseau : votre alerte sera envoyée dès le retour de la connexion.',
+    alerts_sentLater: 'L’alerte qui attendait le réseau a été envoyée.',
+    alerts_notSent: 'Une alerte qui attendait le réseau n’a pas pu être envoyée. Veuillez la renvoyer.',
+    alerts_signInAgain:
+      "Votre session a pris fin : votre alerte n'a pas été envoyée. Reconnectez-vous et elle sera envoyée.",
+    alerts_countdownLocal:
+      'Pas de réseau : le compte à rebours ne tourne que sur ce téléphone jusqu’au retour de la connexion.',
   },
 } satisfies FrenchTable;

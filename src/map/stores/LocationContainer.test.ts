@@ -20,6 +20,8 @@ function setup({
   uid = 'me' as string | null,
   selected = null as SelectedPerson | null,
   unreadable = false,
+  answer = (): Outcome | Promise<Outcome> => ok,
+  now = (): number => 42,
 } = {}) {
   const keyValueStore = new MemoryKeyValueStore(visible === null ? {} : { [storageKeys.ISMEMBERSVISIBLE]: visible });
   if (unreadable) keyValueStore.getItem = () => Promise.reject(new Error('storage broken'));
@@ -35,7 +37,7 @@ function setup({
     backend: {
       post: async <T>(path: readonly (string | number)[], body?: unknown) => {
         posts.push({ path, body });
-        return ok as Outcome<T>;
+        return (await answer()) as Outcome<T>;
       },
     },
     realtime: { emit: (_kind, data) => emitted.push(data) },
@@ -43,7 +45,7 @@ function setup({
     selectedMember: { get: () => selected },
     mapstate: { route: async (from, to) => void routes.push([from, to]) },
     createAnimatedPosition: factory,
-    now: () => 42,
+    now,
   });
   return { store, geolocation, keyValueStore, emitted, posts, routes, animateTo };
 }
@@ -344,5 +346,98 @@ describe('start', () => {
     const env = setup({ selected: { uid: 'm', displayName: 'M', url: '', latitude: 1, longitude: 1 } });
     await track(env, [fix(10)]);
     expect(env.routes).toEqual([]);
+  });
+});
+
+describe('a report that got no answer', () => {
+  const down: Outcome = { kind: 'no-answer', error: new TypeError('Network request failed') };
+
+  function withNetwork() {
+    let online = false;
+    let now = 1_000;
+    const env = setup({ answer: () => (online ? ok : down), now: () => now });
+    return {
+      ...env,
+      setOnline: (value: boolean) => (online = value),
+      later: (ms: number) => (now += ms),
+      reported: () => env.posts.map((post) => post.body),
+    };
+  }
+
+  test('only the latest is kept, and sent as it was when the network returns', async () => {
+    const env = withNetwork();
+    await track(env, [fix(10, null, PREVIOUS.latitude, PREVIOUS.longitude)]);
+    env.later(5_000);
+    env.geolocation.deliver(fix(10, null, MOVED.latitude, MOVED.longitude));
+    await flush();
+    env.later(60_000);
+    env.setOnline(true);
+    env.store.retryLastReport();
+    await flush();
+    expect(env.reported()).toEqual([
+      { lastlatitude: PREVIOUS.latitude, lastlongitude: PREVIOUS.longitude, lastaccuracy: 10, lasttime: 1_000 },
+      { lastlatitude: MOVED.latitude, lastlongitude: MOVED.longitude, lastaccuracy: 10, lasttime: 6_000 },
+      { lastlatitude: MOVED.latitude, lastlongitude: MOVED.longitude, lastaccuracy: 10, lasttime: 6_000 },
+    ]);
+    // Sent once: nothing is left to retry.
+    env.store.retryLastReport();
+    await flush();
+    expect(env.posts).toHaveLength(3);
+  });
+
+  test('a newer report that goes through makes it obsolete', async () => {
+    const env = withNetwork();
+    await track(env, [fix(10, null, PREVIOUS.latitude, PREVIOUS.longitude)]);
+    env.setOnline(true);
+    env.geolocation.deliver(fix(10, null, MOVED.latitude, MOVED.longitude));
+    await flush();
+    env.store.retryLastReport();
+    await flush();
+    expect(env.posts).toHaveLength(2);
+  });
+
+  test('a retry that fails again stays for the next return of the network', async () => {
+    const env = withNetwork();
+    await track(env, [fix(10, null, PREVIOUS.latitude, PREVIOUS.longitude)]);
+    env.store.retryLastReport();
+    await flush();
+    env.setOnline(true);
+    env.store.retryLastReport();
+    await flush();
+    expect(env.reported()).toHaveLength(3);
+    expect(env.reported()[2]).toEqual(env.reported()[0]);
+  });
+
+  test('a user who turned visibility off meanwhile is not reported', async () => {
+    const env = withNetwork();
+    await track(env, [fix(10, null, PREVIOUS.latitude, PREVIOUS.longitude)]);
+    await env.store.toggleLOcationUpdatesToServer();
+    env.setOnline(true);
+    env.store.retryLastReport();
+    await flush();
+    expect(env.posts).toHaveLength(1);
+  });
+
+  test('a new report waits for a retry still on its way, so the older one never lands last', async () => {
+    let release: (() => void) | null = null;
+    let calls = 0;
+    const env = setup({
+      answer: () => {
+        calls += 1;
+        if (calls === 1) return { kind: 'no-answer', error: new TypeError('down') };
+        if (calls === 2) return new Promise<Outcome>((resolve) => (release = () => resolve(ok)));
+        return ok;
+      },
+    });
+    await track(env, [fix(10, null, PREVIOUS.latitude, PREVIOUS.longitude)]);
+    env.store.retryLastReport();
+    await flush();
+    env.geolocation.deliver(fix(10, null, MOVED.latitude, MOVED.longitude));
+    await flush();
+    const latitudes = () => env.posts.map((post) => (post.body as { lastlatitude: number }).lastlatitude);
+    expect(latitudes()).toEqual([PREVIOUS.latitude, PREVIOUS.latitude]);
+    release!();
+    await flush();
+    expect(latitudes()).toEqual([PREVIOUS.latitude, PREVIOUS.latitude, MOVED.latitude]);
   });
 });

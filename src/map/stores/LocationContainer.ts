@@ -76,10 +76,18 @@ export function toPositionRecord({ coords, timestamp }: GeoFix): PositionRecord 
 }
 
 /** Follows the phone's position, keeps the last good fix and reports it to the group while the user is visible. */
+type LastPositionReport = {
+  uid: string;
+  body: { lastlatitude: number; lastlongitude: number; lastaccuracy: number; lasttime: number };
+};
+
 export class LocationContainer extends Container<LocationState> {
   private accepted: AcceptedSummary = emptySummary;
   private watchId: number | null = null;
   private starting = false;
+  /** The latest report that got no answer, until a newer one is sent or it goes through. */
+  private unsentReport: LastPositionReport | null = null;
+  private retrying: Promise<void> | null = null;
   /** Settles once the stored visibility has been read. */
   readonly loaded: Promise<void>;
 
@@ -197,15 +205,38 @@ export class LocationContainer extends Container<LocationState> {
     if (!user.uid) return;
     const { latitude, longitude, accuracy, speed } = record;
     this.deps.realtime.emit('location', { latitude, longitude, accuracy, speed, user });
-    const outcome = await this.deps.backend.post(['updatelastposition', user.uid], {
-      lastlatitude: latitude,
-      lastlongitude: longitude,
-      lastaccuracy: accuracy,
-      lasttime: this.deps.now(),
-    });
+    const report = {
+      uid: user.uid,
+      body: { lastlatitude: latitude, lastlongitude: longitude, lastaccuracy: accuracy, lasttime: this.deps.now() },
+    };
+    // An older report still on its way must not land after this one.
+    if (this.retrying) await this.retrying;
+    this.unsentReport = null;
+    const outcome = await this.deps.backend.post(['updatelastposition', report.uid], report.body);
     if (outcome.kind === 'answer') log.info('Updated last position in server!');
-    else log.warn('Could not update the last position', outcome.error);
+    else {
+      log.warn('Could not update the last position', outcome.error);
+      this.unsentReport = report;
+    }
   }
+
+  /** Sends the latest report that got no answer, as it was (with its own time), while reports are on. */
+  retryLastReport = (): void => {
+    const report = this.unsentReport;
+    if (!report || this.retrying) return;
+    if (this.state.updateLocationToServer) {
+      this.unsentReport = null;
+      return;
+    }
+    this.retrying = (async () => {
+      const outcome = await this.deps.backend.post(['updatelastposition', report.uid], report.body);
+      if (outcome.kind === 'no-answer') return;
+      log.info('Updated last position in server!');
+      if (this.unsentReport === report) this.unsentReport = null;
+    })().finally(() => {
+      this.retrying = null;
+    });
+  };
 
   private async _retrieveVisibility(): Promise<void> {
     let value: string | null = null;

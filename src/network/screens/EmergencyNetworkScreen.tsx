@@ -10,7 +10,7 @@ import { log } from '@/core/log';
 import { storageKeys } from '@/core/storageKeys';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
-import { ContactRow } from '@/network/ContactRow';
+import { ContactRow } from '@/network/components/ContactRow';
 import {
   filterMembers,
   GROUP_PAGE_SIZE,
@@ -19,7 +19,7 @@ import {
   type GroupMember,
 } from '@/network/groupMembersModel';
 import { searchBarColour, searchBarHeight, searchPresets } from '@/network/networkSearchPresets';
-import { RowButton } from '@/network/RowButton';
+import { RowButton } from '@/network/components/RowButton';
 
 type Paging = { seed: number; count: number; loading: boolean; answered: boolean };
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PersonPicture } from '@/network/PersonPicture';
+import { PersonPicture } from '@/network/components/PersonPicture';
 
 /** One person in a list: the picture, the name with the number below it, and a control at the right. */
 export function ContactRow({

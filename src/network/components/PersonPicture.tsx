@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-const defaultPicture = require('../../assets/images/user.jpeg') as number;
+const defaultPicture = require('../../../assets/images/user.jpeg') as number;
 
 /** A person's round picture, or the default user picture when the address is missing or empty. */
 export function PersonPicture({ url, size = 48 }: { url?: string | null; size?: number }) {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { colors } from '@/core/theme';
-import { NotificationIcon } from '@/network/NotificationIcon';
+import { NotificationIcon } from '@/network/components/NotificationIcon';
 import { rowTextKey, type NotificationAction, type NotificationRecord } from '@/network/notificationRows';
 
 /**

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { config } from '@/core/config';
-import { AddToMyGroupScreen } from '@/network/AddToMyGroupScreen';
+import { AddToMyGroupScreen } from '@/network/screens/AddToMyGroupScreen';
 import smsComposer from '@/platform/smsComposer';
 import type { Reply } from '@/testing/RecordingBackend';
 import { json, networkHarness } from '@/testing/networkHarness';

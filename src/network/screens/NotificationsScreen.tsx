@@ -9,7 +9,7 @@ import { log } from '@/core/log';
 import { storageKeys } from '@/core/storageKeys';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
-import { NotificationRow } from '@/network/NotificationRow';
+import { NotificationRow } from '@/network/components/NotificationRow';
 import {
   isBackendLink,
   parseNotifications,

@@ -9,9 +9,9 @@ import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import { decodePhoneKey, type AccountEntry } from '@/network/accountKeys';
 import { contactsAnswered, initialAddToMyGroupState, movedToPending, searched } from '@/network/addToMyGroupModel';
-import { ContactRow } from '@/network/ContactRow';
+import { ContactRow } from '@/network/components/ContactRow';
 import { searchBarColour, searchBarHeight, searchPresets } from '@/network/networkSearchPresets';
-import { RowButton } from '@/network/RowButton';
+import { RowButton } from '@/network/components/RowButton';
 import smsComposer from '@/platform/smsComposer';
 
 type Row = { kind: 'account'; entry: AccountEntry } | { kind: 'phone'; key: string };

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { storageKeys } from '@/core/storageKeys';
-import { NotificationsScreen } from '@/network/NotificationsScreen';
+import { NotificationsScreen } from '@/network/screens/NotificationsScreen';
 import { TEST_BASE_URL, type Reply } from '@/testing/RecordingBackend';
 import { json, networkHarness } from '@/testing/networkHarness';
 

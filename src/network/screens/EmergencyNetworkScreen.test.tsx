@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { storageKeys } from '@/core/storageKeys';
-import { EmergencyNetworkScreen } from '@/network/EmergencyNetworkScreen';
+import { EmergencyNetworkScreen } from '@/network/screens/EmergencyNetworkScreen';
 import type { Reply } from '@/testing/RecordingBackend';
 import { json, networkHarness } from '@/testing/networkHarness';
 
