@@ -89,6 +89,8 @@ test('pressing Yes calls its link, hides both buttons and reloads the members; a
   await act(async () => focusListeners.forEach((listener) => listener()));
   expect(h.server.paths().filter((path) => path === 'getnotifications/me/')).toHaveLength(2);
   expect(screen.getByRole('button', { name: 'No' })).toBeTruthy();
+  // The members store retries the page it could not read; stop it with the test.
+  await h.stores.membersContainer.reset();
 });
 
 test('an action without an answer keeps its buttons; one outside the backend is never called', async () => {
