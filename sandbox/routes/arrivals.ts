@@ -13,10 +13,11 @@ export const arrivalsRoutes: SandboxFeature = (app, context) => {
         body: {
           type: 'object',
           required: ['uid', 'name'],
+          additionalProperties: false,
           properties: { uid, name: nonBlank(200) },
         },
       },
-      preHandler: sessionHook(db),
+      onRequest: sessionHook(db),
     },
     async (request, reply) => {
       const { uid: newcomer, name } = request.body;

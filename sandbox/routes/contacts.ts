@@ -25,6 +25,8 @@ const contactEntry = {
     lastname: entryText,
     phoneNumber: text(64),
     displayName: entryText,
+    // The profile's own contacts match marks each entry as not yet found.
+    isPresent: { type: 'boolean' },
   },
 } as const;
 
@@ -115,7 +117,8 @@ export const contactsRoutes: SandboxFeature = (app, context) => {
         params: { type: 'object', required: ['uid'], properties: { uid } },
         body: { type: 'array', minItems: 1, maxItems: MAX_ENTRIES_PER_UPLOAD, items: contactEntry },
       },
-      preHandler: [sessionHook(db, 'uid'), uploads.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: uploads.hook,
     },
     async (request, reply) => {
       const owner = request.params.uid;
@@ -144,7 +147,8 @@ export const contactsRoutes: SandboxFeature = (app, context) => {
     '/api/getcontacts/:uid/:offset/',
     {
       schema: { params: { type: 'object', required: ['uid', 'offset'], properties: { uid, offset } } },
-      preHandler: [sessionHook(db, 'uid'), lists.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: lists.hook,
     },
     async (request) => {
       const owner = request.params.uid;
@@ -157,7 +161,7 @@ export const contactsRoutes: SandboxFeature = (app, context) => {
 
   if (!context.options.devEndpoints) return;
   // The web app's contact book (development only): a fixed list that says nothing about accounts.
-  app.get('/dev/address-book', { preHandler: [sessionHook(db), lists.hook] }, async () => ({
+  app.get('/dev/address-book', { onRequest: sessionHook(db), preHandler: lists.hook }, async () => ({
     contacts: demoAddressBook,
   }));
 };

@@ -115,13 +115,6 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
     `SELECT g.owner_uid AS owner, m.uid AS member FROM group_members m JOIN groups g ON g.id = m.group_id
      WHERE m.id = ? AND m.uid <> g.owner_uid`,
   );
-  const removeFromGroup = db.prepare(
-    'DELETE FROM group_members WHERE uid = ? AND group_id = (SELECT id FROM groups WHERE owner_uid = ?)',
-  );
-  const unlink = db.transaction((owner: string, member: string) => {
-    removeFromGroup.run(member, owner);
-    removeFromGroup.run(owner, member);
-  });
 
   app.get<{ Querystring: RequestQuery }>(
     '/api/addtogroup/',
@@ -141,7 +134,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
-      preHandler: [sessionHook(db), asks.hook],
+      onRequest: sessionHook(db),
+      preHandler: asks.hook,
     },
     async (request, reply) => {
       // The sender is the session's account; the number in the query must be that account's.
@@ -179,7 +173,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
           properties: { token: { type: 'string', pattern: answerTokenPattern } },
         },
       },
-      preHandler: [sessionHook(db), answers.hook],
+      onRequest: sessionHook(db),
+      preHandler: answers.hook,
     },
     async (request, reply) => {
       const uid = request.sessionUid as string;
@@ -202,7 +197,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
           properties: { link: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
         },
       },
-      preHandler: [sessionHook(db), removals.hook],
+      onRequest: sessionHook(db),
+      preHandler: removals.hook,
     },
     async (request, reply) => {
       const uid = request.sessionUid as string;
@@ -211,7 +207,7 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
         return refuse(reply, 404, 'no-such-link', 'No such member in your group.');
       }
       // A pair joins both ways when a request is accepted, so it leaves both ways.
-      unlink(parties.owner, parties.member);
+      groups.removePair(parties.owner, parties.member);
       return { success: true };
     },
   );

@@ -42,6 +42,8 @@ export function bucketSettings(keys: SandboxOptions['bucket'], env: NodeJS.Proce
 /** Signed upload forms one account may ask for in an hour, and form posts one address may make in a minute. */
 export const SIGNED_UPLOADS_PER_HOUR = 120;
 export const BUCKET_POSTS_PER_MINUTE = 60;
+/** Uploads one address may have under way at once: each holds up to an object's size in memory. */
+export const BUCKET_UPLOADS_AT_ONCE = 4;
 
 /** Pictures and videos only, and no type a browser would run as a page or script (such as SVG). */
 export const MEDIA_TYPE_PATTERN =
@@ -192,7 +194,8 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
           },
         },
       },
-      preHandler: [sessionHook(db, 'uid'), signingLimit.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: signingLimit.hook,
     },
     async (request, reply) => {
       const { uid } = request.params;
@@ -279,14 +282,26 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
       }
       return reply.code(status === '200' ? 200 : 204).send();
     };
+    const underWay = new Map<string, number>();
     const uploadOptions = {
       // Counted before the body is read, so a refused caller costs no upload.
-      onRequest: async (request: FastifyRequest) => {
+      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
         const outcome = await bucketPosts(request);
-        if (!outcome.isAllowed && outcome.isExceeded)
+        const busy = underWay.get(request.ip) ?? 0;
+        if ((!outcome.isAllowed && outcome.isExceeded) || busy >= BUCKET_UPLOADS_AT_ONCE)
           throw new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
+        underWay.set(request.ip, busy + 1);
+        reply.raw.once('close', () => {
+          const left = (underWay.get(request.ip) ?? 1) - 1;
+          if (left > 0) underWay.set(request.ip, left);
+          else underWay.delete(request.ip);
+        });
       },
-      config: { multipartOptions: { limits: { fileSize: settings.maxBytes, files: 1, fields: 20 } } },
+      config: {
+        multipartOptions: {
+          limits: { fileSize: settings.maxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+        },
+      },
     };
     bucket.post(bucketPath, uploadOptions, upload);
     bucket.post(`${bucketPath}/`, uploadOptions, upload);

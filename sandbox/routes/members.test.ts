@@ -118,8 +118,8 @@ describe('group members', () => {
     expect(() => database.get('outsider', 'locations/owner')).toThrow('Permission denied.');
 
     // A phone whose clock runs ahead is not shown as seen in the future.
-    // Only the field is written: what the account keeps beside it stays.
-    database.set('owner', 'locations/owner/device', 'phone');
+    // Only the field is written: what is kept beside it stays.
+    database.seed('locations/owner/device', 'phone', false);
     const before = Date.now();
     const ahead = { ...report, lasttime: before + 3_600_000 };
     expect((await post('updatelastposition/owner/', ahead, ownerToken)).status).toBe(200);

@@ -77,7 +77,7 @@ export const membersRoutes: SandboxFeature = (app, context) => {
       schema: {
         params: { type: 'object', required: ['uid', 'offset'], properties: { uid: uidSchema, offset } },
       },
-      preHandler: sessionHook(db, 'uid'),
+      onRequest: sessionHook(db, 'uid'),
     },
     async (request) => {
       const { uid, offset: from } = request.params;
@@ -102,6 +102,7 @@ export const membersRoutes: SandboxFeature = (app, context) => {
         body: {
           type: 'object',
           required: ['lastlatitude', 'lastlongitude', 'lasttime'],
+          additionalProperties: false,
           properties: {
             lastlatitude: latitude,
             lastlongitude: longitude,
@@ -110,7 +111,7 @@ export const membersRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
-      preHandler: sessionHook(db, 'uid'),
+      onRequest: sessionHook(db, 'uid'),
     },
     async (request) => {
       const { uid } = request.params;

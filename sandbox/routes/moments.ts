@@ -117,7 +117,8 @@ export const momentsRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
-      preHandler: [sessionHook(db), sharingLimit.hook],
+      onRequest: sessionHook(db),
+      preHandler: sharingLimit.hook,
     },
     async (request, reply) => {
       const { identifieraccount: uid, identifierinterest, title, description, link, type } = request.body;
@@ -138,7 +139,7 @@ export const momentsRoutes: SandboxFeature = (app, context) => {
     '/api/get-moments/:uid/',
     {
       schema: { params: uidParams },
-      preHandler: sessionHook(db, 'uid'),
+      onRequest: sessionHook(db, 'uid'),
     },
     async (request) => {
       const { uid } = request.params;

@@ -70,7 +70,8 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
     '/api/getnotifications/:uid/',
     {
       schema: { params: uidParams },
-      preHandler: [sessionHook(db, 'uid'), reads.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: reads.hook,
     },
     async (request) => {
       const { uid } = request.params;

@@ -106,14 +106,14 @@ describe('PATCH account/', () => {
     expect([account('ann').first_name, account('bob').first_name]).toEqual(['Ann', 'Bob']);
   });
 
-  test('unknown fields are dropped, never applied', async () => {
+  test('unknown fields are refused, never applied', async () => {
     const response = await send(
       'PATCH',
       'account/',
       update({ status: 1 }, { uid: 'bob', password_hash: 'x' }),
       annSession,
     );
-    expect(response.status).toBe(200);
+    expect(response.status).toBe(400);
     const row = sandbox.db.prepare('SELECT status, password_hash FROM accounts WHERE uid = ?').get('ann') as {
       status: number;
       password_hash: string;

@@ -3,7 +3,7 @@ import { createLimiter } from '../limits';
 import { toE164 } from '../phoneNumbers';
 import { refuse } from '../replies';
 import { nonBlank, password, text, uid, uidParams } from '../schemas';
-import { hashPassword, hashToken, sessionHook, verifyPassword } from '../sessions';
+import { endAccountSessions, hashPassword, sessionHook, verifyPassword } from '../sessions';
 
 const MINUTE = 60_000;
 
@@ -84,7 +84,8 @@ export const profileRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
-      preHandler: [sessionHook(db), updates.hook],
+      onRequest: sessionHook(db),
+      preHandler: updates.hook,
     },
     async (request, reply) => {
       const caller = request.sessionUid as string;
@@ -128,7 +129,7 @@ export const profileRoutes: SandboxFeature = (app, context) => {
           properties: { password: text(200, 1), newpassword: nonBlank(200), confirmnewpassword: password },
         },
       },
-      preHandler: sessionHook(db, 'uid'),
+      onRequest: sessionHook(db, 'uid'),
     },
     async (request, reply) => {
       const account = request.sessionUid as string;
@@ -147,10 +148,7 @@ export const profileRoutes: SandboxFeature = (app, context) => {
       db.transaction(() => {
         db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(newHash, account);
         // Sessions opened elsewhere with the old password end; this one goes on.
-        db.prepare('DELETE FROM session_tokens WHERE uid = ? AND token_hash != ?').run(
-          account,
-          hashToken(bearer(request.headers.authorization)),
-        );
+        endAccountSessions(db, account, bearer(request.headers.authorization));
       })();
       return { success: true };
     },
