@@ -899,13 +899,14 @@ describe('multipart bodies are refused before they are read', () => {
   afterAll(() => sandbox.close());
 
   test.each([
-    ['updatelastposition/ without a session', () => `/api/updatelastposition/${account.uid}/`, false, 401],
-    ['updatelastposition/ with a session', () => `/api/updatelastposition/${account.uid}/`, true, 413],
-    ['notify without a session', () => '/functions/notify', false, 401],
-    ['push-token/ with a session', () => `/api/push-token/${account.uid}/`, true, 413],
-    ['login/', () => '/api/login/', false, 413],
-  ])('%s answers %s while the file is still on its way', async (_name, path, signedIn, status) => {
-    const upload = partialUpload(sandbox, path(), signedIn ? { Authorization: `Bearer ${account.token}` } : {});
+    ['updatelastposition/ without a session', 401, '/api/updatelastposition/:uid/', false],
+    ['updatelastposition/ with a session', 413, '/api/updatelastposition/:uid/', true],
+    ['notify without a session', 401, '/functions/notify', false],
+    ['push-token/ with a session', 413, '/api/push-token/:uid/', true],
+    ['login/', 413, '/api/login/', false],
+  ])('%s answers %s while the file is still on its way', async (_name, status, path, signedIn) => {
+    const headers: Record<string, string> = signedIn ? { Authorization: `Bearer ${account.token}` } : {};
+    const upload = partialUpload(sandbox, path.replace(':uid', account.uid), headers);
     expect(await upload.answer).toBe(status);
     upload.stop();
   });

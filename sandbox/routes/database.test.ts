@@ -500,19 +500,19 @@ describe('access rules', () => {
 
   const background = { userID: 'Good! Test User message from bg!', isActive: true };
   test.each([
-    ['the background record', 'cm', background, 'ok'],
-    ['the background record, its fields in another order', 'cm', { isActive: true, userID: background.userID }, 'ok'],
-    ['another text', 'cm', { ...background, userID: 'x' }, 'permission-denied'],
-    ['another flag', 'cm', { ...background, isActive: false }, 'permission-denied'],
-    ['an extra field', 'cm', { ...background, pad: 'x'.repeat(30_000) }, 'permission-denied'],
-    ['a tree', 'cm/anything/deeper', { pad: 'x' }, 'permission-denied'],
-    ['one field of the record', 'cm/isActive', true, 'permission-denied'],
-    ['nothing (a removal)', 'cm', null, 'permission-denied'],
-    ['an own last-seen time', 'locations/a1', { u: 5 }, 'permission-denied'],
-    ['an own last-seen field', 'locations/a1/u', 5, 'permission-denied'],
-    ['a tree under an own entry', 'locations/a1/trail/k1', { pad: 'x' }, 'permission-denied'],
-    ["someone else's last-seen time", 'locations/b2', { u: 5 }, 'permission-denied'],
-  ])('a client writing %s at %s: %s', async (_name, path, value, code) => {
+    ['the background record', 'cm', 'ok', background],
+    ['the background record, its fields in another order', 'cm', 'ok', { isActive: true, userID: background.userID }],
+    ['another text', 'cm', 'permission-denied', { ...background, userID: 'x' }],
+    ['another flag', 'cm', 'permission-denied', { ...background, isActive: false }],
+    ['an extra field', 'cm', 'permission-denied', { ...background, pad: 'x'.repeat(30_000) }],
+    ['a tree', 'cm/anything/deeper', 'permission-denied', { pad: 'x' }],
+    ['one field of the record', 'cm/isActive', 'permission-denied', true],
+    ['nothing (a removal)', 'cm', 'permission-denied', null],
+    ['an own last-seen time', 'locations/a1', 'permission-denied', { u: 5 }],
+    ['an own last-seen field', 'locations/a1/u', 'permission-denied', 5],
+    ['a tree under an own entry', 'locations/a1/trail/k1', 'permission-denied', { pad: 'x' }],
+    ["someone else's last-seen time", 'locations/b2', 'permission-denied', { u: 5 }],
+  ])('a client writing %s at %s: %s', async (_name, path, code, value) => {
     expect(await codeOf(connect(a.token).tree.set(path, value))).toBe(code);
   });
 
