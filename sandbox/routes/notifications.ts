@@ -23,7 +23,7 @@ type NotificationRow = {
 
 /**
  * Tells every user whose uploaded contacts hold a newcomer's number that the newcomer arrived
- * (code "204"), once per arrival.
+ * (code "204"), once per newcomer and owner.
  */
 export function announceArrivals(db: Db): number {
   const arrivals = db
@@ -32,12 +32,22 @@ export function announceArrivals(db: Db): number {
        WHERE r.notified_at IS NULL ORDER BY r.id LIMIT ?`,
     )
     .all(ARRIVALS_PER_SWEEP) as { id: number; uid: string; phone_number: string }[];
-  const owners = db.prepare('SELECT owner_uid FROM uploaded_numbers WHERE phone_number = ? AND owner_uid <> ?');
+  // An owner who was told of this newcomer already is not told again.
+  const owners = db.prepare(
+    `SELECT u.owner_uid FROM uploaded_numbers u WHERE u.phone_number = @number AND u.owner_uid <> @newcomer
+       AND NOT EXISTS (SELECT 1 FROM notifications n
+                       WHERE n.recipient_uid = u.owner_uid AND n.code = @code AND n.sender_uid = @newcomer)`,
+  );
   const done = db.prepare('UPDATE arrivals SET notified_at = ? WHERE id = ?');
   let told = 0;
   db.transaction(() => {
     for (const arrival of arrivals) {
-      for (const { owner_uid } of owners.all(arrival.phone_number, arrival.uid) as { owner_uid: string }[]) {
+      const recipients = owners.all({
+        number: arrival.phone_number,
+        newcomer: arrival.uid,
+        code: notificationCodes.CODE_ADD_CONTACT,
+      }) as { owner_uid: string }[];
+      for (const { owner_uid } of recipients) {
         addNotification(db, owner_uid, notificationCodes.CODE_ADD_CONTACT, arrival.uid);
         told += 1;
       }
