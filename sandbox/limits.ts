@@ -23,11 +23,12 @@ export type Limiter = {
   hook(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
 };
 
-/** "1 minute", "12 minutes", "3 hours": how long until a limit lets the caller in again. */
+/** "1 minute", "12 minutes", "3 hours", "7 days": how long until a limit lets the caller in again. */
 export function waitText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
   if (minutes <= 90) return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-  return `${Math.ceil(minutes / 60)} hours`;
+  const hours = Math.ceil(minutes / 60);
+  return hours <= 48 ? `${hours} hours` : `${Math.ceil(hours / 24)} days`;
 }
 
 /** The JSON answer of every limit: `message` is meant to be shown as it is. */

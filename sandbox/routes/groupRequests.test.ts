@@ -97,6 +97,40 @@ describe('a group request', () => {
   });
 
   test.each([
+    ['the requester, at once', 'ada', 0, 429],
+    ['the requester, a day before the pause ends', 'ada', 6 * 86_400_000, 429],
+    ['the requester, once the pause is over', 'ada', 7 * 86_400_000 + 1, 200],
+    ['the contact who said no, asking the requester', 'bob', 0, 200],
+  ])('after a no, asking again: %s', async (_case, caller, elapsedMs, status) => {
+    sandbox.db
+      .prepare('INSERT INTO uploaded_numbers (owner_uid, phone_number) VALUES (?, ?)')
+      .run('bob', '+15145550101');
+    await ask(ada.token);
+    const [, no] = (await notificationsOf(bob))[0].actions;
+    await get(no.link, bob.token);
+    sandbox.db.prepare('UPDATE group_requests SET answered_at = answered_at - ?').run(elapsedMs);
+
+    const answer =
+      caller === 'ada'
+        ? await ask(ada.token)
+        : await ask(bob.token, { phoneNumberOwn: '5145550102', phoneNumberNewMember: '5145550101' });
+    expect(answer.status).toBe(status);
+    const asked = caller === 'ada' ? bob : ada;
+    const requests = (await notificationsOf(asked)).filter((n) => n.code === '200');
+    if (status === 429) {
+      expect(await answer.json()).toMatchObject({
+        success: false,
+        error: 'declined-recently',
+        message: expect.stringMatching(/ask again in (7 days|24 hours)\.$/),
+      });
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(86_000);
+      expect(requests).toHaveLength(1);
+    } else {
+      expect(requests[0].actions).toHaveLength(2);
+    }
+  });
+
+  test.each([
     ['no session', undefined, {}, 401],
     ['a phoneNumberOwn that is not the caller’s', 'ada', { phoneNumberOwn: '+15145550103' }, 403],
     ['the sender named as Cy but sent with Ada’s session', 'ada', { phoneNumberOwn: '+1 514 555 0103' }, 403],
