@@ -1,3 +1,5 @@
+import { get as httpGet } from 'node:http';
+
 import type { Sandbox } from '../server';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
 import { startTestSandbox } from '../testing/sandbox';
@@ -39,6 +41,21 @@ const requestQuery = (fields: Record<string, string> = {}) =>
 
 const ask = (token: string | undefined, fields?: Record<string, string>) =>
   get(`addtogroup/?${requestQuery(fields)}`, token);
+
+/** A GET with its own Host header, as an emulator or a proxy sends it (fetch keeps the one of the URL). */
+const getWithHost = (path: string, host: string, token: string) =>
+  new Promise<unknown>((resolve, reject) => {
+    const request = httpGet(
+      `${sandbox.url}${path}`,
+      { headers: { Host: host, Authorization: `Bearer ${token}` } },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve(JSON.parse(body)));
+      },
+    );
+    request.on('error', reject);
+  });
 
 type Notification = {
   code: string;
@@ -86,6 +103,20 @@ describe('a group request', () => {
       contacts: [],
       pending: [],
     });
+  });
+
+  test.each([
+    ['an emulator', '10.0.2.2:8787', 'http://10.0.2.2:8787'],
+    ['a browser at localhost', 'localhost:8787', 'http://localhost:8787'],
+    ['a malformed host', 'evil.example/path', ''],
+  ])('reached from %s, carries answers under the address the contact used', async (_case, host, origin) => {
+    await ask(ada.token);
+    const listed = await getWithHost(`/api/getnotifications/bob/`, host, bob.token);
+    const [yes] = (listed as { notifications: Notification[] }).notifications[0].actions;
+    const expected = origin || sandbox.url;
+    expect(yes.link.startsWith(`${expected}/api/answergrouprequest/`)).toBe(true);
+    const answered = await getWithHost(yes.link.slice(expected.length), host, bob.token);
+    expect(answered).toEqual({ success: true, answer: 'yes' });
   });
 
   test('answered no, tells the requester and joins nobody', async () => {

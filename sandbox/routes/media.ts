@@ -3,9 +3,10 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { SandboxContext, SandboxFeature, SandboxOptions } from '../context';
+import type { SandboxFeature, SandboxOptions } from '../context';
 import { BucketRefusal, checkPostPolicy } from '../media/postPolicy';
 import { createLimiter } from '../limits';
+import { callerOrigin } from '../origin';
 import { refuse } from '../replies';
 import { uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
@@ -65,14 +66,6 @@ declare module '../context' {
   interface SandboxServices {
     bucket: BucketService;
   }
-}
-
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The origin the caller used (an emulator reaches the services under another address than a browser). */
-export function callerOrigin(request: FastifyRequest, context: SandboxContext): string {
-  const host = request.headers.host;
-  return host && hostPattern.test(host) ? `http://${host}` : context.origin();
 }
 
 const xmlEscape = (text: string) =>

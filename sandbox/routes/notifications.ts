@@ -2,6 +2,7 @@ import type { SandboxFeature } from '../context';
 import type { Db } from '../db';
 import { createLimiter } from '../limits';
 import { addNotification, notificationCodes } from '../notificationRecords';
+import { callerOrigin } from '../origin';
 import { uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
 import { answerPath } from './groupRequests';
@@ -86,6 +87,8 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
       const { uid } = request.params;
       announceArrivals(db);
       const rows = list.all(uid, NOTIFICATIONS_LIMIT) as NotificationRow[];
+      // The links go back to the address this caller reached, as the app only follows links under its own.
+      const origin = callerOrigin(request, context);
       const buttons = new Map<number, { title: string; link: string }[]>();
       for (const action of actions.all(JSON.stringify(rows.map((row) => row.id))) as {
         notification_id: number;
@@ -93,7 +96,7 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
         token: string;
       }[]) {
         const row = buttons.get(action.notification_id) ?? [];
-        row.push({ title: action.title, link: `${context.origin()}/api/${answerPath(action.token)}` });
+        row.push({ title: action.title, link: `${origin}/api/${answerPath(action.token)}` });
         buttons.set(action.notification_id, row);
       }
       return {
