@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { SandboxFeature, SandboxOptions } from '../context';
 import { BucketRefusal, checkPostPolicy } from '../media/postPolicy';
-import { createLimiter } from '../limits';
+import { createLimiter, tooMany } from '../limits';
 import { callerOrigin } from '../origin';
 import { refuse } from '../replies';
 import { uidParams } from '../schemas';
@@ -146,6 +146,28 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     timeWindow: 60_000,
     keyGenerator: (request) => `bucket:${request.ip}`,
   });
+  const { limits } = context.options;
+  const bucketReads = app.createRateLimit({
+    max: limits.bucketReadsPerAddressPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `bucket-reads:${request.ip}`,
+  });
+  // Object names are "media" and a time: reads of missing keys are how they are guessed.
+  const bucketMisses = app.createRateLimit({
+    max: limits.bucketMissesPerAddressPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `bucket-misses:${request.ip}`,
+  });
+
+  const DAY_MS = 86_400_000;
+  const uploadedToday = db.prepare(
+    `SELECT COALESCE(SUM(o.size), 0) AS bytes, MIN(o.uploaded_at) AS oldest
+     FROM media_uploads u JOIN media_objects o ON o.object_key = u.object_key
+     WHERE u.uid = ? AND o.uploaded_at > ? AND o.object_key <> ?`,
+  );
+  /** Bytes the account uploaded in the last day, leaving out `replaced` (an object about to be replaced). */
+  const dayOf = (uid: string, replaced = '') =>
+    uploadedToday.get(uid, Date.now() - DAY_MS, replaced) as { bytes: number; oldest: number | null };
 
   const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
   const service: BucketService = {
@@ -189,6 +211,15 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     },
     async (request, reply) => {
       const { uid } = request.params;
+      const day = dayOf(uid);
+      if (day.bytes >= limits.uploadBytesPerDay) {
+        return tooMany(
+          reply,
+          'upload-quota',
+          'You have uploaded as much as one day allows. Try again in {wait}.',
+          (day.oldest ?? Date.now()) + DAY_MS - Date.now(),
+        );
+      }
       const key = `${settings.keyPrefix}${request.body.name}`;
       const { type } = request.body;
       if (issueUpload.run(key, uid, type, Date.now()).changes === 0) {
@@ -256,6 +287,11 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
       if (!mediaType.test(contentType)) {
         throw new BucketRefusal(403, 'AccessDenied', 'This bucket holds pictures and videos only.');
       }
+      // A form signed before the account's day was used up does not let it go past.
+      const uploader = service.uploader(key);
+      if (uploader !== null && dayOf(uploader, key).bytes + file.length > limits.uploadBytesPerDay) {
+        throw new BucketRefusal(403, 'AccessDenied', 'The uploads of this account for the day are used up.');
+      }
       const etag = `"${createHash('md5').update(file).digest('hex')}"`;
       putObject.run(key, contentType, file.length, etag, file, Date.now());
       const location = service.objectUrl(request, key);
@@ -284,11 +320,19 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     bucket.post(bucketPath, uploadOptions, upload);
     bucket.post(`${bucketPath}/`, uploadOptions, upload);
 
+    const slowDown = () => new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
+    const over = (outcome: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }) =>
+      !outcome.isAllowed && outcome.isExceeded;
     bucket.get<{ Params: { '*': string } }>(`${bucketPath}/*`, async (request, reply) => {
+      // Past its misses an address reads nothing, so a refusal does not tell a guessed name from a wrong one.
+      if (over(await bucketMisses(request, { increment: false })) || over(await bucketReads(request))) throw slowDown();
       const key = request.params['*'];
       const object = readObject.get(key) as
         { content_type: string; size: number; etag: string; data: Buffer } | undefined;
-      if (!object) throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
+      if (!object) {
+        await bucketMisses(request);
+        throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
+      }
       reply
         .header('Content-Type', object.content_type)
         .header('ETag', object.etag)
