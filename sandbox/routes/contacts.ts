@@ -3,6 +3,7 @@ import type { SandboxFeature } from '../context';
 import type { Db } from '../db';
 import { createLimiter } from '../limits';
 import { toE164 } from '../phoneNumbers';
+import { pictureFor } from '../pictures';
 import { refuse } from '../replies';
 import { offset, text, uid } from '../schemas';
 import { sessionHook } from '../sessions';
@@ -39,13 +40,13 @@ export type AccountRow = {
   push_token: string | null;
 };
 
-/** An account as the add-to-group screen reads it. */
-export function accountRecord(row: AccountRow) {
+/** An account as the add-to-group screen reads it; `picture` is the address its reader is given. */
+export function accountRecord(row: AccountRow, picture: string) {
   return {
     identifier: row.uid,
     user: { first_name: row.first_name, last_name: row.last_name },
     push_token: row.push_token ?? '',
-    profilepictureurl: row.url,
+    profilepictureurl: picture,
     phoneNumber: row.phone_number,
   };
 }
@@ -151,7 +152,8 @@ export const contactsRoutes: SandboxFeature = (app, context) => {
       const from = request.params.offset;
       const contacts = matched.all({ uid: owner, limit: CONTACTS_PAGE_SIZE, offset: from }) as AccountRow[];
       const waiting = from === 0 ? (pending.all(owner, CONTACTS_PAGE_SIZE) as AccountRow[]) : [];
-      return { contacts: contacts.map(accountRecord), pending: waiting.map(accountRecord) };
+      const record = (row: AccountRow) => accountRecord(row, pictureFor(request, context, row.url));
+      return { contacts: contacts.map(record), pending: waiting.map(record) };
     },
   );
 

@@ -57,6 +57,8 @@ export type BucketService = {
   objectUrl(request: FastifyRequest, key: string): string;
   /** The key of an object of this bucket from its address, or null. */
   keyOf(address: string): string | null;
+  /** The path of an object on the local services, without an origin. */
+  pathOf(key: string): string;
   exists(key: string): boolean;
   /** Who was given the signed upload of a key. */
   uploader(key: string): string | null;
@@ -173,6 +175,7 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
   const service: BucketService = {
     settings,
     objectUrl: (request, key) => `${callerOrigin(request, context)}${bucketPath}/${encodeKey(key)}`,
+    pathOf: (key) => `${bucketPath}/${encodeKey(key)}`,
     keyOf: (address) => {
       let path: string;
       try {

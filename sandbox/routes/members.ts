@@ -2,6 +2,7 @@ import type { SandboxContext, SandboxFeature } from '../context';
 import type { Db } from '../db';
 import { parsePath } from '../database/tree';
 import { countGroupMembers, groupMembers, provideGroups } from '../groups';
+import { pictureFor } from '../pictures';
 import { accuracy, latitude, longitude, offset, timeMs, uid as uidSchema, uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
 
@@ -47,13 +48,13 @@ type MemberRow = {
   time: number | null;
 };
 
-function memberItem(row: MemberRow, contents: unknown[]) {
+function memberItem(row: MemberRow, picture: string, contents: unknown[]) {
   return {
     identifier: row.uid,
     groupidentifier: row.link,
     user: { first_name: row.first_name, last_name: row.last_name, email: row.email },
     phoneNumber: row.phone_number,
-    profilepictureurl: row.url,
+    profilepictureurl: picture,
     push_token: row.push_token ?? '',
     lastlatitude: row.latitude,
     lastlongitude: row.longitude,
@@ -81,12 +82,14 @@ export const membersRoutes: SandboxFeature = (app, context) => {
     },
     async (request) => {
       const { uid, offset: from } = request.params;
-      const members = groupMembers(db, uid, from, MEMBERS_PAGE_SIZE).map((member) =>
-        memberItem(
-          { ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) },
+      const members = groupMembers(db, uid, from, MEMBERS_PAGE_SIZE).map((member) => {
+        const row = { ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) };
+        return memberItem(
+          row,
+          pictureFor(request, context, row.url),
           context.services.moments?.contentsOf(request, member.uid) ?? [],
-        ),
-      );
+        );
+      });
       return { members, count: countGroupMembers(db, uid) };
     },
   );

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
 import { createLimiter } from '../limits';
+import { pictureFor } from '../pictures';
 import { refuse } from '../replies';
 import { uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
@@ -72,7 +73,7 @@ export const momentsRoutes: SandboxFeature = (app, context) => {
     account: {
       identifier: row.uid,
       user: { first_name: row.first_name },
-      ...(row.url ? { profile_picture_url: row.url } : {}),
+      ...(row.url ? { profile_picture_url: pictureFor(request, context, row.url) } : {}),
     },
     identifierinterest: row.interest,
     title: row.title,

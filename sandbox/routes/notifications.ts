@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { createLimiter } from '../limits';
 import { addNotification, notificationCodes } from '../notificationRecords';
 import { callerOrigin } from '../origin';
+import { pictureAddress } from '../pictures';
 import { uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
 import { answerPath } from './groupRequests';
@@ -107,7 +108,7 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
           accountSender: {
             identifier: row.sender_uid,
             firstname: row.sender_name,
-            profilepictureurl: row.sender_picture,
+            profilepictureurl: pictureAddress(context, origin, row.sender_picture),
           },
           actions: buttons.get(row.id) ?? [],
           created: new Date(row.created_at).toISOString(),
