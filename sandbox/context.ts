@@ -70,7 +70,7 @@ export type SandboxLimits = {
   channelAuthsPerMinute: number;
   momentListsPerMinute: number;
   memberPagesPerMinute: number;
-  /** Protocol frames (subscriptions, pings) per realtime connection and second, after a first burst. */
+  /** Frames per realtime connection and second, after a first burst of its subscriptions. */
   realtimeFramesPerSecond: number;
 };
 

@@ -68,3 +68,14 @@ export function createLimiter(app: FastifyInstance, rule: LimitRule): Limiter {
     hook: async (request, reply) => ((await check(request, reply)) ? undefined : reply),
   };
 }
+
+/** A limit per signed-in account (per address before a session is known), with the common refusal. */
+export function perAccountLimiter(app: FastifyInstance, name: string, max: number, windowMs = 60_000): Limiter {
+  return createLimiter(app, {
+    name,
+    max,
+    windowMs,
+    message: 'Too many requests. Try again in {wait}.',
+    key: (request) => request.sessionUid ?? request.ip,
+  });
+}

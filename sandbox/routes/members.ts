@@ -2,6 +2,7 @@ import type { SandboxContext, SandboxFeature } from '../context';
 import type { Db } from '../db';
 import { parsePath } from '../database/tree';
 import { countGroupMembers, groupMembers, provideGroups } from '../groups';
+import { perAccountLimiter } from '../limits';
 import { pictureFor } from '../pictures';
 import { accuracy, latitude, longitude, offset, timeMs, uid as uidSchema, uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
@@ -67,6 +68,10 @@ function memberItem(row: MemberRow, picture: string, contents: unknown[]) {
 export const membersRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
   provideGroups(context);
+  const { limits } = context.options;
+  // A page of 20 members for each reload of the members; a fix a second from each phone of the account.
+  const pages = perAccountLimiter(app, 'getmembers', limits.memberPagesPerMinute);
+  const positions = perAccountLimiter(app, 'updatelastposition', limits.positionsPerMinute);
   const account = db.prepare(
     `SELECT a.first_name, a.last_name, a.email, a.phone_number, a.url, a.push_token, p.latitude, p.longitude, p.time
      FROM accounts a LEFT JOIN last_positions p ON p.uid = a.uid WHERE a.uid = ?`,
@@ -78,7 +83,7 @@ export const membersRoutes: SandboxFeature = (app, context) => {
       schema: {
         params: { type: 'object', required: ['uid', 'offset'], properties: { uid: uidSchema, offset } },
       },
-      preHandler: sessionHook(db, 'uid'),
+      preHandler: [sessionHook(db, 'uid'), pages.hook],
     },
     async (request) => {
       const { uid, offset: from } = request.params;
@@ -113,7 +118,7 @@ export const membersRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
-      preHandler: sessionHook(db, 'uid'),
+      preHandler: [sessionHook(db, 'uid'), positions.hook],
     },
     async (request) => {
       const { uid } = request.params;
