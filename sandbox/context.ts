@@ -60,8 +60,8 @@ export type SandboxLimits = {
   /** How long after a "no" the same requester may not ask the same account again. */
   groupRequestPauseAfterNoMs: number;
   /** Object reads from the media bucket per address and minute, and of those, reads of keys that do not exist. */
-  bucketReadsPerAddressPerMinute: number;
-  bucketMissesPerAddressPerMinute: number;
+  bucketReadsPerMinute: number;
+  bucketMissesPerMinute: number;
   /** Bytes one account may upload to the media bucket in a rolling day. */
   uploadBytesPerDay: number;
   /** Per account and minute: position reports, push token updates, channel authorisations, moments lists, member pages. */

@@ -29,8 +29,8 @@ export const defaultLimits: SandboxLimits = {
   arrivalsPerHour: 10,
   groupRequestPauseAfterNoMs: 7 * DAY,
   // A feed of videos reads each one in a few ranges; guessing names of objects is what misses measure.
-  bucketReadsPerAddressPerMinute: 1200,
-  bucketMissesPerAddressPerMinute: 20,
+  bucketReadsPerMinute: 1200,
+  bucketMissesPerMinute: 20,
   // 25 videos of the largest size, or hundreds of pictures, a day.
   uploadBytesPerDay: 512 * 1024 * 1024,
   // A fix a second from a few phones or tabs of one account.

@@ -279,8 +279,8 @@ describe('limits', () => {
     ['reads of one object', 3, 100, ['kept', 'kept', 'kept', 'kept'], [200, 200, 200, 503]],
   ])('object reads are bounded per address: %s', async (_case, reads, misses, names, statuses) => {
     const bucket = await smallBucket({
-      bucketReadsPerAddressPerMinute: reads,
-      bucketMissesPerAddressPerMinute: misses,
+      bucketReadsPerMinute: reads,
+      bucketMissesPerMinute: misses,
     });
     try {
       expect(await bucket.upload('kept', 10)).toBe(201);

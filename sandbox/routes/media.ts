@@ -150,13 +150,13 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
   });
   const { limits } = context.options;
   const bucketReads = app.createRateLimit({
-    max: limits.bucketReadsPerAddressPerMinute,
+    max: limits.bucketReadsPerMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => `bucket-reads:${request.ip}`,
   });
   // Object names are "media" and a time: reads of missing keys are how they are guessed.
   const bucketMisses = app.createRateLimit({
-    max: limits.bucketMissesPerAddressPerMinute,
+    max: limits.bucketMissesPerMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => `bucket-misses:${request.ip}`,
   });
