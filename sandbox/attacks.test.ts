@@ -1025,3 +1025,87 @@ describe('bodies with fields the app never sends', () => {
     expect(response.status).toBe(400);
   });
 });
+
+describe('one account repeating a write or fan-out route', () => {
+  type Call = (sandbox: Sandbox, account: TestAccount) => Promise<Response>;
+  const positions: Call = (sandbox, account) =>
+    post(
+      sandbox,
+      `/api/updatelastposition/${account.uid}/`,
+      { lastlatitude: 45.5, lastlongitude: -73.6, lastaccuracy: 5, lasttime: Date.now() },
+      account.token,
+    );
+  const pushToken: Call = (sandbox, account) =>
+    post(sandbox, `/api/push-token/${account.uid}/`, { token: `local-${account.uid}-device-000` }, account.token);
+  const channelAuth: Call = (sandbox, account) =>
+    post(
+      sandbox,
+      '/api/pusher_auth/',
+      { socket_id: '1.1', channel_name: `presence-channelSharePosition-${account.uid}` },
+      account.token,
+    );
+  const read =
+    (path: (uid: string) => string): Call =>
+    (sandbox, account) =>
+      fetch(`${sandbox.url}${path(account.uid)}`, { headers: { Authorization: `Bearer ${account.token}` } });
+
+  test.each<[string, Partial<Sandbox['context']['options']['limits']>, Call]>([
+    ['updatelastposition/', { positionsPerMinute: 3 }, positions],
+    ['push-token/', { pushTokensPerMinute: 3 }, pushToken],
+    ['pusher_auth/', { channelAuthsPerMinute: 3 }, channelAuth],
+    ['get-moments/', { momentListsPerMinute: 3 }, read((uid) => `/api/get-moments/${uid}/`)],
+    ['getmembers/', { memberPagesPerMinute: 3 }, read((uid) => `/api/getmembers/${uid}/0/`)],
+  ])('%s is limited per account, not per address', async (_route, limits, call) => {
+    const sandbox = await startTestSandbox({ limits });
+    try {
+      const [busy, other] = [createTestAccount(sandbox.db), createTestAccount(sandbox.db)];
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await call(sandbox, busy)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const refused = await call(sandbox, busy);
+      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await refused.json()).toMatchObject({ success: false, error: 'rate-limited' });
+      expect((await call(sandbox, other)).status).toBe(200);
+    } finally {
+      await sandbox.close();
+    }
+  });
+
+  test('subscribing and leaving a presence channel over and over is cut off after a first burst', async () => {
+    const sandbox = await startTestSandbox();
+    try {
+      const [owner, member] = [createTestAccount(sandbox.db), createTestAccount(sandbox.db)];
+      provideGroups(sandbox.context).addToGroup(owner.uid, member.uid);
+      const channel = `presence-channelSharePosition-${owner.uid}`;
+      const join = async (account: TestAccount) => {
+        const socket = await openJsonSocket(wsUrl(sandbox, `/app/${sandbox.context.options.pusher.key}`));
+        const hello = await socket.next((f) => f.event === 'pusher:connection_established');
+        const socketId = JSON.parse(hello.data as string).socket_id as string;
+        const auth = await (
+          await post(sandbox, '/api/pusher_auth/', { socket_id: socketId, channel_name: channel }, account.token)
+        ).json();
+        const subscribe = { event: 'pusher:subscribe', data: { channel, ...auth } };
+        socket.send(subscribe);
+        await socket.next((f) => f.event === 'pusher_internal:subscription_succeeded');
+        return { socket, subscribe };
+      };
+      const watcher = await join(owner);
+      const flooder = await join(member);
+      let announced = 0;
+      watcher.socket.ws.on('message', (raw) => {
+        if (String(raw).includes('pusher_internal:member_added')) announced += 1;
+      });
+      for (let i = 0; i < 1000 && flooder.socket.ws.readyState === flooder.socket.ws.OPEN; i++) {
+        flooder.socket.send({ event: 'pusher:unsubscribe', data: { channel } });
+        flooder.socket.send(flooder.subscribe);
+      }
+      expect(await Promise.race([flooder.socket.closed, new Promise((r) => setTimeout(() => r('open'), 2000))])).toBe(
+        4100,
+      );
+      expect(announced).toBeLessThan(300);
+      watcher.socket.ws.close();
+    } finally {
+      await sandbox.close();
+    }
+  });
+});

@@ -25,9 +25,10 @@ function startServer(dbFile: string): Promise<Server> {
     env: {
       ...process.env,
       NODE_ENV: 'development',
-      // Bursts of registrations from one address: the limits under test elsewhere would stop them.
+      // Bursts of registrations from one address and of positions: the limits under test elsewhere would stop them.
       KIVO_SANDBOX_LIMIT_CODE_REQUESTS_PER_ADDRESS_PER_HOUR: '100000',
       KIVO_SANDBOX_LIMIT_LOGIN_PER_ADDRESS_PER_MINUTE: '100000',
+      KIVO_SANDBOX_LIMIT_POSITIONS_PER_MINUTE: '100000',
     },
   });
   return new Promise((resolve, reject) => {

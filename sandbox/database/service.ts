@@ -41,7 +41,7 @@ type QueryListener = {
   uid: string;
   collection: string;
   field: string;
-  value: unknown;
+  value: string;
   last: Map<string, string>;
   emit(docs: StoredDocument[], changes: ReturnType<typeof diffDocuments>): void;
   revoked: OnRevoked;
@@ -186,7 +186,7 @@ export class ChatDatabase {
       const before = this.documents.get(c, i);
       const after = merge === true && before ? mergeData(before, given) : given;
       if (!mayWriteDocument(this.context, uid, c, i, before, after)) throw denied();
-      this.writeDocument(c, i, after);
+      this.writeDocument(c, i, before, after);
     });
   }
 
@@ -201,7 +201,7 @@ export class ChatDatabase {
       }
       const after = { ...before, ...given };
       if (!mayWriteDocument(this.context, uid, c, i, before, after)) throw denied();
-      this.writeDocument(c, i, after);
+      this.writeDocument(c, i, before, after);
     });
   }
 
@@ -225,10 +225,17 @@ export class ChatDatabase {
     });
   }
 
-  private writeDocument(collection: string, id: string, data: DocumentData): void {
-    this.documents.put(collection, id, data);
+  private writeDocument(collection: string, id: string, before: DocumentData | null, after: DocumentData): void {
+    this.documents.put(collection, id, after);
+    // Only the lists this document enters, stays in or leaves can change.
+    const holds = (data: DocumentData | null, listener: QueryListener) => {
+      const array = data?.[listener.field];
+      return Array.isArray(array) && array.includes(listener.value);
+    };
     for (const listener of [...this.queryListeners]) {
-      if (listener.collection === collection) this.refreshQuery(listener, false);
+      if (listener.collection === collection && (holds(before, listener) || holds(after, listener))) {
+        this.refreshQuery(listener, false);
+      }
     }
   }
 

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CodeBudget, type BudgetRefusal } from '../codeBudget';
 import type { SandboxContext, SandboxFeature } from '../context';
 import { createLimiter, tooMany } from '../limits';
+import { pictureFor } from '../pictures';
 import { toE164 } from '../phoneNumbers';
 import { refuse } from '../replies';
 import { nonBlank, password, text as textOf } from '../schemas';
@@ -214,7 +215,7 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         firstname: account.first_name,
         lastname: account.last_name,
         email: account.email,
-        profilepictureurl: account.url,
+        profilepictureurl: pictureFor(request, context, account.url),
         status: account.status === 1,
         sessionToken: issueSessionToken(db, account.uid),
       };
@@ -442,7 +443,7 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         userToken: account.uid,
         phoneNumber: account.phone_number,
         firstname: account.first_name,
-        profilepictureurl: account.url,
+        profilepictureurl: pictureFor(request, context, account.url),
         extension: account.calling_code,
         sessionToken,
       };

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
-import { createLimiter } from '../limits';
+import { createLimiter, tooMany } from '../limits';
 import { addNotification, notificationCodes } from '../notificationRecords';
 import { providePushAudience } from '../pushAudience';
 import { refuse } from '../replies';
@@ -42,6 +42,9 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
   const accountByNumber = db.prepare('SELECT uid, phone_number, calling_code FROM accounts WHERE phone_number = ?');
   const waitingFrom = db.prepare(
     'SELECT id FROM group_requests WHERE sender_uid = ? AND target_uid = ? AND answer IS NULL',
+  );
+  const lastNo = db.prepare(
+    "SELECT MAX(answered_at) AS at FROM group_requests WHERE sender_uid = ? AND target_uid = ? AND answer = 'no'",
   );
   const countWaiting = db.prepare('SELECT COUNT(*) AS n FROM group_requests WHERE sender_uid = ? AND answer IS NULL');
   // The requester's app pushes the request to the contact's phone once the backend has it.
@@ -155,6 +158,18 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
         return refuse(reply, 409, 'already-member', 'This contact is already in your group.');
       }
       if (waitingFrom.get(uid, target.uid)) return { success: true };
+      // A "no" holds for a while: the contact is not asked (nor pushed) again and again.
+      const declinedAt = (lastNo.get(uid, target.uid) as { at: number | null }).at;
+      const pauseLeft =
+        declinedAt === null ? 0 : declinedAt + context.options.limits.groupRequestPauseAfterNoMs - Date.now();
+      if (pauseLeft > 0) {
+        return tooMany(
+          reply,
+          'declined-recently',
+          'This contact said no to your request. You can ask again in {wait}.',
+          pauseLeft,
+        );
+      }
       if ((countWaiting.get(uid) as { n: number }).n >= MAX_WAITING_REQUESTS) {
         return refuse(reply, 429, 'too-many-waiting', 'Too many of your requests are waiting for an answer.');
       }

@@ -11,7 +11,7 @@ const insert = (uid: string, phone: string, name = uid) =>
     .prepare(
       'INSERT INTO accounts (uid, phone_number, first_name, email, url, push_token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(uid, phone, name, `${uid}@kivo.example`, `https://pictures.example/${uid}.png`, `token-${uid}`, Date.now());
+    .run(uid, phone, name, `${uid}@kivo.example`, `/s3/kivo-media/uploads/${uid}.png`, `token-${uid}`, Date.now());
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
@@ -67,7 +67,7 @@ describe('group members', () => {
       groupidentifier: expect.any(Number),
       user: { first_name: 'owner', last_name: '', email: 'owner@kivo.example' },
       phoneNumber: '+15145550300',
-      profilepictureurl: 'https://pictures.example/owner.png',
+      profilepictureurl: `${sandbox.url}/s3/kivo-media/uploads/owner.png`,
       push_token: 'token-owner',
       lastlatitude: null,
       lastlongitude: null,

@@ -2,7 +2,7 @@ import type { RawData, WebSocket } from 'ws';
 
 import type { SandboxContext, SandboxFeature } from '../context';
 import { parseUntrustedJson } from '../json';
-import { createLimiter } from '../limits';
+import { createLimiter, perAccountLimiter } from '../limits';
 import { providePushAudience } from '../pushAudience';
 import { refuse } from '../replies';
 import { uidParams } from '../schemas';
@@ -188,6 +188,7 @@ export const pushRoutes: SandboxFeature = (app, context) => {
     message: 'Too many notifications. Try again in {wait}.',
     key: (request) => request.sessionUid ?? request.ip,
   });
+  const tokenUpdates = perAccountLimiter(app, 'push-token', context.options.limits.pushTokensPerMinute);
   const pruner = setInterval(() => hub.prune(), KEEP_MS);
   pruner.unref?.();
   context.onClose(() => clearInterval(pruner));
@@ -205,6 +206,7 @@ export const pushRoutes: SandboxFeature = (app, context) => {
         },
       },
       onRequest: sessionHook(context.db, 'uid'),
+      preHandler: tokenUpdates.hook,
     },
     async (request, reply) => {
       const { uid } = request.params;

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import type { SandboxContext, SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
 import { parseUntrustedJson } from '../json';
+import { perAccountLimiter } from '../limits';
 import { refuse } from '../replies';
 import { bearerToken, hashToken, sessionHook, watchSessionHash } from '../sessions';
 
@@ -35,6 +36,14 @@ const MAX_CLIENT_EVENTS_PER_SECOND = 10;
 const MAX_FRAME_BYTES = MAX_EVENT_DATA_BYTES + 1024;
 /** The app listens to five channels and one per group member. */
 export const MAX_CHANNELS_PER_CONNECTION = 200;
+/**
+ * Frames a connection may send at once before the per-second rate applies: it subscribes to each of its
+ * channels when it connects. Past that, joining and leaving a presence channel would announce itself to
+ * every subscriber as fast as it is sent.
+ */
+const FRAME_BURST = MAX_CHANNELS_PER_CONNECTION + 50;
+// A close code in 4100-4199 makes the client come back after a pause.
+const OVER_CAPACITY_CLOSE_CODE = 4100;
 /** After a silence of the activity timeout the service pings; without an answer in this time it closes. */
 const PONG_WAIT_MS = 30_000;
 // A close code in 4200-4299 makes the client reconnect at once; one in 4000-4099 makes it stop.
@@ -72,6 +81,9 @@ type Connection = {
   eventsThisSecond: number;
   /** The sessions whose authorisations it subscribed with, and how to stop watching each. */
   sessions: Map<string, () => void>;
+  /** Frames it may still send now, refilled at the per-second rate up to the burst. */
+  allowance: number;
+  allowanceAt: number;
 };
 
 class RealtimeHub implements RealtimeService {
@@ -99,6 +111,8 @@ class RealtimeHub implements RealtimeService {
       eventsSecond: 0,
       eventsThisSecond: 0,
       sessions: new Map(),
+      allowance: FRAME_BURST,
+      allowanceAt: Date.now(),
     };
     // A silent connection is pinged, as the hosted service does, and closed when it does not answer.
     let idle: NodeJS.Timeout;
@@ -112,6 +126,11 @@ class RealtimeHub implements RealtimeService {
     watch();
     socket.on('message', (raw, isBinary) => {
       watch();
+      if (!this.allowFrame(connection)) {
+        send(socket, { event: 'pusher:error', data: { code: OVER_CAPACITY_CLOSE_CODE, message: 'Too many messages' } });
+        socket.close(OVER_CAPACITY_CLOSE_CODE, 'Too many messages');
+        return;
+      }
       this.receive(connection, raw.toString(), isBinary);
     });
     socket.on('close', () => {
@@ -172,6 +191,19 @@ class RealtimeHub implements RealtimeService {
         }
       }
     }
+  }
+
+  private allowFrame(connection: Connection): boolean {
+    const now = Date.now();
+    const perSecond = this.context.options.limits.realtimeFramesPerSecond;
+    connection.allowance = Math.min(
+      FRAME_BURST,
+      connection.allowance + ((now - connection.allowanceAt) / 1000) * perSecond,
+    );
+    connection.allowanceAt = now;
+    if (connection.allowance < 1) return false;
+    connection.allowance -= 1;
+    return true;
   }
 
   private receive(connection: Connection, raw: string, isBinary: boolean) {
@@ -346,6 +378,7 @@ export const realtimeRoutes: SandboxFeature = async (app, context) => {
   context.onUpgrade('/app', hub.accept, { maxPayload: MAX_FRAME_BYTES });
   provideGroups(context).onRemoval(() => hub.revokeAccess());
   const account = context.db.prepare('SELECT first_name FROM accounts WHERE uid = ?');
+  const authorisations = perAccountLimiter(app, 'pusher_auth', context.options.limits.channelAuthsPerMinute);
 
   await app.register(async (scope) => {
     // The realtime client's own authorisation transport posts a form.
@@ -370,6 +403,7 @@ export const realtimeRoutes: SandboxFeature = async (app, context) => {
       },
       async (request, reply) => {
         const uid = request.sessionUid as string;
+        if (!(await authorisations.check(request, reply))) return reply;
         const { socket_id: socketId, channel_name: channel } = request.body;
         if (!mayListen(context, uid, channel)) return refuse(reply, 403, 'forbidden', 'Not allowed on this channel.');
         const { key, secret } = context.options.pusher;
