@@ -110,6 +110,9 @@ describe('sending runs', () => {
 
   test.each<[string, Reply, boolean]>([
     ['an error status with a JSON body is accepted', { status: 500, body: '{"error":"boom"}' }, true],
+    ['an ended session (401) is a failure', { status: 401, body: '{"success":false}' }, false],
+    ['another account’s session (403) is a failure', { status: 403, body: '{"success":false}' }, false],
+    ['a rate limit (429) is a failure', { status: 429, body: '{"success":false}' }, false],
     ['a body that is not JSON is a failure', { status: 200, body: '<html>oops</html>' }, false],
     ['an empty body is a failure', { status: 204, body: '' }, false],
     ['no answer is a failure', 'down', false],
@@ -137,6 +140,20 @@ describe('sending runs', () => {
     h.keyValueStore.values.set(storageKeys.SYNCED_CONTACTS, '{"not":"a list"}');
     await h.run();
     expect(h.pages.map((page) => page[0].recordID)).toEqual(['0-0', '0-0', '0-0']);
+  });
+
+  test('a sending run that throws is logged and later runs still send', async () => {
+    const h = harness({ book: people(2) });
+    const setState = h.store.setState.bind(h.store);
+    let thrown = 0;
+    jest.spyOn(h.store, 'setState').mockImplementation((partial) => {
+      if ('noSections' in partial && thrown++ === 0) throw new Error('a listener threw');
+      return setState(partial);
+    });
+    await h.run();
+    expect(h.pages).toHaveLength(0);
+    await h.run();
+    expect(h.stored().map((entry) => entry.recordID)).toEqual(['0-0', '1-0']);
   });
 
   test('a run started while another sends waits for it, so nothing goes twice', async () => {
