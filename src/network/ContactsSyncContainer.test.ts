@@ -1,5 +1,6 @@
 import { Backend } from '@/core/backend';
 import { storageKeys } from '@/core/storageKeys';
+import { decodePhoneKey } from '@/network/accountKeys';
 import type { ContactEntry } from '@/network/contactEntries';
 import { ContactsSyncContainer, WAIT_TIMER_MS } from '@/network/ContactsSyncContainer';
 import type { BookContact } from '@/platform/contactBook';
@@ -204,6 +205,17 @@ describe('entries and the searchable list', () => {
       'Bob Stone%69%+1 514-555-0102',
     ]);
     expect(h.store.state.contacts.map((entry) => entry.recordID)).toEqual(['g-0', 'b-0', 'h-0', 'c-0', 'a-0']);
+  });
+
+  test('a name holding the key separator cannot pose as the number', async () => {
+    const h = harness({
+      book: [{ id: 'x', givenName: 'bob%69%999', familyName: '%6%69%9%', phoneNumbers: ['+1 514-555-0102'] }],
+    });
+    await h.run();
+    expect(h.pages.flat()[0].displayName).toBe('Bob%69%999 %6%69%9%');
+    expect(h.store.state.binarySearchableContacts.map(decodePhoneKey)).toEqual([
+      { name: 'Bob999 ', phoneNumber: '+1 514-555-0102' },
+    ]);
   });
 
   test('a later run keeps listing the store’s own snapshot, while new contacts are still sent', async () => {
