@@ -121,7 +121,9 @@ describe('ChatContainer', () => {
     await beaPhone.chat.send([{ text: 'Coucou' }]);
     await settle();
     const [{ key, value }] = await db.tree.lastChildren('messages/a9b7', 10);
-    expect(firstWritten).toEqual([{ _id: key, text: 'Coucou', createdAt: expect.any(Number), user: expect.anything() }]);
+    expect(firstWritten).toEqual([
+      { _id: key, text: 'Coucou', createdAt: expect.any(Number), user: expect.anything() },
+    ]);
     expect(update).toHaveBeenCalledWith(`messages/a9b7/${key}`, { sent: true });
     expect(value).toMatchObject({ _id: key, text: 'Coucou', sent: true });
     expect(beaPhone.chat.state.messages).toMatchObject([{ _id: key, sent: true }]);
