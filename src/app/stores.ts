@@ -91,7 +91,7 @@ const systemTicker: Ticker = {
 
 export function createStores(deps: StoreDeps) {
   const fetchJson = deps.fetchJson ?? createFetchJson();
-  const mapServiceLinks: MapServiceLinks = { myLocation: () => null };
+  const mapServiceLinks: MapServiceLinks = { myLocation: () => null, stopRoutingSelected: () => undefined };
   // Bind getUser and route here once the user and map stores are part of the record.
   const mapLinks = createMapLinks();
   const stores = {
@@ -135,6 +135,7 @@ export function createStores(deps: StoreDeps) {
   };
   mapLinks.getUser = () => stores.userContainer.getUser();
   mapServiceLinks.myLocation = () => stores.locationContainer.getMyLocation();
+  mapServiceLinks.stopRoutingSelected = () => void stores.selectedMemberContainer.clearRoute();
   mapLinks.route = (from, to) => stores.mapstate.route(from, to);
   return {
     ...stores,
