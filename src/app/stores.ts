@@ -40,6 +40,7 @@ import secureStore, { type SecureStore } from '@/platform/secureStore';
 import shake, { type Shake } from '@/platform/shake';
 import { SettingsContainer } from '@/profile/SettingsContainer';
 import vibration, { type Vibration } from '@/platform/vibration';
+import { firebaseSignIn } from '@/session/firebaseSignIn';
 import { createSessionStores, startSessionStores } from '@/session/sessionStores';
 
 /** What the stores are built from: real adapters in the app, fakes in tests. */
@@ -90,7 +91,7 @@ const systemTicker: Ticker = {
 
 export function createStores(deps: StoreDeps) {
   const fetchJson = deps.fetchJson ?? createFetchJson();
-  const mapServiceLinks: MapServiceLinks = { myLocation: () => null };
+  const mapServiceLinks: MapServiceLinks = { myLocation: () => null, stopRoutingSelected: () => undefined };
   // Bind getUser and route here once the user and map stores are part of the record.
   const mapLinks = createMapLinks();
   const stores = {
@@ -134,6 +135,7 @@ export function createStores(deps: StoreDeps) {
   };
   mapLinks.getUser = () => stores.userContainer.getUser();
   mapServiceLinks.myLocation = () => stores.locationContainer.getMyLocation();
+  mapServiceLinks.stopRoutingSelected = () => void stores.selectedMemberContainer.clearRoute();
   mapLinks.route = (from, to) => stores.mapstate.route(from, to);
   return {
     ...stores,
@@ -171,15 +173,18 @@ let shared: Stores | null = null;
 
 const sessionToken = () => secureStore.getItem(SESSION_TOKEN_KEY);
 
-/** The one shared instance of every store, created on first use and kept for the whole run. */
-export function getSharedStores(): Stores {
-  shared ??= createStores({
+function createSharedStores(): Stores {
+  const backend = new Backend({ baseUrl: config.BASE_URL, secureStore });
+  return createStores({
     keyValueStore,
     secureStore,
-    backend: new Backend({ baseUrl: config.BASE_URL, secureStore }),
+    backend,
     dimensions: Dimensions,
     push: createPushService({ getSessionToken: sessionToken, keyValueStore }),
-    cloudDatabase: createCloudDatabase({ getSessionToken: sessionToken }),
+    cloudDatabase: createCloudDatabase({
+      getSessionToken: sessionToken,
+      firebaseSignIn: firebaseSignIn(backend, keyValueStore),
+    }),
     mapAdapters: { geolocation, permissions, createPusher },
     contactBook: createContactBook({ getSessionToken: sessionToken }),
     vibration,
@@ -189,6 +194,11 @@ export function getSharedStores(): Stores {
     whenSignedIn: whenSessionHeld,
     alertDelivery: { newId: randomId },
   });
+}
+
+/** The one shared instance of every store, created on first use and kept for the whole run. */
+export function getSharedStores(): Stores {
+  shared ??= createSharedStores();
   exposeDevHooks(shared);
   startSessionStores(shared);
   startAlertDelivery(shared, connectivity);
