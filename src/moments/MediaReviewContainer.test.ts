@@ -88,10 +88,37 @@ describe('media review', () => {
     expect((server.sent[0].body as { type: string }).type).toBe('IMAGE');
   });
 
-  test('close never counts as sent', () => {
-    const { review, closed } = setUp({ kind: 'answer', status: 201, location });
+  test('close never counts as sent, and closes once', async () => {
+    const { review, closed, uploads } = setUp({ kind: 'answer', status: 201, location });
     review.close();
-    expect(closed).toEqual([false]);
+    review.close();
+    await review.send(video);
+    expect([closed, uploads]).toEqual([[false], []]);
+  });
+
+  test('close during an upload is taken without closing; the upload closes the review once', async () => {
+    let answer: (outcome: UploadOutcome) => void = () => undefined;
+    const closed: boolean[] = [];
+    const review = new MediaReviewContainer(
+      {
+        upload: () => new Promise((resolve) => (answer = resolve)),
+        backend: scriptedBackend([{ json: { success: true } }]).backend,
+        saver: { requestPermission: async () => true, save: async () => undefined },
+        now: () => 0,
+        saved: () => undefined,
+        alert: () => undefined,
+        close: (sent) => closed.push(sent),
+      },
+      {},
+    );
+    const sending = review.send(video);
+    await Promise.resolve();
+    review.close();
+    expect([closed, review.state.uploading]).toEqual([[], true]);
+    answer({ kind: 'answer', status: 201, location });
+    await sending;
+    review.close();
+    expect(closed).toEqual([true]);
   });
 
   test('saving twice makes two files with different time names, and the review stays open', async () => {

@@ -31,6 +31,8 @@ export function errorText(error: unknown): string {
 
 /** Saving a copy of the current media, and sending it: upload, then the moment's record. */
 export class MediaReviewContainer extends Container<{ uploading: boolean }> {
+  private closed = false;
+
   constructor(
     private deps: MediaReviewDeps,
     private params: ReviewParams,
@@ -39,7 +41,7 @@ export class MediaReviewContainer extends Container<{ uploading: boolean }> {
   }
 
   send = async (media: MediaRecord | null): Promise<void> => {
-    if (!media || this.state.uploading) return;
+    if (!media || this.state.uploading || this.closed) return;
     await this.setState({ uploading: true });
     const upload = await this.deps.upload(media);
     // A 201 without a Location would record a moment that shows nothing.
@@ -78,10 +80,20 @@ export class MediaReviewContainer extends Container<{ uploading: boolean }> {
     this.deps.saved();
   };
 
-  close = () => this.deps.close(false);
+  /** The close button and the back button; during an upload the upload's outcome closes the review. */
+  close = () => {
+    if (this.state.uploading) return;
+    this.closeOnce(false);
+  };
 
   private async finish(sent: boolean) {
     await this.setState({ uploading: false });
+    this.closeOnce(sent);
+  }
+
+  private closeOnce(sent: boolean) {
+    if (this.closed) return;
+    this.closed = true;
     this.deps.close(sent);
   }
 }
