@@ -117,11 +117,13 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(stores.membersContainer.getMembers()).toEqual([]));
   });
 
-  test('the back button closes an open panel and is consumed; with none it is left to the platform', async () => {
+  test('the back button closes an open panel, drops a waiting zoom and is consumed; with none it is left to the platform', async () => {
     const { stores } = setUp();
     await waitFor(() => expect(screen.getByTestId('map')).toBeTruthy());
     await act(() => stores.preferencesContainer.setActivePanel('sos'));
     await act(() => stores.mapstate.setState({ route: [{ latitude: 1, longitude: 1 }] }));
+    const zoomTarget = jest.fn(() => ({ latitude: 1, longitude: 1 }));
+    stores.mapstate.zoomLater(zoomTarget, 20);
     let consumed: boolean[] = [];
     act(() => {
       consumed = pressBack();
@@ -129,6 +131,8 @@ describe('HomeScreen', () => {
     expect(consumed).toEqual([true]);
     expect(stores.preferencesContainer.state.activePanel).toBeNull();
     expect(stores.mapstate.state.route).toEqual([]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(zoomTarget).not.toHaveBeenCalled();
     act(() => {
       consumed = pressBack();
     });
@@ -149,7 +153,7 @@ describe('HomeScreen', () => {
     expect(stores.selectedPlaceContainer.state.selected).toBeNull();
   });
 
-  test('a tap on the map removes the route, closes the panel and clears the place', async () => {
+  test('a tap on the map removes the route, closes the panel, clears the place and drops a waiting zoom', async () => {
     const { stores } = setUp();
     await waitFor(() => expect(screen.getByTestId('map')).toBeTruthy());
     const place = { name: 'H', latitude: 45.5, longitude: -73.6, identifier: 'h', distance: 1 };
@@ -164,10 +168,14 @@ describe('HomeScreen', () => {
       }),
     );
     expect(screen.getByTestId('polyline')).toBeTruthy();
+    const zoomTarget = jest.fn(() => ({ latitude: 1, longitude: 1 }));
+    stores.mapstate.zoomLater(zoomTarget, 20);
     act(() => fake.events.press?.());
     await waitFor(() => expect(screen.queryByTestId('polyline')).toBeNull());
     expect(stores.preferencesContainer.state.activePanel).toBeNull();
     expect(stores.selectedPlaceContainer.state.selected).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(zoomTarget).not.toHaveBeenCalled();
   });
 
   test.each([

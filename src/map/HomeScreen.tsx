@@ -193,12 +193,14 @@ export function HomeScreen() {
         resetPlace: () => void selectedPlaceContainer.reset(),
         hideSafetyMeasures: () => setShowsafetyMesures(false),
         // Closing the COVID-19 figures, whichever way, opens the safety measures.
-        closePanel: () =>
+        closePanel: () => {
+          mapstate.cancelPendingZoom();
           void preferencesContainer.reset(
             preferencesContainer.state.activePanel === 'corona' && covidContainer.state.visible
               ? () => setShowsafetyMesures(true)
               : undefined,
-          ),
+          );
+        },
       }),
     [mapstate, selectedPlaceContainer, preferencesContainer, covidContainer],
   );
@@ -224,6 +226,7 @@ export function HomeScreen() {
   }, [focused, mapType]);
 
   const onMapPress = useCallback(() => {
+    mapstate.cancelPendingZoom();
     void mapstate.resetRoute();
     void preferencesContainer.reset();
     void selectedPlaceContainer.reset();

@@ -151,6 +151,24 @@ describe('MembersPanel', () => {
     }
   });
 
+  test('a second member chosen before the first zoom cancels it: the map ends on the second', async () => {
+    jest.useFakeTimers();
+    try {
+      const { map, mapReady } = await setUp([
+        { identifier: 'm1', name: 'Amy', latitude: 45.49, longitude: -73.61 },
+        { identifier: 'm2', name: 'Ben', latitude: 48.85, longitude: 2.35 },
+      ]);
+      await mapReady();
+      fireEvent.press(screen.getByTestId('tile-m1'));
+      act(() => jest.advanceTimersByTime(1000));
+      fireEvent.press(screen.getByTestId('tile-m2'));
+      act(() => jest.advanceTimersByTime(3000));
+      expect(map.animateToRegion.mock.calls.map(([region]) => region.latitude)).toEqual([45.49, 48.85, 48.85]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a member tile while the map is not ready still selects the member and opens the detail', async () => {
     jest.useFakeTimers();
     try {

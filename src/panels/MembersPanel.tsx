@@ -68,15 +68,11 @@ export function MembersPanel({ navigation }: MembersPanelProps) {
     const at = whereNow();
     if (at.latitude !== null && at.longitude !== null) {
       mapstate.animateToCoordinate({ latitude: at.latitude, longitude: at.longitude }, MOVE_MS);
-      setTimeout(() => {
+      mapstate.zoomLater(() => {
         const then = whereNow();
-        if (then.latitude === null || then.longitude === null) return;
-        mapstate.animateToRegion({
-          latitude: then.latitude,
-          longitude: then.longitude,
-          latitudeDelta: CLOSE_SPAN,
-          longitudeDelta: CLOSE_SPAN,
-        });
+        return then.latitude === null || then.longitude === null
+          ? null
+          : { latitude: then.latitude, longitude: then.longitude };
       }, ZOOM_AFTER_MS);
     }
     void mapstate.resetRoute();

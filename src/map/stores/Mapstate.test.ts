@@ -193,6 +193,35 @@ describe('Mapstate map moves', () => {
     );
   });
 
+  test('a delayed zoom goes close around where the place is when it fires', async () => {
+    const { mapstate, map } = build();
+    await readyWithMap(mapstate, map);
+    let where = { latitude: 45.5, longitude: -73.6 };
+    mapstate.zoomLater(() => where, 1500);
+    where = { latitude: 45.51, longitude: -73.61 };
+    jest.advanceTimersByTime(1500);
+    expect(map.animateToRegion.mock.calls).toEqual([
+      [{ latitude: 45.51, longitude: -73.61, latitudeDelta: 0.005, longitudeDelta: 0.005 }, 500],
+    ]);
+  });
+
+  test.each<[string, (mapstate: Mapstate) => void]>([
+    ['another move', (mapstate) => mapstate.animateToRegion(MONTREAL)],
+    ['another delayed zoom', (mapstate) => mapstate.zoomLater(() => MONTREAL, 1500)],
+    ['a map tap', (mapstate) => mapstate.cancelPendingZoom()],
+    ['a route request', (mapstate) => void mapstate.route(MONTREAL, MONTREAL)],
+    ['the map going away', (mapstate) => mapstate.setMap(null)],
+  ])('%s drops a delayed zoom still waiting', async (_case, then) => {
+    const { mapstate, map } = build();
+    await readyWithMap(mapstate, map);
+    const where = jest.fn(() => ({ latitude: 1, longitude: 2 }));
+    mapstate.zoomLater(where, 1500);
+    jest.advanceTimersByTime(1000);
+    then(mapstate);
+    jest.advanceTimersByTime(3000);
+    expect(where).not.toHaveBeenCalled();
+  });
+
   test('a region change becomes the search centre and is geocoded', () => {
     const { mapstate, geocoded } = build();
     mapstate.onRegionChange(MONTREAL);

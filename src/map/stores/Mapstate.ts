@@ -55,6 +55,7 @@ export class Mapstate extends Container<MapstateState> {
   /** The last region the map reported: the centre of the searches. */
   region: Region | null = null;
   private routeRequest = 0;
+  private pendingZoom: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private deps: MapstateDeps) {
     super({ mapType: null, initialRegion: null, ready: false, route: [], showHospitals: false, showPharmacies: false });
@@ -82,6 +83,7 @@ export class Mapstate extends Container<MapstateState> {
   }
 
   setMap(handle: MapHandle | null): void {
+    if (!handle) this.cancelPendingZoom();
     this.map = handle;
   }
 
@@ -108,6 +110,8 @@ export class Mapstate extends Container<MapstateState> {
   }
 
   animateToRegion(region: Region, duration = DEFAULT_DURATION): void {
+    // A later movement wins over a zoom still waiting.
+    this.cancelPendingZoom();
     if (!this.state.ready || !this.map) return;
     this.map.animateToRegion(region, duration);
   }
@@ -126,8 +130,30 @@ export class Mapstate extends Container<MapstateState> {
     );
   }
 
+  /** Zooms close around `where()` after `delay`, unless another movement, a map tap or the map's end comes first. */
+  zoomLater(where: () => LatLng | null, delay: number): void {
+    this.cancelPendingZoom();
+    this.pendingZoom = setTimeout(() => {
+      this.pendingZoom = null;
+      const at = where();
+      if (!at) return;
+      this.animateToRegion({
+        latitude: at.latitude,
+        longitude: at.longitude,
+        latitudeDelta: CLOSE_SPAN,
+        longitudeDelta: CLOSE_SPAN,
+      });
+    }, delay);
+  }
+
+  cancelPendingZoom(): void {
+    if (this.pendingZoom !== null) clearTimeout(this.pendingZoom);
+    this.pendingZoom = null;
+  }
+
   async route(from: LatLng | null | undefined, to: LatLng | null | undefined): Promise<void> {
     if (!isLatLng(from) || !isLatLng(to)) return;
+    this.cancelPendingZoom();
     const request = ++this.routeRequest;
     let answer;
     try {
