@@ -139,18 +139,46 @@ describe('HomeScreen', () => {
     expect(consumed).toEqual([false]);
   });
 
-  test("with the alert chooser open, the back button (which reaches the chooser's modal) still clears the route and the place", async () => {
+  test.each<[string, (stores: ReturnType<typeof setUp>['stores']) => Promise<unknown>, string | null]>([
+    ['the alert chooser', (stores) => stores.preferencesContainer.setActivePanel('sos'), null],
+    [
+      'the COVID-19 figures',
+      async (stores) => {
+        await stores.covidContainer.setState({ visible: true });
+        await stores.preferencesContainer.setActivePanel('corona');
+      },
+      'safety-measures-panel',
+    ],
+  ])(
+    'with %s open, the back button (which reaches its modal) still clears the route and the place',
+    async (_name, open, shownAfter) => {
+      const { stores } = setUp();
+      await waitFor(() => expect(screen.getByTestId('map')).toBeTruthy());
+      const place = { name: 'H', latitude: 45.5, longitude: -73.6, identifier: 'h', distance: 1 };
+      await act(() => stores.selectedPlaceContainer.select(place));
+      await act(() => stores.mapstate.setState({ route: [{ latitude: 1, longitude: 1 }] }));
+      await act(() => open(stores));
+      const modal = screen.UNSAFE_getAllByType(Modal).find((shown) => shown.props.visible)!;
+      await act(async () => fireEvent(modal, 'requestClose'));
+      expect(stores.preferencesContainer.state.activePanel).toBeNull();
+      expect(stores.mapstate.state.route).toEqual([]);
+      expect(stores.selectedPlaceContainer.state.selected).toBeNull();
+      if (shownAfter) expect(await screen.findByTestId(shownAfter)).toBeTruthy();
+    },
+  );
+
+  test('the back button on the safety measures clears the route and hides them', async () => {
     const { stores } = setUp();
     await waitFor(() => expect(screen.getByTestId('map')).toBeTruthy());
-    const place = { name: 'H', latitude: 45.5, longitude: -73.6, identifier: 'h', distance: 1 };
-    await act(() => stores.selectedPlaceContainer.select(place));
+    await act(() => stores.covidContainer.setState({ visible: true }));
+    await act(() => stores.preferencesContainer.setActivePanel('corona'));
+    fireEvent.press(screen.getByTestId('covid-panel-backdrop'));
+    await screen.findByTestId('safety-measures-panel');
     await act(() => stores.mapstate.setState({ route: [{ latitude: 1, longitude: 1 }] }));
-    await act(() => stores.preferencesContainer.setActivePanel('sos'));
-    const chooser = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!;
-    await act(async () => fireEvent(chooser, 'requestClose'));
-    expect(stores.preferencesContainer.state.activePanel).toBeNull();
+    const measures = screen.UNSAFE_getAllByType(Modal).find((shown) => shown.props.visible)!;
+    await act(async () => fireEvent(measures, 'requestClose'));
     expect(stores.mapstate.state.route).toEqual([]);
-    expect(stores.selectedPlaceContainer.state.selected).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('safety-measures-panel')).toBeNull());
   });
 
   test('a tap on the map removes the route, closes the panel, clears the place and drops a waiting zoom', async () => {

@@ -356,8 +356,12 @@ export function HomeScreen() {
         selectedPlace,
       })}
       <AlertTypeChooser visible={activePanel === 'sos'} onClose={closePanel} onBack={handleBack} />
-      <CovidPanel visible={activePanel === 'corona' && covidVisible} onClose={closeCovid} />
-      <SafetyMeasuresPanel visible={showsafetyMesures} onClose={() => setShowsafetyMesures(false)} />
+      <CovidPanel visible={activePanel === 'corona' && covidVisible} onClose={closeCovid} onBack={handleBack} />
+      <SafetyMeasuresPanel
+        visible={showsafetyMesures}
+        onClose={() => setShowsafetyMesures(false)}
+        onBack={handleBack}
+      />
     </View>
   );
 }

@@ -11,8 +11,10 @@ export type CovidModalProps = {
   visible: boolean;
   /** Announced with the dialog. */
   label: string;
-  /** A backdrop tap or the back button (Escape on the web). */
+  /** A backdrop tap; also the back button without `onBack`. */
   onClose: () => void;
+  /** The back button (Escape on the web), which reaches the modal and not the screen's listeners. */
+  onBack?: () => void;
   testID: string;
   children: ReactNode;
 };
@@ -24,11 +26,11 @@ const openAdvice = () => {
 };
 
 /** A white card over a dark backdrop, with the information button to the advice page. */
-export function CovidModal({ visible, label, onClose, testID, children }: CovidModalProps) {
+export function CovidModal({ visible, label, onClose, onBack, testID, children }: CovidModalProps) {
   // react-native-web hands unknown props to the dialog element, which then carries its name.
   const named = { 'aria-label': label } as object;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} {...named}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack ?? onClose} {...named}>
       <View style={styles.screen}>
         <Pressable
           style={styles.backdrop}

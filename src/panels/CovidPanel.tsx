@@ -13,12 +13,14 @@ export type CovidPanelProps = {
   visible: boolean;
   /** Clears the open panel, then shows the safety measures. */
   onClose: () => void;
+  /** The back button; `onClose` without it. */
+  onBack?: () => void;
 };
 
 const TITLE = 'CORONAVIRUS (COVID-19)';
 
 /** The COVID-19 figures of a country or place. */
-export function CovidPanel({ visible, onClose }: CovidPanelProps) {
+export function CovidPanel({ visible, onClose, onBack }: CovidPanelProps) {
   const { covidContainer } = useStores();
   const figures = useContainer(covidContainer, (state) => state);
   const language = t('global.lang');
@@ -35,7 +37,7 @@ export function CovidPanel({ visible, onClose }: CovidPanelProps) {
   ];
 
   return (
-    <CovidModal visible={visible} label={TITLE} onClose={onClose} testID="covid-panel">
+    <CovidModal visible={visible} label={TITLE} onClose={onClose} onBack={onBack} testID="covid-panel">
       <Text role="heading" style={styles.title}>
         {TITLE}
       </Text>

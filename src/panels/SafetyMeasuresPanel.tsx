@@ -8,6 +8,8 @@ import { CovidModal } from './CovidModal';
 export type SafetyMeasuresPanelProps = {
   visible: boolean;
   onClose: () => void;
+  /** The back button; `onClose` without it. */
+  onBack?: () => void;
 };
 
 const DARK_ORANGE = '#ff8c00';
@@ -22,9 +24,15 @@ const measures: { title: TranslationKey; text: TranslationKey; colour: string }[
 ];
 
 /** Five protective measures, shown once the figures are closed. */
-export function SafetyMeasuresPanel({ visible, onClose }: SafetyMeasuresPanelProps) {
+export function SafetyMeasuresPanel({ visible, onClose, onBack }: SafetyMeasuresPanelProps) {
   return (
-    <CovidModal visible={visible} label={t('mesures.title0')} onClose={onClose} testID="safety-measures-panel">
+    <CovidModal
+      visible={visible}
+      label={t('mesures.title0')}
+      onClose={onClose}
+      onBack={onBack}
+      testID="safety-measures-panel"
+    >
       <Text role="heading" style={styles.title}>
         {t('mesures.title0')}
       </Text>
