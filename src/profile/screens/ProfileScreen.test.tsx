@@ -6,14 +6,25 @@ import { ProfileScreen } from './ProfileScreen';
 
 const mockNavigation = { navigate: jest.fn(), dispatch: jest.fn(), goBack: jest.fn() };
 let mockParams: { pickImage?: number } | undefined;
+/** Whether the screen is in view when it is created, and how to bring it into view again. */
+const mockFocus = { atCreation: true, listeners: new Set<() => void>() };
 jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { useEffect, useState } = jest.requireActual('react');
   return {
     useNavigation: () => mockNavigation,
     useRoute: () => ({ name: 'ProfilStack', params: mockParams }),
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+    useFocusEffect: (effect: () => void) => {
+      const [focuses, setFocuses] = useState(mockFocus.atCreation ? 1 : 0);
+      useEffect(() => {
+        const listener = () => setFocuses((count: number) => count + 1);
+        mockFocus.listeners.add(listener);
+        return () => void mockFocus.listeners.delete(listener);
+      }, []);
+      useEffect(() => (focuses > 0 ? effect() : undefined), [effect, focuses]);
+    },
   };
 });
+const comeIntoView = () => act(async () => mockFocus.listeners.forEach((listener) => listener()));
 
 jest.mock('@/platform/permissions', () => ({
   __esModule: true,
@@ -39,6 +50,7 @@ const geocoding = (count: number) => ({
 beforeEach(() => {
   jest.clearAllMocks();
   mockParams = undefined;
+  mockFocus.atCreation = true;
 });
 
 async function open(options: Parameters<typeof profileHarness>[0]) {
@@ -62,6 +74,29 @@ describe('ProfileScreen', () => {
       message: 'The app Kivo needs permission to take pictures from your phone.',
       buttonPositive: 'Ok',
     });
+  });
+
+  test('creation only asks for the camera; each display reads, looks up and matches, the camera again from the second', async () => {
+    mockFocus.atCreation = false;
+    const { webRequests, server } = await open({
+      stored: { ...user, LAST_USER_LOCATION: '{"latitude":45.5,"longitude":-73.6}' },
+      web: () => geocoding(3),
+      contacts: [{ id: '3', givenName: 'home', familyName: 'office', phoneNumbers: ['555'] }],
+    });
+    const seen = () => ({
+      camera: permissions.ask.mock.calls.filter(([what]) => what === 'camera').length,
+      lookups: webRequests.length,
+      matches: server.paths().filter((path) => path === 'checkphonenumber/u1/').length,
+    });
+    expect(seen()).toEqual({ camera: 1, lookups: 0, matches: 0 });
+    expect(screen.getByTestId('profile-address')).toHaveTextContent('');
+
+    await comeIntoView();
+    await waitFor(() => expect(seen()).toEqual({ camera: 1, lookups: 1, matches: 1 }));
+    expect(screen.getByTestId('profile-address')).toHaveTextContent('address 3');
+
+    await comeIntoView();
+    await waitFor(() => expect(seen()).toEqual({ camera: 2, lookups: 2, matches: 2 }));
   });
 
   test.each([

@@ -83,21 +83,22 @@ export function ProfileScreen() {
     [keyValueStore, show],
   );
 
-  // Every tab screen is created when the tabs appear: this is the screen's first display.
+  // The tabs are all created at sign-in: creation only asks for the camera, the first display reads.
   useEffect(() => {
     mounted.current = true;
     void askCameraPermission();
-    void refresh();
     return () => {
       mounted.current = false;
     };
-  }, [refresh]);
+  }, []);
 
+  const focuses = useRef(0);
   const requested = route.params?.pickImage;
   useFocusEffect(
     useCallback(() => {
+      focuses.current += 1;
       void refresh();
-      void askCameraPermission();
+      if (focuses.current > 1) void askCameraPermission();
       if (pictureDialogRequested(requested, Date.now())) setPickImage(true);
     }, [refresh, requested]),
   );
