@@ -99,13 +99,23 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(seen()).toEqual({ camera: 2, lookups: 2, matches: 2 }));
   });
 
-  test.each([
-    ['no stored position', {}, 0],
-    ['an answer of two results', { LAST_USER_LOCATION: '{"latitude":45.5,"longitude":-73.6}' }, 2],
-  ])('with %s the address line stays empty', async (_name, stored, results) => {
-    const { webRequests } = await open({ stored: { ...user, ...stored }, web: () => geocoding(results) });
+  test('with no stored position the address line is empty and nothing is looked up', async () => {
+    const { webRequests } = await open({ stored: user, web: () => geocoding(3) });
     expect(screen.getByTestId('profile-address')).toHaveTextContent('');
-    expect(webRequests.length > 0).toBe(results > 0);
+    expect(webRequests).toEqual([]);
+  });
+
+  test('an answer of two results leaves the address shown before', async () => {
+    let results = 3;
+    const { webRequests } = await open({
+      stored: { ...user, LAST_USER_LOCATION: '{"latitude":45.5,"longitude":-73.6}' },
+      web: () => geocoding(results),
+    });
+    expect(screen.getByTestId('profile-address')).toHaveTextContent('address 3');
+    results = 2;
+    await comeIntoView();
+    await waitFor(() => expect(webRequests).toHaveLength(2));
+    expect(screen.getByTestId('profile-address')).toHaveTextContent('address 3');
   });
 
   test('sends the contacts match for the stored user', async () => {
