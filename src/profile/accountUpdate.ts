@@ -33,9 +33,18 @@ export function accountRecord(
   };
 }
 
-/** PATCH "account/": the outcome goes to the developer log only (its status, not the account's details). */
-export async function sendAccountUpdate(backend: Backend, record: AccountRecord): Promise<void> {
+/**
+ * PATCH "account/": the outcome goes to the developer log only (its status, not the account's details).
+ * Resolves with the phone number the account holds after the update, when the answer gives one.
+ */
+export async function sendAccountUpdate(backend: Backend, record: AccountRecord): Promise<string | null> {
   const outcome = await backend.request({ method: 'PATCH', path: ['account'], body: record });
-  if (outcome.kind === 'no-answer') log.warn('The account update got no answer');
-  else log.info('Account update answered', outcome.status, outcome.json === undefined ? 'without JSON' : 'with JSON');
+  if (outcome.kind === 'no-answer') {
+    log.warn('The account update got no answer');
+    return null;
+  }
+  log.info('Account update answered', outcome.status, outcome.json === undefined ? 'without JSON' : 'with JSON');
+  if (outcome.status < 200 || outcome.status >= 300) return null;
+  const answer = outcome.json as { phoneNumber?: unknown } | null | undefined;
+  return typeof answer?.phoneNumber === 'string' && answer.phoneNumber !== '' ? answer.phoneNumber : null;
 }

@@ -434,6 +434,8 @@ export const fr = {
     panels_location_refused_web:
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez la localisation pour ce site dans les paramètres du navigateur, puis rechargez la page.",
     profile_wrongpassword: "Ce n'est pas votre mot de passe actuel.",
+    profile_phone_kept:
+      "Votre compte garde le numéro %{number} : un nouveau numéro de téléphone doit d'abord être confirmé par un code.",
     android_codeExpired: 'Ce code a expiré. Demandez un nouveau code.',
     android_passwordTooLong: 'Un mot de passe compte au plus %{max} caractères.',
     android_passwordRules: 'Un mot de passe doit contenir autre chose que des espaces.',

@@ -138,6 +138,39 @@ test('the account dialog stores each non-empty text at once and sends the update
   expect(server.calls[0].method).toBe('PATCH');
 });
 
+const KEPT_TEXT = 'Your account keeps the number +15145550100: a new phone number must first be confirmed with a code.';
+
+test.each<[string, Reply, [string, string][], boolean]>([
+  [
+    'the account keeps its number',
+    { status: 200, body: JSON.stringify({ identifier: 'u1', phoneNumber: '+15145550100' }) },
+    [
+      ['phonenumber', '+15145550199'],
+      ['phonenumber', '+15145550100'],
+    ],
+    true,
+  ],
+  [
+    'the account takes the number',
+    { status: 200, body: JSON.stringify({ identifier: 'u1', phoneNumber: '+15145550199' }) },
+    [['phonenumber', '+15145550199']],
+    false,
+  ],
+  ['an error answer', { status: 500, body: '{"error":"internal"}' }, [['phonenumber', '+15145550199']], false],
+  ['no answer', 'network-down', [['phonenumber', '+15145550199']], false],
+])('a new phone number saved when %s', async (_case, reply, writes, told) => {
+  const { keyValueStore, server } = await open(() => reply);
+  fireEvent.press(screen.getByTestId('settings-account'));
+  type('account-phoneNumber', '+15145550199');
+  await act(async () => fireEvent.press(screen.getByTestId('account-save')));
+  await waitFor(() => expect(server.paths()).toEqual(['account/']));
+  await act(async () => undefined);
+  expect(keyValueStore.writes).toEqual(writes);
+  expect(!!screen.queryByText(KEPT_TEXT)).toBe(told);
+  fireEvent.press(screen.getByTestId('settings-account'));
+  expect(screen.getByTestId('account-phoneNumber').props.value).toBe(writes.at(-1)![1]);
+});
+
 test('log out: the onboarding is the only screen left, and the language and unit stay', async () => {
   const { keyValueStore, server, push, closed } = await open();
   await act(async () => fireEvent.press(screen.getByText('Log Out')));

@@ -107,12 +107,18 @@ export function SettingsScreen() {
     if (text) void store(accountKeys[field], text);
   };
 
-  const saveAccount = () => {
+  const saveAccount = async () => {
     close();
-    void sendAccountUpdate(
+    const typed = fields.phoneNumber;
+    const kept = await sendAccountUpdate(
       backend,
       accountRecord(fields, url, config.ACCOUNT_PASSWORD_PLACEHOLDER, { withEmail: true }),
     );
+    // The account's number changes only once confirmed: the phone keeps the one the account holds.
+    if (kept === null || kept === typed) return;
+    await store(storageKeys.PHONENUMBER, kept);
+    setFields((current) => ({ ...current, phoneNumber: kept }));
+    showToast(t('extra.profile_phone_kept', { number: kept }), lightToast);
   };
 
   const savePassword = async () => {
@@ -197,7 +203,7 @@ export function SettingsScreen() {
       </ScrollView>
 
       {dialog === 'account' ? (
-        <AccountDialog values={fields} onChange={editAccount} onCancel={close} onSave={saveAccount} />
+        <AccountDialog values={fields} onChange={editAccount} onCancel={close} onSave={() => void saveAccount()} />
       ) : null}
       {dialog === 'password' ? (
         <PasswordDialog
