@@ -70,18 +70,25 @@ describe('camera capture', () => {
     expect(ticker.activeIntervals).toBe(0);
   });
 
-  test('at 15 s the counter stops with the file while the button is still held', async () => {
-    const { container, camera, ticker } = setUp();
-    const recording = container.startRecording();
-    await settle();
-    ticker.advance(15_000);
-    camera.limitReached();
-    await recording;
-    ticker.advance(5000);
-    expect(container.state).toMatchObject({ counter: 15, isRecording: true, currentMedia: { type: 'video/mp4' } });
-    await container.release();
-    expect(container.state.isRecording).toBe(false);
-  });
+  test.each([
+    ['at 15 s', 15_000],
+    // The timer starts before the camera does, so the camera's 15 s may end later.
+    ['later than 15 s', 16_500],
+  ])(
+    'with the limit reached %s the counter stops at 15 with the file while the button is still held',
+    async (_case, ms) => {
+      const { container, camera, ticker } = setUp();
+      const recording = container.startRecording();
+      await settle();
+      ticker.advance(ms);
+      camera.limitReached();
+      await recording;
+      ticker.advance(5000);
+      expect(container.state).toMatchObject({ counter: 15, isRecording: true, currentMedia: { type: 'video/mp4' } });
+      await container.release();
+      expect(container.state.isRecording).toBe(false);
+    },
+  );
 
   test('a failed photo or recording leaves the screen as it was', async () => {
     const failing: CameraHandle = {

@@ -85,7 +85,8 @@ export class CameraContainer extends Container<CameraState> {
     this.stopCounter();
     await this.setState({ counter: 0, isRecording: true });
     this.counterTimer = this.deps.setInterval(
-      () => void this.setState(({ counter }) => ({ counter: counter + 1 })),
+      // The timer starts before the camera records, so it may tick past the camera's limit.
+      () => void this.setState(({ counter }) => ({ counter: Math.min(counter + 1, RECORD_OPTIONS.maxDuration) })),
       1000,
     );
     try {
