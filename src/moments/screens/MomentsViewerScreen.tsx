@@ -82,7 +82,8 @@ export function MomentsViewerScreen() {
             width={area.width}
             height={area.height}
             onIndex={show}
-            renderPage={(page) => <Page moment={moments[page]} area={area} current={page === index} />}
+            // Each page its own gesture: a zoom does not carry over to the next moment.
+            renderPage={(page) => <Page key={page} moment={moments[page]} area={area} current={page === index} />}
           />
         ) : null}
       </View>

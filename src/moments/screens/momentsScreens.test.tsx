@@ -169,6 +169,50 @@ describe('moments viewer', () => {
     expect(screen.getByTestId('viewer-name')).toHaveTextContent('Eve');
   });
 
+  test('a zoom stays on its page: the next picture opens unzoomed', () => {
+    mockRoute.params = { moments, startIndex: 0 };
+    renderWith(<MomentsViewerScreen />, {});
+    fireEvent(screen.getByTestId('moments-viewer').children[1] as never, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } },
+    });
+    const pinch = (spread: number) => {
+      const points = [
+        { pageX: 100, pageY: 300 },
+        { pageX: 100 + spread, pageY: 300 },
+      ];
+      const bank = points.map(({ pageX, pageY }) => ({
+        touchActive: true,
+        startPageX: pageX,
+        startPageY: pageY,
+        startTimeStamp: 0,
+        currentPageX: pageX,
+        currentPageY: pageY,
+        currentTimeStamp: 1,
+        previousPageX: pageX,
+        previousPageY: pageY,
+        previousTimeStamp: 0,
+      }));
+      return {
+        nativeEvent: { touches: points, changedTouches: points, timestamp: 1 },
+        touchHistory: { numberActiveTouches: 2, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: 1, touchBank: bank },
+      };
+    };
+    const scale = () =>
+      (screen.getByTestId('viewer-image').props.style.transform as Record<string, number>[]).find(
+        (part) => 'scale' in part,
+      )?.scale;
+    const image = screen.getByTestId('viewer-image');
+    act(() => {
+      image.props.onResponderGrant(pinch(100));
+      image.props.onResponderMove(pinch(300));
+      image.props.onResponderRelease(pinch(300));
+    });
+    expect(scale()).toBe(3);
+    fireEvent.press(screen.getByTestId('moments-next'));
+    expect(screen.getByTestId('moments-page-1')).toBeTruthy();
+    expect(scale()).toBe(1);
+  });
+
   test('a moment of another type is an empty page', () => {
     mockRoute.params = { moments, startIndex: 3 };
     renderWith(<MomentsViewerScreen />, {});
