@@ -421,6 +421,7 @@ export const en = {
     panels_location_refused_web:
       "Kivo cannot see your position. To show it on the map, allow location for this site in your browser's site settings, then reload the page.",
     profile_wrongpassword: 'This is not your current password.',
+    profile_copy_hint: 'Long press to copy',
     profile_phone_kept:
       'Your account keeps the number %{number}: a new phone number must first be confirmed with a code.',
     android_codeExpired: 'This code has expired. Please ask for a new code.',

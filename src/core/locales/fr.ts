@@ -434,6 +434,7 @@ export const fr = {
     panels_location_refused_web:
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez la localisation pour ce site dans les paramètres du navigateur, puis rechargez la page.",
     profile_wrongpassword: "Ce n'est pas votre mot de passe actuel.",
+    profile_copy_hint: 'Appui long pour copier',
     profile_phone_kept:
       "Votre compte garde le numéro %{number} : un nouveau numéro de téléphone doit d'abord être confirmé par un code.",
     android_codeExpired: 'Ce code a expiré. Demandez un nouveau code.',

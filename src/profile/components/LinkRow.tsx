@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '@/core/i18n';
+
 /** A fixed label and an address: a tap opens it, a long press copies it. */
 export function LinkRow({
   label,
@@ -19,7 +21,7 @@ export function LinkRow({
       <Text style={styles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityHint="Long press to copy"
+        accessibilityHint={t('extra.profile_copy_hint')}
         onPress={onOpen}
         onLongPress={onCopy}
         testID={testID}

@@ -28,8 +28,12 @@ test('a tap opens the address; a long press copies it, says so, and opens nothin
   expect(browser.openUrl).toHaveBeenCalledTimes(1);
 });
 
-test('its texts follow the language in force when it is drawn', () => {
-  setLocale('fr-FR');
+test.each([
+  ['en-EN', 'About Kivo', 'Long press to copy'],
+  ['fr-FR', 'À propos de Kivo', 'Appui long pour copier'],
+])('its texts follow the language in force when it is drawn (%s)', (language, title, hint) => {
+  setLocale(language);
   profileHarness().render(<AboutScreen />);
-  expect(screen.getByText('À propos de Kivo')).toBeTruthy();
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByTestId('about-link1').props.accessibilityHint).toBe(hint);
 });
