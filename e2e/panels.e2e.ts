@@ -190,6 +190,22 @@ test('with the position refused, the map says so and how to allow it; the own ti
   expect(await activePanel(page)).toBe('members');
 });
 
+test('with the position refused, a running countdown and the notice both stay in sight', async ({ page, context }) => {
+  await context.clearPermissions();
+  await signInAsDemoUser(page);
+  await page.goto('/');
+  const notice = page.getByRole('alert').filter({ hasText: 'cannot see your position' });
+  await expect(notice).toBeVisible();
+  await page.getByLabel('Select an alert').click();
+  await page.getByText('Countdown', { exact: true }).click();
+  await page.getByText('Save', { exact: false }).click();
+  const countdown = page.getByRole('button', { name: /^countdown \d\d MM \d\d SS$/ });
+  await expect(countdown).toBeVisible();
+  const [shown, counting] = [await notice.boundingBox(), await countdown.boundingBox()];
+  expect(shown && counting).toBeTruthy();
+  expect(shown!.y).toBeGreaterThanOrEqual(counting!.y + counting!.height);
+});
+
 test('with an empty group, the members panel offers "Add", which opens the add-to-group screen', async ({ page }) => {
   const account = await devAccount(
     page,

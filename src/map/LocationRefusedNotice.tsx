@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { useContainer } from '@/core/store';
@@ -9,16 +9,26 @@ import { colors } from '@/core/theme';
 // The geolocation error code of a refused permission, the same in browsers and on Android.
 const PERMISSION_DENIED = 1;
 
+const TOP = 44;
+// The countdown sits 16 from the top and is about 40 high (more with larger text): the notice goes below it.
+const topUnderCountdown = () => 16 + Math.ceil(40 * Math.max(1, PixelRatio.getFontScale())) + 8;
+
 /** Says that the position is not allowed and how to allow it, until a position arrives. */
 export function LocationRefusedNotice() {
-  const { permissionsContainer, locationContainer } = useStores();
+  const { permissionsContainer, locationContainer, countdownContainer } = useStores();
   const refusedPermission = useContainer(permissionsContainer, (state) => state.locationRefused);
   // Browsers ask for themselves at the first fix, so their refusal shows up as its error.
   const refusedFix = useContainer(locationContainer, (state) => state.error?.code === PERMISSION_DENIED);
   const located = useContainer(locationContainer, (state) => state.currentLocation !== null);
+  const counting = useContainer(countdownContainer, (state) => state.showCountDown);
   if (located || !(refusedPermission || refusedFix)) return null;
   return (
-    <View style={styles.notice} role="alert" testID="location-refused" pointerEvents="none">
+    <View
+      style={[styles.notice, { top: counting ? topUnderCountdown() : TOP }]}
+      role="alert"
+      testID="location-refused"
+      pointerEvents="none"
+    >
       <MaterialIcons name="location-off" size={22} color={colors.primaryColor} />
       <Text style={styles.text}>
         {t(Platform.OS === 'web' ? 'extra.panels_location_refused_web' : 'extra.panels_location_refused')}
@@ -30,7 +40,6 @@ export function LocationRefusedNotice() {
 const styles = StyleSheet.create({
   notice: {
     position: 'absolute',
-    top: 44,
     left: 10,
     right: 65,
     flexDirection: 'row',
