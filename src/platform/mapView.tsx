@@ -45,8 +45,16 @@ export type MapViewProps = {
   children?: ReactNode;
 };
 
+/** A position that changes by itself: a marker given one moves with it without its view being drawn again. */
+export type FollowedPosition = {
+  getCoordinate(): LatLng;
+  subscribe(listener: (coordinate: LatLng) => void): () => void;
+};
+
 export type MapMarkerProps = {
   coordinate: LatLng;
+  /** Where the marker is from now on, followed as it moves; `coordinate` is then unused. */
+  follow?: FollowedPosition;
   /** Glides to each new coordinate instead of jumping. */
   animated?: boolean;
   title?: string;

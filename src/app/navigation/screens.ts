@@ -1,64 +1,43 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
-import { ConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/ConfirmPhoneNumberWIthCodeScreen';
-import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/FConfirmPhoneNumberWIthCodeScreen';
-import { FRegisterPhoneNumberScreen } from '@/accounts/screens/FRegisterPhoneNumberScreen';
-import { LoginScreen } from '@/accounts/screens/LoginScreen';
-import { OneTimeScreen } from '@/accounts/screens/OneTimeScreen';
-import { RegisterDetailsScreen } from '@/accounts/screens/RegisterDetailsScreen';
-import { RegisterPasswordScreen } from '@/accounts/screens/RegisterPasswordScreen';
-import { RegisterPhoneNumberScreen } from '@/accounts/screens/RegisterPhoneNumberScreen';
 import { AuthLoading } from '@/app/navigation/AuthLoading';
-import type { HomeTab, RootRoute } from '@/core/navigation/routes';
-import { HomeScreen } from '@/map/HomeScreen';
-import { ConversationsScreen } from '@/messenger/ConversationsScreen';
-import { LazyChatScreen } from '@/messenger/LazyChatScreen';
-import { CameraScreen } from '@/moments/screens/CameraScreen';
-import { MomentsFeedScreen } from '@/moments/screens/MomentsFeedScreen';
-import { MomentsViewerScreen } from '@/moments/screens/MomentsViewerScreen';
-import { MyMomentsScreen } from '@/moments/screens/MyMomentsScreen';
-import { AddToMyGroupScreen } from '@/network/screens/AddToMyGroupScreen';
-import { EmergencyNetworkScreen } from '@/network/screens/EmergencyNetworkScreen';
-import { NotificationsScreen } from '@/network/screens/NotificationsScreen';
-import { AboutScreen } from '@/profile/screens/AboutScreen';
-import { ProfileScreen } from '@/profile/screens/ProfileScreen';
-import { SettingsScreen } from '@/profile/screens/SettingsScreen';
+import type { RootRoute } from '@/core/navigation/routes';
+
+// Each screen's module loads when the screen is first shown (a chunk of its own on the web). The sign-in and
+// registration screens share one; the signed-in screens share another, whose loading also makes their stores.
+const onboarding = () => import('@/accounts/screens/OneTimeScreen');
+const accounts = () => import('@/accounts/screens/accountScreens');
+const signedIn = () => import('@/app/navigation/signedInScreens');
+
+function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
+}
+
+/** The chat, reached only from the signed-in screens, in a chunk of its own that needs their stores first. */
+const chat = () => signedIn().then(() => import('@/messenger/ChatScreen'));
 
 /** The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator. */
-export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', ComponentType | null][] = [
+export const stackScreens: [RootRoute, ComponentType][] = [
   ['AuthLoading', AuthLoading],
-  ['HomeStack', null],
-  ['SettingsStack', SettingsScreen],
-  ['AboutUsStack', AboutScreen],
-  ['EmergencyNetworkStack', EmergencyNetworkScreen],
-  ['CameraStack', CameraScreen],
-  ['AddToMyGroupStack', AddToMyGroupScreen],
-  ['ChatStack', LazyChatScreen],
-  ['MomentsPreviewStack', MomentsViewerScreen],
-  ['MyMomentsOnly', MyMomentsScreen],
-  ['OneTimeStack', OneTimeScreen],
-  ['LoginStack', LoginScreen],
-  ['RegisterPhoneNumberStack', RegisterPhoneNumberScreen],
-  ['ConfirmPhoneNumberWIthCodeScreen', ConfirmPhoneNumberWIthCodeScreen],
-  ['RegisterDetailsScreen', RegisterDetailsScreen],
-  ['RegisterPasswordScreen', RegisterPasswordScreen],
-  ['FRegisterPhoneNumberScreen', FRegisterPhoneNumberScreen],
-  ['FConfirmPhoneNumberWIthCodeScreen', FConfirmPhoneNumberWIthCodeScreen],
+  ['HomeStack', screen(signedIn, (m) => m.HomeTabs)],
+  ['SettingsStack', screen(signedIn, (m) => m.SettingsScreen)],
+  ['AboutUsStack', screen(signedIn, (m) => m.AboutScreen)],
+  ['EmergencyNetworkStack', screen(signedIn, (m) => m.EmergencyNetworkScreen)],
+  ['CameraStack', screen(signedIn, (m) => m.CameraScreen)],
+  ['AddToMyGroupStack', screen(signedIn, (m) => m.AddToMyGroupScreen)],
+  // The chat view and its gesture, animation and keyboard libraries load when a chat first opens.
+  ['ChatStack', screen(chat, (m) => m.ChatScreen)],
+  ['MomentsPreviewStack', screen(signedIn, (m) => m.MomentsViewerScreen)],
+  ['MyMomentsOnly', screen(signedIn, (m) => m.MyMomentsScreen)],
+  ['OneTimeStack', screen(onboarding, (m) => m.OneTimeScreen)],
+  ['LoginStack', screen(accounts, (m) => m.LoginScreen)],
+  ['RegisterPhoneNumberStack', screen(accounts, (m) => m.RegisterPhoneNumberScreen)],
+  ['ConfirmPhoneNumberWIthCodeScreen', screen(accounts, (m) => m.ConfirmPhoneNumberWIthCodeScreen)],
+  ['RegisterDetailsScreen', screen(accounts, (m) => m.RegisterDetailsScreen)],
+  ['RegisterPasswordScreen', screen(accounts, (m) => m.RegisterPasswordScreen)],
+  ['FRegisterPhoneNumberScreen', screen(accounts, (m) => m.FRegisterPhoneNumberScreen)],
+  ['FConfirmPhoneNumberWIthCodeScreen', screen(accounts, (m) => m.FConfirmPhoneNumberWIthCodeScreen)],
 ];
 
 /** Stacked screens drawn without the default header strip. */
 export const headerlessScreens: readonly RootRoute[] = ['CameraStack'];
-
-/** The home tabs in order, with the glyph and size of each tab's icon. */
-export const tabScreens: {
-  name: HomeTab;
-  component: ComponentType;
-  glyph: 'kivo-camera-iris' | 'kivo-envelope' | 'kivo-navigation' | 'kivo-notification' | 'kivo-user';
-  size: number;
-}[] = [
-  { name: 'MommentsStack', component: MomentsFeedScreen, glyph: 'kivo-camera-iris', size: 24 },
-  { name: 'MessengerStack', component: ConversationsScreen, glyph: 'kivo-envelope', size: 20 },
-  { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
-  { name: 'NotificationsStack', component: NotificationsScreen, glyph: 'kivo-notification', size: 23 },
-  { name: 'ProfilStack', component: ProfileScreen, glyph: 'kivo-user', size: 22 },
-];
