@@ -92,6 +92,8 @@ const mapView = {
   MapMarker: KivoMarker,
   MapPolyline: KivoPolyline,
   glideDuration,
+  // The provider's map draws its own land and water.
+  prepare: () => undefined,
 } satisfies MapViewKit;
 
 export default mapView;

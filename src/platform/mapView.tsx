@@ -76,6 +76,8 @@ export type MapViewKit = {
   MapPolyline: ComponentType<MapPolylineProps>;
   /** How long a gliding marker takes to reach a new coordinate. */
   glideDuration: number;
+  /** Starts loading what the first map needs (the web's offline outlines) before the map screen is shown. */
+  prepare(): void;
 };
 
 declare const mapView: MapViewKit;

@@ -46,6 +46,10 @@ function loadOutlines(): Promise<FeatureCollection> {
     const countries = feature(topology, topology.objects.countries as GeometryCollection);
     return { type: 'FeatureCollection', features: unwrapFeatures(countries.features as never) } as never;
   });
+  // A failed load is tried again by the next map.
+  outlines.catch(() => {
+    outlines = null;
+  });
   return outlines;
 }
 
@@ -308,6 +312,9 @@ const mapView = {
   MapMarker: KivoMarker,
   MapPolyline: KivoPolyline,
   glideDuration,
+  prepare: () => {
+    loadOutlines().catch(() => undefined);
+  },
 } satisfies MapViewKit;
 
 export default mapView;

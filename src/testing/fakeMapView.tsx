@@ -69,5 +69,5 @@ export function createFakeMapView() {
   function MapPolyline({ coordinates, strokeWidth, strokeColor }: MapPolylineProps) {
     return <View testID="polyline" {...{ coordinates, strokeWidth, strokeColor }} />;
   }
-  return { kit: { MapView, MapMarker, MapPolyline, glideDuration: 1000 }, handle, events };
+  return { kit: { MapView, MapMarker, MapPolyline, glideDuration: 1000, prepare: () => undefined }, handle, events };
 }

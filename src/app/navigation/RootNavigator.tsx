@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { AuthLoading } from '@/app/navigation/AuthLoading';
 import { headerlessScreens, stackScreens } from '@/app/navigation/screens';
 import { HeaderSpacer } from '@/components/HeaderSpacer';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -32,12 +33,14 @@ export function RootNavigator() {
       screenOptions={{ header: () => <HeaderSpacer /> }}
       screenLayout={ScreenLoading}
     >
-      {stackScreens.map(([name, component]) =>
-        name === 'HomeStack' ? (
+      {stackScreens.map(([name, entry]) =>
+        !entry ? (
+          <Stack.Screen key={name} name={name} component={AuthLoading} />
+        ) : name === 'HomeStack' ? (
           <Stack.Screen
             key={name}
             name="HomeStack"
-            getComponent={() => component}
+            getComponent={entry.component}
             options={{ headerShown: false }}
             // Once signed in, the browser's back button must not bring the onboarding or a sign-in
             // screen back: the navigator then puts the browser forward again. Logging out clears the
@@ -48,7 +51,7 @@ export function RootNavigator() {
           <Stack.Screen
             key={name}
             name={name}
-            getComponent={() => component}
+            getComponent={entry.component}
             options={headerlessScreens.includes(name) ? { headerShown: false } : undefined}
           />
         ),

@@ -1,6 +1,5 @@
 import { lazy, type ComponentType } from 'react';
 
-import { AuthLoading } from '@/app/navigation/AuthLoading';
 import type { RootRoute } from '@/core/navigation/routes';
 
 // Each screen's module loads when the screen is first shown (a chunk of its own on the web). The sign-in and
@@ -9,16 +8,35 @@ const onboarding = () => import('@/accounts/screens/OneTimeScreen');
 const accounts = () => import('@/accounts/screens/accountScreens');
 const signedIn = () => import('@/app/navigation/signedInScreens');
 
-function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
+/** A screen loaded on demand; `load` fetches its module ahead of time. */
+export type ScreenEntry = { component(): ComponentType; load(): Promise<void> };
+
+function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenEntry {
+  let loaded: ComponentType | null = null;
+  let shown: ComponentType | null = null;
+  const fetch = () =>
+    load().then((module) => {
+      loaded = pick(module);
+      return loaded;
+    });
+  // Loaded ahead, the screen draws at once; otherwise it waits in the navigator's Suspense boundary, which
+  // reveals it only after React's fallback delay. A route keeps the component it was first given.
+  const waiting = lazy(() => fetch().then((component) => ({ default: component })));
+  return {
+    component: () => (shown ??= loaded ?? waiting),
+    load: () => fetch().then(() => undefined),
+  };
 }
 
 /** The chat, reached only from the signed-in screens, in a chunk of its own that needs their stores first. */
 const chat = () => signedIn().then(() => import('@/messenger/ChatScreen'));
 
-/** The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator. */
-export const stackScreens: [RootRoute, ComponentType][] = [
-  ['AuthLoading', AuthLoading],
+/**
+ * The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator; AuthLoading,
+ * the session check, is part of the first load (null here).
+ */
+export const stackScreens: [RootRoute, ScreenEntry | null][] = [
+  ['AuthLoading', null],
   ['HomeStack', screen(signedIn, (m) => m.HomeTabs)],
   ['SettingsStack', screen(signedIn, (m) => m.SettingsScreen)],
   ['AboutUsStack', screen(signedIn, (m) => m.AboutScreen)],
@@ -38,6 +56,11 @@ export const stackScreens: [RootRoute, ComponentType][] = [
   ['FRegisterPhoneNumberScreen', screen(accounts, (m) => m.FRegisterPhoneNumberScreen)],
   ['FConfirmPhoneNumberWIthCodeScreen', screen(accounts, (m) => m.FConfirmPhoneNumberWIthCodeScreen)],
 ];
+
+/** Loads a route's screen ahead of showing it. */
+export function loadScreen(route: RootRoute): Promise<void> {
+  return stackScreens.find(([name]) => name === route)?.[1]?.load() ?? Promise.resolve();
+}
 
 /** Stacked screens drawn without the default header strip. */
 export const headerlessScreens: readonly RootRoute[] = ['CameraStack'];

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '@/components/Icon';
@@ -93,19 +93,28 @@ type FaceProps = {
 /** The pin, the picture and the speed badge: drawn again only when one of them changes. */
 const MarkerFace = memo(function MarkerFace({ own, color, picture, badgeText, badgeSize, onPictureLoaded }: FaceProps) {
   const moving = badgeText !== undefined;
+  // The figure shows until the picture has loaded, and stays when it cannot; a map of many members draws
+  // faster without it under every picture.
+  const [shownPicture, setShownPicture] = useState<string | null>(null);
+  const loaded = shownPicture === picture;
   return (
     <View style={styles.box} testID={own ? 'own-marker' : 'member-marker'}>
       {own ? <Pulse color={color} /> : null}
       <View style={[styles.pin, { backgroundColor: color, borderColor: color }]} testID="marker-pin">
-        <View style={[styles.picture, styles.noPicture, moving ? styles.pictureMoving : null]}>
-          <Icon name="kivo-user" size={30} color="#8c8c8c" />
-        </View>
+        {loaded ? null : (
+          <View testID="marker-figure" style={[styles.picture, styles.noPicture, moving ? styles.pictureMoving : null]}>
+            <Icon name="kivo-user" size={30} color="#8c8c8c" />
+          </View>
+        )}
         {picture ? (
           <Image
             testID="marker-picture"
             source={{ uri: picture }}
             style={[styles.picture, styles.pictureOver, moving ? styles.pictureMoving : null]}
-            onLoad={onPictureLoaded}
+            onLoad={() => {
+              setShownPicture(picture);
+              onPictureLoaded();
+            }}
             // A picture that cannot load will not change again either; the figure below stays.
             onError={onPictureLoaded}
           />
