@@ -99,6 +99,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // The local services, scripts and tests run in Node from this checkout: every package they import is declared.
+    files: ['sandbox/**', 'scripts/**', 'bench/**', 'e2e/**'],
+    rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: true }] },
+  },
+  {
     files: ['src/**', 'index.ts'],
     settings: {
       'import/resolver': {

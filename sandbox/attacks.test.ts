@@ -1,13 +1,21 @@
 // Each class of attack tried against the local services, replayed against a real started server.
 import { mkdtempSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import WebSocket from 'ws';
+
+import type { CloudDatabase } from '@/platform/cloudDatabase';
+import { createSandboxDatabase } from '@/platform/sandboxDatabase';
+
+import { chatIdentifier } from './database/rules';
 import { openDatabase } from './db';
 import { provideGroups } from './groups';
+import { BUCKET_UPLOADS_AT_ONCE, bucketSettings } from './routes/media';
 import { signChannel } from './routes/realtime';
 import type { Sandbox } from './server';
-import { hashPasswordSync } from './sessions';
+import { hashPasswordSync, MAX_SESSIONS_PER_ACCOUNT } from './sessions';
 import { createTestAccount, type TestAccount } from './testing/accounts';
 import { openJsonSocket, type Frame, type JsonSocket } from './testing/jsonSocket';
 import { frame, openRawSocket } from './testing/rawSocket';
@@ -456,6 +464,42 @@ describe('notify to devices of other accounts', () => {
     ).json();
     expect(answer).toEqual({ success: true, delivered: 1, kept: 0, dropped: 3 });
   });
+  test('a chat document naming the recipient first, as if the recipient had started it, is refused', async () => {
+    const [recipient, sender] = ['u-aaa', 'u-bbb'].map((uid) => createTestAccount(sandbox.db, { uid }));
+    const device = await openJsonSocket(wsUrl(sandbox, '/push'));
+    device.send({ type: 'register', session: recipient.token, token: 'local-device-of-aaa' });
+    await device.next((f) => f.type === 'registered');
+    const groups = provideGroups(sandbox.context);
+    const link = groups.addToGroup(recipient.uid, sender.uid);
+    groups.addToGroup(sender.uid, recipient.uid);
+
+    const database = await openJsonSocket(wsUrl(sandbox, '/database'));
+    database.send({ type: 'auth', token: sender.token });
+    await database.next((f) => f.type === 'ready');
+    const records = { 'u-aaa': { uid: 'u-aaa', displayName: 'A' }, 'u-bbb': { uid: 'u-bbb', displayName: 'B' } };
+    const create = async (id: number, members: string[]) => {
+      const data = { count: 0, createdAt: 1, members, data: records };
+      database.send({ id, op: 'doc.set', collection: 'chats', docId: 'u-aaau-bbb', data, merge: true });
+      return database.next((f) => f.type === 'result' && f.id === id);
+    };
+    expect(await create(1, [recipient.uid, sender.uid])).toMatchObject({ ok: false, code: 'permission-denied' });
+    expect(await create(2, [sender.uid, recipient.uid])).toMatchObject({ ok: true });
+
+    // Out of the group, the sender only has the chat it started alone, where the recipient never wrote.
+    const removed = await fetch(`${sandbox.url}/api/deletegroup/${link}/`, {
+      headers: { Authorization: `Bearer ${recipient.token}` },
+    });
+    expect(removed.status).toBe(200);
+    const answer = await post(
+      sandbox,
+      '/functions/notify',
+      { token: 'local-device-of-aaa', data: { body: 'still here' } },
+      sender.token,
+    );
+    expect(await answer.json()).toMatchObject({ delivered: 0, dropped: 1 });
+    database.ws.close();
+    device.ws.close();
+  });
 });
 
 describe('forged realtime subscriptions', () => {
@@ -612,5 +656,456 @@ describe('input the routes refuse with a JSON message', () => {
     const response = await form(fields as unknown as [string, string | Blob][]);
     expect(statuses).toContain(response.status);
     expect(await response.json()).toMatchObject({ success: false });
+  });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The close code of a socket, or "open" when it is still open after a while. */
+const closeCode = (socket: JsonSocket, ms = 2000) =>
+  Promise.race([socket.closed, sleep(ms).then(() => 'open' as const)]);
+
+/** A socket of each kind opened with the session of `account`: a database, a push and a realtime connection. */
+async function sessionSocket(sandbox: Sandbox, kind: string, account: TestAccount): Promise<JsonSocket> {
+  if (kind === 'database') {
+    const socket = await openJsonSocket(wsUrl(sandbox, '/database'));
+    socket.send({ type: 'auth', token: account.token });
+    await socket.next((f) => f.type === 'ready');
+    return socket;
+  }
+  if (kind === 'push') {
+    const socket = await openJsonSocket(wsUrl(sandbox, '/push'));
+    socket.send({ type: 'register', session: account.token, token: `local-${account.uid}-device-001` });
+    await socket.next((f) => f.type === 'registered');
+    return socket;
+  }
+  // The realtime connection holds no session itself: the authorisation it subscribed with was made for one.
+  const socket = await openJsonSocket(wsUrl(sandbox, `/app/${sandbox.context.options.pusher.key}`));
+  const hello = await socket.next((f) => f.event === 'pusher:connection_established');
+  const channel = `presence-channelSharePosition-${account.uid}`;
+  const body = { socket_id: JSON.parse(hello.data as string).socket_id, channel_name: channel };
+  const auth = await (await post(sandbox, '/api/pusher_auth/', body, account.token)).json();
+  socket.send({ event: 'pusher:subscribe', data: { channel, ...auth } });
+  await socket.next((f) => f.event === 'pusher_internal:subscription_succeeded');
+  return socket;
+}
+
+const socketKinds: [string, number][] = [
+  ['database', 4401],
+  ['push', 4401],
+  ['realtime', 4009],
+];
+
+describe('sockets of a session that ends', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox({ devEndpoints: true, devSignIn: true, smsCodeLength: 4 });
+  });
+  afterAll(() => sandbox.close());
+
+  const withPassword = (account: TestAccount, password: string) =>
+    sandbox.db
+      .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?')
+      .run(hashPasswordSync(password), account.uid);
+
+  const endings: [string, (account: TestAccount) => Promise<void>][] = [
+    [
+      'a log out',
+      async (account) => {
+        const response = await fetch(`${sandbox.url}/api/session/`, {
+          method: 'DELETE',
+          headers: { Authorization: `Bearer ${account.token}` },
+        });
+        expect(response.status).toBe(200);
+      },
+    ],
+    [
+      'a recovery of the account',
+      async (account) => {
+        const national = account.phoneNumber.slice(2);
+        await post(sandbox, '/api/recoveraccount/', { user: {}, phoneNumber: national, extension: '1', step: 1 });
+        const { code } = sandbox.db.prepare('SELECT code FROM account_recoveries WHERE uid = ?').get(account.uid) as {
+          code: string;
+        };
+        const body = { identifier: account.uid, password: 'a new one', confirmpassword: 'a new one', code };
+        expect((await post(sandbox, '/api/confirmaccount/', body)).status).toBe(200);
+      },
+    ],
+    [
+      'a password change made on another phone',
+      async (account) => {
+        withPassword(account, 'the old one');
+        const elsewhere = (await (await post(sandbox, '/dev/sign-in', { uid: account.uid })).json()).sessionToken;
+        const body = { password: 'the old one', newpassword: 'a new one', confirmnewpassword: 'a new one' };
+        expect((await post(sandbox, `/api/updatepassword/${account.uid}/`, body, elsewhere)).status).toBe(200);
+      },
+    ],
+    [
+      'twenty sign-ins after it',
+      async (account) => {
+        for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i += 1) {
+          expect((await post(sandbox, '/dev/sign-in', { uid: account.uid })).status).toBe(200);
+        }
+      },
+    ],
+  ];
+
+  test.each(endings.flatMap(([ending, end]) => socketKinds.map(([kind, code]) => [kind, ending, end, code] as const)))(
+    'a %s socket closes after %s',
+    async (kind, _ending, end, code) => {
+      const account = createTestAccount(sandbox.db);
+      const socket = await sessionSocket(sandbox, kind, account);
+      const bystander = await sessionSocket(sandbox, kind, createTestAccount(sandbox.db));
+      await end(account);
+      expect(await closeCode(socket)).toBe(code);
+      expect(await closeCode(bystander, 100)).toBe('open');
+      bystander.ws.close();
+    },
+  );
+
+  test('the oldest sessions of an account end when it holds too many, and expired ones are pruned', async () => {
+    const account = createTestAccount(sandbox.db);
+    const stale = createTestAccount(sandbox.db);
+    sandbox.db.prepare('UPDATE session_tokens SET last_used_at = 0 WHERE uid = ?').run(stale.uid);
+    const tokens = [account.token];
+    for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT + 4; i += 1) {
+      tokens.push((await (await post(sandbox, '/dev/sign-in', { uid: account.uid })).json()).sessionToken);
+    }
+    const rows = (uid: string) =>
+      (sandbox.db.prepare('SELECT COUNT(*) AS n FROM session_tokens WHERE uid = ?').get(uid) as { n: number }).n;
+    expect([rows(account.uid), rows(stale.uid)]).toEqual([MAX_SESSIONS_PER_ACCOUNT, 0]);
+    const statuses = await Promise.all(
+      tokens.map(
+        async (token) =>
+          (
+            await fetch(`${sandbox.url}/api/getmembers/${account.uid}/0/`, {
+              headers: { Authorization: `Bearer ${token}` },
+            })
+          ).status,
+      ),
+    );
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(MAX_SESSIONS_PER_ACCOUNT).fill(200)]);
+  });
+});
+
+describe('sockets of a session that expires without a request', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox({ limits: { sessionIdleMs: 1000 } });
+  });
+  afterAll(() => sandbox.close());
+
+  test.each(socketKinds)('a %s socket closes', async (kind, code) => {
+    const socket = await sessionSocket(sandbox, kind, createTestAccount(sandbox.db));
+    expect(await closeCode(socket, 3000)).toBe(code);
+  });
+});
+
+describe('a member taken out of the group with deletegroup/', () => {
+  let sandbox: Sandbox;
+  const clients: CloudDatabase[] = [];
+  beforeAll(async () => {
+    sandbox = await startTestSandbox();
+  });
+  afterAll(async () => {
+    for (const client of clients) client.close();
+    await sandbox.close();
+  });
+
+  const message = (key: string, sender: string) => ({ _id: key, text: key, createdAt: 1, user: { _id: sender } });
+  test.each([
+    [
+      'their chat before its document exists',
+      (owner: string, member: string) => `messages/${chatIdentifier(owner, member)}`,
+    ],
+    ["the owner's last-seen time", (owner: string) => `locations/${owner}`],
+  ])('stops listening to %s at once', async (_name, pathOf) => {
+    const owner = createTestAccount(sandbox.db);
+    const member = createTestAccount(sandbox.db);
+    const groups = provideGroups(sandbox.context);
+    const link = groups.addToGroup(owner.uid, member.uid);
+    groups.addToGroup(member.uid, owner.uid);
+    const path = pathOf(owner.uid, member.uid);
+    const database = sandbox.context.services.chatDatabase!;
+    database.seed(`${path}/k1`, message('k1', owner.uid), false);
+
+    const client = createSandboxDatabase({
+      url: wsUrl(sandbox, '/database'),
+      getSessionToken: async () => member.token,
+      WebSocket: WebSocket as never,
+      reconnectDelayMs: 20,
+    });
+    clients.push(client);
+    const keys: string[] = [];
+    const errors: string[] = [];
+    client.tree.onChildAdded(
+      path,
+      {},
+      (child) => keys.push(child.key),
+      (error) => errors.push(error.code),
+    );
+    await client.tree.get('params/showCovidInfos');
+    expect(keys).toEqual(['k1']);
+
+    const removed = await fetch(`${sandbox.url}/api/deletegroup/${link}/`, {
+      headers: { Authorization: `Bearer ${owner.token}` },
+    });
+    expect(removed.status).toBe(200);
+    database.seed(`${path}/k2`, message('k2', owner.uid), false);
+    for (let i = 0; i < 40 && errors.length === 0; i += 1) await sleep(25);
+    expect([keys, errors]).toEqual([['k1'], ['permission-denied']]);
+  });
+});
+
+/**
+ * Starts a multipart post declaring a 19 MB file and sends only its first 64 KB: resolves with the answer
+ * that comes before the rest of the body, or "no answer".
+ */
+function partialUpload(sandbox: Sandbox, path: string, headers: Record<string, string> = {}, waitMs = 1500) {
+  const boundary = 'kivo-form-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="phoneNumber"\r\n\r\n+15145550100\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.bin"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const request = httpRequest(`${sandbox.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': String(19 * 1024 * 1024),
+      ...headers,
+    },
+  });
+  request.on('error', () => undefined);
+  const answer = new Promise<number | 'no answer'>((resolve) => {
+    const timer = setTimeout(() => resolve('no answer'), waitMs);
+    request.on('response', (response) => {
+      clearTimeout(timer);
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+  });
+  request.write(head);
+  request.write(Buffer.alloc(64 * 1024));
+  return { answer, stop: () => request.destroy() };
+}
+
+describe('multipart bodies are refused before they are read', () => {
+  let sandbox: Sandbox;
+  let account: TestAccount;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox({ limits: { loginPerAddressPerMinute: 3 } });
+    account = createTestAccount(sandbox.db);
+  });
+  afterAll(() => sandbox.close());
+
+  test.each([
+    ['updatelastposition/ without a session', 401, '/api/updatelastposition/:uid/', false],
+    ['updatelastposition/ with a session', 413, '/api/updatelastposition/:uid/', true],
+    ['notify without a session', 401, '/functions/notify', false],
+    ['push-token/ with a session', 413, '/api/push-token/:uid/', true],
+    ['login/', 413, '/api/login/', false],
+  ])('%s answers %s while the file is still on its way', async (_name, status, path, signedIn) => {
+    const headers: Record<string, string> = signedIn ? { Authorization: `Bearer ${account.token}` } : {};
+    const upload = partialUpload(sandbox, path.replace(':uid', account.uid), headers);
+    expect(await upload.answer).toBe(status);
+    upload.stop();
+  });
+
+  test('login/ refuses an address over its limit before reading the body', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      const form = new FormData();
+      form.append('phoneNumber', '+15145550199');
+      form.append('password', 'a guess');
+      await fetch(`${sandbox.url}/api/login/`, { method: 'POST', body: form });
+    }
+    const upload = partialUpload(sandbox, '/api/login/');
+    expect(await upload.answer).toBe(429);
+    upload.stop();
+  });
+
+  test('the bucket takes a few uploads from one address at once, and refuses more until one ends', async () => {
+    const bucket = `/s3/${bucketSettings(sandbox.context.options.bucket).name}`;
+    const underWay = Array.from({ length: BUCKET_UPLOADS_AT_ONCE }, () => partialUpload(sandbox, bucket, {}, 300));
+    expect(await Promise.all(underWay.map((upload) => upload.answer))).toEqual(
+      Array(BUCKET_UPLOADS_AT_ONCE).fill('no answer'),
+    );
+    const oneMore = partialUpload(sandbox, bucket, {}, 300);
+    expect(await oneMore.answer).toBe(503);
+    oneMore.stop();
+    underWay[0].stop();
+    await sleep(100);
+    const next = partialUpload(sandbox, bucket, {}, 300);
+    expect(await next.answer).toBe('no answer');
+    for (const upload of [...underWay, next]) upload.stop();
+  });
+});
+
+describe('bodies with fields the app never sends', () => {
+  let sandbox: Sandbox;
+  let account: TestAccount;
+  let socketId: string;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox({ smsCodeLength: 4 });
+    account = createTestAccount(sandbox.db);
+    const socket = await openJsonSocket(wsUrl(sandbox, `/app/${sandbox.context.options.pusher.key}`));
+    socketId = JSON.parse(
+      (await socket.next((f) => f.event === 'pusher:connection_established')).data as string,
+    ).socket_id;
+    socket.ws.close();
+  });
+  afterAll(() => sandbox.close());
+
+  const national = () => account.phoneNumber.slice(2);
+  // Each body is one the app sends; the same body with one more field is refused.
+  const cases: [string, string, () => Record<string, unknown>, boolean][] = [
+    ['login/', '/api/login/', () => ({ phoneNumber: account.phoneNumber, password: 'x', extension: '1' }), false],
+    [
+      'registration step 1',
+      '/api/registration/',
+      () => ({ user: {}, phoneNumber: '3138150001', extension: '1', step: 1 }),
+      false,
+    ],
+    ['resend_confirmation_sms/', '/api/resend_confirmation_sms/', () => ({ identifier: 'nobody' }), false],
+    [
+      'recoveraccount/',
+      '/api/recoveraccount/',
+      () => ({ user: {}, phoneNumber: national(), extension: '1', step: 1 }),
+      false,
+    ],
+    [
+      'confirmaccount/',
+      '/api/confirmaccount/',
+      () => ({ identifier: account.uid, password: 'x', confirmpassword: 'x', code: '0000' }),
+      false,
+    ],
+    ['notifyArrival', '/functions/notifyArrival', () => ({ uid: account.uid, name: 'Ada' }), true],
+    [
+      'updatelastposition/',
+      `/api/updatelastposition/:uid/`,
+      () => ({ lastlatitude: 45.5, lastlongitude: -73.5, lastaccuracy: 5, lasttime: 1_700_000_000_000 }),
+      true,
+    ],
+    ['push-token/', '/api/push-token/:uid/', () => ({ token: `local-${account.uid}-device-777` }), true],
+    [
+      'notify',
+      '/functions/notify',
+      () => ({ token: 'local-unknown-device-0', android: { priority: 'high' }, data: { body: 'hi' } }),
+      true,
+    ],
+    [
+      'pusher_auth/',
+      '/api/pusher_auth/',
+      () => ({ socket_id: socketId, channel_name: `presence-channelSharePosition-${account.uid}` }),
+      true,
+    ],
+  ];
+  const send = (path: string, body: unknown, signedIn: boolean) =>
+    post(sandbox, path.replace(':uid', account.uid), body, signedIn ? account.token : undefined);
+
+  test.each(cases)('%s', async (_name, path, body, signedIn) => {
+    expect((await send(path, body(), signedIn)).status).not.toBe(400);
+    const refused = await send(path, { ...body(), admin: true }, signedIn);
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toMatchObject({ error: 'invalid-request', field: 'admin' });
+  });
+
+  test.each([
+    ['registration step 1 with a user record', { user: { pad: { deep: 'x'.repeat(1000) } }, step: 1 }],
+    ['registration step 3 with another field in its user', { user: { first_name: 'A', admin: true }, step: 3 }],
+    ['recoveraccount/ with a user record', { user: { pad: 'x' }, step: 1 }],
+    ['notify with another Android option', { token: 'local-unknown-device-0', android: { priority: 'high', ttl: 1 } }],
+  ])('%s', async (name, change) => {
+    const path = name.startsWith('notify')
+      ? '/functions/notify'
+      : name.startsWith('recover')
+        ? '/api/recoveraccount/'
+        : '/api/registration/';
+    const base = { phoneNumber: '3138150002', extension: '1', birthdate: '01-01-1990', gender: 'MAN' };
+    const response = await send(path, path === '/functions/notify' ? change : { ...base, ...change }, true);
+    expect(response.status).toBe(400);
+  });
+});
+
+describe('one account repeating a write or fan-out route', () => {
+  type Call = (sandbox: Sandbox, account: TestAccount) => Promise<Response>;
+  const positions: Call = (sandbox, account) =>
+    post(
+      sandbox,
+      `/api/updatelastposition/${account.uid}/`,
+      { lastlatitude: 45.5, lastlongitude: -73.6, lastaccuracy: 5, lasttime: Date.now() },
+      account.token,
+    );
+  const pushToken: Call = (sandbox, account) =>
+    post(sandbox, `/api/push-token/${account.uid}/`, { token: `local-${account.uid}-device-000` }, account.token);
+  const channelAuth: Call = (sandbox, account) =>
+    post(
+      sandbox,
+      '/api/pusher_auth/',
+      { socket_id: '1.1', channel_name: `presence-channelSharePosition-${account.uid}` },
+      account.token,
+    );
+  const read =
+    (path: (uid: string) => string): Call =>
+    (sandbox, account) =>
+      fetch(`${sandbox.url}${path(account.uid)}`, { headers: { Authorization: `Bearer ${account.token}` } });
+
+  test.each<[string, Partial<Sandbox['context']['options']['limits']>, Call]>([
+    ['updatelastposition/', { positionsPerMinute: 3 }, positions],
+    ['push-token/', { pushTokensPerMinute: 3 }, pushToken],
+    ['pusher_auth/', { channelAuthsPerMinute: 3 }, channelAuth],
+    ['get-moments/', { momentListsPerMinute: 3 }, read((uid) => `/api/get-moments/${uid}/`)],
+    ['getmembers/', { memberPagesPerMinute: 3 }, read((uid) => `/api/getmembers/${uid}/0/`)],
+  ])('%s is limited per account, not per address', async (_route, limits, call) => {
+    const sandbox = await startTestSandbox({ limits });
+    try {
+      const [busy, other] = [createTestAccount(sandbox.db), createTestAccount(sandbox.db)];
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await call(sandbox, busy)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const refused = await call(sandbox, busy);
+      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await refused.json()).toMatchObject({ success: false, error: 'rate-limited' });
+      expect((await call(sandbox, other)).status).toBe(200);
+    } finally {
+      await sandbox.close();
+    }
+  });
+
+  test('subscribing and leaving a presence channel over and over is cut off after a first burst', async () => {
+    const sandbox = await startTestSandbox();
+    try {
+      const [owner, member] = [createTestAccount(sandbox.db), createTestAccount(sandbox.db)];
+      provideGroups(sandbox.context).addToGroup(owner.uid, member.uid);
+      const channel = `presence-channelSharePosition-${owner.uid}`;
+      const join = async (account: TestAccount) => {
+        const socket = await openJsonSocket(wsUrl(sandbox, `/app/${sandbox.context.options.pusher.key}`));
+        const hello = await socket.next((f) => f.event === 'pusher:connection_established');
+        const socketId = JSON.parse(hello.data as string).socket_id as string;
+        const auth = await (
+          await post(sandbox, '/api/pusher_auth/', { socket_id: socketId, channel_name: channel }, account.token)
+        ).json();
+        const subscribe = { event: 'pusher:subscribe', data: { channel, ...auth } };
+        socket.send(subscribe);
+        await socket.next((f) => f.event === 'pusher_internal:subscription_succeeded');
+        return { socket, subscribe };
+      };
+      const watcher = await join(owner);
+      const flooder = await join(member);
+      let announced = 0;
+      watcher.socket.ws.on('message', (raw) => {
+        if (String(raw).includes('pusher_internal:member_added')) announced += 1;
+      });
+      for (let i = 0; i < 1000 && flooder.socket.ws.readyState === flooder.socket.ws.OPEN; i++) {
+        flooder.socket.send({ event: 'pusher:unsubscribe', data: { channel } });
+        flooder.socket.send(flooder.subscribe);
+      }
+      expect(await Promise.race([flooder.socket.closed, new Promise((r) => setTimeout(() => r('open'), 2000))])).toBe(
+        4100,
+      );
+      expect(announced).toBeLessThan(300);
+      watcher.socket.ws.close();
+    } finally {
+      await sandbox.close();
+    }
   });
 });

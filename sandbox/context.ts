@@ -53,6 +53,25 @@ export type SandboxLimits = {
   socketAuthTimeoutMs: number;
   /** How long after a countdown's deadline the backend waits for the phone's own alert or a late stop. */
   countdownGraceMs: number;
+  /** Requests to the maps stand-ins (places, geocoding, directions, COVID-19 figures) per address and minute. */
+  mapsPerAddressPerMinute: number;
+  /** notifyArrival calls per account and hour. */
+  arrivalsPerHour: number;
+  /** How long after a "no" the same requester may not ask the same account again. */
+  groupRequestPauseAfterNoMs: number;
+  /** Object reads from the media bucket per address and minute, and of those, reads of keys that do not exist. */
+  bucketReadsPerMinute: number;
+  bucketMissesPerMinute: number;
+  /** Bytes one account may upload to the media bucket in a rolling day. */
+  uploadBytesPerDay: number;
+  /** Per account and minute: position reports, push token updates, channel authorisations, moments lists, member pages. */
+  positionsPerMinute: number;
+  pushTokensPerMinute: number;
+  channelAuthsPerMinute: number;
+  momentListsPerMinute: number;
+  memberPagesPerMinute: number;
+  /** Frames per realtime connection and second, after a first burst of its subscriptions. */
+  realtimeFramesPerSecond: number;
 };
 
 /** Objects that one feature of the sandbox offers the others; each feature adds its own field. */

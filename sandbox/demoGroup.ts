@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from './context';
 import { provideGroups } from './groups';
+import { pictureAddress } from './pictures';
 import { encodePng } from './png';
 import { POSITION_CHANNEL_PREFIX } from './routes/realtime';
 import { recordLastSeen, saveLastPosition } from './routes/members';
@@ -158,7 +159,11 @@ export function moveDemoMembers(context: SandboxContext, elapsedMs: number) {
     const time = Date.now();
     saveLastPosition(context.db, member.uid, { latitude, longitude, accuracy, time });
     recordLastSeen(context, member.uid, time);
-    const url = (account.get(member.uid) as { url: string } | undefined)?.url ?? '';
+    const url = pictureAddress(
+      context,
+      context.origin(),
+      (account.get(member.uid) as { url: string } | undefined)?.url ?? '',
+    );
     context.services.realtime?.publish(
       POSITION_CHANNEL_PREFIX + member.uid,
       'client-SHAREPOSITIONEVENT',

@@ -15,7 +15,9 @@ const root = join(__dirname, '..');
 type Server = { child: ChildProcess; url: string };
 
 function startServer(dbFile: string): Promise<Server> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sandbox/main.ts', '--db', dbFile, '--port', '0'], {
+  // Development sign-in for its group helper: the chat writes below need two accounts of one group.
+  const args = ['sandbox/main.ts', '--db', dbFile, '--port', '0', '--dev-sign-in'];
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     // Its own process group, so that the kill reaches the server under tsx.
@@ -23,9 +25,10 @@ function startServer(dbFile: string): Promise<Server> {
     env: {
       ...process.env,
       NODE_ENV: 'development',
-      // Bursts of registrations from one address: the limits under test elsewhere would stop them.
+      // Bursts of registrations from one address and of positions: the limits under test elsewhere would stop them.
       KIVO_SANDBOX_LIMIT_CODE_REQUESTS_PER_ADDRESS_PER_HOUR: '100000',
       KIVO_SANDBOX_LIMIT_LOGIN_PER_ADDRESS_PER_MINUTE: '100000',
+      KIVO_SANDBOX_LIMIT_POSITIONS_PER_MINUTE: '100000',
     },
   });
   return new Promise((resolve, reject) => {
@@ -77,6 +80,12 @@ test('every acknowledged write survives a SIGKILL during bursts of writes', asyn
   const dbFile = join(mkdtempSync(join(tmpdir(), 'kivo-durable-')), 'kivo.sqlite');
   const first = await startServer(dbFile);
   const accounts = await Promise.all(['2015550101', '2015550102', '2015550103'].map((n) => register(first.url, n)));
+  // Each account writes in its chat with the next one.
+  const partner = (index: number) => accounts[(index + 1) % accounts.length];
+  for (const [index, account] of accounts.entries()) {
+    const grouped = await postJson(`${first.url}/dev/groups`, { a: account.uid, b: partner(index).uid });
+    expect(grouped.status).toBe(200);
+  }
 
   const positions = new Map<string, number>();
   const registered: string[] = [];
@@ -100,14 +109,17 @@ test('every acknowledged write survives a SIGKILL during bursts of writes', asyn
       if (account) registered.push(account.phone);
     }
   };
-  const databaseBurst = async (account: { uid: string; token: string }) => {
+  const databaseBurst = async (account: { uid: string; token: string }, index: number) => {
     const socket = await openJsonSocket(`${first.url.replace(/^http/, 'ws')}/database`);
     sockets.push(socket);
     socket.send({ type: 'auth', token: account.token });
     await socket.next((frame) => frame.type === 'ready');
+    const other = partner(index).uid;
+    const chatId = account.uid < other ? account.uid + other : other + account.uid;
     for (let id = 1; running; id += 1) {
-      const path = `locations/${account.uid}/w${id}`;
-      socket.send({ id, op: 'tree.set', path, value: { at: id } });
+      const path = `messages/${chatId}/w${id}`;
+      const value = { _id: `w${id}`, text: `message ${id}`, createdAt: id, user: { _id: account.uid } };
+      socket.send({ id, op: 'tree.set', path, value });
       const answer = await socket.next((frame) => frame.id === id).catch(() => null);
       if (answer?.ok) leaves.push(path);
     }
@@ -151,7 +163,7 @@ test('every acknowledged write survives a SIGKILL during bursts of writes', asyn
     );
     expect(registered.filter((phone) => !phones.has(phone))).toEqual([]);
     const stored = new Set((db.prepare('SELECT path FROM tree_leaves').all() as { path: string }[]).map((r) => r.path));
-    expect(leaves.filter((path) => !stored.has(`${path}/at`))).toEqual([]);
+    expect(leaves.filter((path) => !stored.has(`${path}/text`))).toEqual([]);
   } finally {
     db.close();
   }

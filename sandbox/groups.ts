@@ -15,6 +15,10 @@ export type GroupsService = {
   membersOf(uid: string): string[];
   /** Adds `member` to the group that `owner` owns (created on first use); answers the membership link. */
   addToGroup(owner: string, member: string): number;
+  /** Takes each of the two out of the other's group, then tells those who hold access that depends on it. */
+  removePair(a: string, b: string): void;
+  /** Called after every removal: live channels and listeners check their access again. */
+  onRemoval(listener: () => void): void;
 };
 
 declare module './context' {
@@ -55,6 +59,14 @@ export function createGroupsService(db: Db): GroupsService {
     'INSERT INTO group_members (group_id, uid, added_at) VALUES (?, ?, ?) ON CONFLICT (group_id, uid) DO NOTHING',
   );
   const memberRow = db.prepare('SELECT id FROM group_members WHERE group_id = ? AND uid = ?');
+  const removeFromGroup = db.prepare(
+    'DELETE FROM group_members WHERE uid = ? AND group_id = (SELECT id FROM groups WHERE owner_uid = ?)',
+  );
+  const unlink = db.transaction((a: string, b: string) => {
+    removeFromGroup.run(a, b);
+    removeFromGroup.run(b, a);
+  });
+  const removalListeners: (() => void)[] = [];
 
   return {
     sameGroup: (a, b) => a !== b && shared.get(a, b) !== undefined,
@@ -69,6 +81,11 @@ export function createGroupsService(db: Db): GroupsService {
       insertMember.run(group.id, member, Date.now());
       return (memberRow.get(group.id, member) as { id: number }).id;
     }),
+    removePair: (a, b) => {
+      unlink(a, b);
+      for (const listener of removalListeners) listener();
+    },
+    onRemoval: (listener) => void removalListeners.push(listener),
   };
 }
 

@@ -23,11 +23,12 @@ export type Limiter = {
   hook(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
 };
 
-/** "1 minute", "12 minutes", "3 hours": how long until a limit lets the caller in again. */
+/** "1 minute", "12 minutes", "3 hours", "7 days": how long until a limit lets the caller in again. */
 export function waitText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
   if (minutes <= 90) return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-  return `${Math.ceil(minutes / 60)} hours`;
+  const hours = Math.ceil(minutes / 60);
+  return hours <= 48 ? `${hours} hours` : `${Math.ceil(hours / 24)} days`;
 }
 
 /** The JSON answer of every limit: `message` is meant to be shown as it is. */
@@ -66,4 +67,15 @@ export function createLimiter(app: FastifyInstance, rule: LimitRule): Limiter {
     refund: async (request) => void (await limit(request, { refund: true })),
     hook: async (request, reply) => ((await check(request, reply)) ? undefined : reply),
   };
+}
+
+/** A limit per signed-in account (per address before a session is known), with the common refusal. */
+export function perAccountLimiter(app: FastifyInstance, name: string, max: number, windowMs = 60_000): Limiter {
+  return createLimiter(app, {
+    name,
+    max,
+    windowMs,
+    message: 'Too many requests. Try again in {wait}.',
+    key: (request) => request.sessionUid ?? request.ip,
+  });
 }

@@ -15,7 +15,7 @@ import { jsonDepth, MAX_JSON_DEPTH } from './json';
 import { refuse } from './replies';
 import { features } from './routes';
 import { tileImageSources } from './routes/tiles';
-import { configureSessions } from './sessions';
+import { configureSessions, endExpiredSessions } from './sessions';
 import {
   DEVELOPMENT_BUCKET_ACCESS_KEY,
   DEVELOPMENT_BUCKET_SECRET_KEY,
@@ -64,16 +64,21 @@ export const defaultOptions: SandboxOptions = {
 
 /** JSON bodies: the largest the app sends is a contacts list. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
-/** Multipart bodies: the sign-in form, and one picture or short video. */
+/**
+ * Multipart bodies are read before a route's checks, so by default they are only small forms (the
+ * sign-in form) and carry no file; the bucket's upload route takes its one file with its own limits.
+ */
 const multipartLimits = {
   fieldNameSize: 100,
-  fieldSize: 64 * 1024,
-  fields: 20,
-  fileSize: 20 * 1024 * 1024,
-  files: 1,
-  parts: 21,
+  fieldSize: 4 * 1024,
+  fields: 10,
+  fileSize: 0,
+  files: 0,
+  parts: 10,
   headerPairs: 100,
 };
+/** Expired sessions are ended this often (more often when sessions live less), so that their sockets close too. */
+const SESSION_SWEEP_MS = 60_000;
 
 // What the built web app loads: its own scripts, styles set from script (react-native-web, Leaflet),
 // pictures generated in the page or from the map tile sources of its settings, and the sockets of this same origin.
@@ -109,9 +114,9 @@ const statusMessages: Record<number, [string, string]> = {
 function refusedField(error: FastifyError): { field?: string; limit?: number } {
   const first = error.validation?.[0];
   if (error.validationContext !== 'body' || !first) return {};
-  const params = first.params as { missingProperty?: unknown; limit?: unknown };
-  const field =
-    first.instancePath.split('/')[1] || (typeof params.missingProperty === 'string' ? params.missingProperty : '');
+  const params = first.params as { missingProperty?: unknown; additionalProperty?: unknown; limit?: unknown };
+  const named = params.missingProperty ?? params.additionalProperty;
+  const field = first.instancePath.split('/')[1] || (typeof named === 'string' ? named : '');
   if (!field) return {};
   return first.keyword === 'maxLength' && typeof params.limit === 'number' ? { field, limit: params.limit } : { field };
 }
@@ -187,10 +192,11 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sa
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
   app.decorateRequest('sessionUid', null);
 
-  // Bodies are checked as they are sent: no coercion of "Infinity", null or " " into numbers. Path and
-  // query values are texts, so they keep the usual coercion.
+  // Bodies are checked as they are sent: no coercion of "Infinity", null or " " into numbers, and a field
+  // that a closed schema does not name is refused, not dropped. Path and query values are texts, so they
+  // keep the usual coercion.
   const buildCompiler = AjvCompiler();
-  const strict = buildCompiler({}, { customOptions: { coerceTypes: false } });
+  const strict = buildCompiler({}, { customOptions: { coerceTypes: false, removeAdditional: false } });
   const coercing = buildCompiler({}, { customOptions: {} });
   app.setValidatorCompiler((route) => (route.httpPart === 'body' ? strict(route) : coercing(route)));
 
@@ -220,7 +226,12 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sa
 
   let origin = '';
   const upgrades = installUpgrades(app, options.limits);
-  const closers: (() => void | Promise<void>)[] = [];
+  const sessionSweep = setInterval(
+    () => endExpiredSessions(db),
+    Math.max(100, Math.min(SESSION_SWEEP_MS, options.limits.sessionIdleMs / 4)),
+  );
+  sessionSweep.unref();
+  const closers: (() => void | Promise<void>)[] = [() => clearInterval(sessionSweep)];
   const context: SandboxContext = {
     db,
     options,

@@ -17,43 +17,114 @@ const DEFAULT_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 // A session's last use is written at most this often, not on every request.
 const TOUCH_EVERY_MS = 60_000;
 
+/** Sessions one account keeps; signing in once more ends the oldest (phones, browsers, reinstalls). */
+export const MAX_SESSIONS_PER_ACCOUNT = 20;
+
 const idleLimits = new WeakMap<Db, number>();
+const idleLimit = (db: Db) => idleLimits.get(db) ?? DEFAULT_IDLE_MS;
 
 /** Sets how long a session of this database lives without a request (sliding). */
 export function configureSessions(db: Db, settings: { idleMs: number }): void {
   idleLimits.set(db, settings.idleMs);
 }
 
+// What was opened with a session (sockets) and has to end with it, by token hash.
+const watchers = new WeakMap<Db, Map<string, Set<() => void>>>();
+
+/**
+ * Calls `onEnd` once when the session of `token` ends, however it ends: log out, recovery, a password
+ * change, expiry or pruning. Answers the function that stops watching.
+ */
+export function watchSession(db: Db, token: string, onEnd: () => void): () => void {
+  return watchSessionHash(db, hashToken(token), onEnd);
+}
+
+export function watchSessionHash(db: Db, hash: string, onEnd: () => void): () => void {
+  let byHash = watchers.get(db);
+  if (!byHash) watchers.set(db, (byHash = new Map()));
+  const set = byHash.get(hash) ?? new Set();
+  byHash.set(hash, set);
+  set.add(onEnd);
+  return () => {
+    set.delete(onEnd);
+    if (set.size === 0 && byHash.get(hash) === set) byHash.delete(hash);
+  };
+}
+
+/** Deletes the sessions of these hashes and tells what was opened with them. */
+function endSessionHashes(db: Db, hashes: readonly string[]): void {
+  if (hashes.length === 0) return;
+  const remove = db.prepare('DELETE FROM session_tokens WHERE token_hash = ?');
+  db.transaction(() => hashes.forEach((hash) => remove.run(hash)))();
+  const byHash = watchers.get(db);
+  for (const hash of hashes) {
+    const set = byHash?.get(hash);
+    if (!set) continue;
+    byHash!.delete(hash);
+    for (const onEnd of set) onEnd();
+  }
+}
+
+const hashesWhere = (db: Db, where: string, ...values: unknown[]) =>
+  (db.prepare(`SELECT token_hash FROM session_tokens WHERE ${where}`).all(...values) as { token_hash: string }[]).map(
+    (row) => row.token_hash,
+  );
+
+/** Ends every session of an account but the one whose token is kept (a password change goes on where it was made). */
+export function endAccountSessions(db: Db, uid: string, keepToken?: string): void {
+  const kept = keepToken === undefined ? '' : hashToken(keepToken);
+  endSessionHashes(db, hashesWhere(db, 'uid = ? AND token_hash != ?', uid, kept));
+}
+
+/** Ends the sessions that went unused for longer than the idle limit. */
+export function endExpiredSessions(db: Db, now = Date.now()): void {
+  endSessionHashes(db, hashesWhere(db, 'last_used_at < ?', now - idleLimit(db)));
+}
+
 /** Issues a random session token for an account; only its hash is kept. */
 export function issueSessionToken(db: Db, uid: string): string {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
+  endExpiredSessions(db, now);
   db.prepare('INSERT INTO session_tokens (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     uid,
     now,
     now,
   );
+  endSessionHashes(
+    db,
+    hashesWhere(
+      db,
+      `uid = ? AND token_hash NOT IN
+         (SELECT token_hash FROM session_tokens WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      uid,
+      uid,
+      MAX_SESSIONS_PER_ACCOUNT,
+    ),
+  );
   return token;
 }
 
 export function revokeSessionToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM session_tokens WHERE token_hash = ?').run(hashToken(token));
+  endSessionHashes(db, [hashToken(token)]);
 }
 
-const bearer = (authorization: string | undefined) => /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(authorization ?? '')?.[1];
+/** The session token an `Authorization: Bearer …` header carries, if it has the form of one. */
+export const bearerToken = (authorization: string | undefined) =>
+  /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(authorization ?? '')?.[1];
 
 /** The account a bearer token belongs to, or null; a use keeps the session alive, a long silence ends it. */
 export function sessionAccount(db: Db, authorization: string | undefined): string | null {
-  const token = bearer(authorization);
+  const token = bearerToken(authorization);
   if (!token) return null;
   const hash = hashToken(token);
   const row = db.prepare('SELECT uid, last_used_at FROM session_tokens WHERE token_hash = ?').get(hash) as
     { uid: string; last_used_at: number } | undefined;
   if (!row) return null;
   const now = Date.now();
-  if (now - row.last_used_at > (idleLimits.get(db) ?? DEFAULT_IDLE_MS)) {
-    db.prepare('DELETE FROM session_tokens WHERE token_hash = ?').run(hash);
+  if (now - row.last_used_at > idleLimit(db)) {
+    endSessionHashes(db, [hash]);
     return null;
   }
   if (now - row.last_used_at > TOUCH_EVERY_MS) {
@@ -64,7 +135,7 @@ export function sessionAccount(db: Db, authorization: string | undefined): strin
 
 /** Ends the session the header names; false when it names none. */
 export function endSession(db: Db, authorization: string | undefined): boolean {
-  const token = bearer(authorization);
+  const token = bearerToken(authorization);
   if (!token || sessionAccount(db, authorization) === null) return false;
   revokeSessionToken(db, token);
   return true;
@@ -84,7 +155,7 @@ export function requireSession(db: Db, request: FastifyRequest, reply: FastifyRe
 }
 
 /**
- * A route hook that requires a session: `{ preHandler: sessionHook(db, 'uid') }` also requires that the
+ * A route hook that requires a session: `{ onRequest: sessionHook(db, 'uid') }` also requires that the
  * session belongs to the account in the path parameter `uid`. The handler reads `request.sessionUid`.
  */
 export function sessionHook(db: Db, accountParam?: string) {

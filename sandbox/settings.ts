@@ -23,6 +23,24 @@ export const defaultLimits: SandboxLimits = {
   socketsPerAddress: 200,
   socketAuthTimeoutMs: 10_000,
   countdownGraceMs: 30_000,
+  // Each stand-in: a map moved every second by a few people at one address stays far below.
+  mapsPerAddressPerMinute: 300,
+  // The app announces an account once, at the end of its registration.
+  arrivalsPerHour: 10,
+  groupRequestPauseAfterNoMs: 7 * DAY,
+  // A feed of videos reads each one in a few ranges; guessing names of objects is what misses measure.
+  bucketReadsPerMinute: 1200,
+  bucketMissesPerMinute: 20,
+  // 25 videos of the largest size, or hundreds of pictures, a day.
+  uploadBytesPerDay: 512 * 1024 * 1024,
+  // A fix a second from a few phones or tabs of one account.
+  positionsPerMinute: 300,
+  pushTokensPerMinute: 30,
+  // A connection authorises each of its channels (five and one per member) and again after each reconnection.
+  channelAuthsPerMinute: 600,
+  momentListsPerMinute: 120,
+  memberPagesPerMinute: 600,
+  realtimeFramesPerSecond: 20,
 };
 
 const envName = (name: string) => `KIVO_SANDBOX_LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;

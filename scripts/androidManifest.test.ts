@@ -53,7 +53,10 @@ const without = (name: string) =>
 
 describe('the generated manifest', () => {
   test('as the app generates it, it reads clean', () => {
-    const reading = readManifest(manifest({ mapsKey: 'key-1' }), { mapsKey: 'key-1' });
+    const reading = readManifest(manifest({ mapsKey: 'key-1' }), {
+      mapsKey: 'key-1',
+      blockedPermissions: ['android.permission.WRITE_CONTACTS'],
+    });
     expect(reading.problems).toEqual([]);
     expect(reading.removed).toEqual(['WRITE_CONTACTS']);
     expect(reading.deepLinkActivity).toBe('.MainActivity');
@@ -87,6 +90,15 @@ describe('the generated manifest', () => {
     ['the maps key missing', manifest(), { mapsKey: 'key-1' }, 'the maps key meta-data is missing'],
     ['another maps key', manifest({ mapsKey: 'key-2' }), { mapsKey: 'key-1' }, 'not the key that was set'],
     ['a key entry without a key', manifest({ mapsKey: 'key-2' }), { mapsKey: null }, 'no key was set'],
+    [
+      'a blocked permission no longer marked for removal',
+      manifest(),
+      {
+        mapsKey: null,
+        blockedPermissions: ['android.permission.WRITE_CONTACTS', 'android.permission.READ_MEDIA_AUDIO'],
+      },
+      'blocked permission READ_MEDIA_AUDIO is not removed from the manifest',
+    ],
     [
       'links of another scheme only',
       manifest({ filters: [{ ...deepLinkFilter, data: [{ $: { 'android:scheme': 'https' } }] }] }),

@@ -41,6 +41,8 @@ export type ManifestExpectations = {
   /** The key that must reach the manifest, or null when none may. */
   mapsKey: string | null;
   permissions?: readonly ExpectedPermission[];
+  /** The config's `android.blockedPermissions`: each must stay marked for removal in the merged manifest. */
+  blockedPermissions?: readonly string[];
 };
 
 export function readManifest(manifest: Manifest, expected: ManifestExpectations): ManifestReading {
@@ -66,6 +68,9 @@ export function readManifest(manifest: Manifest, expected: ManifestExpectations)
   }
   for (const name of grantedNames) {
     if (!permissions.some((permission) => permission.name === name)) problems.push(`unexpected permission ${name}`);
+  }
+  for (const name of (expected.blockedPermissions ?? []).map(short)) {
+    if (!removed.includes(name)) problems.push(`blocked permission ${name} is not removed from the manifest`);
   }
 
   const application = manifest.manifest.application?.[0];

@@ -51,14 +51,14 @@ function expo(args: string[], env: Record<string, string | undefined> = {}) {
   });
 }
 
-async function prebuild(label: string, env: Record<string, string | undefined>) {
+async function prebuild(label: string, env: Record<string, string | undefined>, blocked: readonly string[]) {
   rmSync(join(work, 'android'), { recursive: true, force: true });
   expo(['prebuild', '--platform', 'android', '--no-install'], env);
   const mapsKey = env.KIVO_GOOGLE_MAPS_API_KEY || env.KIVO_GOOGLE_API_KEY || null;
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(work, 'android/app/src/main/AndroidManifest.xml'),
   );
-  const reading = readManifest(manifest, { mapsKey });
+  const reading = readManifest(manifest, { mapsKey, blockedPermissions: blocked });
   const appId = readApplicationId(readFileSync(join(work, 'android/app/build.gradle'), 'utf8'));
   if (appId !== applicationId) reading.problems.push(`the application id is ${appId}, not ${applicationId}`);
   const firebaseFile = existsSync(join(work, 'android/app/google-services.json'));
@@ -81,13 +81,15 @@ async function main() {
 
   const { exp } = getConfig(work, { skipSDKVersionRequirement: true, skipPlugins: true });
   problems.push(...configPermissionProblems(exp.android?.permissions));
+  const blocked = exp.android?.blockedPermissions ?? [];
+  if (blocked.length === 0) problems.push('app.config.ts blocks no permission');
 
   const given = {
     KIVO_GOOGLE_MAPS_API_KEY: process.env.KIVO_GOOGLE_MAPS_API_KEY,
     KIVO_GOOGLE_API_KEY: process.env.KIVO_GOOGLE_API_KEY,
     KIVO_GOOGLE_SERVICES_FILE: process.env.KIVO_GOOGLE_SERVICES_FILE,
   };
-  const built = await prebuild('as configured', given);
+  const built = await prebuild('as configured', given, blocked);
   console.log('Manifest permissions:');
   for (const name of built.reading.granted) console.log(`  ${name}`);
   console.log(`Removed from the merged manifest: ${built.reading.removed.join(', ')}`);
@@ -99,10 +101,14 @@ async function main() {
   // Without real settings, prove the wiring with stand-ins that never leave the temporary copy.
   if (!given.KIVO_GOOGLE_MAPS_API_KEY || !given.KIVO_GOOGLE_SERVICES_FILE) {
     writeFileSync(join(work, 'check-google-services.json'), JSON.stringify({ project_info: {}, client: [] }));
-    await prebuild('with a stand-in maps key and Firebase file', {
-      KIVO_GOOGLE_MAPS_API_KEY: 'check-android-maps-key',
-      KIVO_GOOGLE_SERVICES_FILE: './check-google-services.json',
-    });
+    await prebuild(
+      'with a stand-in maps key and Firebase file',
+      {
+        KIVO_GOOGLE_MAPS_API_KEY: 'check-android-maps-key',
+        KIVO_GOOGLE_SERVICES_FILE: './check-google-services.json',
+      },
+      blocked,
+    );
     console.log('With a stand-in maps key and Firebase file: key meta-data and google-services.json checked');
   }
 

@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import opentype from 'opentype.js';
+import { loadSync } from 'opentype.js';
 
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,7 +80,7 @@ export const FIRST_STOCK_CODE = 0xe810;
 const fonts = new Map();
 function font(set) {
   if (!fonts.has(set)) {
-    const loaded = opentype.loadSync(join(vendor, 'Fonts', `${set}.ttf`));
+    const loaded = loadSync(join(vendor, 'Fonts', `${set}.ttf`));
     const codes = JSON.parse(readFileSync(join(vendor, 'glyphmaps', `${set}.json`), 'utf8'));
     fonts.set(set, { font: loaded, codes });
   }

@@ -78,17 +78,20 @@ export class DocumentStore {
       .run(collection, id, JSON.stringify(data));
   }
 
-  /** Documents whose array field `field` contains `value`, ordered by id. */
-  arrayContains(collection: string, field: string, value: unknown): StoredDocument[] {
-    const rows = this.db.prepare('SELECT id, data FROM documents WHERE collection = ?').all(collection) as {
-      id: string;
-      data: string;
-    }[];
+  /** Documents whose array field `field` contains the text `value`, ordered by id. */
+  arrayContains(collection: string, field: string, value: string): StoredDocument[] {
+    const rows = this.db
+      .prepare(
+        `SELECT d.id, d.data FROM document_array_items x JOIN documents d ON d.collection = x.collection AND d.id = x.id
+         WHERE x.collection = ? AND x.field = ? AND x.value = ?`,
+      )
+      .all(collection, field, value) as { id: string; data: string }[];
     return rows
       .map((row) => ({ id: row.id, data: parseStored(row.data) }))
       .filter((doc) => {
+        // A field named like a prototype key is dropped when read, so it holds nothing.
         const array = doc.data[field];
-        return Array.isArray(array) && array.some((item) => JSON.stringify(item) === JSON.stringify(value));
+        return Array.isArray(array) && array.includes(value);
       })
       .sort((a, b) => byKey(a.id, b.id));
   }

@@ -8,6 +8,11 @@ const CHATS = 'chats';
 export const MAX_MESSAGE_LENGTH = 2000;
 const MAX_NAME_LENGTH = 200;
 const MAX_ADDRESS_LENGTH = 2048;
+const MAX_PHONE_NUMBER_LENGTH = 64;
+const MAX_DEVICE_TOKEN_LENGTH = 4096;
+
+/** What the app's background task writes at "cm", always the same record. */
+export const BACKGROUND_RECORD = { userID: 'Good! Test User message from bg!', isActive: true } as const;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -89,12 +94,19 @@ function isMessage(value: unknown, key: string, uid: string): boolean {
   );
 }
 
+const isBackgroundRecord = (value: unknown) =>
+  isRecord(value) &&
+  onlyKeys(value, Object.keys(BACKGROUND_RECORD)) &&
+  value.userID === BACKGROUND_RECORD.userID &&
+  value.isActive === BACKGROUND_RECORD.isActive;
+
 /** What is already stored at a path of the tree, for the rules that look at it. */
 export type TreeReader = (path: string) => unknown;
 
 /**
  * Writes to the tree: the chat screen adds a message once (never replaces or removes one) and its
- * sender then marks it sent; positions are each user's own.
+ * sender then marks it sent; the background task writes its fixed record at "cm". Last-seen times
+ * under "locations" are the backend's, written from the positions it receives.
  */
 export function mayWriteTree(
   context: SandboxContext,
@@ -107,7 +119,7 @@ export function mayWriteTree(
   const [root, child] = path;
   switch (root) {
     case 'cm':
-      return true;
+      return path.length === 1 && isBackgroundRecord(value);
     case 'messages': {
       if (path.length < 3 || path.length > 4 || !isChatMember(context, documents, uid, child)) return false;
       const messagePath = path.slice(0, 3).join('/');
@@ -117,8 +129,6 @@ export function mayWriteTree(
         ? message.user._id === uid
         : false;
     }
-    case 'locations':
-      return child === uid;
     default:
       return false;
   }
@@ -157,6 +167,22 @@ function isLastMessage(value: unknown, uid: string): boolean {
   );
 }
 
+const nullableText = (value: unknown, max: number) => value === null || value === undefined || textUpTo(value, max);
+
+/** A member's record in a chat document: the person record the app writes for `uid`, and its title. */
+function isChatRecord(value: unknown, uid: string): boolean {
+  return (
+    isRecord(value) &&
+    onlyKeys(value, ['uid', 'displayName', 'phoneNumber', 'url', 'pushToken', 'title']) &&
+    value.uid === uid &&
+    textUpTo(value.displayName, MAX_NAME_LENGTH) &&
+    nullableText(value.title, MAX_NAME_LENGTH) &&
+    nullableText(value.phoneNumber, MAX_PHONE_NUMBER_LENGTH) &&
+    nullableText(value.url, MAX_ADDRESS_LENGTH) &&
+    nullableText(value.pushToken, MAX_DEVICE_TOKEN_LENGTH)
+  );
+}
+
 const CHAT_FIELDS = ['count', 'createdAt', 'members', 'data', 'modifiedAt', 'lm'] as const;
 const MESSAGE_FIELDS = ['modifiedAt', 'lm'];
 
@@ -172,8 +198,9 @@ function validMessageFields(after: DocumentData, before: DocumentData | null, ui
 
 /**
  * A new chat names its two members in its identifier, exactly, and they share a group; its creator
- * writes its members, their records and its creation time. Afterwards a member only records the last
- * message: the members, their records, `count` and `createdAt` keep their first values.
+ * writes its members (itself first: who started a chat decides who may push to whom), the two members'
+ * records and its creation time. Afterwards a member only records the last message: the members, their
+ * records, `count` and `createdAt` keep their first values.
  */
 export function mayWriteDocument(
   context: SandboxContext,
@@ -195,20 +222,20 @@ export function mayWriteDocument(
   }
   const members = membersOf(after);
   if (!members || members.length !== 2 || !members.every((m) => typeof m === 'string')) return false;
-  const [a, b] = members as string[];
-  const other = a === uid ? b : a;
+  const [creator, other] = members as string[];
   const { data } = after;
   return (
-    a !== b &&
-    members.includes(uid) &&
-    chatIdentifier(a, b) === id &&
+    creator === uid &&
+    creator !== other &&
+    chatIdentifier(creator, other) === id &&
     partnersNamedBy(uid, id).includes(other) &&
     sameGroup(context, uid, other) &&
     after.count === 0 &&
     typeof after.createdAt === 'number' &&
     isRecord(data) &&
     onlyKeys(data, members as string[]) &&
-    Object.values(data).every(isRecord) &&
+    isChatRecord(data[creator], creator) &&
+    isChatRecord(data[other], other) &&
     validMessageFields(after, null, uid)
   );
 }
@@ -219,7 +246,7 @@ export function mayQuery(uid: string, collection: string, field: string, value: 
 
 /**
  * Whether two accounts share a conversation: its document lists both, and the recipient took part, by
- * starting it or by writing in it. A chat document anyone may create alone does not make a stranger a
+ * starting it (its creator stands first in `members`) or by writing in it. A chat document anyone may create alone does not make a stranger a
  * correspondent.
  */
 export function sharesChat(context: SandboxContext, documents: DocumentStore, sender: string, recipient: string) {

@@ -24,14 +24,27 @@ export class DatabaseError extends Error {
 
 export type TreeChild = { key: string; value: unknown };
 
-type ChildListener = { path: string; startAt: string | undefined; known: Set<string>; emit(child: TreeChild): void };
+/** Called when a listener's account may no longer read what it listens to; the listener is gone then. */
+export type OnRevoked = () => void;
+
+type ChildListener = {
+  uid: string;
+  segments: string[];
+  path: string;
+  startAt: string | undefined;
+  known: Set<string>;
+  emit(child: TreeChild): void;
+  revoked: OnRevoked;
+};
 
 type QueryListener = {
+  uid: string;
   collection: string;
   field: string;
-  value: unknown;
+  value: string;
   last: Map<string, string>;
   emit(docs: StoredDocument[], changes: ReturnType<typeof diffDocuments>): void;
+  revoked: OnRevoked;
 };
 
 const MAX_LAST = 1000;
@@ -111,12 +124,26 @@ export class ChatDatabase {
   }
 
   /** Starts a child-added listener; the existing children are emitted at once. Answers the stopper. */
-  listenChildren(uid: string, path: string, startAt: unknown, emit: (child: TreeChild) => void): () => void {
+  listenChildren(
+    uid: string,
+    path: string,
+    startAt: unknown,
+    emit: (child: TreeChild) => void,
+    revoked: OnRevoked = () => undefined,
+  ): () => void {
     return this.guard(() => {
       const segments = parsePath(path);
       if (startAt !== undefined && typeof startAt !== 'string') throw new InvalidArgument('Invalid start key.');
       if (!mayReadTree(this.context, this.documents, uid, segments)) throw denied();
-      const listener: ChildListener = { path: segments.join('/'), startAt, known: new Set(), emit };
+      const listener: ChildListener = {
+        uid,
+        segments,
+        path: segments.join('/'),
+        startAt,
+        known: new Set(),
+        emit,
+        revoked,
+      };
       this.childListeners.add(listener);
       this.refreshChildren(listener);
       return () => void this.childListeners.delete(listener);
@@ -159,7 +186,7 @@ export class ChatDatabase {
       const before = this.documents.get(c, i);
       const after = merge === true && before ? mergeData(before, given) : given;
       if (!mayWriteDocument(this.context, uid, c, i, before, after)) throw denied();
-      this.writeDocument(c, i, after);
+      this.writeDocument(c, i, before, after);
     });
   }
 
@@ -174,7 +201,7 @@ export class ChatDatabase {
       }
       const after = { ...before, ...given };
       if (!mayWriteDocument(this.context, uid, c, i, before, after)) throw denied();
-      this.writeDocument(c, i, after);
+      this.writeDocument(c, i, before, after);
     });
   }
 
@@ -185,22 +212,30 @@ export class ChatDatabase {
     field: unknown,
     value: unknown,
     emit: QueryListener['emit'],
+    revoked: OnRevoked = () => undefined,
   ): () => void {
     return this.guard(() => {
       const c = checkName(collection);
       if (typeof field !== 'string' || typeof value !== 'string') throw new InvalidArgument('Invalid query.');
       if (!mayQuery(uid, c, field, value)) throw denied();
-      const listener: QueryListener = { collection: c, field, value, last: new Map(), emit };
+      const listener: QueryListener = { uid, collection: c, field, value, last: new Map(), emit, revoked };
       this.queryListeners.add(listener);
       this.refreshQuery(listener, true);
       return () => void this.queryListeners.delete(listener);
     });
   }
 
-  private writeDocument(collection: string, id: string, data: DocumentData): void {
-    this.documents.put(collection, id, data);
+  private writeDocument(collection: string, id: string, before: DocumentData | null, after: DocumentData): void {
+    this.documents.put(collection, id, after);
+    // Only the lists this document enters, stays in or leaves can change.
+    const holds = (data: DocumentData | null, listener: QueryListener) => {
+      const array = data?.[listener.field];
+      return Array.isArray(array) && array.includes(listener.value);
+    };
     for (const listener of [...this.queryListeners]) {
-      if (listener.collection === collection) this.refreshQuery(listener, false);
+      if (listener.collection === collection && (holds(before, listener) || holds(after, listener))) {
+        this.refreshQuery(listener, false);
+      }
     }
   }
 
@@ -209,6 +244,23 @@ export class ChatDatabase {
     const changes = diffDocuments(listener.last, docs);
     listener.last = new Map(docs.map((doc) => [doc.id, JSON.stringify(doc.data)]));
     if (first || changes.length > 0) listener.emit(docs, changes);
+  }
+
+  /**
+   * Checks every open listener against the rules again (after a change that can take access away, such
+   * as a group removal): a listener that may no longer read is dropped and told.
+   */
+  recheckAccess(): void {
+    for (const listener of [...this.childListeners]) {
+      if (mayReadTree(this.context, this.documents, listener.uid, listener.segments)) continue;
+      this.childListeners.delete(listener);
+      listener.revoked();
+    }
+    for (const listener of [...this.queryListeners]) {
+      if (mayQuery(listener.uid, listener.collection, listener.field, listener.value)) continue;
+      this.queryListeners.delete(listener);
+      listener.revoked();
+    }
   }
 
   /** Writes operator values (seeds), bypassing the access rules. */

@@ -4,10 +4,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CodeBudget, type BudgetRefusal } from '../codeBudget';
 import type { SandboxContext, SandboxFeature } from '../context';
 import { createLimiter, tooMany } from '../limits';
+import { pictureFor } from '../pictures';
 import { toE164 } from '../phoneNumbers';
 import { refuse } from '../replies';
 import { nonBlank, password, text as textOf } from '../schemas';
-import { endSession, hashPassword, hashToken, issueSessionToken, verifyPassword } from '../sessions';
+import {
+  endAccountSessions,
+  endSession,
+  hashPassword,
+  hashToken,
+  issueSessionToken,
+  verifyPassword,
+} from '../sessions';
 
 export const ACCOUNT_EXISTS = 'This account already exists!';
 export const LOGIN_REFUSED = 'Wrong phone number or password.';
@@ -41,7 +49,8 @@ type RegistrationRow = {
 type RecoveryRow = { uid: string; code: string; code_sent_at: number; code_attempts: number };
 
 const text = textOf(200);
-const userObject = { type: 'object' } as const;
+/** The app sends an empty user record with the steps that take no details. */
+const userObject = { type: 'object', additionalProperties: false } as const;
 
 const stepSchemas = [
   {
@@ -65,6 +74,7 @@ const stepSchemas = [
       user: {
         type: 'object',
         required: ['first_name'],
+        additionalProperties: false,
         properties: { first_name: nonBlank(100), last_name: textOf(100) },
       },
       phoneNumber: text,
@@ -78,7 +88,7 @@ const stepSchemas = [
     required: ['user', 'identifier', 'password', 'phoneNumber', 'step'],
     properties: { step: { const: 4 }, user: userObject, identifier: text, password, phoneNumber: text },
   },
-].map((schema) => ({ type: 'object', ...schema }));
+].map((schema) => ({ type: 'object', additionalProperties: false, ...schema }));
 
 type RegistrationBody =
   | { step: 1; phoneNumber: string; extension: string }
@@ -183,12 +193,14 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         body: {
           type: 'object',
           required: ['phoneNumber', 'password'],
+          additionalProperties: false,
           properties: { phoneNumber: text, password, extension: text },
         },
       },
+      // Before the body is read: an address over its limit costs no parsing.
+      onRequest: loginPerAddress.hook,
     },
     async (request, reply) => {
-      if (!(await loginPerAddress.check(request, reply))) return reply;
       if (!(await loginPerNumber.check(request, reply))) return reply;
       const { phoneNumber, password: typed, extension = '' } = request.body;
       const account = accountByPhone.get(toE164(phoneNumber, extension)) as AccountRow | undefined;
@@ -203,7 +215,7 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         firstname: account.first_name,
         lastname: account.last_name,
         email: account.email,
-        profilepictureurl: account.url,
+        profilepictureurl: pictureFor(request, context, account.url),
         status: account.status === 1,
         sessionToken: issueSessionToken(db, account.uid),
       };
@@ -323,7 +335,14 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
   app.post<{ Body: { identifier: string } }>(
     '/api/resend_confirmation_sms/',
     {
-      schema: { body: { type: 'object', required: ['identifier'], properties: { identifier: text } } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identifier'],
+          additionalProperties: false,
+          properties: { identifier: text },
+        },
+      },
       preHandler: codeRequests.hook,
     },
     async (request, reply) => {
@@ -358,6 +377,7 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         body: {
           type: 'object',
           required: ['phoneNumber', 'extension'],
+          additionalProperties: false,
           properties: { user: userObject, phoneNumber: text, extension: text, step: { type: 'integer' } },
         },
       },
@@ -387,6 +407,7 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         body: {
           type: 'object',
           required: ['identifier', 'password', 'confirmpassword', 'code'],
+          additionalProperties: false,
           properties: { identifier: text, password, confirmpassword: textOf(200), code: textOf(20) },
         },
       },
@@ -414,7 +435,7 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, identifier);
         db.prepare('DELETE FROM account_recoveries WHERE uid = ?').run(identifier);
         // A new password ends every session opened with the old one.
-        db.prepare('DELETE FROM session_tokens WHERE uid = ?').run(identifier);
+        endAccountSessions(db, identifier);
         return issueSessionToken(db, identifier);
       })();
       if (sessionToken === null) return refuse(reply, 403, 'no-recovery', 'No recovery waits for this account.');
@@ -422,7 +443,7 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         userToken: account.uid,
         phoneNumber: account.phone_number,
         firstname: account.first_name,
-        profilepictureurl: account.url,
+        profilepictureurl: pictureFor(request, context, account.url),
         extension: account.calling_code,
         sessionToken,
       };

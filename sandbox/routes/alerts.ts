@@ -162,7 +162,8 @@ export const alertsRoutes: SandboxFeature = (app, context) => {
         params: alertParams,
         headers: { type: 'object', properties: { [ALERT_ID_HEADER]: clientId } },
       },
-      preHandler: [sessionHook(db, 'uid'), perAccount.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: perAccount.hook,
     },
     async (request, reply) => {
       const { type, uid } = request.params;
@@ -185,7 +186,8 @@ export const alertsRoutes: SandboxFeature = (app, context) => {
           dependencies: { latitude: ['longitude'], longitude: ['latitude'], accuracy: ['latitude'] },
         },
       },
-      preHandler: [sessionHook(db, 'uid'), perAccount.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: perAccount.hook,
     },
     async (request, reply) => {
       const { type, uid } = request.params;

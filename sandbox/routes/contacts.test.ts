@@ -75,13 +75,29 @@ describe('contact matching', () => {
     ["another user's session", 'ada', [entry('1-0', '5145550102')], 'bob', 401],
     ['an empty page', 'ada', [], 'ada', 400],
     ['more than 20 entries', 'ada', Array.from({ length: 21 }, (_, i) => entry(`${i}-0`, '5145550102')), 'ada', 400],
-    ['a number that is not a text', 'ada', [{ recordID: '1-0', phoneNumber: { $gt: '' } }], 'ada', 400],
-    ['a number far too long', 'ada', [entry('1-0', '5'.repeat(65))], 'ada', 400],
+    ['only a number that is not a text', 'ada', [{ recordID: '1-0', phoneNumber: { $gt: '' } }], 'ada', 400],
+    ['only a number far too long', 'ada', [entry('1-0', '5'.repeat(65))], 'ada', 400],
     ['not a list', 'ada', { recordID: '1-0', phoneNumber: '5145550102' }, 'ada', 400],
   ])('an upload with %s is refused', async (_case, uid, body, tokenOf, status) => {
     const token = tokenOf ? { ada, bob }[tokenOf as 'ada' | 'bob'].token : undefined;
     expect((await upload(uid, body, token)).status).toBe(status);
     expect((await contactsOf(ada)).contacts).toEqual([]);
+  });
+
+  test.each<[string, unknown]>([
+    ['a name over 200 characters', { ...entry('x-0', '5145550199'), firstName: 'N'.repeat(201) }],
+    ['a number over 64 characters', entry('x-0', '5'.repeat(65))],
+    ['a number that is not a text', { recordID: 'x-0', phoneNumber: 5145550199 }],
+    ['a field the app does not send', { ...entry('x-0', '5145550199'), note: 'hi' }],
+    ['no record at all', null],
+  ])('one entry with %s does not lose the rest of its page', async (_case, odd) => {
+    const page = Array.from({ length: 20 }, (_, i) => entry(`${i}-0`, `+1 438 555 ${String(i).padStart(4, '0')}`));
+    page[3] = odd as ReturnType<typeof entry>;
+    page[10] = entry('10-0', '(514) 555-0102');
+    page[19] = entry('19-0', '+44 7700 900123');
+    const answer = await upload('ada', page, ada.token);
+    expect([answer.status, await answer.json()]).toEqual([200, { success: true }]);
+    expect((await contactsOf(ada)).contacts.map((contact) => contact.identifier)).toEqual(['bob', 'cy']);
   });
 
   test('an account keeps a bounded number of uploaded numbers', async () => {

@@ -3,8 +3,9 @@ import type { SandboxFeature } from '../context';
 import type { Db } from '../db';
 import { createLimiter } from '../limits';
 import { toE164 } from '../phoneNumbers';
+import { pictureFor } from '../pictures';
 import { refuse } from '../replies';
-import { offset, text, uid } from '../schemas';
+import { offset, uid } from '../schemas';
 import { sessionHook } from '../sessions';
 
 /** Numbers one account may keep for matching; beyond it, uploads are refused. */
@@ -12,23 +13,20 @@ export const MAX_UPLOADED_NUMBERS = 10_000;
 export const MAX_ENTRIES_PER_UPLOAD = 20;
 export const CONTACTS_PAGE_SIZE = 500;
 
-const entryText = text(200);
+/** The longest number text kept for matching: no phone number is written with more. */
+const MAX_NUMBER_LENGTH = 64;
 
-const contactEntry = {
-  type: 'object',
-  required: ['recordID', 'phoneNumber'],
-  additionalProperties: false,
-  properties: {
-    recordID: entryText,
-    firstname: entryText,
-    firstName: entryText,
-    lastname: entryText,
-    phoneNumber: text(64),
-    displayName: entryText,
-  },
-} as const;
+type ContactEntry = { phoneNumber: string };
 
-type ContactEntry = { recordID: string; phoneNumber: string };
+/**
+ * Only the number of an entry is used. A page the phone sent is counted as accepted whatever the answer,
+ * so one entry the services cannot use is left out rather than the whole page refused.
+ */
+const usable = (entry: unknown): entry is ContactEntry =>
+  typeof entry === 'object' &&
+  entry !== null &&
+  typeof (entry as { phoneNumber?: unknown }).phoneNumber === 'string' &&
+  (entry as ContactEntry).phoneNumber.length <= MAX_NUMBER_LENGTH;
 
 export type AccountRow = {
   uid: string;
@@ -39,13 +37,13 @@ export type AccountRow = {
   push_token: string | null;
 };
 
-/** An account as the add-to-group screen reads it. */
-export function accountRecord(row: AccountRow) {
+/** An account as the add-to-group screen reads it; `picture` is the address its reader is given. */
+export function accountRecord(row: AccountRow, picture: string) {
   return {
     identifier: row.uid,
     user: { first_name: row.first_name, last_name: row.last_name },
     push_token: row.push_token ?? '',
-    profilepictureurl: row.url,
+    profilepictureurl: picture,
     phoneNumber: row.phone_number,
   };
 }
@@ -107,23 +105,24 @@ export const contactsRoutes: SandboxFeature = (app, context) => {
      WHERE r.sender_uid = ? AND r.answer IS NULL ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
   );
 
-  app.post<{ Params: { uid: string }; Body: ContactEntry[] }>(
+  app.post<{ Params: { uid: string }; Body: unknown[] }>(
     '/api/checkphonenumber/:uid/',
     {
       bodyLimit: 64 * 1024,
       schema: {
         params: { type: 'object', required: ['uid'], properties: { uid } },
-        body: { type: 'array', minItems: 1, maxItems: MAX_ENTRIES_PER_UPLOAD, items: contactEntry },
+        body: { type: 'array', minItems: 1, maxItems: MAX_ENTRIES_PER_UPLOAD },
       },
-      preHandler: [sessionHook(db, 'uid'), uploads.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: uploads.hook,
     },
     async (request, reply) => {
       const owner = request.params.uid;
       const code = (callingCode.get(owner) as { calling_code: string } | undefined)?.calling_code ?? '1';
+      const entries = request.body.filter(usable);
+      if (entries.length === 0) return refuse(reply, 400, 'invalid-request', 'No entry of this page holds a number.');
       const numbers = [
-        ...new Set(
-          request.body.map((entry) => normalisedNumber(entry.phoneNumber, code)).filter((n): n is string => !!n),
-        ),
+        ...new Set(entries.map((entry) => normalisedNumber(entry.phoneNumber, code)).filter((n): n is string => !!n)),
       ];
       const held = (countUploaded.get(owner) as { n: number }).n;
       if (held + numbers.length > MAX_UPLOADED_NUMBERS) {
@@ -144,20 +143,22 @@ export const contactsRoutes: SandboxFeature = (app, context) => {
     '/api/getcontacts/:uid/:offset/',
     {
       schema: { params: { type: 'object', required: ['uid', 'offset'], properties: { uid, offset } } },
-      preHandler: [sessionHook(db, 'uid'), lists.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: lists.hook,
     },
     async (request) => {
       const owner = request.params.uid;
       const from = request.params.offset;
       const contacts = matched.all({ uid: owner, limit: CONTACTS_PAGE_SIZE, offset: from }) as AccountRow[];
       const waiting = from === 0 ? (pending.all(owner, CONTACTS_PAGE_SIZE) as AccountRow[]) : [];
-      return { contacts: contacts.map(accountRecord), pending: waiting.map(accountRecord) };
+      const record = (row: AccountRow) => accountRecord(row, pictureFor(request, context, row.url));
+      return { contacts: contacts.map(record), pending: waiting.map(record) };
     },
   );
 
   if (!context.options.devEndpoints) return;
   // The web app's contact book (development only): a fixed list that says nothing about accounts.
-  app.get('/dev/address-book', { preHandler: [sessionHook(db), lists.hook] }, async () => ({
+  app.get('/dev/address-book', { onRequest: sessionHook(db), preHandler: lists.hook }, async () => ({
     contacts: demoAddressBook,
   }));
 };

@@ -124,7 +124,8 @@ export const countdownsRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
-      preHandler: [sessionHook(db, 'uid'), perAccount.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: perAccount.hook,
     },
     async (request, reply) => {
       const { uid } = request.params;
@@ -162,7 +163,8 @@ export const countdownsRoutes: SandboxFeature = (app, context) => {
       schema: {
         params: { type: 'object', required: ['uid', 'id'], properties: { uid: uidSchema, id: clientId } },
       },
-      preHandler: [sessionHook(db, 'uid'), perAccount.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: perAccount.hook,
     },
     async (request, reply) => {
       const { uid, id } = request.params;

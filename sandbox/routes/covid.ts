@@ -1,5 +1,6 @@
 import type { SandboxFeature } from '../context';
 import sample from '../data/covid-sample.json';
+import { mapsLimiter } from '../maps/limiter';
 
 type Entry = {
   provinceState: string | null;
@@ -41,6 +42,7 @@ const itemOf = (entry: Entry) => ({
 /** COVID-19 statistics in the shapes of the public statistics service, from sample figures. */
 export const covidRoutes: SandboxFeature = (app, context) => {
   const base = () => `${context.origin()}/covid/api`;
+  const limited = { preHandler: mapsLimiter(app, context, 'covid').hook };
 
   const totals = (list: Entry[], detail: (kind: string) => string) => ({
     ...Object.fromEntries(
@@ -50,23 +52,25 @@ export const covidRoutes: SandboxFeature = (app, context) => {
   });
 
   for (const path of ['/covid/api', '/covid/api/']) {
-    app.get(path, async () => ({
+    app.get(path, limited, async () => ({
       ...totals(entries, (kind) => `${base()}/${kind}`),
       source: 'Kivo local services (sample figures)',
       countries: `${base()}/countries`,
     }));
   }
 
-  app.get('/covid/api/confirmed', async () => [...entries].sort((a, b) => b.confirmed - a.confirmed).map(itemOf));
+  app.get('/covid/api/confirmed', limited, async () =>
+    [...entries].sort((a, b) => b.confirmed - a.confirmed).map(itemOf),
+  );
 
-  app.get('/covid/api/countries', async () => {
+  app.get('/covid/api/countries', limited, async () => {
     const seen = new Map<string, { name: string; iso2: string; iso3: string }>();
     for (const entry of entries)
       seen.set(entry.iso2, { name: entry.countryRegion, iso2: entry.iso2, iso3: entry.iso3 });
     return { countries: [...seen.values()] };
   });
 
-  app.get<{ Params: { code: string } }>('/covid/api/countries/:code', async (request, reply) => {
+  app.get<{ Params: { code: string } }>('/covid/api/countries/:code', limited, async (request, reply) => {
     const list = entriesOf(request.params.code);
     if (list.length === 0) {
       return reply
@@ -77,11 +81,15 @@ export const covidRoutes: SandboxFeature = (app, context) => {
     return totals(list, (kind) => `${base()}/countries/${code}/${kind}`);
   });
 
-  app.get<{ Params: { code: string; kind: string } }>('/covid/api/countries/:code/:kind', async (request, reply) => {
-    const list = entriesOf(request.params.code);
-    if (list.length === 0 || !(counts as readonly string[]).includes(request.params.kind)) {
-      return reply.code(404).send({ error: { message: 'Not found' } });
-    }
-    return list.map(itemOf);
-  });
+  app.get<{ Params: { code: string; kind: string } }>(
+    '/covid/api/countries/:code/:kind',
+    limited,
+    async (request, reply) => {
+      const list = entriesOf(request.params.code);
+      if (list.length === 0 || !(counts as readonly string[]).includes(request.params.kind)) {
+        return reply.code(404).send({ error: { message: 'Not found' } });
+      }
+      return list.map(itemOf);
+    },
+  );
 };

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 
 import type { CloudDatabase, CloudDatabaseError } from '@/platform/cloudDatabase';
+import { newChatDocument, type OwnRecord } from '@/messenger/chatRecords';
 import { createSandboxDatabase } from '@/platform/sandboxDatabase';
 import { Timestamp } from '@/platform/timestamp';
 import { MemoryCloudDatabase } from '@/testing/MemoryCloudDatabase';
@@ -59,11 +60,18 @@ const codeOf = (promise: Promise<unknown>) =>
     (error: CloudDatabaseError) => error.code,
   );
 
-/** One script of operations; what it observes must not depend on which database runs it. */
-async function script(db: CloudDatabase): Promise<unknown[]> {
+/** A chat member's record in a chat document, as the app writes it. */
+const record = (uid: string, displayName: string) => ({ uid, displayName });
+
+/**
+ * One script of operations; what it observes must not depend on which database runs it. `remove` takes
+ * a child away as only the backend can (no client removes a message).
+ */
+async function script(db: CloudDatabase, remove: (path: string) => Promise<void>): Promise<unknown[]> {
   const seen: unknown[] = [];
-  // The signed-in account's own subtree, where every tree operation is allowed.
-  const path = 'locations/a1/trail';
+  // A chat of the signed-in account, where it adds messages and marks them sent.
+  const path = 'messages/a1b2';
+  const note = (key: string, text: string) => message(key, 'a1', text);
   // A round trip after a write: its events have arrived once a later read answers.
   const settle = () => db.tree.get(path);
 
@@ -73,9 +81,9 @@ async function script(db: CloudDatabase): Promise<unknown[]> {
     seen.push(['all', label(child.key), label(child.key) === child.key ? child.value : null]),
   );
   await settle();
-  await db.tree.set(`${path}/k1`, { text: 'one' });
-  await db.tree.set(`${path}/k3`, { text: 'three' });
-  await db.tree.set(`${path}/k2`, { text: 'two' });
+  await db.tree.set(`${path}/k1`, note('k1', 'one'));
+  await db.tree.set(`${path}/k3`, note('k3', 'three'));
+  await db.tree.set(`${path}/k2`, note('k2', 'two'));
   await settle();
   seen.push(['last2', await db.tree.lastChildren(path, 2)]);
   seen.push(['last10', (await db.tree.lastChildren(path, 10)).map((child) => child.key)]);
@@ -86,20 +94,20 @@ async function script(db: CloudDatabase): Promise<unknown[]> {
   );
   await settle();
   await db.tree.update(`${path}/k1`, { sent: true });
-  await db.tree.set(`${path}/k0`, { text: 'zero' });
-  await db.tree.set(`${path}/k4`, { text: 'four' });
+  await db.tree.set(`${path}/k0`, note('k0', 'zero'));
+  await db.tree.set(`${path}/k4`, note('k4', 'four'));
   await settle();
   seen.push(['k1', await db.tree.get(`${path}/k1`)]);
-  await db.tree.set(`${path}/k4`, null);
-  await db.tree.set(`${path}/k4`, { text: 'again' });
-  const first = await db.tree.push(path, (key) => ({ _id: key, text: 'pushed' }));
-  const second = await db.tree.push(path, (key) => ({ _id: key, text: 'pushed again' }));
+  await remove(`${path}/k4`);
+  await db.tree.set(`${path}/k4`, note('k4', 'again'));
+  const first = await db.tree.push(path, (key) => note(key, 'pushed'));
+  const second = await db.tree.push(path, (key) => note(key, 'pushed again'));
   await settle();
   seen.push(['pushed-in-order', first < second]);
   seen.push(['pushed-value', ((await db.tree.get(`${path}/${second}`)) as { _id: string })._id === second]);
   stopAll();
   stopAfter();
-  await db.tree.set(`${path}/k5`, { text: 'after stop' });
+  await db.tree.set(`${path}/k5`, note('k5', 'after stop'));
   await settle();
   seen.push(['missing', await db.tree.get(`${path}/nothing`)]);
 
@@ -115,7 +123,7 @@ async function script(db: CloudDatabase): Promise<unknown[]> {
   await db.documents.set(
     'chats',
     'a1b2',
-    { count: 0, createdAt: 5, members: ['a1', 'b2'], data: { a1: { name: 'A' }, b2: { name: 'B' } } },
+    { count: 0, createdAt: 5, members: ['a1', 'b2'], data: { a1: record('a1', 'A'), b2: record('b2', 'B') } },
     { merge: true },
   );
   await db.documents.update('chats', 'a1b2', {
@@ -129,8 +137,14 @@ async function script(db: CloudDatabase): Promise<unknown[]> {
   await db.documents.update('chats', 'a1b2', {
     lm: { text: 'replaced', createdAt: new Timestamp(1600000001, 0), user: sender },
   });
-  await db.documents.set('chats', 'a1d4', { count: 0, createdAt: 8, members: ['a1', 'd4'], data: {} }, { merge: true });
-  await db.documents.set('chats', 'a1d4', { count: 0, createdAt: 8, members: ['a1', 'd4'], data: {} }, { merge: true });
+  const a1d4 = {
+    count: 0,
+    createdAt: 8,
+    members: ['a1', 'd4'],
+    data: { a1: record('a1', 'A'), d4: record('d4', 'D') },
+  };
+  await db.documents.set('chats', 'a1d4', a1d4, { merge: true });
+  await db.documents.set('chats', 'a1d4', a1d4, { merge: true });
   await settle();
   const doc = await db.documents.get('chats', 'a1b2');
   const stamp = (doc?.lm as { createdAt: unknown }).createdAt;
@@ -149,21 +163,23 @@ describe('chat database', () => {
       createTestAccount(sandbox.db, { uid });
       group('a1', uid);
     }
-    const remote = await script(connect(a.token));
-    const memory = await script(new MemoryCloudDatabase());
-    expect(remote).toEqual(memory);
+    const chatDatabase = sandbox.context.services.chatDatabase!;
+    const remote = await script(connect(a.token), async (path) => chatDatabase.seed(path, null, false));
+    const memory = new MemoryCloudDatabase();
+    const local = await script(memory, (path) => memory.tree.set(path, null));
+    expect(remote).toEqual(local);
     // The agreed observations are the intended ones, not just equal.
-    expect(memory).toEqual(
+    expect(local).toEqual(
       expect.arrayContaining([
         [
           'last2',
           [
-            { key: 'k2', value: { text: 'two' } },
-            { key: 'k3', value: { text: 'three' } },
+            { key: 'k2', value: message('k2', 'a1', 'two') },
+            { key: 'k3', value: message('k3', 'a1', 'three') },
           ],
         ],
         ['last10', ['k1', 'k2', 'k3']],
-        ['k1', { text: 'one', sent: true }],
+        ['k1', { ...message('k1', 'a1', 'one'), sent: true }],
         ['pushed-in-order', true],
         ['pushed-value', true],
         ['missing', null],
@@ -178,14 +194,14 @@ describe('chat database', () => {
             count: 0,
             createdAt: 5,
             members: ['a1', 'b2'],
-            data: { a1: { name: 'A' }, b2: { name: 'B' } },
+            data: { a1: record('a1', 'A'), b2: record('b2', 'B') },
             modifiedAt: 7,
             lm: { text: 'replaced', createdAt: null, user: { _id: 'a1', name: 'A' } },
           },
         ],
       ]),
     );
-    const events = memory.filter((entry) => ['all', 'after-k2'].includes((entry as string[])[0]));
+    const events = local.filter((entry) => ['all', 'after-k2'].includes((entry as string[])[0]));
     expect(events.map((entry) => (entry as string[]).slice(0, 2).join(':'))).toEqual([
       'all:k1',
       'all:k3',
@@ -200,7 +216,7 @@ describe('chat database', () => {
       'all:generated(-)',
       'all:generated(-)',
     ]);
-    expect(memory.at(-1)).toEqual([
+    expect(local.at(-1)).toEqual([
       'snapshots',
       [
         { docs: [], changes: [] },
@@ -215,13 +231,17 @@ describe('chat database', () => {
   });
 
   test('a listener opened before any data sees existing children first, in key order', async () => {
-    const db = connect(b.token);
-    await db.tree.set('locations/b2/list/m2', 2);
-    await db.tree.set('locations/b2/list/m1', 1);
+    const l1 = createTestAccount(sandbox.db, { uid: 'l1' });
+    createTestAccount(sandbox.db, { uid: 'l2' });
+    group('l1', 'l2');
+    const db = connect(l1.token);
+    const path = 'messages/l1l2';
+    await db.tree.set(`${path}/m2`, message('m2', 'l1', 'two'));
+    await db.tree.set(`${path}/m1`, message('m1', 'l1', 'one'));
     const keys: string[] = [];
-    db.tree.onChildAdded('locations/b2/list', {}, (child) => keys.push(child.key));
-    await db.tree.set('locations/b2/list/m0', 0);
-    await db.tree.get('locations/b2/list');
+    db.tree.onChildAdded(path, {}, (child) => keys.push(child.key));
+    await db.tree.set(`${path}/m0`, message('m0', 'l1', 'zero'));
+    await db.tree.get(path);
     expect(keys).toEqual(['m1', 'm2', 'm0']);
   });
 });
@@ -255,7 +275,7 @@ describe('reconnection', () => {
     await client.documents.set(
       'chats',
       'b2c3',
-      { count: 0, createdAt: 1, members: ['b2', 'c3'], data: {} },
+      { count: 0, createdAt: 1, members: ['b2', 'c3'], data: { b2: record('b2', 'B'), c3: record('c3', 'C') } },
       { merge: true },
     );
     await client.tree.get(path);
@@ -272,7 +292,11 @@ describe('reconnection', () => {
 
 describe('closing', () => {
   test('after a close, listeners are gone and the next request connects with the session then held', async () => {
-    let token = a.token;
+    const q1 = createTestAccount(sandbox.db, { uid: 'q1' });
+    createTestAccount(sandbox.db, { uid: 'q2' });
+    group('q1', 'q2');
+    const path = 'messages/q1q2';
+    let token = q1.token;
     const client = createSandboxDatabase({
       url: `${sandbox.url.replace(/^http/, 'ws')}/database`,
       getSessionToken: async () => token,
@@ -280,18 +304,18 @@ describe('closing', () => {
       reconnectDelayMs: 20,
     });
     clients.push(client);
-    const writer = connect(a.token);
+    const writer = connect(q1.token);
     const keys: string[] = [];
-    client.tree.onChildAdded('locations/a1/closing', {}, (child) => keys.push(child.key));
-    await writer.tree.set('locations/a1/closing/m1', 1);
-    await client.tree.get('locations/a1/closing');
+    client.tree.onChildAdded(path, {}, (child) => keys.push(child.key));
+    await writer.tree.set(`${path}/m1`, message('m1', 'q1', 'one'));
+    await client.tree.get(path);
     expect(keys).toEqual(['m1']);
 
     client.close();
     token = c.token;
-    await writer.tree.set('locations/a1/closing/m2', 2);
-    // Now signed in as another account: the first account's entries are refused, the switches are read.
-    expect(await codeOf(client.tree.get('locations/a1/closing'))).toBe('permission-denied');
+    await writer.tree.set(`${path}/m2`, message('m2', 'q1', 'two'));
+    // Now signed in as another account: the first account's chat is refused, the switches are read.
+    expect(await codeOf(client.tree.get(path))).toBe('permission-denied');
     expect(await client.tree.get('params/showCovidInfos')).toBe(true);
     expect(keys).toEqual(['m1']);
   });
@@ -306,7 +330,12 @@ describe('access rules', () => {
     await owner.documents.set(
       'chats',
       chatId,
-      { count: 0, createdAt: 1, members: [first.uid, second.uid], data: { [first.uid]: {}, [second.uid]: {} } },
+      {
+        count: 0,
+        createdAt: 1,
+        members: [first.uid, second.uid],
+        data: { [first.uid]: record(first.uid, 'First'), [second.uid]: record(second.uid, 'Second') },
+      },
       { merge: true },
     );
     await owner.tree.set(`messages/${chatId}/x1`, message('x1', first.uid, 'private'));
@@ -451,23 +480,115 @@ describe('access rules', () => {
     expect(await owner.documents.get('chats', chatId)).toMatchObject({ count: 0, createdAt: 1, members: ['g7', 'h8'] });
   });
 
-  test('positions, switches and the background record', async () => {
+  test('last-seen times are read by the group and the account; switches are read by all', async () => {
     const p1 = createTestAccount(sandbox.db, { uid: 'p1' });
     const p2 = createTestAccount(sandbox.db, { uid: 'p2' });
     const alice = connect(p1.token);
     const bob = connect(p2.token);
-    await alice.tree.set('locations/p1', { u: 1000 });
-    expect(await codeOf(bob.tree.set('locations/p1', { u: 5 }))).toBe('permission-denied');
+    sandbox.context.services.chatDatabase!.seed('locations/p1', { u: 1000 }, false);
     expect(await codeOf(bob.tree.get('locations/p1'))).toBe('permission-denied');
     group('p1', 'p2');
     expect(await bob.tree.get('locations/p1')).toEqual({ u: 1000 });
+    expect(await alice.tree.get('locations/p1')).toEqual({ u: 1000 });
 
     expect(await bob.tree.get('params/showCovidInfos')).toBe(true);
     expect(await bob.tree.get('url/covid_19')).toBe(`${sandbox.url}/covid/api/`);
     expect(await codeOf(bob.tree.set('params/showCovidInfos', false))).toBe('permission-denied');
     expect(await codeOf(bob.tree.set('url/covid_19', 'http://evil.example/'))).toBe('permission-denied');
-    expect(await codeOf(bob.tree.set('cm', { userID: 'x', isActive: true }))).toBe('ok');
     expect(await codeOf(bob.tree.set('other/thing', 1))).toBe('permission-denied');
+  });
+
+  const background = { userID: 'Good! Test User message from bg!', isActive: true };
+  test.each([
+    ['the background record', 'cm', 'ok', background],
+    ['the background record, its fields in another order', 'cm', 'ok', { isActive: true, userID: background.userID }],
+    ['another text', 'cm', 'permission-denied', { ...background, userID: 'x' }],
+    ['another flag', 'cm', 'permission-denied', { ...background, isActive: false }],
+    ['an extra field', 'cm', 'permission-denied', { ...background, pad: 'x'.repeat(30_000) }],
+    ['a tree', 'cm/anything/deeper', 'permission-denied', { pad: 'x' }],
+    ['one field of the record', 'cm/isActive', 'permission-denied', true],
+    ['nothing (a removal)', 'cm', 'permission-denied', null],
+    ['an own last-seen time', 'locations/a1', 'permission-denied', { u: 5 }],
+    ['an own last-seen field', 'locations/a1/u', 'permission-denied', 5],
+    ['a tree under an own entry', 'locations/a1/trail/k1', 'permission-denied', { pad: 'x' }],
+    ["someone else's last-seen time", 'locations/b2', 'permission-denied', { u: 5 }],
+  ])('a client writing %s at %s: %s', async (_name, path, code, value) => {
+    expect(await codeOf(connect(a.token).tree.set(path, value))).toBe(code);
+  });
+
+  type NewChat = ReturnType<typeof newChatDocument>;
+  const ownRecord = (uid: string): OwnRecord => ({
+    uid,
+    displayName: 'Ada',
+    phoneNumber: '+15145550111',
+    url: null,
+    pushToken: 'local-device-token-000',
+  });
+  const appDocument = (own: string, other: string) =>
+    newChatDocument(ownRecord(own), { uid: other, displayName: 'Bea', url: 'https://example.com/b.png' }, 1);
+  const withRecord = (doc: NewChat, uid: string, change: Record<string, unknown> | null) => {
+    const data = { ...(doc.data as Record<string, unknown>) };
+    if (change === null) delete data[uid];
+    else data[uid] = { ...(data[uid] as object), ...change };
+    return { ...doc, data };
+  };
+  let pairs = 0;
+  test.each([
+    ['the document the app writes', (own: string, other: string) => appDocument(own, other), 'ok'],
+    [
+      'the partner named first',
+      (own: string, other: string) => ({ ...appDocument(own, other), members: [other, own] }),
+      'permission-denied',
+    ],
+    [
+      "the creator's record naming another account",
+      (own: string, other: string) => withRecord(appDocument(own, other), own, { uid: other }),
+      'permission-denied',
+    ],
+    [
+      "the partner's record naming another account",
+      (own: string, other: string) => withRecord(appDocument(own, other), other, { uid: own }),
+      'permission-denied',
+    ],
+    [
+      'a record without its identifier',
+      (own: string, other: string) => withRecord(appDocument(own, other), other, { uid: undefined }),
+      'permission-denied',
+    ],
+    [
+      'no record of the partner',
+      (own: string, other: string) => withRecord(appDocument(own, other), other, null),
+      'permission-denied',
+    ],
+    [
+      'a record with a field the app never writes',
+      (own: string, other: string) => withRecord(appDocument(own, other), own, { admin: true }),
+      'permission-denied',
+    ],
+    [
+      'a name of 201 characters',
+      (own: string, other: string) => withRecord(appDocument(own, other), own, { displayName: 'x'.repeat(201) }),
+      'permission-denied',
+    ],
+    [
+      'a picture address that is not a text',
+      (own: string, other: string) => withRecord(appDocument(own, other), other, { url: { href: 'x' } }),
+      'permission-denied',
+    ],
+  ])('a new chat document with %s', async (_name, build, code) => {
+    pairs += 1;
+    // Each case starts a chat of its own, once from the smaller identifier and once from the greater.
+    for (const [own, other] of [
+      [`s${pairs}a`, `s${pairs}b`],
+      [`t${pairs}b`, `t${pairs}a`],
+    ]) {
+      const creator = createTestAccount(sandbox.db, { uid: own });
+      createTestAccount(sandbox.db, { uid: other });
+      group(own, other);
+      const chatId = own < other ? own + other : other + own;
+      const written = connect(creator.token).documents.set('chats', chatId, build(own, other), { merge: true });
+      expect([own, await codeOf(written)]).toEqual([own, code]);
+    }
   });
 
   test('a connection without a valid session is refused', async () => {

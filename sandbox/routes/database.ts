@@ -3,9 +3,10 @@ import type { RawData, WebSocket } from 'ws';
 import type { SandboxFeature } from '../context';
 import { sharesChat } from '../database/rules';
 import { ChatDatabase, DatabaseError } from '../database/service';
+import { provideGroups } from '../groups';
 import { parseUntrustedJson } from '../json';
 import { providePushAudience } from '../pushAudience';
-import { sessionAccount } from '../sessions';
+import { sessionAccount, watchSession } from '../sessions';
 
 declare module '../context' {
   interface SandboxServices {
@@ -18,6 +19,10 @@ const MAX_FRAME_BYTES = 64 * 1024;
 const MAX_SUBSCRIPTIONS = 50;
 /** Requests one connection may make in a second; the app makes a handful per message sent. */
 const MAX_REQUESTS_PER_SECOND = 50;
+/** The session ended: the client stops, as for a refused session. */
+export const SESSION_ENDED_CLOSE_CODE = 4401;
+/** A listener lost its access: the client connects again and each listener is checked anew. */
+export const ACCESS_WITHDRAWN_CLOSE_CODE = 4403;
 
 type Request = { id?: unknown; op?: unknown; sub?: unknown; [field: string]: unknown };
 
@@ -31,6 +36,7 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
   context.services.chatDatabase = database;
   // People who chat may push to each other (a message also goes to the other's phone).
   providePushAudience(context).allow((sender, recipient) => sharesChat(context, database.documents, sender, recipient));
+  provideGroups(context).onRemoval(() => database.recheckAccess());
   let seeded = false;
 
   const seed = () => {
@@ -43,7 +49,9 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
 
   const accept = (socket: WebSocket) => {
     let uid: string | null = null;
+    let stopWatching: () => void = () => undefined;
     const subscriptions = new Map<string, () => void>();
+    const withdrawn = () => socket.close(ACCESS_WITHDRAWN_CLOSE_CODE, 'access withdrawn');
     let second = 0;
     let requestsThisSecond = 0;
     const send = (frame: object) => {
@@ -70,8 +78,12 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
           if (!sub || subscriptions.has(sub) || subscriptions.size >= MAX_SUBSCRIPTIONS) {
             throw new DatabaseError('invalid-argument', 'Invalid subscription.');
           }
-          const stop = database.listenChildren(account, request.path as string, request.startAt, (child) =>
-            send({ type: 'child', sub, ...child }),
+          const stop = database.listenChildren(
+            account,
+            request.path as string,
+            request.startAt,
+            (child) => send({ type: 'child', sub, ...child }),
+            withdrawn,
           );
           subscriptions.set(sub, stop);
           return null;
@@ -99,6 +111,7 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
               if (started) send(frame);
               else pending.push(frame);
             },
+            withdrawn,
           );
           subscriptions.set(sub, stop);
           queueMicrotask(() => {
@@ -142,6 +155,7 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
           socket.close(4401, 'unauthenticated');
           return;
         }
+        stopWatching = watchSession(context.db, token, () => socket.close(SESSION_ENDED_CLOSE_CODE, 'session ended'));
         seed();
         send({ type: 'ready', uid });
         return;
@@ -162,6 +176,7 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
 
     socket.on('close', () => {
       clearTimeout(authTimer);
+      stopWatching();
       for (const stop of subscriptions.values()) stop();
       subscriptions.clear();
     });

@@ -2,6 +2,7 @@ import polyline from '@mapbox/polyline';
 
 import type { SandboxFeature } from '../context';
 import { countryAt, localityAt } from '../maps/gazetteer';
+import { mapsLimiter } from '../maps/limiter';
 import { distanceMetres, parseLatLng, placeId, round, seededRandom, type Point } from '../maps/geo';
 
 const speeds: Record<string, { metresPerSecond: number; mode: string }> = {
@@ -154,30 +155,35 @@ export function directions(from: Point, to: Point, mode: string) {
 type Query = { origin?: string; destination?: string; mode?: string; key?: string; waypoints?: string };
 
 /** Directions in the shape of the Google Directions web service. */
-export const directionsRoutes: SandboxFeature = (app) => {
-  app.get<{ Querystring: Query }>('/maps/api/directions/json', async (request, reply) => {
-    const { origin, destination, mode = 'driving' } = request.query;
-    if (!origin || !destination) {
-      return reply.code(400).send({
-        error_message: "Invalid request. Missing the 'origin' or 'destination' parameter.",
-        geocoded_waypoints: [],
-        routes: [],
-        status: 'INVALID_REQUEST',
-      });
-    }
-    const from = parseLatLng(origin);
-    const to = parseLatLng(destination);
-    if (!from || !to) {
-      // Addresses are not looked up here; only "latitude,longitude" positions are known.
-      return reply.send({
-        geocoded_waypoints: [from, to].map((point) => ({ geocoder_status: point ? 'OK' : 'ZERO_RESULTS' })),
-        routes: [],
-        status: 'NOT_FOUND',
-      });
-    }
-    if (distanceMetres(from, to) > MAX_ROUTE_METRES) {
-      return reply.send({ geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' });
-    }
-    return reply.send(directions(from, to, mode));
-  });
+export const directionsRoutes: SandboxFeature = (app, context) => {
+  const perAddress = mapsLimiter(app, context, 'directions');
+  app.get<{ Querystring: Query }>(
+    '/maps/api/directions/json',
+    { preHandler: perAddress.hook },
+    async (request, reply) => {
+      const { origin, destination, mode = 'driving' } = request.query;
+      if (!origin || !destination) {
+        return reply.code(400).send({
+          error_message: "Invalid request. Missing the 'origin' or 'destination' parameter.",
+          geocoded_waypoints: [],
+          routes: [],
+          status: 'INVALID_REQUEST',
+        });
+      }
+      const from = parseLatLng(origin);
+      const to = parseLatLng(destination);
+      if (!from || !to) {
+        // Addresses are not looked up here; only "latitude,longitude" positions are known.
+        return reply.send({
+          geocoded_waypoints: [from, to].map((point) => ({ geocoder_status: point ? 'OK' : 'ZERO_RESULTS' })),
+          routes: [],
+          status: 'NOT_FOUND',
+        });
+      }
+      if (distanceMetres(from, to) > MAX_ROUTE_METRES) {
+        return reply.send({ geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' });
+      }
+      return reply.send(directions(from, to, mode));
+    },
+  );
 };

@@ -1,5 +1,6 @@
 import type { SandboxFeature } from '../context';
 import { countryAt, localityAt } from '../maps/gazetteer';
+import { mapsLimiter } from '../maps/limiter';
 import { parseLatLng, placeId, plusCode, round, viewport, type Point } from '../maps/geo';
 
 type Component = { long_name: string; short_name: string; types: string[] };
@@ -64,16 +65,21 @@ export function reverseGeocode(point: Point) {
 }
 
 /** Reverse geocoding in the shape of the Google Geocoding web service, from offline country and city data. */
-export const geocodeRoutes: SandboxFeature = (app) => {
-  app.get<{ Querystring: { latlng?: string; key?: string } }>('/maps/api/geocode/json', async (request, reply) => {
-    const point = parseLatLng(request.query.latlng);
-    if (!point) {
-      return reply.code(400).send({
-        error_message: "Invalid request. Invalid 'latlng' parameter.",
-        results: [],
-        status: 'INVALID_REQUEST',
-      });
-    }
-    return reply.send(reverseGeocode(point));
-  });
+export const geocodeRoutes: SandboxFeature = (app, context) => {
+  const perAddress = mapsLimiter(app, context, 'geocode');
+  app.get<{ Querystring: { latlng?: string; key?: string } }>(
+    '/maps/api/geocode/json',
+    { preHandler: perAddress.hook },
+    async (request, reply) => {
+      const point = parseLatLng(request.query.latlng);
+      if (!point) {
+        return reply.code(400).send({
+          error_message: "Invalid request. Invalid 'latlng' parameter.",
+          results: [],
+          status: 'INVALID_REQUEST',
+        });
+      }
+      return reply.send(reverseGeocode(point));
+    },
+  );
 };

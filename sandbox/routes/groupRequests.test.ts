@@ -1,3 +1,5 @@
+import { get as httpGet } from 'node:http';
+
 import type { Sandbox } from '../server';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
 import { startTestSandbox } from '../testing/sandbox';
@@ -39,6 +41,21 @@ const requestQuery = (fields: Record<string, string> = {}) =>
 
 const ask = (token: string | undefined, fields?: Record<string, string>) =>
   get(`addtogroup/?${requestQuery(fields)}`, token);
+
+/** A GET with its own Host header, as an emulator or a proxy sends it (fetch keeps the one of the URL). */
+const getWithHost = (path: string, host: string, token: string) =>
+  new Promise<unknown>((resolve, reject) => {
+    const request = httpGet(
+      `${sandbox.url}${path}`,
+      { headers: { Host: host, Authorization: `Bearer ${token}` } },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve(JSON.parse(body)));
+      },
+    );
+    request.on('error', reject);
+  });
 
 type Notification = {
   code: string;
@@ -88,12 +105,60 @@ describe('a group request', () => {
     });
   });
 
+  test.each([
+    ['an emulator', '10.0.2.2:8787', 'http://10.0.2.2:8787'],
+    ['a browser at localhost', 'localhost:8787', 'http://localhost:8787'],
+    ['a malformed host', 'evil.example/path', ''],
+  ])('reached from %s, carries answers under the address the contact used', async (_case, host, origin) => {
+    await ask(ada.token);
+    const listed = await getWithHost(`/api/getnotifications/bob/`, host, bob.token);
+    const [yes] = (listed as { notifications: Notification[] }).notifications[0].actions;
+    const expected = origin || sandbox.url;
+    expect(yes.link.startsWith(`${expected}/api/answergrouprequest/`)).toBe(true);
+    const answered = await getWithHost(yes.link.slice(expected.length), host, bob.token);
+    expect(answered).toEqual({ success: true, answer: 'yes' });
+  });
+
   test('answered no, tells the requester and joins nobody', async () => {
     await ask(ada.token);
     const [, no] = (await notificationsOf(bob))[0].actions;
     expect(await (await get(no.link, bob.token)).json()).toEqual({ success: true, answer: 'no' });
     expect(membersOf('bob')).toEqual([]);
     expect((await notificationsOf(ada)).map((n) => n.code)).toEqual(['201']);
+  });
+
+  test.each([
+    ['the requester, at once', 'ada', 0, 429],
+    ['the requester, a day before the pause ends', 'ada', 6 * 86_400_000, 429],
+    ['the requester, once the pause is over', 'ada', 7 * 86_400_000 + 1, 200],
+    ['the contact who said no, asking the requester', 'bob', 0, 200],
+  ])('after a no, asking again: %s', async (_case, caller, elapsedMs, status) => {
+    sandbox.db
+      .prepare('INSERT INTO uploaded_numbers (owner_uid, phone_number) VALUES (?, ?)')
+      .run('bob', '+15145550101');
+    await ask(ada.token);
+    const [, no] = (await notificationsOf(bob))[0].actions;
+    await get(no.link, bob.token);
+    sandbox.db.prepare('UPDATE group_requests SET answered_at = answered_at - ?').run(elapsedMs);
+
+    const answer =
+      caller === 'ada'
+        ? await ask(ada.token)
+        : await ask(bob.token, { phoneNumberOwn: '5145550102', phoneNumberNewMember: '5145550101' });
+    expect(answer.status).toBe(status);
+    const asked = caller === 'ada' ? bob : ada;
+    const requests = (await notificationsOf(asked)).filter((n) => n.code === '200');
+    if (status === 429) {
+      expect(await answer.json()).toMatchObject({
+        success: false,
+        error: 'declined-recently',
+        message: expect.stringMatching(/ask again in (7 days|24 hours)\.$/),
+      });
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(86_000);
+      expect(requests).toHaveLength(1);
+    } else {
+      expect(requests[0].actions).toHaveLength(2);
+    }
   });
 
   test.each([

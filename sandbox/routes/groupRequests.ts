@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
-import { createLimiter } from '../limits';
+import { createLimiter, tooMany } from '../limits';
 import { addNotification, notificationCodes } from '../notificationRecords';
 import { providePushAudience } from '../pushAudience';
 import { refuse } from '../replies';
@@ -42,6 +42,9 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
   const accountByNumber = db.prepare('SELECT uid, phone_number, calling_code FROM accounts WHERE phone_number = ?');
   const waitingFrom = db.prepare(
     'SELECT id FROM group_requests WHERE sender_uid = ? AND target_uid = ? AND answer IS NULL',
+  );
+  const lastNo = db.prepare(
+    "SELECT MAX(answered_at) AS at FROM group_requests WHERE sender_uid = ? AND target_uid = ? AND answer = 'no'",
   );
   const countWaiting = db.prepare('SELECT COUNT(*) AS n FROM group_requests WHERE sender_uid = ? AND answer IS NULL');
   // The requester's app pushes the request to the contact's phone once the backend has it.
@@ -115,13 +118,6 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
     `SELECT g.owner_uid AS owner, m.uid AS member FROM group_members m JOIN groups g ON g.id = m.group_id
      WHERE m.id = ? AND m.uid <> g.owner_uid`,
   );
-  const removeFromGroup = db.prepare(
-    'DELETE FROM group_members WHERE uid = ? AND group_id = (SELECT id FROM groups WHERE owner_uid = ?)',
-  );
-  const unlink = db.transaction((owner: string, member: string) => {
-    removeFromGroup.run(member, owner);
-    removeFromGroup.run(owner, member);
-  });
 
   app.get<{ Querystring: RequestQuery }>(
     '/api/addtogroup/',
@@ -141,7 +137,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
-      preHandler: [sessionHook(db), asks.hook],
+      onRequest: sessionHook(db),
+      preHandler: asks.hook,
     },
     async (request, reply) => {
       // The sender is the session's account; the number in the query must be that account's.
@@ -161,6 +158,18 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
         return refuse(reply, 409, 'already-member', 'This contact is already in your group.');
       }
       if (waitingFrom.get(uid, target.uid)) return { success: true };
+      // A "no" holds for a while: the contact is not asked (nor pushed) again and again.
+      const declinedAt = (lastNo.get(uid, target.uid) as { at: number | null }).at;
+      const pauseLeft =
+        declinedAt === null ? 0 : declinedAt + context.options.limits.groupRequestPauseAfterNoMs - Date.now();
+      if (pauseLeft > 0) {
+        return tooMany(
+          reply,
+          'declined-recently',
+          'This contact said no to your request. You can ask again in {wait}.',
+          pauseLeft,
+        );
+      }
       if ((countWaiting.get(uid) as { n: number }).n >= MAX_WAITING_REQUESTS) {
         return refuse(reply, 429, 'too-many-waiting', 'Too many of your requests are waiting for an answer.');
       }
@@ -179,7 +188,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
           properties: { token: { type: 'string', pattern: answerTokenPattern } },
         },
       },
-      preHandler: [sessionHook(db), answers.hook],
+      onRequest: sessionHook(db),
+      preHandler: answers.hook,
     },
     async (request, reply) => {
       const uid = request.sessionUid as string;
@@ -202,7 +212,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
           properties: { link: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
         },
       },
-      preHandler: [sessionHook(db), removals.hook],
+      onRequest: sessionHook(db),
+      preHandler: removals.hook,
     },
     async (request, reply) => {
       const uid = request.sessionUid as string;
@@ -211,7 +222,7 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
         return refuse(reply, 404, 'no-such-link', 'No such member in your group.');
       }
       // A pair joins both ways when a request is accepted, so it leaves both ways.
-      unlink(parties.owner, parties.member);
+      groups.removePair(parties.owner, parties.member);
       return { success: true };
     },
   );

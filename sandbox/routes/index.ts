@@ -8,6 +8,7 @@ import { covidRoutes } from './covid';
 import { databaseRoutes } from './database';
 import { demoRoutes } from './demo';
 import { devRoutes } from './dev';
+import { firebaseTokenRoutes } from './firebaseToken';
 import { directionsRoutes } from './directions';
 import { geocodeRoutes } from './geocode';
 import { groupRequestsRoutes } from './groupRequests';
@@ -38,6 +39,7 @@ export const features: SandboxFeature[] = [
   momentsRoutes,
   realtimeRoutes,
   databaseRoutes,
+  firebaseTokenRoutes,
   pushRoutes,
   alertsRoutes,
   countdownsRoutes,

@@ -1,5 +1,6 @@
 import polyline from '@mapbox/polyline';
 
+import * as geo from '../maps/geo';
 import { distanceMetres, plusCode } from '../maps/geo';
 import { startTestSandbox } from '../testing/sandbox';
 import type { Sandbox } from '../server';
@@ -63,6 +64,54 @@ describe('nearby search', () => {
   ])('%s', async (_label, query, status) => {
     const { json } = await get(`/maps/api/place/nearbysearch/json?${query}`);
     expect(json).toEqual({ html_attributions: [], results: [], status });
+  });
+});
+
+describe('what one caller can cost the maps stand-ins', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // Each slot of a cell draws from its own seeded stream: the count of streams is the work of a search.
+  test.each([
+    ['next to the north pole', '89.9,0'],
+    ['next to the south pole', '-89.9,0'],
+    ['in the far north, on the antimeridian', '84,179.99'],
+    ['in Montréal', '45.5017,-73.5673'],
+  ])('a pharmacy search of the largest radius %s scans a bounded number of cells', async (_label, location) => {
+    const streams = jest.spyOn(geo, 'seededRandom');
+    const { json } = await get(`/maps/api/place/nearbysearch/json?radius=50000&type=pharmacy&location=${location}`);
+    expect(['OK', 'ZERO_RESULTS']).toContain(json.status);
+    expect(streams.mock.calls.length).toBeLessThanOrEqual(2 * 10_000 + 20);
+  });
+
+  test('a search near a pole still finds the places around it, nearest first', async () => {
+    const { json } = await get('/maps/api/place/nearbysearch/json?radius=50000&type=pharmacy&location=-89.9,0');
+    expect(json.status).toBe('OK');
+    const distances = json.results.map((place: { geometry: { location: geo.Point } }) =>
+      distanceMetres({ lat: -89.9, lng: 0 }, place.geometry.location),
+    );
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(Math.max(...distances)).toBeLessThanOrEqual(50_000);
+  });
+
+  test.each([
+    ['/maps/api/place/nearbysearch/json?radius=1000&types=hospital&location=45.5,-73.6'],
+    ['/maps/api/geocode/json?latlng=45.5,-73.6'],
+    ['/maps/api/directions/json?origin=45.5,-73.5&destination=45.51,-73.51'],
+    ['/covid/api/confirmed'],
+    ['/covid/api/countries/CA'],
+  ])('%s is limited per address', async (path) => {
+    const small = await startTestSandbox({ limits: { mapsPerAddressPerMinute: 3 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await fetch(small.url + path)).status);
+      expect(statuses.slice(0, 3).every((status) => status < 400)).toBe(true);
+      const refused = await fetch(small.url + path);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await refused.json()).toMatchObject({ success: false, error: 'rate-limited' });
+    } finally {
+      await small.close();
+    }
   });
 });
 

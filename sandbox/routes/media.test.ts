@@ -1,7 +1,7 @@
 import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost, type PresignedPostOptions } from '@aws-sdk/s3-presigned-post';
 
-import { defaultOptions, type Sandbox } from '../server';
+import { defaultOptions, type Sandbox, type SandboxOverrides } from '../server';
 import { DEVELOPMENT_BUCKET_ACCESS_KEY, DEVELOPMENT_BUCKET_SECRET_KEY, productionProblems } from '../settings';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
 import { startTestSandbox } from '../testing/sandbox';
@@ -247,6 +247,80 @@ describe('limits', () => {
     }
     expect(statuses.filter((status) => status === 200)).toHaveLength(SIGNED_UPLOADS_PER_HOUR);
     expect(statuses.at(-1)).toBe(429);
+  });
+
+  /** A sandbox of its own limits, with an account whose uploads it signs and posts. */
+  async function smallBucket(limits: SandboxOverrides['limits']) {
+    const own = await startTestSandbox({ limits });
+    const account = createTestAccount(own.db);
+    const sign = async (name: string) => {
+      const response = await fetch(`${own.url}/api/presignedupload/${account.uid}/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+        body: JSON.stringify({ name, type: 'image/jpg' }),
+      });
+      return { status: response.status, json: (await response.json()) as Form & { error?: string } };
+    };
+    const upload = async (name: string, size: number) => {
+      const signed = await sign(name);
+      return signed.status === 200 ? (await post(signed.json, bytes(size))).status : signed.status;
+    };
+    return { own, sign, upload, read: async (key: string) => (await fetch(`${own.url}/s3/kivo-media/${key}`)).status };
+  }
+
+  test.each([
+    [
+      'guessed names: after the misses allowed, every read is refused',
+      100,
+      2,
+      ['a', 'b', 'c', 'kept'],
+      [404, 404, 503, 503],
+    ],
+    ['reads of one object', 3, 100, ['kept', 'kept', 'kept', 'kept'], [200, 200, 200, 503]],
+  ])('object reads are bounded per address: %s', async (_case, reads, misses, names, statuses) => {
+    const bucket = await smallBucket({
+      bucketReadsPerMinute: reads,
+      bucketMissesPerMinute: misses,
+    });
+    try {
+      expect(await bucket.upload('kept', 10)).toBe(201);
+      const seen: number[] = [];
+      for (const name of names) seen.push(await bucket.read(`uploads/${name}`));
+      expect(seen).toEqual(statuses);
+      const refused = await fetch(`${bucket.own.url}/s3/kivo-media/uploads/kept`);
+      expect(xmlCode(await refused.text())).toBe('SlowDown');
+    } finally {
+      await bucket.own.close();
+    }
+  });
+
+  test('uploads are bounded in bytes per account and day, at signing and at the bucket', async () => {
+    const bucket = await smallBucket({ uploadBytesPerDay: 3000 });
+    try {
+      expect(await bucket.upload('first', 2000)).toBe(201);
+      const second = await bucket.sign('second');
+      expect(second.status).toBe(200);
+      // A form signed before the day was used up cannot go past it.
+      const over = await post(second.json, bytes(2000));
+      expect([over.status, xmlCode(await over.text())]).toEqual([403, 'AccessDenied']);
+      expect(await bucket.read('uploads/second')).toBe(404);
+      expect((await post(second.json, bytes(1000))).status).toBe(201);
+
+      const refused = await bucket.sign('third');
+      expect([refused.status, refused.json.error]).toEqual([429, 'upload-quota']);
+      // Another account has its own day; yesterday's uploads no longer count.
+      const other = createTestAccount(bucket.own.db);
+      const response = await fetch(`${bucket.own.url}/api/presignedupload/${other.uid}/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${other.token}` },
+        body: JSON.stringify({ name: 'others', type: 'image/jpg' }),
+      });
+      expect(response.status).toBe(200);
+      bucket.own.db.prepare('UPDATE media_objects SET uploaded_at = uploaded_at - 86400000').run();
+      expect((await bucket.sign('third')).status).toBe(200);
+    } finally {
+      await bucket.own.close();
+    }
   });
 
   // Last in the file: it spends this address's posts for the minute.

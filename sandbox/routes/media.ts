@@ -3,9 +3,10 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { SandboxContext, SandboxFeature, SandboxOptions } from '../context';
+import type { SandboxFeature, SandboxOptions } from '../context';
 import { BucketRefusal, checkPostPolicy } from '../media/postPolicy';
-import { createLimiter } from '../limits';
+import { createLimiter, tooMany } from '../limits';
+import { callerOrigin } from '../origin';
 import { refuse } from '../replies';
 import { uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
@@ -42,6 +43,8 @@ export function bucketSettings(keys: SandboxOptions['bucket'], env: NodeJS.Proce
 /** Signed upload forms one account may ask for in an hour, and form posts one address may make in a minute. */
 export const SIGNED_UPLOADS_PER_HOUR = 120;
 export const BUCKET_POSTS_PER_MINUTE = 60;
+/** Uploads one address may have under way at once: each holds up to an object's size in memory. */
+export const BUCKET_UPLOADS_AT_ONCE = 4;
 
 /** Pictures and videos only, and no type a browser would run as a page or script (such as SVG). */
 export const MEDIA_TYPE_PATTERN =
@@ -56,6 +59,8 @@ export type BucketService = {
   objectUrl(request: FastifyRequest, key: string): string;
   /** The key of an object of this bucket from its address, or null. */
   keyOf(address: string): string | null;
+  /** The path of an object on the local services, without an origin. */
+  pathOf(key: string): string;
   exists(key: string): boolean;
   /** Who was given the signed upload of a key. */
   uploader(key: string): string | null;
@@ -65,14 +70,6 @@ declare module '../context' {
   interface SandboxServices {
     bucket: BucketService;
   }
-}
-
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The origin the caller used (an emulator reaches the services under another address than a browser). */
-export function callerOrigin(request: FastifyRequest, context: SandboxContext): string {
-  const host = request.headers.host;
-  return host && hostPattern.test(host) ? `http://${host}` : context.origin();
 }
 
 const xmlEscape = (text: string) =>
@@ -153,11 +150,34 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     timeWindow: 60_000,
     keyGenerator: (request) => `bucket:${request.ip}`,
   });
+  const { limits } = context.options;
+  const bucketReads = app.createRateLimit({
+    max: limits.bucketReadsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `bucket-reads:${request.ip}`,
+  });
+  // Object names are "media" and a time: reads of missing keys are how they are guessed.
+  const bucketMisses = app.createRateLimit({
+    max: limits.bucketMissesPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `bucket-misses:${request.ip}`,
+  });
+
+  const DAY_MS = 86_400_000;
+  const uploadedToday = db.prepare(
+    `SELECT COALESCE(SUM(o.size), 0) AS bytes, MIN(o.uploaded_at) AS oldest
+     FROM media_uploads u JOIN media_objects o ON o.object_key = u.object_key
+     WHERE u.uid = ? AND o.uploaded_at > ? AND o.object_key <> ?`,
+  );
+  /** Bytes the account uploaded in the last day, leaving out `replaced` (an object about to be replaced). */
+  const dayOf = (uid: string, replaced = '') =>
+    uploadedToday.get(uid, Date.now() - DAY_MS, replaced) as { bytes: number; oldest: number | null };
 
   const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
   const service: BucketService = {
     settings,
     objectUrl: (request, key) => `${callerOrigin(request, context)}${bucketPath}/${encodeKey(key)}`,
+    pathOf: (key) => `${bucketPath}/${encodeKey(key)}`,
     keyOf: (address) => {
       let path: string;
       try {
@@ -192,10 +212,20 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
           },
         },
       },
-      preHandler: [sessionHook(db, 'uid'), signingLimit.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: signingLimit.hook,
     },
     async (request, reply) => {
       const { uid } = request.params;
+      const day = dayOf(uid);
+      if (day.bytes >= limits.uploadBytesPerDay) {
+        return tooMany(
+          reply,
+          'upload-quota',
+          'You have uploaded as much as one day allows. Try again in {wait}.',
+          (day.oldest ?? Date.now()) + DAY_MS - Date.now(),
+        );
+      }
       const key = `${settings.keyPrefix}${request.body.name}`;
       const { type } = request.body;
       if (issueUpload.run(key, uid, type, Date.now()).changes === 0) {
@@ -263,6 +293,11 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
       if (!mediaType.test(contentType)) {
         throw new BucketRefusal(403, 'AccessDenied', 'This bucket holds pictures and videos only.');
       }
+      // A form signed before the account's day was used up does not let it go past.
+      const uploader = service.uploader(key);
+      if (uploader !== null && dayOf(uploader, key).bytes + file.length > limits.uploadBytesPerDay) {
+        throw new BucketRefusal(403, 'AccessDenied', 'The uploads of this account for the day are used up.');
+      }
       const etag = `"${createHash('md5').update(file).digest('hex')}"`;
       putObject.run(key, contentType, file.length, etag, file, Date.now());
       const location = service.objectUrl(request, key);
@@ -279,23 +314,43 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
       }
       return reply.code(status === '200' ? 200 : 204).send();
     };
+    const underWay = new Map<string, number>();
     const uploadOptions = {
       // Counted before the body is read, so a refused caller costs no upload.
-      onRequest: async (request: FastifyRequest) => {
+      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
         const outcome = await bucketPosts(request);
-        if (!outcome.isAllowed && outcome.isExceeded)
+        const busy = underWay.get(request.ip) ?? 0;
+        if ((!outcome.isAllowed && outcome.isExceeded) || busy >= BUCKET_UPLOADS_AT_ONCE)
           throw new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
+        underWay.set(request.ip, busy + 1);
+        reply.raw.once('close', () => {
+          const left = (underWay.get(request.ip) ?? 1) - 1;
+          if (left > 0) underWay.set(request.ip, left);
+          else underWay.delete(request.ip);
+        });
       },
-      config: { multipartOptions: { limits: { fileSize: settings.maxBytes, files: 1, fields: 20 } } },
+      config: {
+        multipartOptions: {
+          limits: { fileSize: settings.maxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+        },
+      },
     };
     bucket.post(bucketPath, uploadOptions, upload);
     bucket.post(`${bucketPath}/`, uploadOptions, upload);
 
+    const slowDown = () => new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
+    const over = (outcome: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }) =>
+      !outcome.isAllowed && outcome.isExceeded;
     bucket.get<{ Params: { '*': string } }>(`${bucketPath}/*`, async (request, reply) => {
+      // Past its misses an address reads nothing, so a refusal does not tell a guessed name from a wrong one.
+      if (over(await bucketMisses(request, { increment: false })) || over(await bucketReads(request))) throw slowDown();
       const key = request.params['*'];
       const object = readObject.get(key) as
         { content_type: string; size: number; etag: string; data: Buffer } | undefined;
-      if (!object) throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
+      if (!object) {
+        await bucketMisses(request);
+        throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
+      }
       reply
         .header('Content-Type', object.content_type)
         .header('ETag', object.etag)

@@ -11,7 +11,7 @@ const insert = (uid: string, phone: string, name = uid) =>
     .prepare(
       'INSERT INTO accounts (uid, phone_number, first_name, email, url, push_token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(uid, phone, name, `${uid}@kivo.example`, `https://pictures.example/${uid}.png`, `token-${uid}`, Date.now());
+    .run(uid, phone, name, `${uid}@kivo.example`, `/s3/kivo-media/uploads/${uid}.png`, `token-${uid}`, Date.now());
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
@@ -67,7 +67,7 @@ describe('group members', () => {
       groupidentifier: expect.any(Number),
       user: { first_name: 'owner', last_name: '', email: 'owner@kivo.example' },
       phoneNumber: '+15145550300',
-      profilepictureurl: 'https://pictures.example/owner.png',
+      profilepictureurl: `${sandbox.url}/s3/kivo-media/uploads/owner.png`,
       push_token: 'token-owner',
       lastlatitude: null,
       lastlongitude: null,
@@ -118,8 +118,8 @@ describe('group members', () => {
     expect(() => database.get('outsider', 'locations/owner')).toThrow('Permission denied.');
 
     // A phone whose clock runs ahead is not shown as seen in the future.
-    // Only the field is written: what the account keeps beside it stays.
-    database.set('owner', 'locations/owner/device', 'phone');
+    // Only the field is written: what is kept beside it stays.
+    database.seed('locations/owner/device', 'phone', false);
     const before = Date.now();
     const ahead = { ...report, lasttime: before + 3_600_000 };
     expect((await post('updatelastposition/owner/', ahead, ownerToken)).status).toBe(200);

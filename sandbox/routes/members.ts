@@ -2,6 +2,8 @@ import type { SandboxContext, SandboxFeature } from '../context';
 import type { Db } from '../db';
 import { parsePath } from '../database/tree';
 import { countGroupMembers, groupMembers, provideGroups } from '../groups';
+import { perAccountLimiter } from '../limits';
+import { pictureFor } from '../pictures';
 import { accuracy, latitude, longitude, offset, timeMs, uid as uidSchema, uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
 
@@ -47,13 +49,13 @@ type MemberRow = {
   time: number | null;
 };
 
-function memberItem(row: MemberRow, contents: unknown[]) {
+function memberItem(row: MemberRow, picture: string, contents: unknown[]) {
   return {
     identifier: row.uid,
     groupidentifier: row.link,
     user: { first_name: row.first_name, last_name: row.last_name, email: row.email },
     phoneNumber: row.phone_number,
-    profilepictureurl: row.url,
+    profilepictureurl: picture,
     push_token: row.push_token ?? '',
     lastlatitude: row.latitude,
     lastlongitude: row.longitude,
@@ -66,6 +68,10 @@ function memberItem(row: MemberRow, contents: unknown[]) {
 export const membersRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
   provideGroups(context);
+  const { limits } = context.options;
+  // A page of 20 members for each reload of the members; a fix a second from each phone of the account.
+  const pages = perAccountLimiter(app, 'getmembers', limits.memberPagesPerMinute);
+  const positions = perAccountLimiter(app, 'updatelastposition', limits.positionsPerMinute);
   const account = db.prepare(
     `SELECT a.first_name, a.last_name, a.email, a.phone_number, a.url, a.push_token, p.latitude, p.longitude, p.time
      FROM accounts a LEFT JOIN last_positions p ON p.uid = a.uid WHERE a.uid = ?`,
@@ -77,16 +83,19 @@ export const membersRoutes: SandboxFeature = (app, context) => {
       schema: {
         params: { type: 'object', required: ['uid', 'offset'], properties: { uid: uidSchema, offset } },
       },
-      preHandler: sessionHook(db, 'uid'),
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: pages.hook,
     },
     async (request) => {
       const { uid, offset: from } = request.params;
-      const members = groupMembers(db, uid, from, MEMBERS_PAGE_SIZE).map((member) =>
-        memberItem(
-          { ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) },
+      const members = groupMembers(db, uid, from, MEMBERS_PAGE_SIZE).map((member) => {
+        const row = { ...member, ...(account.get(member.uid) as Omit<MemberRow, 'uid' | 'link'>) };
+        return memberItem(
+          row,
+          pictureFor(request, context, row.url),
           context.services.moments?.contentsOf(request, member.uid) ?? [],
-        ),
-      );
+        );
+      });
       return { members, count: countGroupMembers(db, uid) };
     },
   );
@@ -102,6 +111,7 @@ export const membersRoutes: SandboxFeature = (app, context) => {
         body: {
           type: 'object',
           required: ['lastlatitude', 'lastlongitude', 'lasttime'],
+          additionalProperties: false,
           properties: {
             lastlatitude: latitude,
             lastlongitude: longitude,
@@ -110,7 +120,8 @@ export const membersRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
-      preHandler: sessionHook(db, 'uid'),
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: positions.hook,
     },
     async (request) => {
       const { uid } = request.params;

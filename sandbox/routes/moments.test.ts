@@ -14,7 +14,7 @@ beforeAll(async () => {
   amy = createTestAccount(sandbox.db, { firstName: 'Amy' });
   ben = createTestAccount(sandbox.db, { firstName: 'Ben' });
   stranger = createTestAccount(sandbox.db, { firstName: 'Stranger' });
-  sandbox.db.prepare("UPDATE accounts SET url = 'https://pictures.test/ben.png' WHERE uid = ?").run(ben.uid);
+  sandbox.db.prepare("UPDATE accounts SET url = 'content://media/external/images/media/7' WHERE uid = ?").run(ben.uid);
   const groups = provideGroups(sandbox.context);
   groups.addToGroup(amy.uid, ben.uid);
   groups.addToGroup(ben.uid, amy.uid);
@@ -87,7 +87,7 @@ describe('moments', () => {
       account: {
         identifier: ben.uid,
         user: { first_name: 'Ben' },
-        profile_picture_url: 'https://pictures.test/ben.png',
+        profile_picture_url: 'content://media/external/images/media/7',
       },
       title: 'delete30-Ben0000001',
       link,

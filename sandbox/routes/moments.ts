@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 
 import type { SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
-import { createLimiter } from '../limits';
+import { createLimiter, perAccountLimiter } from '../limits';
+import { pictureFor } from '../pictures';
 import { refuse } from '../replies';
 import { uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
@@ -62,6 +63,8 @@ export const momentsRoutes: SandboxFeature = (app, context) => {
     message: 'Too many moments. Try again in {wait}.',
     key: (request) => request.sessionUid ?? request.ip,
   });
+  // The feed reloads at each focus after 30 s, and my moments at each opening.
+  const lists = perAccountLimiter(app, 'get-moments', context.options.limits.momentListsPerMinute);
   const ofAccount = db.prepare(
     `SELECT ${momentColumns} FROM moments m JOIN accounts a ON a.uid = m.uid
      WHERE m.uid = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
@@ -72,7 +75,7 @@ export const momentsRoutes: SandboxFeature = (app, context) => {
     account: {
       identifier: row.uid,
       user: { first_name: row.first_name },
-      ...(row.url ? { profile_picture_url: row.url } : {}),
+      ...(row.url ? { profile_picture_url: pictureFor(request, context, row.url) } : {}),
     },
     identifierinterest: row.interest,
     title: row.title,
@@ -117,7 +120,8 @@ export const momentsRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
-      preHandler: [sessionHook(db), sharingLimit.hook],
+      onRequest: sessionHook(db),
+      preHandler: sharingLimit.hook,
     },
     async (request, reply) => {
       const { identifieraccount: uid, identifierinterest, title, description, link, type } = request.body;
@@ -138,7 +142,8 @@ export const momentsRoutes: SandboxFeature = (app, context) => {
     '/api/get-moments/:uid/',
     {
       schema: { params: uidParams },
-      preHandler: sessionHook(db, 'uid'),
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: lists.hook,
     },
     async (request) => {
       const { uid } = request.params;

@@ -68,4 +68,52 @@ describe('the notifications list', () => {
     expect(forCy.notifications).toEqual([]);
     expect((await list(ada)).notifications).toHaveLength(1);
   });
+
+  test.each([
+    ['twice at once', async () => void (await Promise.all([arrive(cy), arrive(cy)]))],
+    [
+      'again once the first arrival was announced',
+      async () => {
+        await arrive(cy);
+        await list(ada);
+        await arrive(cy);
+      },
+    ],
+    [
+      'many times',
+      async () => {
+        for (let i = 0; i < 9; i++) await arrive(cy);
+      },
+    ],
+  ])('a newcomer who announces their arrival %s is announced once to each owner', async (_label, announce) => {
+    sandbox.db
+      .prepare('INSERT INTO uploaded_numbers (owner_uid, phone_number) VALUES (?, ?)')
+      .run('ada', cy.phoneNumber);
+    addNotification(sandbox.db, 'ada', '200', 'bob', 1_000);
+    await announce();
+    const codes = (await list(ada)).notifications!.map((n) => [n.code, n.accountSender.identifier]);
+    expect(codes).toEqual([
+      ['204', 'cy'],
+      ['200', 'bob'],
+    ]);
+  });
+
+  test('arrivals are limited per account', async () => {
+    const small = await startTestSandbox({ limits: { arrivalsPerHour: 2 } });
+    try {
+      const dee = createTestAccount(small.db, { uid: 'dee', phoneNumber: '+15145550104', firstName: 'Dee' });
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const response = await fetch(`${small.url}/functions/notifyArrival`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${dee.token}` },
+          body: JSON.stringify({ uid: dee.uid, name: dee.firstName }),
+        });
+        statuses.push(response.status);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await small.close();
+    }
+  });
 });

@@ -2,6 +2,8 @@ import type { SandboxFeature } from '../context';
 import type { Db } from '../db';
 import { createLimiter } from '../limits';
 import { addNotification, notificationCodes } from '../notificationRecords';
+import { callerOrigin } from '../origin';
+import { pictureAddress } from '../pictures';
 import { uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
 import { answerPath } from './groupRequests';
@@ -23,7 +25,7 @@ type NotificationRow = {
 
 /**
  * Tells every user whose uploaded contacts hold a newcomer's number that the newcomer arrived
- * (code "204"), once per arrival.
+ * (code "204"), once per newcomer and owner.
  */
 export function announceArrivals(db: Db): number {
   const arrivals = db
@@ -32,12 +34,22 @@ export function announceArrivals(db: Db): number {
        WHERE r.notified_at IS NULL ORDER BY r.id LIMIT ?`,
     )
     .all(ARRIVALS_PER_SWEEP) as { id: number; uid: string; phone_number: string }[];
-  const owners = db.prepare('SELECT owner_uid FROM uploaded_numbers WHERE phone_number = ? AND owner_uid <> ?');
+  // An owner who was told of this newcomer already is not told again.
+  const owners = db.prepare(
+    `SELECT u.owner_uid FROM uploaded_numbers u WHERE u.phone_number = @number AND u.owner_uid <> @newcomer
+       AND NOT EXISTS (SELECT 1 FROM notifications n
+                       WHERE n.recipient_uid = u.owner_uid AND n.code = @code AND n.sender_uid = @newcomer)`,
+  );
   const done = db.prepare('UPDATE arrivals SET notified_at = ? WHERE id = ?');
   let told = 0;
   db.transaction(() => {
     for (const arrival of arrivals) {
-      for (const { owner_uid } of owners.all(arrival.phone_number, arrival.uid) as { owner_uid: string }[]) {
+      const recipients = owners.all({
+        number: arrival.phone_number,
+        newcomer: arrival.uid,
+        code: notificationCodes.CODE_ADD_CONTACT,
+      }) as { owner_uid: string }[];
+      for (const { owner_uid } of recipients) {
         addNotification(db, owner_uid, notificationCodes.CODE_ADD_CONTACT, arrival.uid);
         told += 1;
       }
@@ -70,12 +82,15 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
     '/api/getnotifications/:uid/',
     {
       schema: { params: uidParams },
-      preHandler: [sessionHook(db, 'uid'), reads.hook],
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: reads.hook,
     },
     async (request) => {
       const { uid } = request.params;
       announceArrivals(db);
       const rows = list.all(uid, NOTIFICATIONS_LIMIT) as NotificationRow[];
+      // The links go back to the address this caller reached, as the app only follows links under its own.
+      const origin = callerOrigin(request, context);
       const buttons = new Map<number, { title: string; link: string }[]>();
       for (const action of actions.all(JSON.stringify(rows.map((row) => row.id))) as {
         notification_id: number;
@@ -83,7 +98,7 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
         token: string;
       }[]) {
         const row = buttons.get(action.notification_id) ?? [];
-        row.push({ title: action.title, link: `${context.origin()}/api/${answerPath(action.token)}` });
+        row.push({ title: action.title, link: `${origin}/api/${answerPath(action.token)}` });
         buttons.set(action.notification_id, row);
       }
       return {
@@ -94,7 +109,7 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
           accountSender: {
             identifier: row.sender_uid,
             firstname: row.sender_name,
-            profilepictureurl: row.sender_picture,
+            profilepictureurl: pictureAddress(context, origin, row.sender_picture),
           },
           actions: buttons.get(row.id) ?? [],
           created: new Date(row.created_at).toISOString(),

@@ -1,5 +1,6 @@
 import type { SandboxFeature } from '../context';
 import { countryAt, localityAt } from '../maps/gazetteer';
+import { mapsLimiter } from '../maps/limiter';
 import {
   distanceMetres,
   METRES_PER_DEGREE,
@@ -71,21 +72,41 @@ const placeTypes: Record<Kind, string[]> = {
 
 type Candidate = { kind: Kind; seed: string; location: Point; random: () => number; distance: number };
 
-function candidates(kind: Kind, centre: Point, radius: number): Candidate[] {
-  const { cellDegrees, maxPerCell, chance } = layout[kind];
+/** Cells one search may scan: the largest radius anywhere up to about 60° of latitude stays under it. */
+export const MAX_CELLS_PER_SEARCH = 10_000;
+
+type Window = { rows: [number, number]; cols: [number, number] };
+
+function cellWindow(cellDegrees: number, centre: Point, radius: number): Window {
   const dLat = radius / METRES_PER_DEGREE;
-  const dLng = radius / metresPerDegreeLng(centre.lat);
+  // Near the poles a circle spans every meridian: never more than the whole way round.
+  const dLng = Math.min(180, radius / metresPerDegreeLng(centre.lat));
+  const cell = (degrees: number) => Math.floor(degrees / cellDegrees);
+  return {
+    rows: [cell(centre.lat - dLat), cell(centre.lat + dLat)],
+    cols: [cell(centre.lng - dLng), cell(centre.lng + dLng)],
+  };
+}
+
+const cellCount = ({ rows, cols }: Window) => (rows[1] - rows[0] + 1) * (cols[1] - cols[0] + 1);
+
+/** The radius searched: the one asked for, shrunk where its cells would be too many (near the poles). */
+function boundedRadius(cellDegrees: number, centre: Point, radius: number): number {
+  let searched = radius;
+  for (let count = cellCount(cellWindow(cellDegrees, centre, searched)); count > MAX_CELLS_PER_SEARCH;) {
+    searched *= Math.min(0.95, Math.sqrt(MAX_CELLS_PER_SEARCH / count));
+    count = cellCount(cellWindow(cellDegrees, centre, searched));
+  }
+  return searched;
+}
+
+function candidates(kind: Kind, centre: Point, asked: number): Candidate[] {
+  const { cellDegrees, maxPerCell, chance } = layout[kind];
+  const radius = boundedRadius(cellDegrees, centre, asked);
+  const { rows, cols } = cellWindow(cellDegrees, centre, radius);
   const found: Candidate[] = [];
-  for (
-    let row = Math.floor((centre.lat - dLat) / cellDegrees);
-    row <= Math.floor((centre.lat + dLat) / cellDegrees);
-    row++
-  ) {
-    for (
-      let col = Math.floor((centre.lng - dLng) / cellDegrees);
-      col <= Math.floor((centre.lng + dLng) / cellDegrees);
-      col++
-    ) {
+  for (let row = rows[0]; row <= rows[1]; row++) {
+    for (let col = cols[0]; col <= cols[1]; col++) {
       for (let slot = 0; slot < maxPerCell; slot++) {
         const seed = `${kind}:${row}:${col}:${slot}`;
         const random = seededRandom(seed);
@@ -126,26 +147,31 @@ function placeResult({ kind, seed, location, random }: Candidate, countryCode: s
 }
 
 /** Places nearby search in the shape of the Google Places web service, from places generated around the point. */
-export const placesRoutes: SandboxFeature = (app) => {
-  app.get<{ Querystring: Query }>('/maps/api/place/nearbysearch/json', async (request, reply) => {
-    const { location, radius, pagetoken } = request.query;
-    const type = request.query.types ?? request.query.type;
-    const centre = parseLatLng(location);
-    const metres = Number(radius);
-    if (pagetoken !== undefined || !centre || !Number.isFinite(metres) || metres <= 0) {
-      return reply.send({ html_attributions: [], results: [], status: 'INVALID_REQUEST' });
-    }
-    if (type !== 'hospital' && type !== 'pharmacy') {
-      return reply.send({ html_attributions: [], results: [], status: 'ZERO_RESULTS' });
-    }
-    const results: Record<string, unknown>[] = [];
-    for (const candidate of candidates(type, centre, Math.min(metres, MAX_RADIUS))) {
-      // Places are only built on land.
-      const country = countryAt(candidate.location);
-      if (!country) continue;
-      results.push(placeResult(candidate, country.code));
-      if (results.length === PAGE_SIZE) break;
-    }
-    return reply.send({ html_attributions: [], results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' });
-  });
+export const placesRoutes: SandboxFeature = (app, context) => {
+  const perAddress = mapsLimiter(app, context, 'places');
+  app.get<{ Querystring: Query }>(
+    '/maps/api/place/nearbysearch/json',
+    { preHandler: perAddress.hook },
+    async (request, reply) => {
+      const { location, radius, pagetoken } = request.query;
+      const type = request.query.types ?? request.query.type;
+      const centre = parseLatLng(location);
+      const metres = Number(radius);
+      if (pagetoken !== undefined || !centre || !Number.isFinite(metres) || metres <= 0) {
+        return reply.send({ html_attributions: [], results: [], status: 'INVALID_REQUEST' });
+      }
+      if (type !== 'hospital' && type !== 'pharmacy') {
+        return reply.send({ html_attributions: [], results: [], status: 'ZERO_RESULTS' });
+      }
+      const results: Record<string, unknown>[] = [];
+      for (const candidate of candidates(type, centre, Math.min(metres, MAX_RADIUS))) {
+        // Places are only built on land.
+        const country = countryAt(candidate.location);
+        if (!country) continue;
+        results.push(placeResult(candidate, country.code));
+        if (results.length === PAGE_SIZE) break;
+      }
+      return reply.send({ html_attributions: [], results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' });
+    },
+  );
 };

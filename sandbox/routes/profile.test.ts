@@ -1,3 +1,6 @@
+import { get as httpGet } from 'node:http';
+
+import { addNotification } from '../notificationRecords';
 import type { Sandbox } from '../server';
 import { hashPassword, issueSessionToken } from '../sessions';
 import { startTestSandbox } from '../testing/sandbox';
@@ -49,7 +52,7 @@ const update = (fields: Record<string, unknown> = {}, user: Record<string, unkno
   },
   phoneNumber: '+15145550100',
   identifier: 'ann',
-  profile_picture_url: 'https://bucket.example/uploads/aB3dE9xYz0',
+  profile_picture_url: 'file:///data/user/0/app.kivo.client/cache/aB3dE9xYz0.jpg',
   ...fields,
 });
 
@@ -80,7 +83,7 @@ describe('PATCH account/', () => {
       first_name: 'Annie',
       last_name: 'Lee',
       email: 'ann@kivo.example',
-      url: 'https://bucket.example/uploads/aB3dE9xYz0',
+      url: 'file:///data/user/0/app.kivo.client/cache/aB3dE9xYz0.jpg',
       phone_number: '+15145550100',
       password_hash: before.password_hash,
     });
@@ -106,14 +109,14 @@ describe('PATCH account/', () => {
     expect([account('ann').first_name, account('bob').first_name]).toEqual(['Ann', 'Bob']);
   });
 
-  test('unknown fields are dropped, never applied', async () => {
+  test('unknown fields are refused, never applied', async () => {
     const response = await send(
       'PATCH',
       'account/',
       update({ status: 1 }, { uid: 'bob', password_hash: 'x' }),
       annSession,
     );
-    expect(response.status).toBe(200);
+    expect(response.status).toBe(400);
     const row = sandbox.db.prepare('SELECT status, password_hash FROM accounts WHERE uid = ?').get('ann') as {
       status: number;
       password_hash: string;
@@ -142,6 +145,110 @@ describe('PATCH account/', () => {
   test('a body beyond its bound is refused before it is read', async () => {
     const response = await send('PATCH', 'account/', update({ padding: 'x'.repeat(20_000) }), annSession);
     expect(response.status).toBe(413);
+  });
+});
+
+describe('the profile picture', () => {
+  /** Signs and posts a picture for an account, as the app does; answers the Location the bucket gave. */
+  async function uploaded(session: string, uid: string, name: string): Promise<string> {
+    const signed = await send('POST', `presignedupload/${uid}/`, { name, type: 'image/jpg' }, session);
+    const form = (await signed.json()) as { url: string; fields: Record<string, string> };
+    const body = new FormData();
+    for (const [field, value] of Object.entries(form.fields)) body.append(field, value);
+    body.append('file', new Blob([new Uint8Array(10).fill(1)]), 'file');
+    const xml = await (await fetch(form.url, { method: 'POST', body })).text();
+    return /<Location>([^<]*)<\/Location>/.exec(xml)![1];
+  }
+  const path = (name: string) => `/s3/kivo-media/uploads/${name}`;
+  const picture = (address: string) => send('PATCH', 'account/', update({ profile_picture_url: address }), annSession);
+
+  test.each<[string, () => Promise<string>, string]>([
+    ['its own upload, at the Location the bucket gave', () => uploaded(annSession, 'ann', 'pic1'), path('pic1')],
+    [
+      'its own upload, reached under another host',
+      async () => (await uploaded(annSession, 'ann', 'pic2')).replace(sandbox.url, 'http://10.0.2.2:8787'),
+      path('pic2'),
+    ],
+    ['its own upload, as a path', async () => (await uploaded(annSession, 'ann', 'pic3'), path('pic3')), path('pic3')],
+    [
+      'a picture on the phone',
+      async () => 'content://media/external/images/media/12',
+      'content://media/external/images/media/12',
+    ],
+    ['a path on the phone', async () => '/storage/emulated/0/DCIM/crop.jpg', '/storage/emulated/0/DCIM/crop.jpg'],
+    ['nothing', async () => '', ''],
+  ])('is kept as %s', async (_case, address, stored) => {
+    const response = await picture(await address());
+    expect(response.status).toBe(200);
+    expect(account('ann').url).toBe(stored);
+    const answered = ((await response.json()) as { profile_picture_url: string }).profile_picture_url;
+    expect(answered).toBe(stored.startsWith('/s3/') ? `${sandbox.url}${stored}` : stored);
+  });
+
+  test.each<[string, () => Promise<string>]>([
+    ['another host', async () => 'https://tracker.example/pixel.jpg'],
+    ['another host without a scheme', async () => '//tracker.example/pixel.jpg'],
+    ['an object of another account', () => uploaded(bobSession, 'bob', 'bobs')],
+    ['an object signed but never uploaded', async () => `${sandbox.url}${path('never')}`],
+  ])('is not changed to %s; the rest of the update is', async (_case, address) => {
+    const before = await uploaded(annSession, 'ann', 'mine');
+    await picture(before);
+    if (_case.includes('never'))
+      await send('POST', 'presignedupload/ann/', { name: 'never', type: 'image/jpg' }, annSession);
+    const response = await picture(await address());
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ message: expect.stringContaining('picture') });
+    expect(account('ann')).toMatchObject({ first_name: 'Annie', url: path('mine') });
+  });
+
+  const withHost = (url: string, host: string, session: string) =>
+    new Promise<string>((resolve, reject) => {
+      httpGet(url, { headers: { Host: host, Authorization: `Bearer ${session}` } }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve(body));
+      }).on('error', reject);
+    });
+
+  test.each<[string, string, (answer: any) => string]>([
+    ['getmembers/', 'getmembers/bob/0/', (answer) => answer.members[0].profilepictureurl],
+    ['get-moments/', 'get-moments/bob/', (answer) => answer.moments[0].account.profile_picture_url],
+    ['getnotifications/', 'getnotifications/bob/', (answer) => answer.notifications[0].accountSender.profilepictureurl],
+  ])('%s gives members the picture under the address they reach', async (_route, route, pictureOf) => {
+    const location = await uploaded(annSession, 'ann', 'face');
+    await picture(location);
+    sandbox.context.services.groups!.addToGroup('bob', 'ann');
+    addNotification(sandbox.db, 'bob', '203', 'ann');
+    const moment = await uploaded(annSession, 'ann', 'moment');
+    await send(
+      'POST',
+      'createmarkerinterestcontent/',
+      { identifieraccount: 'ann', identifierinterest: '', title: '', description: '', link: moment, type: 'IMAGE' },
+      annSession,
+    );
+    for (const host of ['10.0.2.2:8787', 'localhost:8787']) {
+      const answer = JSON.parse(await withHost(`${sandbox.url}/api/${route}`, host, bobSession));
+      expect(pictureOf(answer)).toBe(`http://${host}${path('face')}`);
+    }
+  });
+
+  test.each([
+    [
+      'an address of this bucket',
+      (url: string) => `${url}${path('old')}`,
+      (host: string) => `http://${host}${path('old')}`,
+    ],
+    ['an address on another host', () => 'https://tracker.example/pixel.jpg', () => ''],
+    [
+      'a picture drawn in the data',
+      () => 'data:image/png;base64,iVBORw0KGgo=',
+      () => 'data:image/png;base64,iVBORw0KGgo=',
+    ],
+  ])('a picture stored earlier as %s is answered in the same way', async (_case, stored, answered) => {
+    sandbox.db.prepare("UPDATE accounts SET url = ? WHERE uid = 'ann'").run(stored(sandbox.url));
+    sandbox.context.services.groups!.addToGroup('bob', 'ann');
+    const answer = JSON.parse(await withHost(`${sandbox.url}/api/getmembers/bob/0/`, '10.0.2.2:8787', bobSession));
+    expect(answer.members[0].profilepictureurl).toBe(answered('10.0.2.2:8787'));
   });
 });
 

@@ -1,15 +1,17 @@
 import type { SandboxFeature } from '../context';
 import { createLimiter } from '../limits';
+import { pictureFor, pictureToKeep } from '../pictures';
 import { toE164 } from '../phoneNumbers';
 import { refuse } from '../replies';
 import { nonBlank, password, text, uid, uidParams } from '../schemas';
-import { hashPassword, hashToken, sessionHook, verifyPassword } from '../sessions';
+import { endAccountSessions, hashPassword, sessionHook, verifyPassword } from '../sessions';
 
 const MINUTE = 60_000;
 
 // An empty text clears the address; anything else must look like one.
 const email = { type: 'string', maxLength: 254, pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' } as const;
-// The uploaded object's address, or the path of the picture on the phone when its upload failed.
+// The uploaded object's address, or the path of the picture on the phone when its upload failed; which
+// addresses are kept is decided by pictureToKeep.
 const pictureUrl = { type: 'string', maxLength: 2048, pattern: '^$|^(https?://|file:|content:|blob:|/)\\S*$' } as const;
 
 type AccountBody = {
@@ -84,7 +86,8 @@ export const profileRoutes: SandboxFeature = (app, context) => {
           },
         },
       },
-      preHandler: [sessionHook(db), updates.hook],
+      onRequest: sessionHook(db),
+      preHandler: updates.hook,
     },
     async (request, reply) => {
       const caller = request.sessionUid as string;
@@ -92,12 +95,13 @@ export const profileRoutes: SandboxFeature = (app, context) => {
       if (identifier !== caller) return refuse(reply, 403, 'not-your-account', 'Only your own account can be changed.');
       const account = accountByUid.get(caller) as AccountRow | undefined;
       if (!account) return refuse(reply, 404, 'no-account', 'This account does not exist.');
+      const picture = url === undefined ? account.url : pictureToKeep(context, caller, url);
       // A first name emptied in the app keeps the one on record: a name is never blank.
       db.prepare('UPDATE accounts SET first_name = ?, last_name = ?, email = ?, url = ? WHERE uid = ?').run(
         user.first_name?.trim() || account.first_name,
         user.last_name?.trim() ?? account.last_name,
         user.email?.trim() ?? account.email,
-        url ?? account.url,
+        picture ?? account.url,
         caller,
       );
       const updated = accountByUid.get(caller) as AccountRow;
@@ -107,10 +111,12 @@ export const profileRoutes: SandboxFeature = (app, context) => {
         user: { first_name: updated.first_name, last_name: updated.last_name, email: updated.email },
         // The number is how the account signs in and is found: it changes only with a confirmed SMS code.
         phoneNumber: updated.phone_number,
-        profile_picture_url: updated.url,
+        profile_picture_url: pictureFor(request, context, updated.url),
         ...(askedNumber && toE164(askedNumber, account.calling_code) !== account.phone_number
           ? { message: 'The phone number changes only with a confirmation code; it was kept.' }
-          : {}),
+          : picture === null
+            ? { message: 'A profile picture is one you uploaded or one on your phone; the picture was kept.' }
+            : {}),
       };
     },
   );
@@ -128,7 +134,7 @@ export const profileRoutes: SandboxFeature = (app, context) => {
           properties: { password: text(200, 1), newpassword: nonBlank(200), confirmnewpassword: password },
         },
       },
-      preHandler: sessionHook(db, 'uid'),
+      onRequest: sessionHook(db, 'uid'),
     },
     async (request, reply) => {
       const account = request.sessionUid as string;
@@ -147,10 +153,7 @@ export const profileRoutes: SandboxFeature = (app, context) => {
       db.transaction(() => {
         db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(newHash, account);
         // Sessions opened elsewhere with the old password end; this one goes on.
-        db.prepare('DELETE FROM session_tokens WHERE uid = ? AND token_hash != ?').run(
-          account,
-          hashToken(bearer(request.headers.authorization)),
-        );
+        endAccountSessions(db, account, bearer(request.headers.authorization));
       })();
       return { success: true };
     },

@@ -2,11 +2,11 @@ import type { RawData, WebSocket } from 'ws';
 
 import type { SandboxContext, SandboxFeature } from '../context';
 import { parseUntrustedJson } from '../json';
-import { createLimiter } from '../limits';
+import { createLimiter, perAccountLimiter } from '../limits';
 import { providePushAudience } from '../pushAudience';
 import { refuse } from '../replies';
 import { uidParams } from '../schemas';
-import { sessionAccount, sessionHook } from '../sessions';
+import { sessionAccount, sessionHook, watchSession } from '../sessions';
 
 /** What reaches a device: the data payload of a message, every value a text. */
 export type PushPayload = { data: Record<string, string> };
@@ -118,6 +118,7 @@ class LocalPushHub implements PushHub {
 
   accept = (socket: WebSocket) => {
     let token: string | null = null;
+    let stopWatching: () => void = () => undefined;
     const timer = setTimeout(
       () => socket.close(4401, 'registration required'),
       this.context.options.limits.socketAuthTimeoutMs,
@@ -145,6 +146,8 @@ class LocalPushHub implements PushHub {
       }
       if (!bind(this.context, frame.token, uid)) return refuse(4409, 'token-taken');
       token = frame.token;
+      // A device signed out elsewhere (a stolen phone, a recovery) stops receiving at once.
+      stopWatching = watchSession(this.context.db, session, () => socket.close(4401, 'session ended'));
       let set = this.sockets.get(token);
       if (!set) this.sockets.set(token, (set = new Set()));
       set.add(socket);
@@ -155,6 +158,7 @@ class LocalPushHub implements PushHub {
     });
     socket.on('close', () => {
       clearTimeout(timer);
+      stopWatching();
       if (token === null) return;
       const set = this.sockets.get(token);
       set?.delete(socket);
@@ -184,6 +188,7 @@ export const pushRoutes: SandboxFeature = (app, context) => {
     message: 'Too many notifications. Try again in {wait}.',
     key: (request) => request.sessionUid ?? request.ip,
   });
+  const tokenUpdates = perAccountLimiter(app, 'push-token', context.options.limits.pushTokensPerMinute);
   const pruner = setInterval(() => hub.prune(), KEEP_MS);
   pruner.unref?.();
   context.onClose(() => clearInterval(pruner));
@@ -196,10 +201,12 @@ export const pushRoutes: SandboxFeature = (app, context) => {
         body: {
           type: 'object',
           required: ['token'],
+          additionalProperties: false,
           properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
         },
       },
-      preHandler: sessionHook(context.db, 'uid'),
+      onRequest: sessionHook(context.db, 'uid'),
+      preHandler: tokenUpdates.hook,
     },
     async (request, reply) => {
       const { uid } = request.params;
@@ -218,17 +225,23 @@ export const pushRoutes: SandboxFeature = (app, context) => {
       schema: {
         body: {
           type: 'object',
+          additionalProperties: false,
           properties: {
             token: { type: 'string', maxLength: 4096 },
             tokens: { type: 'array', maxItems: MAX_TOKENS, items: { type: 'string', maxLength: 4096 } },
             data: dataSchema,
-            android: { type: 'object', maxProperties: 10 },
+            android: {
+              type: 'object',
+              additionalProperties: false,
+              properties: { priority: { enum: ['high', 'normal'] } },
+            },
             title: { type: 'string', maxLength: 1000 },
             body: { type: 'string', maxLength: MAX_DATA_BYTES },
           },
         },
       },
-      preHandler: [sessionHook(context.db), notifyLimit.hook],
+      onRequest: sessionHook(context.db),
+      preHandler: notifyLimit.hook,
     },
     async (request, reply) => {
       const sender = request.sessionUid as string;

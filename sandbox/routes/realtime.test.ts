@@ -197,15 +197,17 @@ describe('realtime position channels', () => {
   });
 
   test('a member taken out of the group loses the channel at once', async () => {
-    sandbox.context.services.groups!.addToGroup('alice', 'carol');
+    const link = sandbox.context.services.groups!.addToGroup('alice', 'carol');
     const alice = await appClient('alice', []);
     const carol = await appClient('carol', ['alice']);
     await eventually(
       () => carol.received.length > 0,
       () => alice.emit(45.5),
     );
-    sandbox.db.prepare('DELETE FROM group_members WHERE uid = ?').run('carol');
-    sandbox.context.services.realtime!.revokeAccess();
+    const removed = await fetch(`${sandbox.url}/api/deletegroup/${link}/`, {
+      headers: { Authorization: `Bearer ${tokens.alice}` },
+    });
+    expect(removed.status).toBe(200);
     await settle();
     carol.received.length = 0;
     for (let i = 0; i < 5; i++) {

@@ -5,8 +5,9 @@ import type { WebSocket } from 'ws';
 import type { SandboxContext, SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
 import { parseUntrustedJson } from '../json';
+import { perAccountLimiter } from '../limits';
 import { refuse } from '../replies';
-import { sessionAccount } from '../sessions';
+import { bearerToken, hashToken, sessionHook, watchSessionHash } from '../sessions';
 
 /** Server-side publishing on the realtime service (what the backend would do with the service's REST API). */
 export type RealtimeService = {
@@ -35,10 +36,22 @@ const MAX_CLIENT_EVENTS_PER_SECOND = 10;
 const MAX_FRAME_BYTES = MAX_EVENT_DATA_BYTES + 1024;
 /** The app listens to five channels and one per group member. */
 export const MAX_CHANNELS_PER_CONNECTION = 200;
+/**
+ * Frames a connection may send at once before the per-second rate applies: it subscribes to each of its
+ * channels when it connects. Past that, joining and leaving a presence channel would announce itself to
+ * every subscriber as fast as it is sent.
+ */
+const FRAME_BURST = MAX_CHANNELS_PER_CONNECTION + 50;
+// A close code in 4100-4199 makes the client come back after a pause.
+const OVER_CAPACITY_CLOSE_CODE = 4100;
 /** After a silence of the activity timeout the service pings; without an answer in this time it closes. */
 const PONG_WAIT_MS = 30_000;
-// A close code in 4200-4299 makes the client reconnect at once.
+// A close code in 4200-4299 makes the client reconnect at once; one in 4000-4099 makes it stop.
 const RECONNECT_CLOSE_CODE = 4200;
+export const UNAUTHORISED_CLOSE_CODE = 4009;
+/** Authorisations handed out and not used yet, remembered with their session for a while. */
+const MAX_PENDING_AUTHORISATIONS = 10_000;
+const PENDING_AUTHORISATION_MS = 60_000;
 const channelNamePattern = /^[-a-zA-Z0-9_=@,.;]{1,164}$/;
 
 /** The account whose live position a channel carries, or null for other channels. */
@@ -66,10 +79,16 @@ type Connection = {
   channels: Map<string, Presence | null>;
   eventsSecond: number;
   eventsThisSecond: number;
+  /** The sessions whose authorisations it subscribed with, and how to stop watching each. */
+  sessions: Map<string, () => void>;
+  /** Frames it may still send now, refilled at the per-second rate up to the burst. */
+  allowance: number;
+  allowanceAt: number;
 };
 
 class RealtimeHub implements RealtimeService {
   private channels = new Map<string, Set<Connection>>();
+  private authorisations = new Map<string, { sessionHash: string; expiresAt: number }>();
 
   constructor(
     private context: SandboxContext,
@@ -91,6 +110,9 @@ class RealtimeHub implements RealtimeService {
       channels: new Map(),
       eventsSecond: 0,
       eventsThisSecond: 0,
+      sessions: new Map(),
+      allowance: FRAME_BURST,
+      allowanceAt: Date.now(),
     };
     // A silent connection is pinged, as the hosted service does, and closed when it does not answer.
     let idle: NodeJS.Timeout;
@@ -104,10 +126,17 @@ class RealtimeHub implements RealtimeService {
     watch();
     socket.on('message', (raw, isBinary) => {
       watch();
+      if (!this.allowFrame(connection)) {
+        send(socket, { event: 'pusher:error', data: { code: OVER_CAPACITY_CLOSE_CODE, message: 'Too many messages' } });
+        socket.close(OVER_CAPACITY_CLOSE_CODE, 'Too many messages');
+        return;
+      }
       this.receive(connection, raw.toString(), isBinary);
     });
     socket.on('close', () => {
       clearTimeout(idle);
+      for (const stop of connection.sessions.values()) stop();
+      connection.sessions.clear();
       for (const channel of [...connection.channels.keys()]) this.leave(connection, channel);
     });
     send(socket, {
@@ -126,6 +155,32 @@ class RealtimeHub implements RealtimeService {
     for (const connection of this.channels.get(channel) ?? []) send(connection.socket, message);
   }
 
+  /** Remembers which session an authorisation was made for, so that the connection using it ends with it. */
+  authorised(auth: string, sessionHash: string) {
+    const now = Date.now();
+    for (const [key, entry] of this.authorisations) {
+      if (entry.expiresAt > now && this.authorisations.size < MAX_PENDING_AUTHORISATIONS) break;
+      this.authorisations.delete(key);
+    }
+    this.authorisations.delete(auth);
+    this.authorisations.set(auth, { sessionHash, expiresAt: now + PENDING_AUTHORISATION_MS });
+  }
+
+  private bindSession(connection: Connection, auth: string) {
+    const entry = this.authorisations.get(auth);
+    if (!entry) return;
+    this.authorisations.delete(auth);
+    if (entry.expiresAt <= Date.now() || connection.sessions.has(entry.sessionHash)) return;
+    const stop = watchSessionHash(this.context.db, entry.sessionHash, () => {
+      send(connection.socket, {
+        event: 'pusher:error',
+        data: { code: UNAUTHORISED_CLOSE_CODE, message: 'The session ended' },
+      });
+      connection.socket.close(UNAUTHORISED_CLOSE_CODE, 'The session ended');
+    });
+    connection.sessions.set(entry.sessionHash, stop);
+  }
+
   revokeAccess() {
     for (const [channel, subscribers] of this.channels) {
       if (positionChannelOwner(channel) === null) continue;
@@ -136,6 +191,19 @@ class RealtimeHub implements RealtimeService {
         }
       }
     }
+  }
+
+  private allowFrame(connection: Connection): boolean {
+    const now = Date.now();
+    const perSecond = this.context.options.limits.realtimeFramesPerSecond;
+    connection.allowance = Math.min(
+      FRAME_BURST,
+      connection.allowance + ((now - connection.allowanceAt) / 1000) * perSecond,
+    );
+    connection.allowanceAt = now;
+    if (connection.allowance < 1) return false;
+    connection.allowance -= 1;
+    return true;
   }
 
   private receive(connection: Connection, raw: string, isBinary: boolean) {
@@ -197,6 +265,7 @@ class RealtimeHub implements RealtimeService {
       const { key, secret } = this.context.options.pusher;
       const expected = `${key}:${signChannel(secret, connection.socketId, channel, isPresence ? (channelData as string) : undefined)}`;
       if (!sameText(auth, expected)) return fail('Invalid signature', null, channel);
+      this.bindSession(connection, auth);
       if (isPresence) {
         try {
           const parsed = JSON.parse(channelData as string) as { user_id?: unknown; user_info?: unknown };
@@ -307,7 +376,9 @@ export const realtimeRoutes: SandboxFeature = async (app, context) => {
   const hub = new RealtimeHub(context);
   context.services.realtime = hub;
   context.onUpgrade('/app', hub.accept, { maxPayload: MAX_FRAME_BYTES });
+  provideGroups(context).onRemoval(() => hub.revokeAccess());
   const account = context.db.prepare('SELECT first_name FROM accounts WHERE uid = ?');
+  const authorisations = perAccountLimiter(app, 'pusher_auth', context.options.limits.channelAuthsPerMinute);
 
   await app.register(async (scope) => {
     // The realtime client's own authorisation transport posts a form.
@@ -325,19 +396,28 @@ export const realtimeRoutes: SandboxFeature = async (app, context) => {
               socket_id: { type: 'string', pattern: '^\\d+\\.\\d+$', maxLength: 40 },
               channel_name: { type: 'string', pattern: channelNamePattern.source },
             },
+            additionalProperties: false,
           },
         },
+        onRequest: sessionHook(context.db),
       },
       async (request, reply) => {
-        const uid = sessionAccount(context.db, request.headers.authorization);
-        if (!uid) return refuse(reply, 401, 'unauthenticated', 'A valid session is required.');
+        const uid = request.sessionUid as string;
+        if (!(await authorisations.check(request, reply))) return reply;
         const { socket_id: socketId, channel_name: channel } = request.body;
         if (!mayListen(context, uid, channel)) return refuse(reply, 403, 'forbidden', 'Not allowed on this channel.');
         const { key, secret } = context.options.pusher;
-        if (!channel.startsWith('presence-')) return { auth: `${key}:${signChannel(secret, socketId, channel)}` };
+        const sessionHash = hashToken(bearerToken(request.headers.authorization) as string);
+        if (!channel.startsWith('presence-')) {
+          const auth = `${key}:${signChannel(secret, socketId, channel)}`;
+          hub.authorised(auth, sessionHash);
+          return { auth };
+        }
         const name = (account.get(uid) as { first_name: string } | undefined)?.first_name ?? '';
         const channelData = JSON.stringify({ user_id: uid, user_info: { name } });
-        return { auth: `${key}:${signChannel(secret, socketId, channel, channelData)}`, channel_data: channelData };
+        const auth = `${key}:${signChannel(secret, socketId, channel, channelData)}`;
+        hub.authorised(auth, sessionHash);
+        return { auth, channel_data: channelData };
       },
     );
   });

@@ -23,7 +23,7 @@ const unreadableBook: ContactBook = { getAll: async () => null };
  */
 export function createHomeStores(deps: StoreDeps, start: StartStores) {
   const fetchJson = deps.fetchJson ?? createFetchJson();
-  const mapServiceLinks: MapServiceLinks = { myLocation: () => null };
+  const mapServiceLinks: MapServiceLinks = { myLocation: () => null, stopRoutingSelected: () => undefined };
   const mapLinks = createMapLinks();
   const stores = {
     ...createMapServiceStores(
@@ -56,6 +56,7 @@ export function createHomeStores(deps: StoreDeps, start: StartStores) {
   };
   mapLinks.getUser = () => start.userContainer.getUser();
   mapServiceLinks.myLocation = () => stores.locationContainer.getMyLocation();
+  mapServiceLinks.stopRoutingSelected = () => void stores.selectedMemberContainer.clearRoute();
   mapLinks.route = (from, to) => stores.mapstate.route(from, to);
   start.homeLinks.myLocation = () => stores.locationContainer.getMyLocation();
   return {

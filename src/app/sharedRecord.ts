@@ -18,6 +18,7 @@ import randomId from '@/platform/randomId';
 import secureStore from '@/platform/secureStore';
 import shake from '@/platform/shake';
 import vibration from '@/platform/vibration';
+import { firebaseSignIn } from '@/session/firebaseSignIn';
 import { startSessionStores } from '@/session/sessionStores';
 
 let shared: Stores | null = null;
@@ -31,13 +32,17 @@ export const sessionToken = () => secureStore.getItem(SESSION_TOKEN_KEY);
  */
 export function getSharedStores(): Stores {
   if (shared) return shared;
+  const backend = new Backend({ baseUrl: config.BASE_URL, secureStore });
   sharedDeps = {
     keyValueStore,
     secureStore,
-    backend: new Backend({ baseUrl: config.BASE_URL, secureStore }),
+    backend,
     dimensions: Dimensions,
     push: createPushService({ getSessionToken: sessionToken, keyValueStore }),
-    cloudDatabase: createCloudDatabase({ getSessionToken: sessionToken }),
+    cloudDatabase: createCloudDatabase({
+      getSessionToken: sessionToken,
+      firebaseSignIn: firebaseSignIn(backend, keyValueStore),
+    }),
     vibration,
     shake,
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),

@@ -105,6 +105,30 @@ describe('ChatContainer', () => {
     });
   });
 
+  test('a message is stored without `sent`, and `sent: true` is written to that stored child afterwards', async () => {
+    const db = new MemoryCloudDatabase();
+    const push = db.tree.push.bind(db.tree);
+    const firstWritten: unknown[] = [];
+    jest.spyOn(db.tree, 'push').mockImplementation((path, build) =>
+      push(path, (key) => {
+        const record = build(key);
+        firstWritten.push(structuredClone(record));
+        return record;
+      }),
+    );
+    const update = jest.spyOn(db.tree, 'update');
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+    await beaPhone.chat.send([{ text: 'Coucou' }]);
+    await settle();
+    const [{ key, value }] = await db.tree.lastChildren('messages/a9b7', 10);
+    expect(firstWritten).toEqual([
+      { _id: key, text: 'Coucou', createdAt: expect.any(Number), user: expect.anything() },
+    ]);
+    expect(update).toHaveBeenCalledWith(`messages/a9b7/${key}`, { sent: true });
+    expect(value).toMatchObject({ _id: key, text: 'Coucou', sent: true });
+    expect(beaPhone.chat.state.messages).toMatchObject([{ _id: key, sent: true }]);
+  });
+
   test('the first message creates the chat document once, with both members, and both lists show it', async () => {
     const db = new MemoryCloudDatabase();
     const set = jest.spyOn(db.documents, 'set');

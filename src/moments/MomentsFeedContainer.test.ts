@@ -69,15 +69,19 @@ describe('moments feed', () => {
     expect(feed.state.initializing).toBe(false);
   });
 
-  test('the first focus always loads; another within 30 s does not; one after 30 s does', async () => {
+  test('the first focus always loads; later ones load once more than 30 s passed since the last refresh', async () => {
     const { feed, server, later } = setUp([answer([]), answer([]), answer([]), answer([])]);
     await feed._start();
     await feed.onFocus();
-    later(10_000);
-    await feed.onFocus();
-    later(30_001);
-    await feed.onFocus();
-    expect(server.sent).toHaveLength(3);
+    const loads = [server.sent.length];
+    // At +20 s, +30 s and +31 s after that refresh: only the last is more than 30 s after it, though
+    // it comes 1 s after the focus before.
+    for (const step of [20_000, 10_000, 1_000]) {
+      later(step);
+      await feed.onFocus();
+      loads.push(server.sent.length);
+    }
+    expect(loads).toEqual([2, 2, 2, 3]);
   });
 
   test('nobody signed in: nothing is asked for', async () => {

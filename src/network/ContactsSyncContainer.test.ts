@@ -1,5 +1,6 @@
 import { Backend } from '@/core/backend';
 import { storageKeys } from '@/core/storageKeys';
+import { decodePhoneKey } from '@/network/accountKeys';
 import type { ContactEntry } from '@/network/contactEntries';
 import { ContactsSyncContainer, WAIT_TIMER_MS } from '@/network/ContactsSyncContainer';
 import type { BookContact } from '@/platform/contactBook';
@@ -110,6 +111,9 @@ describe('sending runs', () => {
 
   test.each<[string, Reply, boolean]>([
     ['an error status with a JSON body is accepted', { status: 500, body: '{"error":"boom"}' }, true],
+    ['an ended session (401) is a failure', { status: 401, body: '{"success":false}' }, false],
+    ['another account’s session (403) is a failure', { status: 403, body: '{"success":false}' }, false],
+    ['a rate limit (429) is a failure', { status: 429, body: '{"success":false}' }, false],
     ['a body that is not JSON is a failure', { status: 200, body: '<html>oops</html>' }, false],
     ['an empty body is a failure', { status: 204, body: '' }, false],
     ['no answer is a failure', 'down', false],
@@ -137,6 +141,20 @@ describe('sending runs', () => {
     h.keyValueStore.values.set(storageKeys.SYNCED_CONTACTS, '{"not":"a list"}');
     await h.run();
     expect(h.pages.map((page) => page[0].recordID)).toEqual(['0-0', '0-0', '0-0']);
+  });
+
+  test('a sending run that throws is logged and later runs still send', async () => {
+    const h = harness({ book: people(2) });
+    const setState = h.store.setState.bind(h.store);
+    let thrown = 0;
+    jest.spyOn(h.store, 'setState').mockImplementation((partial) => {
+      if ('noSections' in partial && thrown++ === 0) throw new Error('a listener threw');
+      return setState(partial);
+    });
+    await h.run();
+    expect(h.pages).toHaveLength(0);
+    await h.run();
+    expect(h.stored().map((entry) => entry.recordID)).toEqual(['0-0', '1-0']);
   });
 
   test('a run started while another sends waits for it, so nothing goes twice', async () => {
@@ -187,6 +205,17 @@ describe('entries and the searchable list', () => {
       'Bob Stone%69%+1 514-555-0102',
     ]);
     expect(h.store.state.contacts.map((entry) => entry.recordID)).toEqual(['g-0', 'b-0', 'h-0', 'c-0', 'a-0']);
+  });
+
+  test('a name holding the key separator cannot pose as the number', async () => {
+    const h = harness({
+      book: [{ id: 'x', givenName: 'bob%69%999', familyName: '%6%69%9%', phoneNumbers: ['+1 514-555-0102'] }],
+    });
+    await h.run();
+    expect(h.pages.flat()[0].displayName).toBe('Bob%69%999 %6%69%9%');
+    expect(h.store.state.binarySearchableContacts.map(decodePhoneKey)).toEqual([
+      { name: 'Bob999 ', phoneNumber: '+1 514-555-0102' },
+    ]);
   });
 
   test('a later run keeps listing the store’s own snapshot, while new contacts are still sent', async () => {

@@ -33,6 +33,11 @@ export const PAGE_SIZE = 20;
 export const SMALL_RUN = 61;
 /** Times one accepted page is sent again while the stored list cannot be read. */
 export const MAX_RESENDS = 2;
+/**
+ * Refusals of the session check and the rate limiter: the page was not taken in, so it is
+ * not recorded as sent (any other status with a JSON body still counts as accepted).
+ */
+const NOT_TAKEN_IN = new Set([401, 403, 429]);
 
 const recordIds = (entries: readonly unknown[]) =>
   new Set(
@@ -79,7 +84,9 @@ export class ContactsSyncContainer extends Container<ContactsSyncState> {
     if (!book || book.length === 0) return;
     const entries = contactEntries(book);
     // A run that starts while another is sending waits for it, so that it sees what that one stored.
-    this.sending = this.sending.then(() => this._sendingRun(uid, entries));
+    this.sending = this.sending.then(() =>
+      this._sendingRun(uid, entries).catch((error: unknown) => log.warn('Contacts sync run failed', error)),
+    );
     await this._buildSearchable(entries);
   };
 
@@ -122,7 +129,7 @@ export class ContactsSyncContainer extends Container<ContactsSyncState> {
       const page = toSend.slice(current * size, (current + 1) * size);
       if (page.length === 0) return;
       const outcome = await this.deps.backend.post(['checkphonenumber', uid], page);
-      if (outcome.kind === 'answer' && outcome.json !== undefined) {
+      if (outcome.kind === 'answer' && outcome.json !== undefined && !NOT_TAKEN_IN.has(outcome.status)) {
         const stored = await this._readStored();
         if (stored === null) {
           if (resends++ < MAX_RESENDS) continue;

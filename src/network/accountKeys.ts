@@ -1,4 +1,4 @@
-import { KEY_SEPARATOR } from '@/network/contactEntries';
+import { KEY_SEPARATOR, keyPart } from '@/network/contactEntries';
 
 export type AccountState = 'ADDED' | 'PENDING';
 
@@ -13,13 +13,6 @@ export type AccountEntry = {
 };
 
 const fields = ['displayName', 'phoneNumber', 'id', 'url', 'pushToken', 'state'] as const;
-
-// A field may not hold the separator, or its key would read back shifted (a name posing as a number).
-function keyPart(value: string | undefined): string {
-  let part = value ?? '';
-  while (part.includes(KEY_SEPARATOR)) part = part.split(KEY_SEPARATOR).join('');
-  return part;
-}
 
 /** The six fields joined by the separator; a missing field is an empty part. */
 export const encodeAccountKey = (entry: AccountEntry) =>

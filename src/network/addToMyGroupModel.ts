@@ -1,3 +1,4 @@
+import type { Outcome } from '@/core/backend';
 import { accountEntry, decodeAccountKey, encodeAccountKey, type AccountEntry } from '@/network/accountKeys';
 import { binarySearch } from '@/network/binarySearch';
 import { byCharCode } from '@/network/contactEntries';
@@ -72,4 +73,11 @@ export function movedToPending(state: AddToMyGroupState, entry: AccountEntry): A
     ].sort(byCharCode),
     contactsPending: [pending, ...state.contactsPending],
   };
+}
+
+/** The backend refused the request because the contact said no a short while ago. */
+export function declinedRecently(outcome: Outcome): boolean {
+  if (outcome.kind !== 'answer' || outcome.status !== 429) return false;
+  const answer = outcome.json;
+  return typeof answer === 'object' && answer !== null && (answer as { error?: unknown }).error === 'declined-recently';
 }

@@ -39,8 +39,15 @@ export function contactEntries(contacts: readonly BookContact[]): ContactEntry[]
   return contacts.map(contactEntry).filter((entry): entry is ContactEntry => entry !== null);
 }
 
+// A part may not hold the separator, or its key would read back shifted (a name posing as a number).
+export function keyPart(value: string | undefined): string {
+  let part = value ?? '';
+  while (part.includes(KEY_SEPARATOR)) part = part.split(KEY_SEPARATOR).join('');
+  return part;
+}
+
 export const searchKey = (entry: Pick<ContactEntry, 'displayName' | 'phoneNumber'>) =>
-  `${entry.displayName}${KEY_SEPARATOR}${entry.phoneNumber}`;
+  `${keyPart(entry.displayName)}${KEY_SEPARATOR}${keyPart(entry.phoneNumber)}`;
 
 /** Ascending by character code, upper case before lower case. */
 export const byCharCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

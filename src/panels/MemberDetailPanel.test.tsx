@@ -51,6 +51,14 @@ describe('MemberDetailPanel', () => {
     expect(read.mock.calls.filter(([path]) => path.startsWith('locations/'))).toEqual([]);
   });
 
+  test('contents that are not moments open nothing: the moments button stays hidden', async () => {
+    await setUp([], () => ({ uid: 'm9', displayName: 'Zed', url: '', contents: [null, 'broken', 7] }));
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Message',
+      'Itinerary',
+    ]);
+  });
+
   test('the last-seen text follows the member as the list holds it', async () => {
     const { stores } = await setUp([{ identifier: 'm1', name: 'Amy', lasttime: Date.now() - 2 * HOUR }], (h) =>
       member(h, 'm1'),

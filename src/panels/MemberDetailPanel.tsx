@@ -84,7 +84,7 @@ export function MemberDetailPanel({ person, navigation }: MemberDetailPanelProps
             <ActionButton label={t('home.itinary')} testID="member-itinerary" onPress={itinerary}>
               <Icon name="material-route" size={26} color={GREY} />
             </ActionButton>
-            {moments.length > 0 ? (
+            {momentsParams(person, moments).moments.length > 0 ? (
               <ActionButton
                 label={t('profile.moments')}
                 testID="member-moments"

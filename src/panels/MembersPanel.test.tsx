@@ -26,11 +26,29 @@ describe('tile names', () => {
     ['Alexandr', 'Alexandr'],
     ['Alexandra', 'Alexa...'],
     ['Jo', 'Jo'],
-    // Characters are counted, not UTF-16 units: an emoji is one.
+    // Visible characters are counted, not UTF-16 units or code points: an emoji, a family or a flag is one.
     ['😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀'],
     ['😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀...'],
+    ['👨‍👩‍👧Famille', '👨‍👩‍👧Famille'],
+    ['🇨🇦🇨🇦🇨🇦🇨🇦🇨🇦🇨🇦🇨🇦🇨🇦', '🇨🇦🇨🇦🇨🇦🇨🇦🇨🇦🇨🇦🇨🇦🇨🇦'],
+    ['Zoe\u0308 Zoe\u0308s', 'Zoe\u0308 Zoe\u0308s'],
+    ['Zoe\u0308 Zoe\u0308ss', 'Zoe\u0308 Z...'],
   ])('%s is shown as %s', (name, shown) => {
     expect(tileName(name)).toBe(shown);
+  });
+
+  test('without Intl.Segmenter (Hermes), code points are counted', () => {
+    const intl = Intl as { Segmenter?: unknown };
+    const segmenter = intl.Segmenter;
+    delete intl.Segmenter;
+    try {
+      jest.isolateModules(() => {
+        const { visibleCharacters } = jest.requireActual<typeof import('./memberTiles')>('./memberTiles');
+        expect(visibleCharacters('Zoe\u0308😀')).toEqual(['Z', 'o', 'e', '\u0308', '😀']);
+      });
+    } finally {
+      intl.Segmenter = segmenter;
+    }
   });
 
   test('the own entry is the user merged with the current position and marked as own', () => {

@@ -4,9 +4,20 @@ import type { SelectedPerson } from '@/map/stores/SelectedMemberContainer';
 
 export const NAME_LIMIT = 8;
 
-/** A name longer than 8 characters becomes its first 5 and "..."; characters, not code units, are counted. */
+// Hermes has no Intl.Segmenter: on Android the count falls back to code points.
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/** The characters a reader sees: grapheme clusters where the engine can tell them, else code points. */
+export function visibleCharacters(text: string): string[] {
+  return graphemes ? Array.from(graphemes.segment(text), (part) => part.segment) : [...text];
+}
+
+/** A name longer than 8 characters becomes its first 5 and "..."; visible characters are counted. */
 export function tileName(name: string): string {
-  const characters = [...name];
+  const characters = visibleCharacters(name);
   return characters.length > NAME_LIMIT ? `${characters.slice(0, 5).join('')}...` : name;
 }
 

@@ -24,32 +24,88 @@ jest.mock('expo-camera', () => {
   };
 });
 
+const propsAtRecord: Record<string, unknown>[] = [];
+mockView.recordAsync.mockImplementation(async () => {
+  propsAtRecord.push({ ...mockView.props });
+  return { uri: 'file:///cache/video.mp4' };
+});
+
+const cameraReady = () => act(async () => (mockView.props!.onCameraReady as () => void)());
+const options = { mute: false, maxDuration: 15, quality: '4:3' } as const;
+
+function preview() {
+  const handle = createRef<CameraHandle>();
+  const onReady = jest.fn();
+  render(<camera.Preview facing="front" flash="on" handle={handle} onReady={onReady} />);
+  return { handle: () => handle.current!, onReady };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  propsAtRecord.length = 0;
+});
+
 describe('camera on Android', () => {
-  test('the preview is expo-camera with the fixed settings, and the handle drives it', async () => {
-    const handle = createRef<CameraHandle>();
-    const onReady = jest.fn();
-    render(<camera.Preview facing="front" flash="on" handle={handle} onReady={onReady} />);
-    expect(mockView.props).toMatchObject({
-      facing: 'front',
-      flash: 'on',
-      mode: 'video',
-      mute: false,
-      videoQuality: '4:3',
-      autofocus: 'on',
-    });
-    await act(async () => (mockView.props!.onCameraReady as () => void)());
+  test('the preview opens in picture mode with the fixed settings, and takes pictures there', async () => {
+    const { handle, onReady } = preview();
+    expect(mockView.props).toMatchObject({ facing: 'front', flash: 'on', mode: 'picture', videoQuality: '4:3' });
+    expect(mockView.props).toMatchObject({ autofocus: 'on' });
+    await cameraReady();
     expect(onReady).toHaveBeenCalled();
     expect(mockView.props).toMatchObject({ pictureSize: '1024x768' });
-    expect(await handle.current!.takePicture({ quality: 0.7, width: 1024 })).toEqual({
-      uri: 'file:///cache/photo.jpg',
-    });
+    expect(await handle().takePicture({ quality: 0.7, width: 1024 })).toEqual({ uri: 'file:///cache/photo.jpg' });
     expect(mockView.takePictureAsync).toHaveBeenCalledWith({ quality: 0.7, imageType: 'jpg', shutterSound: true });
-    expect(await handle.current!.recordVideo({ mute: false, maxDuration: 15, quality: '4:3' })).toEqual({
-      uri: 'file:///cache/video.mp4',
+  });
+
+  test('a video switches to video mode, records once the camera is ready again, then goes back', async () => {
+    const { handle } = preview();
+    await cameraReady();
+    let recorded: Promise<{ uri: string }> | undefined;
+    await act(async () => {
+      recorded = handle().recordVideo(options);
     });
+    expect(mockView.props).toMatchObject({ mode: 'video' });
+    expect(mockView.recordAsync).not.toHaveBeenCalled();
+    await cameraReady();
+    expect(await recorded).toEqual({ uri: 'file:///cache/video.mp4' });
     expect(mockView.recordAsync).toHaveBeenCalledWith({ maxDuration: 15 });
-    handle.current!.stopRecording();
+    expect(propsAtRecord).toMatchObject([{ mode: 'video' }]);
+    expect(mockView.props).toMatchObject({ mode: 'picture' });
+    handle().stopRecording();
     expect(mockView.stopRecording).toHaveBeenCalled();
+  });
+
+  test('letting go before the camera is ready for video records nothing', async () => {
+    const { handle } = preview();
+    let recorded: Promise<unknown> | undefined;
+    await act(async () => {
+      recorded = handle()
+        .recordVideo(options)
+        .catch((error: Error) => error.message);
+    });
+    await act(async () => handle().stopRecording());
+    expect(await recorded).toMatch('stopped before it began');
+    expect(mockView.recordAsync).not.toHaveBeenCalled();
+    expect(mockView.props).toMatchObject({ mode: 'picture' });
+  });
+
+  test.each([
+    ['granted', false, PermissionsAndroid.RESULTS.GRANTED],
+    ['refused', true, PermissionsAndroid.RESULTS.DENIED],
+  ])('with the microphone %s, a video is recorded with mute %s', async (_case, mute, microphone) => {
+    jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockResolvedValueOnce(PermissionsAndroid.RESULTS.GRANTED)
+      .mockResolvedValueOnce(microphone);
+    expect(await camera.requestPermission()).toBe(true);
+    const { handle } = preview();
+    let recorded: Promise<{ uri: string }> | undefined;
+    await act(async () => {
+      recorded = handle().recordVideo(options);
+    });
+    await cameraReady();
+    await recorded;
+    expect(propsAtRecord).toMatchObject([{ mode: 'video', mute }]);
   });
 
   test('asks for the camera with its title and message, then for the microphone', async () => {

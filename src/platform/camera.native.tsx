@@ -1,5 +1,5 @@
-import { CameraView } from 'expo-camera';
-import { useImperativeHandle, useRef, useState } from 'react';
+import { CameraView, type CameraMode } from 'expo-camera';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { PermissionsAndroid } from 'react-native';
 
 import type { Camera, CameraPreviewProps } from './camera';
@@ -14,16 +14,45 @@ const rationale = {
   buttonPositive: 'OK',
 };
 
+/** How long a switch to video waits for the camera to report itself ready before recording all the same. */
+const MODE_SWITCH_WAIT_MS = 3000;
+
+// The answer of the last request: without the microphone, videos are recorded silent rather than refused.
+let microphoneGranted = false;
+
 function Preview({ facing, flash, style, handle, onReady, onError }: CameraPreviewProps) {
   const view = useRef<CameraView>(null);
   const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
+  // expo-camera binds one output on Android: pictures in picture mode, videos in video mode.
+  const [mode, setMode] = useState<CameraMode>('picture');
+  const [mute, setMute] = useState(!microphoneGranted);
+  const modeAsked = useRef<CameraMode>('picture');
+  const videoReady = useRef<(() => void) | null>(null);
+  const stopAsked = useRef(false);
+
+  const releaseWait = () => {
+    const go = videoReady.current;
+    videoReady.current = null;
+    go?.();
+  };
+  // Only a camera that is ready after the switch to video has been handed to it can record.
+  const modeShown = useRef<CameraMode>('picture');
+  useEffect(() => {
+    modeShown.current = mode;
+  }, [mode]);
   const ready = () => {
+    if (modeShown.current === 'video') releaseWait();
     onReady?.();
     view.current?.getAvailablePictureSizesAsync().then(
       (sizes) => setPictureSize(choosePictureSize(sizes, PICTURE_WIDTH) ?? undefined),
       (error: unknown) => onError?.(error),
     );
   };
+  const switchTo = (next: CameraMode) => {
+    modeAsked.current = next;
+    setMode(next);
+  };
+
   useImperativeHandle(
     handle,
     () => ({
@@ -32,12 +61,33 @@ function Preview({ facing, flash, style, handle, onReady, onError }: CameraPrevi
         if (!picture) throw new Error('The camera gave no picture');
         return { uri: picture.uri };
       },
-      recordVideo: async ({ maxDuration }) => {
-        const video = await view.current?.recordAsync({ maxDuration });
-        if (!video) throw new Error('The camera gave no video');
-        return { uri: video.uri };
+      recordVideo: async (options) => {
+        stopAsked.current = false;
+        setMute(options.mute || !microphoneGranted);
+        if (modeAsked.current !== 'video') {
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          const switched = new Promise<void>((resolve) => {
+            videoReady.current = resolve;
+            timer = setTimeout(releaseWait, MODE_SWITCH_WAIT_MS);
+          });
+          switchTo('video');
+          await switched;
+          clearTimeout(timer);
+        }
+        try {
+          if (stopAsked.current) throw new Error('The recording was stopped before it began');
+          const video = await view.current?.recordAsync({ maxDuration: options.maxDuration });
+          if (!video) throw new Error('The camera gave no video');
+          return { uri: video.uri };
+        } finally {
+          switchTo('picture');
+        }
       },
-      stopRecording: () => view.current?.stopRecording(),
+      stopRecording: () => {
+        stopAsked.current = true;
+        releaseWait();
+        view.current?.stopRecording();
+      },
     }),
     [],
   );
@@ -47,9 +97,8 @@ function Preview({ facing, flash, style, handle, onReady, onError }: CameraPrevi
       style={style}
       facing={facing}
       flash={flash}
-      // Video mode also takes pictures, so a long press needs no switch of mode.
-      mode="video"
-      mute={false}
+      mode={mode}
+      mute={mute}
       videoQuality="4:3"
       autofocus="on"
       animateShutter
@@ -64,8 +113,8 @@ const camera: Camera = {
   requestPermission: async () => {
     const granted = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, rationale);
     if (granted !== PermissionsAndroid.RESULTS.GRANTED) return false;
-    // Without the microphone a video is recorded silent; the camera works all the same.
-    await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
+    const microphone = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
+    microphoneGranted = microphone === PermissionsAndroid.RESULTS.GRANTED;
     return true;
   },
   Preview,

@@ -8,7 +8,10 @@ export type RecordOptions = { mute: boolean; maxDuration: number; quality: '4:3'
 /** What the camera screen asks of the preview once it shows. */
 export type CameraHandle = {
   takePicture(options: PictureOptions): Promise<{ uri: string }>;
-  /** Resolves with the file when recording ends: stopRecording() or the longest duration. */
+  /**
+   * Resolves with the file when recording ends: stopRecording() or the longest duration. Rejects when
+   * stopRecording() comes before the recording could begin.
+   */
   recordVideo(options: RecordOptions): Promise<{ uri: string }>;
   stopRecording(): void;
 };

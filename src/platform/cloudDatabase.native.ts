@@ -16,7 +16,7 @@ function firebaseOptions(): object | null {
 export default function createCloudDatabase(options: CloudDatabaseOptions): CloudDatabase {
   if (config.SERVICE_MODE === 'cloud') {
     const firebase = firebaseOptions();
-    if (firebase) return createFirebaseDatabase(firebase);
+    if (firebase) return createFirebaseDatabase(firebase, options.firebaseSignIn);
     log.error('The cloud mode needs FIREBASE_CONFIG; using the local chat database.');
   }
   return createSandboxDatabase({ ...options, url: config.CHAT_DATABASE_URL });

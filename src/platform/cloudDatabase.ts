@@ -83,15 +83,25 @@ export type CloudDatabase = {
   tree: RealtimeTree;
   documents: DocumentStore;
   /**
-   * Drops the connection and every listener (the app's end, or a log out); a later call works again,
-   * for the session held by then.
+   * Drops the connection and every listener, and signs out of the cloud's own sign-in (a log out); a
+   * later call works again, for the session held by then.
    */
   close(): void;
+};
+
+/** How the cloud mode signs in to Firebase Auth for the account of the session. */
+export type FirebaseSignIn = {
+  /** The account signed in on this phone, or null. */
+  uid(): Promise<string | null>;
+  /** A Firebase custom token for that account, minted by the backend for the session; null when refused. */
+  token(uid: string): Promise<string | null>;
 };
 
 export type CloudDatabaseOptions = {
   /** The backend session credential; the local chat database authenticates the connection with it. */
   getSessionToken(): Promise<string | null>;
+  /** The cloud mode's sign-in to Firebase Auth, which its access rules require. */
+  firebaseSignIn?: FirebaseSignIn;
 };
 
 /** The chat database that the settings select (SERVICE_MODE): Firebase in the cloud, the local services otherwise. */

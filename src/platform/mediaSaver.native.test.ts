@@ -24,10 +24,10 @@ jest.mock('expo-file-system', () => ({
 
 jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  createAssetAsync: jest.fn(async (uri: string) => ({ id: 'asset-1', uri })),
-  getAlbumAsync: jest.fn(async () => null),
-  createAlbumAsync: jest.fn(async () => ({ id: 'album-1' })),
-  addAssetsToAlbumAsync: jest.fn(async () => true),
+  createAssetAsync: jest.fn(),
+  getAlbumAsync: jest.fn(),
+  createAlbumAsync: jest.fn(async () => null),
+  addAssetsToAlbumAsync: jest.fn(),
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -39,36 +39,31 @@ describe('saving to the phone on Android', () => {
     jest.clearAllMocks();
   });
 
-  test('asks for write-only access to the media library', async () => {
+  test('asks for write access only, for pictures and videos', async () => {
     expect(await mediaSaver.requestPermission()).toBe(true);
-    expect(library.requestPermissionsAsync).toHaveBeenCalledWith(false, ['photo', 'video']);
+    expect(library.requestPermissionsAsync).toHaveBeenCalledWith(true, ['photo', 'video']);
   });
 
-  test('copies the file under its time name, adds it to the folder album made on first use, and cleans up', async () => {
+  test('copies the file under its time name, writes it into the folder, and cleans up', async () => {
     await mediaSaver.save('file:///cache/Camera/photo.jpg', 'Kivo/images', '1700000000000.jpg');
     const [copy, source] = mockFiles;
     expect(source.copies).toEqual(['file:///cache/1700000000000.jpg']);
-    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///cache/1700000000000.jpg');
-    expect(library.getAlbumAsync).toHaveBeenCalledWith('Kivo/images');
+    // The folder is made on the first save and reused by the next ones; no asset goes elsewhere first.
     expect(library.createAlbumAsync).toHaveBeenCalledWith(
       'Kivo/images',
-      expect.objectContaining({ id: 'asset-1' }),
+      undefined,
       false,
+      'file:///cache/1700000000000.jpg',
     );
+    for (const unused of [library.createAssetAsync, library.getAlbumAsync, library.addAssetsToAlbumAsync]) {
+      expect(unused).not.toHaveBeenCalled();
+    }
     expect(copy.deleted).toBe(true);
-
-    library.getAlbumAsync.mockResolvedValueOnce({ id: 'album-1' });
-    await mediaSaver.save('file:///cache/Camera/photo.jpg', 'Kivo/images', '1700000000001.jpg');
-    expect(library.addAssetsToAlbumAsync).toHaveBeenCalledWith(
-      [expect.objectContaining({ id: 'asset-1' })],
-      { id: 'album-1' },
-      false,
-    );
   });
 
   test('a failed save rejects with the reason and still removes the copy', async () => {
-    library.createAssetAsync.mockRejectedValueOnce(new Error('storage full'));
-    await expect(mediaSaver.save('file:///v.mp4', 'Kivo/videos', '1.mp4')).rejects.toThrow('storage full');
+    library.createAlbumAsync.mockRejectedValueOnce(new Error('Could not create album directory.'));
+    await expect(mediaSaver.save('file:///v.mp4', 'Kivo/videos', '1.mp4')).rejects.toThrow('album directory');
     expect(mockFiles[0].deleted).toBe(true);
   });
 });

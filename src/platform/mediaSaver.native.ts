@@ -5,17 +5,17 @@ import type { MediaSaver } from './mediaSaver';
 
 // The media library names an asset after its file, so the copy gets the time name first.
 const mediaSaver = {
-  // Finding the album needs read access too on Android 13+; write-only would refuse the lookup.
-  requestPermission: async () => (await MediaLibrary.requestPermissionsAsync(false, ['photo', 'video'])).granted,
+  // Writing into the app's own folder needs no read access to the user's pictures.
+  requestPermission: async () => (await MediaLibrary.requestPermissionsAsync(true, ['photo', 'video'])).granted,
   save: async (uri: string, folder: string, fileName: string) => {
     const copy = new File(Paths.cache, fileName);
     if (copy.exists) copy.delete();
     new File(uri).copy(copy);
     try {
-      const asset = await MediaLibrary.createAssetAsync(copy.uri);
-      const album = await MediaLibrary.getAlbumAsync(folder);
-      if (album) await MediaLibrary.addAssetsToAlbumAsync([asset], album, false);
-      else await MediaLibrary.createAlbumAsync(folder, asset, false);
+      // On Android an album is a folder of the shared Pictures directory ("Pictures/Kivo/images"), made
+      // when missing and reused after; given a file instead of an asset, the library writes it there
+      // directly. Its answer is looked up by the folder's last name only, so it is not read.
+      await MediaLibrary.createAlbumAsync(folder, undefined, false, copy.uri);
     } finally {
       copy.delete();
     }

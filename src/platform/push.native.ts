@@ -1,14 +1,5 @@
-import notifee, { AndroidImportance, AndroidVisibility } from '@notifee/react-native';
-import {
-  AuthorizationStatus,
-  deleteToken,
-  getMessaging,
-  getToken,
-  hasPermission,
-  onMessage,
-  requestPermission,
-  subscribeToTopic,
-} from '@react-native-firebase/messaging';
+import notifee, { AndroidImportance, AndroidVisibility, AuthorizationStatus } from '@notifee/react-native';
+import { deleteToken, getMessaging, getToken, onMessage, subscribeToTopic } from '@react-native-firebase/messaging';
 import { AppState } from 'react-native';
 
 import { config } from '@/core/config';
@@ -16,19 +7,14 @@ import { config } from '@/core/config';
 import { LocalPushSocket } from './localPushSocket';
 import type { PushMessage, PushService, PushServiceOptions } from './push';
 
-const granted = (status: number) =>
-  status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+const granted = ({ authorizationStatus }: { authorizationStatus: AuthorizationStatus }) =>
+  authorizationStatus === AuthorizationStatus.AUTHORIZED || authorizationStatus === AuthorizationStatus.PROVISIONAL;
 
-type Source = Pick<
-  PushService,
-  'requestPermission' | 'hasPermission' | 'getToken' | 'subscribeToTopic' | 'onMessage' | 'resetRegistration'
->;
+type Source = Pick<PushService, 'getToken' | 'subscribeToTopic' | 'onMessage' | 'resetRegistration'>;
 
 function firebaseSource(): Source {
   const messaging = getMessaging();
   return {
-    requestPermission: async () => granted(await requestPermission(messaging)),
-    hasPermission: async () => granted(await hasPermission(messaging)),
     getToken: () => getToken(messaging),
     subscribeToTopic: (topic) => subscribeToTopic(messaging, topic),
     onMessage: (handler) =>
@@ -48,9 +34,6 @@ function localSource(options: PushServiceOptions): Source {
     isInBackground: () => AppState.currentState !== 'active',
   });
   return {
-    // Notifee asks for the Android 13 notification permission.
-    requestPermission: async () => (await notifee.requestPermission()).authorizationStatus >= 1,
-    hasPermission: async () => (await notifee.getNotificationSettings()).authorizationStatus >= 1,
     getToken: () => socket.getToken(),
     subscribeToTopic: async () => undefined,
     onMessage: (handler) => socket.onMessage(handler),
@@ -63,6 +46,10 @@ export default function createPushService(options: PushServiceOptions): PushServ
   const source = config.SERVICE_MODE === 'cloud' ? firebaseSource() : localSource(options);
   return {
     ...source,
+    // Notifee asks for Android 13's notification permission in both modes: Firebase's own request
+    // answers "authorized" on Android without asking anyone.
+    requestPermission: async () => granted(await notifee.requestPermission()),
+    hasPermission: async () => granted(await notifee.getNotificationSettings()),
     createChannel: async (channel) => {
       await notifee.createChannel({
         id: channel.id,

@@ -19,9 +19,11 @@ function fakeBrowser(options: { mp4?: boolean; audioFails?: boolean } = {}) {
       this.onstop?.();
     },
   };
+  let grant = () => Promise.resolve();
   const browser: RecordingBrowser = {
     getUserMedia: async (constraints) => {
       asked.push(constraints);
+      await grant();
       if (constraints.audio && options.audioFails) throw new Error('NotFoundError');
       return { getTracks: () => tracks } as unknown as MediaStream;
     },
@@ -31,7 +33,14 @@ function fakeBrowser(options: { mp4?: boolean; audioFails?: boolean } = {}) {
     setTimeout: (callback) => timers.push(callback),
     clearTimeout: () => undefined,
   };
-  return { browser, recorder, tracks, timers, asked };
+  /** Holds the browser's answer to the camera request until the returned function is called. */
+  const holdPrompt = () => {
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    grant = () => answered;
+    return answer;
+  };
+  return { browser, recorder, tracks, timers, asked, holdPrompt };
 }
 
 const options = { mute: false, maxDuration: 15, quality: '4:3' as const };
@@ -57,6 +66,24 @@ describe('recording in the browser', () => {
     await expect(recording).resolves.toEqual({ uri: 'blob:http://127.0.0.1/recording' });
     expect(asked.map((constraints) => constraints.audio)).toEqual([true, false]);
     expect(asked[1].video).toEqual({ facingMode: 'user' });
+  });
+
+  test.each([
+    ['the stream that arrives is let go', {}, 1],
+    ['the camera is not asked again after the microphone failed', { audioFails: true }, 0],
+  ])('a release while the browser asks for the camera stops the recording: %s', async (_case, setup, freed) => {
+    const { browser, recorder, tracks, timers, asked, holdPrompt } = fakeBrowser(setup);
+    const answer = holdPrompt();
+    const control: { stop?: () => void } = {};
+    const recording = recordWithBrowser(browser, 'back', options, control).catch((error: Error) => error.message);
+    control.stop!();
+    answer();
+    expect(await recording).toMatch('stopped before it began');
+    expect(recorder.state).toBe('inactive');
+    expect(timers).toHaveLength(0);
+    expect(tracks.map((track) => track.stop.mock.calls.length)).toEqual([freed, freed]);
+    expect(asked).toHaveLength(1);
+    expect(control.stop).toBeUndefined();
   });
 
   test('a browser that cannot write MP4 records nothing', async () => {

@@ -34,14 +34,29 @@ export async function recordWithBrowser(
   control: { stop?: () => void },
 ): Promise<{ uri: string }> {
   if (!browser.isTypeSupported(RECORDED_TYPE)) throw new Error('This browser cannot record MP4 videos');
+  // A release while the browser still asks for the camera must end the recording too.
+  let stopped = false;
+  const stopEarly = () => {
+    stopped = true;
+  };
+  control.stop = stopEarly;
+  const stoppedError = () => new Error('The recording was stopped before it began');
   const video = { facingMode: facing === 'front' ? 'user' : 'environment' };
   let stream: MediaStream;
   try {
-    stream = await browser.getUserMedia({ video, audio: !options.mute });
-  } catch (error) {
-    if (options.mute) throw error;
-    // No microphone, or it was refused: a silent video is better than none.
-    stream = await browser.getUserMedia({ video, audio: false });
+    try {
+      stream = await browser.getUserMedia({ video, audio: !options.mute });
+    } catch (error) {
+      if (options.mute || stopped) throw stopped ? stoppedError() : error;
+      // No microphone, or it was refused: a silent video is better than none.
+      stream = await browser.getUserMedia({ video, audio: false });
+    }
+  } finally {
+    if (control.stop === stopEarly) control.stop = undefined;
+  }
+  if (stopped) {
+    for (const track of stream.getTracks()) track.stop();
+    throw stoppedError();
   }
   const recorder = browser.createRecorder(stream, RECORDED_TYPE);
   const chunks: Blob[] = [];

@@ -37,6 +37,8 @@ export type MapstateDeps = {
   geocoder: { getHumanReadableAddress(region: Region): unknown };
   /** The user's current position, once known. */
   myLocation: () => LatLng | null;
+  /** Stops the route to the selected person from following the user's position; none in some tests. */
+  stopRoutingSelected?: () => void;
   settings: { BASE_URL_SEARCH_PLACES: string; GOOGLE_API_KEY: string };
 };
 
@@ -148,6 +150,9 @@ export class Mapstate extends Container<MapstateState> {
   }
 
   resetRoute(): Promise<void> {
+    // A removed route is neither redrawn by the next position nor by an answer still on its way.
+    this.deps.stopRoutingSelected?.();
+    this.routeRequest += 1;
     if (this.state.route.length === 0) return Promise.resolve();
     return this.setState({ route: [] });
   }

@@ -23,6 +23,12 @@ export class SelectedMemberContainer extends Container<SelectedMemberState> {
   get = () => this.state.selectedMember;
   reset = () => this.setState({ selectedMember: null });
 
+  /** Each accepted position of the user stops recomputing the route to this person. */
+  clearRoute = () =>
+    this.setState(({ selectedMember }) =>
+      selectedMember?.route ? { selectedMember: { ...selectedMember, route: false } } : {},
+    );
+
   /** From now on each accepted position of the user recomputes the route to this person. */
   route = () =>
     this.setState(({ selectedMember }) =>

@@ -8,6 +8,8 @@ export type SelectedPlaceState = { selected: Place | null };
 export type SelectedPlaceDeps = {
   preferences: { setActivePanel(name: PanelName): unknown };
   map: { animateToRegion(region: Region): void };
+  /** A place chosen: the route to the selected person no longer follows the user; none in some tests. */
+  stopRoutingSelected?: () => void;
 };
 
 export class SelectedPlaceContainer extends Container<SelectedPlaceState> {
@@ -16,6 +18,7 @@ export class SelectedPlaceContainer extends Container<SelectedPlaceState> {
   }
 
   async select(place: Place): Promise<void> {
+    this.deps.stopRoutingSelected?.();
     await this.setState({ selected: place });
     await this.deps.preferences.setActivePanel('hospital');
     this.deps.map.animateToRegion({

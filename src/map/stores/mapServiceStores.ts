@@ -20,8 +20,12 @@ export type MapServiceDeps = {
   settings: { BASE_URL_SEARCH_PLACES: string; BASE_URL_REVERSE_GEOCODER: string; GOOGLE_API_KEY: string };
 };
 
-/** What the map service needs from position tracking, bound once that store exists. */
-export type MapServiceLinks = { myLocation(): LatLng | null };
+/** What the map service needs from position tracking and the selected person, bound once those stores exist. */
+export type MapServiceLinks = {
+  myLocation(): LatLng | null;
+  /** The route to the selected person stops following the user's position. */
+  stopRoutingSelected(): void;
+};
 
 /** The map's shared handle, the panel preferences, the area name, the selected place and the COVID-19 figures. */
 export function createMapServiceStores(deps: MapServiceDeps, links: MapServiceLinks) {
@@ -45,9 +49,14 @@ export function createMapServiceStores(deps: MapServiceDeps, links: MapServiceLi
     directions,
     geocoder: geocoderContainer,
     myLocation: () => links.myLocation(),
+    stopRoutingSelected: () => links.stopRoutingSelected(),
     settings,
   });
-  const selectedPlaceContainer = new SelectedPlaceContainer({ preferences: preferencesContainer, map: mapstate });
+  const selectedPlaceContainer = new SelectedPlaceContainer({
+    preferences: preferencesContainer,
+    map: mapstate,
+    stopRoutingSelected: () => links.stopRoutingSelected(),
+  });
   return { mapstate, preferencesContainer, geocoderContainer, covidContainer, selectedPlaceContainer };
 }
 

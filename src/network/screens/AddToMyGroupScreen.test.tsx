@@ -101,6 +101,22 @@ test.each<[string, string, (url: string) => Reply]>([
   expect(within(sectionOf(name)).getByText('Pending')).toBeTruthy();
 });
 
+test.each<[string, Reply, string[]]>([
+  [
+    'a contact who said no a moment ago',
+    { status: 429, body: JSON.stringify({ success: false, error: 'declined-recently', message: 'No.' }) },
+    ['This contact said no to your request a short while ago. You can ask again in a few days.'],
+  ],
+  ['another refusal', { status: 429, body: JSON.stringify({ success: false, error: 'rate-limited' }) }, []],
+])('asking %s: told, or not, as the answer says', async (_case, refusal, told) => {
+  const h = open((url) => (url.includes('getcontacts') ? json(contacts) : refusal));
+  const toast = jest.spyOn(h.stores.preferencesContainer, 'toast');
+  await screen.findByLabelText('Bob');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add Bob' })));
+  expect(toast.mock.calls.map(([text]) => text)).toEqual(told);
+  expect(notifyCalls(h)).toHaveLength(told.length === 0 ? 1 : 0);
+});
+
 test('a failed contacts request leaves the phone contacts, whose "Invite" opens the SMS composer', async () => {
   open(() => 'network-down');
   expect(await screen.findByText('My contacts')).toBeTruthy();

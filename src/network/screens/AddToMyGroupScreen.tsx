@@ -8,7 +8,13 @@ import { log } from '@/core/log';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import { decodePhoneKey, type AccountEntry } from '@/network/accountKeys';
-import { contactsAnswered, initialAddToMyGroupState, movedToPending, searched } from '@/network/addToMyGroupModel';
+import {
+  contactsAnswered,
+  declinedRecently,
+  initialAddToMyGroupState,
+  movedToPending,
+  searched,
+} from '@/network/addToMyGroupModel';
 import { ContactRow } from '@/network/components/ContactRow';
 import { searchBarColour, searchBarHeight, searchPresets } from '@/network/networkSearchPresets';
 import { RowButton } from '@/network/components/RowButton';
@@ -21,7 +27,7 @@ export const GROUP_ADD_CHANNEL = 'kivo_group_add';
 
 /** "Add a contact to my group": contacts on Kivo to ask, requests waiting, other contacts to invite. */
 export function AddToMyGroupScreen() {
-  const { backend, userContainer, contactsSyncContainer, cloudMessagingContainer } = useStores();
+  const { backend, userContainer, contactsSyncContainer, cloudMessagingContainer, preferencesContainer } = useStores();
   const [state, setState] = useState(initialAddToMyGroupState);
   const mounted = useRef(true);
 
@@ -63,6 +69,10 @@ export function AddToMyGroupScreen() {
         action1: t('emergencynetwork.yes'),
         action2: t('emergencynetwork.no'),
       });
+      if (declinedRecently(outcome)) {
+        preferencesContainer.toast(t('extra.network_declined_recently'));
+        return;
+      }
       if (outcome.kind !== 'answer' || !entry.pushToken) return;
       await cloudMessagingContainer.sendCloudMessage({
         token: entry.pushToken,
@@ -76,7 +86,7 @@ export function AddToMyGroupScreen() {
         },
       });
     },
-    [backend, userContainer, cloudMessagingContainer],
+    [backend, userContainer, cloudMessagingContainer, preferencesContainer],
   );
 
   const invite = useCallback((phoneNumber: string) => {
