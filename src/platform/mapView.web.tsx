@@ -285,7 +285,13 @@ function KivoMarker({
   const y = (anchor?.y ?? 1) * 100;
   useLayoutEffect(() => placeAnchor(element, x, y), [element, x, y]);
   return createPortal(
-    <View onLayout={onLayout} accessibilityLabel={title} pointerEvents={interactive ? 'auto' : 'none'}>
+    // Labelled, the marker reads as a picture of what it marks.
+    <View
+      onLayout={onLayout}
+      role={title ? 'img' : undefined}
+      aria-label={title}
+      pointerEvents={interactive ? 'auto' : 'none'}
+    >
       {children}
     </View>,
     element,

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { bootstrapAsync } from '@/app/navigation/bootstrap';
 import { navigationRef } from '@/app/navigation/navigationRef';
-import { loadScreen } from '@/app/navigation/screens';
+import { loadNextScreens, loadScreen } from '@/app/navigation/screens';
 import { getLocale, setLocale } from '@/core/i18n';
 import { log } from '@/core/log';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -35,7 +35,7 @@ export function AuthLoading() {
             route.tab === 'HomeStack' && route.location ? { location: route.location } : undefined,
           ),
         ),
-    });
+    }).then(loadNextScreens);
     return () => {
       SplashScreen.hideAsync().catch((error: unknown) => log.warn('Splash screen', error));
     };

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 
+import { log } from '@/core/log';
 import type { RootRoute } from '@/core/navigation/routes';
 
 // Each screen's module loads when the screen is first shown (a chunk of its own on the web). The sign-in and
@@ -9,7 +10,7 @@ const accounts = () => import('@/accounts/screens/accountScreens');
 const signedIn = () => import('@/app/navigation/signedInScreens');
 
 /** A screen loaded on demand; `load` fetches its module ahead of time. */
-export type ScreenEntry = { component(): ComponentType; load(): Promise<void> };
+export type ScreenEntry = { component(): ComponentType; load(): Promise<void>; module: () => Promise<unknown> };
 
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenEntry {
   let loaded: ComponentType | null = null;
@@ -25,6 +26,7 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
   return {
     component: () => (shown ??= loaded ?? waiting),
     load: () => fetch().then(() => undefined),
+    module: load,
   };
 }
 
@@ -57,9 +59,28 @@ export const stackScreens: [RootRoute, ScreenEntry | null][] = [
   ['FConfirmPhoneNumberWIthCodeScreen', screen(accounts, (m) => m.FConfirmPhoneNumberWIthCodeScreen)],
 ];
 
-/** Loads a route's screen ahead of showing it. */
+/** Loads a route's screen ahead of showing it, with the other screens of its module. */
 export function loadScreen(route: RootRoute): Promise<void> {
-  return stackScreens.find(([name]) => name === route)?.[1]?.load() ?? Promise.resolve();
+  const module = stackScreens.find(([name]) => name === route)?.[1]?.module;
+  if (!module) return Promise.resolve();
+  return Promise.all(stackScreens.flatMap(([, entry]) => (entry?.module === module ? [entry.load()] : []))).then(
+    () => undefined,
+  );
+}
+
+// The onboarding's two buttons open the sign-in and the registration screens, which share a module.
+const nextScreens: Partial<Record<RootRoute, RootRoute>> = { OneTimeStack: 'LoginStack' };
+
+/**
+ * Loads the screens the first screen leads to once the page is idle, so that the next step draws at once instead
+ * of after the navigator's fallback.
+ */
+export function loadNextScreens(first: RootRoute): void {
+  const next = nextScreens[first];
+  if (!next) return;
+  const load = () => void loadScreen(next).catch((error: unknown) => log.warn('Next screens not loaded', error));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
 }
 
 /** Stacked screens drawn without the default header strip. */
