@@ -152,9 +152,9 @@ module.exports = defineConfig([
               message: 'Only src/platform imports this library; use or add an adapter there.',
             },
             {
-              group: ['world-countries', 'libphonenumber-js/max', 'libphonenumber-js/mobile'],
+              group: ['world-countries', 'libphonenumber-js/min', 'libphonenumber-js/mobile'],
               message:
-                'The app carries the extracted country list (src/components/countryData.ts) and the smallest numbering-plan data (libphonenumber-js/min).',
+                'The app carries the extracted country list (src/components/countryData.ts) and the full numbering-plan data (libphonenumber-js/max), which only the sign-in and registration screens load.',
             },
           ],
           paths: [

@@ -14,6 +14,8 @@ import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 
 const configPath = fileURLToPath(new URL('../assets/fonts/kivo-icons.json', import.meta.url));
 const fontPath = fileURLToPath(new URL('../assets/fonts/kivo-icons.ttf', import.meta.url));
+// The app reads names and code points from here, not the configuration, whose outlines it has no use for.
+const glyphsPath = fileURLToPath(new URL('../src/components/iconGlyphs.ts', import.meta.url));
 
 // A fixed creation date keeps the output byte-identical for an unchanged configuration.
 const BUILD_TIMESTAMP = 1767225600;
@@ -174,6 +176,25 @@ export function verifyFont(font, config) {
   return problems;
 }
 
+export function glyphModule(config) {
+  const entries = selectedGlyphs(config).map((glyph) => `  '${glyph.css}': 0x${glyph.code.toString(16)},`);
+  return [
+    '// Written by scripts/build-icon-font.mjs from assets/fonts/kivo-icons.json.',
+    'export const glyphMap = {',
+    ...entries,
+    '} as const;',
+    '',
+  ].join('\n');
+}
+
+function readOr(path, fallback) {
+  try {
+    return readFileSync(path);
+  } catch {
+    return fallback;
+  }
+}
+
 async function main() {
   const check = process.argv.includes('--check');
   const config = JSON.parse(readFileSync(configPath, 'utf8'));
@@ -184,20 +205,20 @@ async function main() {
   if (problems.length) {
     throw new Error(`the built font is unsound:\n  ${problems.join('\n  ')}`);
   }
+  const glyphs = glyphModule(config);
   if (check) {
-    let committed;
-    try {
-      committed = readFileSync(fontPath);
-    } catch {
-      committed = Buffer.alloc(0);
-    }
-    if (!committed.equals(built)) {
-      throw new Error(`${shown} does not match its configuration; run node scripts/build-icon-font.mjs`);
+    const stale = [
+      !readOr(fontPath, Buffer.alloc(0)).equals(built) && shown,
+      readOr(glyphsPath, '').toString() !== glyphs && relative(process.cwd(), glyphsPath),
+    ].filter(Boolean);
+    if (stale.length) {
+      throw new Error(`${stale.join(' and ')} do not match the configuration; run node scripts/build-icon-font.mjs`);
     }
     console.log(`${shown} is up to date`);
     return;
   }
   writeFileSync(fontPath, built);
+  writeFileSync(glyphsPath, glyphs);
   const codes = selectedGlyphs(config).map((glyph) => `U+${glyph.code.toString(16).toUpperCase()}`);
   console.log(`wrote ${shown}: family ${config.name}, ${codes.length} glyphs (${codes.join(' ')})`);
 }

@@ -3,7 +3,7 @@
 import { decode } from '@jridgewell/sourcemap-codec';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Size = { raw: number; gzip: number; brotli: number };
@@ -119,9 +119,18 @@ export function firstLoadBreakdown(root: string, out: string, firstLoad: string[
       .pop()!
       .replace(/-[0-9a-f]{32}\.js$/, '-'),
   );
+  // Chunks are matched by name without their hash, which the source maps change; a chunk that the measured
+  // build holds under the very same name but did not load (a package's own chunk also named "index") is not
+  // first-load.
+  const loaded = new Set(firstLoad.map((file) => basename(file)));
+  const notLoaded = new Set(
+    [...new Set(firstLoad.map((file) => dirname(file)))].flatMap((dir) =>
+      readdirSync(dir).filter((name) => !loaded.has(name)),
+    ),
+  );
   const totals = new Map<string, number>();
   for (const name of readdirSync(folder)) {
-    if (!name.endsWith('.js') || !prefixes.some((prefix) => name.startsWith(prefix))) continue;
+    if (!name.endsWith('.js') || notLoaded.has(name) || !prefixes.some((prefix) => name.startsWith(prefix))) continue;
     const mapFile = join(folder, `${name}.map`);
     if (!existsSync(mapFile)) continue;
     const shares = breakdownOf(readFileSync(join(folder, name), 'utf8'), JSON.parse(readFileSync(mapFile, 'utf8')));

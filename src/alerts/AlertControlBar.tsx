@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -9,6 +7,7 @@ import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 
 import { controlBarPlacements, controlBarVisibility, type Placement } from './controlBarLayout';
+import Icon from '@/components/Icon';
 
 export type AlertControlBarProps = {
   /** The panel open over the map ('tutorial' hides every button). */
@@ -72,8 +71,8 @@ export function AlertControlBar(props: AlertControlBarProps) {
             testID="control-person"
             onPress={onPersonPress}
           >
-            <MaterialIcons
-              name="account-circle"
+            <Icon
+              name="material-account-circle"
               size={26}
               color={locationVisible ? colors.primaryColor : HIDDEN_GREY}
               testID={locationVisible ? 'person-visible' : 'person-hidden'}
@@ -86,7 +85,7 @@ export function AlertControlBar(props: AlertControlBarProps) {
             testID="control-map"
             onPress={onMapPress}
           >
-            <MaterialIcons name="map" size={22} color={HIDDEN_GREY} />
+            <Icon name="material-map" size={22} color={HIDDEN_GREY} />
           </RoundButton>
           <RoundButton
             placement={placements.sos}
@@ -108,7 +107,7 @@ export function AlertControlBar(props: AlertControlBarProps) {
           onPress={onMembersPress}
           shadow={false}
         >
-          <FontAwesome name="users" size={20} color={HIDDEN_GREY} />
+          <Icon name="ionicons-people" size={20} color={HIDDEN_GREY} />
         </RoundButton>
       ) : null}
     </>

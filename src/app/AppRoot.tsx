@@ -6,7 +6,7 @@ import { exposeDevNavigation } from '@/app/devHooks';
 import { createLinking } from '@/app/navigation/linking';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
-import { getSharedStores } from '@/app/stores';
+import { getSharedStores } from '@/app/sharedRecord';
 import { DialogHost } from '@/components/Dialog';
 import { LoadingLayer } from '@/components/Loading';
 import { AppToast } from '@/components/toast';

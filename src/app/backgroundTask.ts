@@ -1,4 +1,4 @@
-import { getSharedStores } from '@/app/stores';
+import { getSharedStores } from '@/app/sharedRecord';
 import type { PushMessage } from '@/platform/push';
 import { createBackgroundMessageHandler } from '@/session/backgroundMessage';
 

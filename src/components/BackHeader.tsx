@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import Icon from '@/components/Icon';
 
 export function BackHeader({ title, containerStyle }: { title: string; containerStyle?: StyleProp<ViewStyle> }) {
   const navigation = useNavigation();
@@ -13,7 +13,7 @@ export function BackHeader({ title, containerStyle }: { title: string; container
         style={styles.back}
         testID="back-header-back"
       >
-        <MaterialIcons name="arrow-back" size={24} color="#000" />
+        <Icon name="material-arrow-back" size={24} color="#000" />
       </Pressable>
       <Text style={styles.title} numberOfLines={1}>
         {title}

@@ -1,23 +1,15 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import * as Font from 'expo-font';
-import type { AccessibilityProps, ColorValue } from 'react-native';
+import type { AccessibilityProps, ColorValue, StyleProp, TextStyle } from 'react-native';
 
-import fontello from '../../assets/fonts/kivo-icons.json';
+import { glyphMap } from './iconGlyphs';
 
-export const iconNames = [
-  'kivo-envelope',
-  'kivo-envelope-filled',
-  'kivo-camera-iris',
-  'kivo-camera-iris-filled',
-  'kivo-user',
-  'kivo-user-filled',
-  'kivo-notification',
-  'kivo-notification-filled',
-  'kivo-navigation',
-  'kivo-navigation-filled',
-] as const;
+export { glyphMap };
 
-export type IconName = (typeof iconNames)[number];
+/** The app's own glyphs ("kivo-…") and the few it took from stock sets ("ionicons-…", "material-…", …). */
+export type IconName = keyof typeof glyphMap;
+
+export const iconNames = Object.keys(glyphMap) as IconName[];
 
 export const iconFontFamily = 'kivo-icons';
 
@@ -31,11 +23,6 @@ export function loadIconFont(): Promise<void> {
   return Font.loadAsync(iconFontSource);
 }
 
-export const glyphMap = Object.fromEntries(fontello.glyphs.map((glyph) => [glyph.css, glyph.code])) as Record<
-  IconName,
-  number
->;
-
 // The Fontello helper of @expo/vector-icons takes a bundled file name and never loads the
 // font through expo-font; this one loads the asset itself on Android and on the web.
 const IconSet = createIconSet(glyphMap, iconFontFamily, iconFontSource[iconFontFamily]);
@@ -44,6 +31,7 @@ export type IconProps = AccessibilityProps & {
   name: IconName;
   size: number;
   color?: ColorValue;
+  style?: StyleProp<TextStyle>;
   testID?: string;
 };
 

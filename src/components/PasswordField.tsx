@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { colors } from '@/core/theme';
+import Icon from '@/components/Icon';
 
 export type PasswordFieldProps = {
   /** Receives the text with leading and trailing white space removed, at every change. */
@@ -29,7 +29,7 @@ export function PasswordField({
   const placeholder = confirmation ? t('register.confirmpassword') : t('register.password');
   return (
     <View style={styles.row}>
-      <Ionicons name="lock-closed-outline" size={20} color="#555" style={styles.lock} />
+      <Icon name="ionicons-lock-closed-outline" size={20} color="#555" style={styles.lock} />
       <TextInput
         style={styles.input}
         value={text}
@@ -54,7 +54,7 @@ export function PasswordField({
         style={styles.eye}
         testID={testID ? `${testID}-eye` : undefined}
       >
-        <Ionicons name={visible ? 'eye-off-outline' : 'eye-outline'} size={22} color="#555" />
+        <Icon name={visible ? 'ionicons-eye-off-outline' : 'ionicons-eye-outline'} size={22} color="#555" />
       </Pressable>
     </View>
   );

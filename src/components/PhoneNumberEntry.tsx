@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { CountryFlag } from '@/components/CountryFlag';
 import { nextShownText, readPhoneEntry, type Country, type PhoneEntryValue } from '@/components/phoneNumber';
 import { getLocale, t } from '@/core/i18n';
 import { colors } from '@/core/theme';
+import Icon from '@/components/Icon';
 
 export type PhoneNumberEntryState = {
   country: Country;
@@ -61,7 +61,7 @@ export function PhoneNumberEntry({ entry }: { entry: PhoneNumberEntryState }) {
           <Text style={styles.countryName} numberOfLines={1}>
             {entry.country.name}
           </Text>
-          <Ionicons name="chevron-down" size={20} color="#555" />
+          <Icon name="ionicons-chevron-down" size={20} color="#555" />
         </Pressable>
       </View>
       <View style={styles.phoneRow}>
@@ -123,7 +123,7 @@ function CountryList({
             style={styles.close}
             testID="country-list-close"
           >
-            <Ionicons name="close" size={26} color="#000" />
+            <Icon name="ionicons-close" size={26} color="#000" />
           </Pressable>
           <TextInput
             style={styles.filter}

@@ -1,11 +1,4 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Foundation from '@expo/vector-icons/Foundation';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Octicons from '@expo/vector-icons/Octicons';
-import Zocial from '@expo/vector-icons/Zocial';
-import { useImperativeHandle, useState, type ComponentType, type Ref } from 'react';
+import { useImperativeHandle, useState, type Ref } from 'react';
 import {
   Dimensions,
   Pressable,
@@ -18,33 +11,40 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import Icon, { type IconName } from '@/components/Icon';
 import {
   firstPresetKey,
   searchToolbarLayout,
   type ToolbarButton,
   type ToolbarPreset,
 } from '@/components/searchToolbarLayout';
+import { log } from '@/core/log';
 
 export type { ToolbarPreset } from '@/components/searchToolbarLayout';
 
 // Read once at start: the toolbar does not follow later window changes.
 const screenWidth = Dimensions.get('window').width;
 
-type IconComponent = ComponentType<{ name: never; size?: number; color?: string; style?: object }>;
-const fonts: Record<string, IconComponent> = {
-  Ionicons: Ionicons as unknown as IconComponent,
-  Entypo: Entypo as unknown as IconComponent,
-  FontAwesome: FontAwesome as unknown as IconComponent,
-  Foundation: Foundation as unknown as IconComponent,
-  MaterialIcons: MaterialIcons as unknown as IconComponent,
-  Octicons: Octicons as unknown as IconComponent,
-  Zocial: Zocial as unknown as IconComponent,
+// The toolbar names an icon by a stock set and a glyph name, as presets are written. Those glyphs are drawn from the
+// app's own font: the ones the app uses, by set and name, with any other set read as Font Awesome.
+const families = ['Ionicons', 'Entypo', 'FontAwesome', 'Foundation', 'MaterialIcons', 'Octicons', 'Zocial'];
+const stockGlyphs: Record<string, IconName> = {
+  'FontAwesome/search': 'ionicons-search',
 };
 
+export function toolbarGlyph(name: string, family?: string): IconName | undefined {
+  const set = families.includes(family ?? '') ? family : 'FontAwesome';
+  return stockGlyphs[`${set}/${name}`];
+}
+
 function ToolbarIcon({ name, family, style }: { name: string; family?: string; style?: object }) {
-  const Font = fonts[family ?? ''] ?? fonts.FontAwesome;
+  const glyph = toolbarGlyph(name, family);
   const flat = StyleSheet.flatten(style) as { fontSize?: number; color?: string } | undefined;
-  return <Font name={name as never} size={flat?.fontSize ?? 20} color={flat?.color} style={style} />;
+  if (!glyph) {
+    log.warn('No glyph in the icon font for this toolbar icon', family, name);
+    return null;
+  }
+  return <Icon name={glyph} size={flat?.fontSize ?? 20} color={flat?.color} style={style} />;
 }
 
 export type SearchToolbarHandle = { setKey(key: string): void };

@@ -1,4 +1,4 @@
-import { AsYouType, type CountryCode } from 'libphonenumber-js/min';
+import { AsYouType, type CountryCode } from 'libphonenumber-js/max';
 
 export type Country = { cca2: string; callingCode: string; name: string; flag: string };
 

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { PixelRatio, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
+import Icon from '@/components/Icon';
 
 // The geolocation error code of a refused permission, the same in browsers and on Android.
 const PERMISSION_DENIED = 1;
@@ -29,7 +29,7 @@ export function LocationRefusedNotice() {
       testID="location-refused"
       pointerEvents="none"
     >
-      <MaterialIcons name="location-off" size={22} color={colors.primaryColor} />
+      <Icon name="material-location-off" size={22} color={colors.primaryColor} />
       <Text style={styles.text}>
         {t(Platform.OS === 'web' ? 'extra.panels_location_refused_web' : 'extra.panels_location_refused')}
       </Text>

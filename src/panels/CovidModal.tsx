@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { config } from '@/core/config';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
 import browser from '@/platform/browser';
+import Icon from '@/components/Icon';
 
 export type CovidModalProps = {
   visible: boolean;
@@ -49,7 +49,7 @@ export function CovidModal({ visible, label, onClose, onBack, testID, children }
             hitSlop={8}
             onPress={openAdvice}
           >
-            <MaterialIcons name="info" size={26} color="orange" />
+            <Icon name="material-info" size={26} color="orange" />
           </Pressable>
         </View>
       </View>

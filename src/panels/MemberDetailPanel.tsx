@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -83,7 +82,7 @@ export function MemberDetailPanel({ person, navigation }: MemberDetailPanelProps
               <Icon name="kivo-envelope" size={22} color={GREY} />
             </ActionButton>
             <ActionButton label={t('home.itinary')} testID="member-itinerary" onPress={itinerary}>
-              <MaterialCommunityIcons name="map-marker-path" size={26} color={GREY} />
+              <Icon name="material-route" size={26} color={GREY} />
             </ActionButton>
             {momentsParams(person, moments).moments.length > 0 ? (
               <ActionButton

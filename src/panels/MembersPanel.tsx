@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import share from '@/platform/share';
 import { BottomSheet } from './BottomSheet';
 import { membersPanelTiles, tileKey, tileName, type Tile } from './memberTiles';
 import { RoundPicture } from './RoundPicture';
+import Icon from '@/components/Icon';
 
 /** Who the add-to-group screen adds for. */
 export type AddToMyGroupUser = { userToken: string; firstName: string; phoneNumber: string };
@@ -120,7 +120,7 @@ export function MembersPanel({ navigation }: MembersPanelProps) {
         return (
           <TileButton label={t('invite.invite')} caption={t('invite.invite')} onPress={invite} testID="tile-invite">
             <View style={styles.inviteCircle}>
-              <MaterialIcons name="person-add" size={28} color={colors.primaryColor} />
+              <Icon name="material-person-add" size={28} color={colors.primaryColor} />
             </View>
           </TileButton>
         );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { config } from '@/core/config';
@@ -8,6 +7,7 @@ import type { Place } from '@/map/services/places';
 
 import { DetailBar } from './DetailBar';
 import { RoundPicture } from './RoundPicture';
+import Icon from '@/components/Icon';
 
 export type PlaceDetailPanelProps = { place: Place };
 
@@ -42,7 +42,7 @@ export function PlaceDetailPanel({ place }: PlaceDetailPanelProps) {
           hitSlop={4}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="map-marker-path" size={26} color="#757575" />
+          <Icon name="material-route" size={26} color="#757575" />
         </Pressable>
       }
     />

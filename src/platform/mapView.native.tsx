@@ -1,8 +1,15 @@
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { Easing } from 'react-native';
 import MapView, { AnimatedRegion, Marker, MarkerAnimated, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import type { MapHandle, MapMarkerProps, MapPolylineProps, MapViewKit, MapViewProps } from './mapView';
+import type {
+  FollowedPosition,
+  MapHandle,
+  MapMarkerProps,
+  MapPolylineProps,
+  MapViewKit,
+  MapViewProps,
+} from './mapView';
 
 const glideDuration = 1000;
 
@@ -65,7 +72,13 @@ function GlidingMarker({ coordinate, ...props }: MapMarkerProps) {
   return <MarkerAnimated {...props} coordinate={region as never} />;
 }
 
-function KivoMarker({ animated, ...props }: MapMarkerProps) {
+function FollowingMarker({ follow, ...props }: MapMarkerProps & { follow: FollowedPosition }) {
+  const coordinate = useSyncExternalStore(follow.subscribe, follow.getCoordinate);
+  return <KivoMarker {...props} coordinate={coordinate} />;
+}
+
+function KivoMarker({ animated, follow, ...props }: MapMarkerProps) {
+  if (follow) return <FollowingMarker {...props} animated={animated} follow={follow} />;
   if (animated) return <GlidingMarker {...props} />;
   return <Marker {...props} />;
 }
@@ -79,6 +92,8 @@ const mapView = {
   MapMarker: KivoMarker,
   MapPolyline: KivoPolyline,
   glideDuration,
+  // The provider's map draws its own land and water.
+  prepare: () => undefined,
 } satisfies MapViewKit;
 
 export default mapView;

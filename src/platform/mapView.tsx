@@ -45,8 +45,16 @@ export type MapViewProps = {
   children?: ReactNode;
 };
 
+/** A position that changes by itself: a marker given one moves with it without its view being drawn again. */
+export type FollowedPosition = {
+  getCoordinate(): LatLng;
+  subscribe(listener: (coordinate: LatLng) => void): () => void;
+};
+
 export type MapMarkerProps = {
   coordinate: LatLng;
+  /** Where the marker is from now on, followed as it moves; `coordinate` is then unused. */
+  follow?: FollowedPosition;
   /** Glides to each new coordinate instead of jumping. */
   animated?: boolean;
   title?: string;
@@ -68,6 +76,8 @@ export type MapViewKit = {
   MapPolyline: ComponentType<MapPolylineProps>;
   /** How long a gliding marker takes to reach a new coordinate. */
   glideDuration: number;
+  /** Starts loading what the first map needs (the web's offline outlines) before the map screen is shown. */
+  prepare(): void;
 };
 
 declare const mapView: MapViewKit;

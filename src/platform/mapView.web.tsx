@@ -46,6 +46,10 @@ function loadOutlines(): Promise<FeatureCollection> {
     const countries = feature(topology, topology.objects.countries as GeometryCollection);
     return { type: 'FeatureCollection', features: unwrapFeatures(countries.features as never) } as never;
   });
+  // A failed load is tried again by the next map.
+  outlines.catch(() => {
+    outlines = null;
+  });
   return outlines;
 }
 
@@ -192,11 +196,33 @@ function glide(marker: L.Marker, to: LatLng, duration: number): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
+const still = () => undefined;
+
+function moveMarker(marker: L.Marker, to: LatLng, animated?: boolean): () => void {
+  const position = marker.getLatLng();
+  if (position.lat === to.latitude && position.lng === to.longitude) return still;
+  if (!animated) {
+    marker.setLatLng([to.latitude, to.longitude]);
+    return still;
+  }
+  return glide(marker, to, glideDuration);
+}
+
 function placeAnchor(element: HTMLElement, x: number, y: number) {
   element.style.cssText = `position:absolute;left:0;top:0;width:max-content;transform:translate(-${x}%,-${y}%);`;
 }
 
-function KivoMarker({ coordinate, animated, anchor, title, zIndex, onPress, onLayout, children }: MapMarkerProps) {
+function KivoMarker({
+  coordinate,
+  follow,
+  animated,
+  anchor,
+  title,
+  zIndex,
+  onPress,
+  onLayout,
+  children,
+}: MapMarkerProps) {
   const map = useContext(MapContext);
   const [element] = useState(() => {
     const div = document.createElement('div');
@@ -209,7 +235,8 @@ function KivoMarker({ coordinate, animated, anchor, title, zIndex, onPress, onLa
 
   useEffect(() => {
     if (!map) return;
-    const created = L.marker([coordinate.latitude, coordinate.longitude], {
+    const at = follow?.getCoordinate() ?? coordinate;
+    const created = L.marker([at.latitude, at.longitude], {
       icon: L.divIcon({ html: element, className: 'kivo-marker-icon', iconSize: [0, 0] }),
       interactive,
       keyboard: false,
@@ -231,15 +258,24 @@ function KivoMarker({ coordinate, animated, anchor, title, zIndex, onPress, onLa
   const { latitude, longitude } = coordinate;
   useEffect(() => {
     const current = marker.current;
-    if (!current) return;
-    const position = current.getLatLng();
-    if (position.lat === latitude && position.lng === longitude) return;
-    if (!animated) {
-      current.setLatLng([latitude, longitude]);
-      return;
-    }
-    return glide(current, { latitude, longitude }, glideDuration);
-  }, [latitude, longitude, animated]);
+    if (!current || follow) return;
+    return moveMarker(current, { latitude, longitude }, animated);
+  }, [latitude, longitude, animated, follow]);
+
+  // A followed position moves the Leaflet marker itself: the marker's view is not drawn again.
+  useEffect(() => {
+    const current = marker.current;
+    if (!current || !follow) return;
+    let stop = moveMarker(current, follow.getCoordinate(), animated);
+    const unsubscribe = follow.subscribe((to) => {
+      stop();
+      stop = moveMarker(current, to, animated);
+    });
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, [map, interactive, follow, animated]);
 
   useEffect(() => {
     marker.current?.setZIndexOffset(zIndex ?? 0);
@@ -249,7 +285,13 @@ function KivoMarker({ coordinate, animated, anchor, title, zIndex, onPress, onLa
   const y = (anchor?.y ?? 1) * 100;
   useLayoutEffect(() => placeAnchor(element, x, y), [element, x, y]);
   return createPortal(
-    <View onLayout={onLayout} accessibilityLabel={title} pointerEvents={interactive ? 'auto' : 'none'}>
+    // Labelled, the marker reads as a picture of what it marks.
+    <View
+      onLayout={onLayout}
+      role={title ? 'img' : undefined}
+      aria-label={title}
+      pointerEvents={interactive ? 'auto' : 'none'}
+    >
       {children}
     </View>,
     element,
@@ -276,6 +318,9 @@ const mapView = {
   MapMarker: KivoMarker,
   MapPolyline: KivoPolyline,
   glideDuration,
+  prepare: () => {
+    loadOutlines().catch(() => undefined);
+  },
 } satisfies MapViewKit;
 
 export default mapView;

@@ -1,7 +1,20 @@
-import { useImperativeHandle, type ReactNode } from 'react';
+import { useImperativeHandle, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import type { MapHandle, MapMarkerProps, MapPolylineProps, MapViewProps, Region } from '@/platform/mapView';
+import type {
+  FollowedPosition,
+  MapHandle,
+  MapMarkerProps,
+  MapPolylineProps,
+  MapViewProps,
+  Region,
+} from '@/platform/mapView';
+
+const nowhere = { latitude: 0, longitude: 0 };
+const still: FollowedPosition = {
+  getCoordinate: () => nowhere,
+  subscribe: () => () => undefined,
+};
 
 /** A map view for screen tests: markers are plain views, the handle records calls, events are fired by hand. */
 export function createFakeMapView() {
@@ -27,7 +40,19 @@ export function createFakeMapView() {
     events.props = props;
     return <View testID="map">{children as ReactNode}</View>;
   }
-  function MapMarker({ coordinate, title, onPress, onLayout, children, animated, tracksViewChanges }: MapMarkerProps) {
+  function MapMarker({
+    follow,
+    title,
+    onPress,
+    onLayout,
+    children,
+    animated,
+    tracksViewChanges,
+    ...props
+  }: MapMarkerProps) {
+    // Like the real ones, a marker that follows a position moves with it by itself.
+    const followed = useSyncExternalStore((follow ?? still).subscribe, (follow ?? still).getCoordinate);
+    const coordinate = follow ? followed : props.coordinate;
     events.markerRenders.set(title ?? '', (events.markerRenders.get(title ?? '') ?? 0) + 1);
     return (
       <View
@@ -44,5 +69,5 @@ export function createFakeMapView() {
   function MapPolyline({ coordinates, strokeWidth, strokeColor }: MapPolylineProps) {
     return <View testID="polyline" {...{ coordinates, strokeWidth, strokeColor }} />;
   }
-  return { kit: { MapView, MapMarker, MapPolyline, glideDuration: 1000 }, handle, events };
+  return { kit: { MapView, MapMarker, MapPolyline, glideDuration: 1000, prepare: () => undefined }, handle, events };
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
@@ -26,6 +25,7 @@ import { log } from '@/core/log';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import BirthDatePickerDialog from '@/platform/birthDatePicker';
+import Icon from '@/components/Icon';
 
 const pickerStart = new Date(2000, 0, 1);
 
@@ -121,7 +121,7 @@ export function RegisterDetailsScreen() {
         </Text>
       ) : null}
       <View style={accountStyles.field}>
-        <Ionicons name="person-outline" size={20} color="#555" />
+        <Icon name="ionicons-person-outline" size={20} color="#555" />
         <TextInput
           style={accountStyles.fieldInput}
           value={firstName}
@@ -150,7 +150,7 @@ export function RegisterDetailsScreen() {
         ))}
       </View>
       <Pressable style={accountStyles.field} onPress={() => setPickerShown(true)} testID="birth-date">
-        <Ionicons name="calendar-outline" size={20} color="#555" />
+        <Icon name="ionicons-calendar-outline" size={20} color="#555" />
         <Text style={[accountStyles.fieldInput, styles.dateText, !birthDate && styles.placeholder]}>
           {birthDate ?? t('register.birthdateplaceholder')}
         </Text>

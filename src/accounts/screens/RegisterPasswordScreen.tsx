@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -24,6 +23,7 @@ import { log } from '@/core/log';
 import { setSessionHeld } from '@/core/navigation/sessionHeld';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
+import Icon from '@/components/Icon';
 
 export function RegisterPasswordScreen() {
   const navigation = useAccountScreen();
@@ -119,8 +119,8 @@ export function RegisterPasswordScreen() {
         aria-checked={accepted}
         testID="accept-terms"
       >
-        <Ionicons
-          name={accepted ? 'checkbox' : 'square-outline'}
+        <Icon
+          name={accepted ? 'ionicons-checkbox' : 'ionicons-square-outline'}
           size={24}
           color={accepted ? colors.primaryColor : '#555'}
         />

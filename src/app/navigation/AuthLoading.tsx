@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { bootstrapAsync } from '@/app/navigation/bootstrap';
 import { navigationRef } from '@/app/navigation/navigationRef';
+import { loadNextScreens, loadScreen } from '@/app/navigation/screens';
 import { getLocale, setLocale } from '@/core/i18n';
 import { log } from '@/core/log';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -24,6 +25,7 @@ export function AuthLoading() {
       launchUri,
       onSessionRead: setSessionHeld,
       replace: (route) => navigation.dispatch(StackActions.replace(route)),
+      prepare: loadScreen,
       // AuthLoading is gone by the time the link is routed, so the container's ref navigates; the action names
       // the tab itself, since the root route "HomeStack" and its home tab share a name.
       openTab: (route) =>
@@ -33,7 +35,7 @@ export function AuthLoading() {
             route.tab === 'HomeStack' && route.location ? { location: route.location } : undefined,
           ),
         ),
-    });
+    }).then(loadNextScreens);
     return () => {
       SplashScreen.hideAsync().catch((error: unknown) => log.warn('Splash screen', error));
     };

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { tabScreens } from '@/app/navigation/screens';
+import { tabScreens } from '@/app/navigation/tabScreens';
 import Icon from '@/components/Icon';
 import { t, type TranslationKey } from '@/core/i18n';
 import type { HomeTabsParamList } from '@/core/navigation/routes';

@@ -37,6 +37,20 @@ describe('bootstrapAsync', () => {
     expect(again.calls).toEqual(['replace RegisterPasswordScreen']);
   });
 
+  test('the first screen is loaded before it replaces the session check, and shown even when loading fails', async () => {
+    const { deps, calls } = setup({ userTokenclient: 'u1', phonenumber: '1' }, null);
+    const prepare = async (route: string) => void calls.push(`prepare ${route}`);
+    await bootstrapAsync({ ...deps, prepare });
+    expect(calls).toEqual(['prepare HomeStack', 'replace HomeStack']);
+
+    const failing = setup({}, null);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    await bootstrapAsync({ ...failing.deps, prepare: () => Promise.reject(new Error('offline')) });
+    expect(failing.calls).toEqual(['replace OneTimeStack']);
+    expect(warn).toHaveBeenCalledWith('First screen not loaded', expect.any(Error));
+    warn.mockRestore();
+  });
+
   test('first start keeps the phone locale under "lang" and opens the onboarding', async () => {
     const { deps, keyValueStore, calls } = setup({}, null);
     await bootstrapAsync(deps);

@@ -14,6 +14,8 @@ export type BootstrapDeps = {
   locale: { get(): string; set(tag: string): void };
   launchUri: LaunchUri;
   replace(route: RootRoute): void;
+  /** Loads a screen's module before it is shown; a failure leaves the screen to load when shown. */
+  prepare?(route: RootRoute): Promise<void>;
   openTab(route: LaunchRoute): void;
   /** Tells the navigator whether links that arrive from now on may be routed. */
   onSessionRead?(held: boolean): void;
@@ -44,6 +46,7 @@ export async function bootstrapAsync(deps: BootstrapDeps): Promise<RootRoute> {
   // Links that arrive later, like the launch link, open a tab only once the home tabs are the screen.
   deps.onSessionRead?.(Boolean(userToken) && destination === 'HomeStack');
   const launch = Promise.resolve().then(() => deps.launchUri.getLaunchUri());
+  await deps.prepare?.(destination).catch((error: unknown) => log.warn('First screen not loaded', error));
   deps.replace(destination);
 
   void launch.then(

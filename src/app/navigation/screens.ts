@@ -1,64 +1,87 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
-import { ConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/ConfirmPhoneNumberWIthCodeScreen';
-import { FConfirmPhoneNumberWIthCodeScreen } from '@/accounts/screens/FConfirmPhoneNumberWIthCodeScreen';
-import { FRegisterPhoneNumberScreen } from '@/accounts/screens/FRegisterPhoneNumberScreen';
-import { LoginScreen } from '@/accounts/screens/LoginScreen';
-import { OneTimeScreen } from '@/accounts/screens/OneTimeScreen';
-import { RegisterDetailsScreen } from '@/accounts/screens/RegisterDetailsScreen';
-import { RegisterPasswordScreen } from '@/accounts/screens/RegisterPasswordScreen';
-import { RegisterPhoneNumberScreen } from '@/accounts/screens/RegisterPhoneNumberScreen';
-import { AuthLoading } from '@/app/navigation/AuthLoading';
-import type { HomeTab, RootRoute } from '@/core/navigation/routes';
-import { HomeScreen } from '@/map/HomeScreen';
-import { ConversationsScreen } from '@/messenger/ConversationsScreen';
-import { LazyChatScreen } from '@/messenger/LazyChatScreen';
-import { CameraScreen } from '@/moments/screens/CameraScreen';
-import { MomentsFeedScreen } from '@/moments/screens/MomentsFeedScreen';
-import { MomentsViewerScreen } from '@/moments/screens/MomentsViewerScreen';
-import { MyMomentsScreen } from '@/moments/screens/MyMomentsScreen';
-import { AddToMyGroupScreen } from '@/network/screens/AddToMyGroupScreen';
-import { EmergencyNetworkScreen } from '@/network/screens/EmergencyNetworkScreen';
-import { NotificationsScreen } from '@/network/screens/NotificationsScreen';
-import { AboutScreen } from '@/profile/screens/AboutScreen';
-import { ProfileScreen } from '@/profile/screens/ProfileScreen';
-import { SettingsScreen } from '@/profile/screens/SettingsScreen';
+import { log } from '@/core/log';
+import type { RootRoute } from '@/core/navigation/routes';
 
-/** The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator. */
-export const stackScreens: [Exclude<RootRoute, 'HomeStack'> | 'HomeStack', ComponentType | null][] = [
-  ['AuthLoading', AuthLoading],
-  ['HomeStack', null],
-  ['SettingsStack', SettingsScreen],
-  ['AboutUsStack', AboutScreen],
-  ['EmergencyNetworkStack', EmergencyNetworkScreen],
-  ['CameraStack', CameraScreen],
-  ['AddToMyGroupStack', AddToMyGroupScreen],
-  ['ChatStack', LazyChatScreen],
-  ['MomentsPreviewStack', MomentsViewerScreen],
-  ['MyMomentsOnly', MyMomentsScreen],
-  ['OneTimeStack', OneTimeScreen],
-  ['LoginStack', LoginScreen],
-  ['RegisterPhoneNumberStack', RegisterPhoneNumberScreen],
-  ['ConfirmPhoneNumberWIthCodeScreen', ConfirmPhoneNumberWIthCodeScreen],
-  ['RegisterDetailsScreen', RegisterDetailsScreen],
-  ['RegisterPasswordScreen', RegisterPasswordScreen],
-  ['FRegisterPhoneNumberScreen', FRegisterPhoneNumberScreen],
-  ['FConfirmPhoneNumberWIthCodeScreen', FConfirmPhoneNumberWIthCodeScreen],
+// Each screen's module loads when the screen is first shown (a chunk of its own on the web). The sign-in and
+// registration screens share one; the signed-in screens share another, whose loading also makes their stores.
+const onboarding = () => import('@/accounts/screens/OneTimeScreen');
+const accounts = () => import('@/accounts/screens/accountScreens');
+const signedIn = () => import('@/app/navigation/signedInScreens');
+
+/** A screen loaded on demand; `load` fetches its module ahead of time. */
+export type ScreenEntry = { component(): ComponentType; load(): Promise<void>; module: () => Promise<unknown> };
+
+function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenEntry {
+  let loaded: ComponentType | null = null;
+  let shown: ComponentType | null = null;
+  const fetch = () =>
+    load().then((module) => {
+      loaded = pick(module);
+      return loaded;
+    });
+  // Loaded ahead, the screen draws at once; otherwise it waits in the navigator's Suspense boundary, which
+  // reveals it only after React's fallback delay. A route keeps the component it was first given.
+  const waiting = lazy(() => fetch().then((component) => ({ default: component })));
+  return {
+    component: () => (shown ??= loaded ?? waiting),
+    load: () => fetch().then(() => undefined),
+    module: load,
+  };
+}
+
+/** The chat, reached only from the signed-in screens, in a chunk of its own that needs their stores first. */
+const chat = () => signedIn().then(() => import('@/messenger/ChatScreen'));
+
+/**
+ * The screen behind each stacked route, in the navigator's order. HomeStack is the tab navigator; AuthLoading,
+ * the session check, is part of the first load (null here).
+ */
+export const stackScreens: [RootRoute, ScreenEntry | null][] = [
+  ['AuthLoading', null],
+  ['HomeStack', screen(signedIn, (m) => m.HomeTabs)],
+  ['SettingsStack', screen(signedIn, (m) => m.SettingsScreen)],
+  ['AboutUsStack', screen(signedIn, (m) => m.AboutScreen)],
+  ['EmergencyNetworkStack', screen(signedIn, (m) => m.EmergencyNetworkScreen)],
+  ['CameraStack', screen(signedIn, (m) => m.CameraScreen)],
+  ['AddToMyGroupStack', screen(signedIn, (m) => m.AddToMyGroupScreen)],
+  // The chat view and its gesture, animation and keyboard libraries load when a chat first opens.
+  ['ChatStack', screen(chat, (m) => m.ChatScreen)],
+  ['MomentsPreviewStack', screen(signedIn, (m) => m.MomentsViewerScreen)],
+  ['MyMomentsOnly', screen(signedIn, (m) => m.MyMomentsScreen)],
+  ['OneTimeStack', screen(onboarding, (m) => m.OneTimeScreen)],
+  ['LoginStack', screen(accounts, (m) => m.LoginScreen)],
+  ['RegisterPhoneNumberStack', screen(accounts, (m) => m.RegisterPhoneNumberScreen)],
+  ['ConfirmPhoneNumberWIthCodeScreen', screen(accounts, (m) => m.ConfirmPhoneNumberWIthCodeScreen)],
+  ['RegisterDetailsScreen', screen(accounts, (m) => m.RegisterDetailsScreen)],
+  ['RegisterPasswordScreen', screen(accounts, (m) => m.RegisterPasswordScreen)],
+  ['FRegisterPhoneNumberScreen', screen(accounts, (m) => m.FRegisterPhoneNumberScreen)],
+  ['FConfirmPhoneNumberWIthCodeScreen', screen(accounts, (m) => m.FConfirmPhoneNumberWIthCodeScreen)],
 ];
+
+/** Loads a route's screen ahead of showing it, with the other screens of its module. */
+export function loadScreen(route: RootRoute): Promise<void> {
+  const module = stackScreens.find(([name]) => name === route)?.[1]?.module;
+  if (!module) return Promise.resolve();
+  return Promise.all(stackScreens.flatMap(([, entry]) => (entry?.module === module ? [entry.load()] : []))).then(
+    () => undefined,
+  );
+}
+
+// The onboarding's two buttons open the sign-in and the registration screens, which share a module.
+const nextScreens: Partial<Record<RootRoute, RootRoute>> = { OneTimeStack: 'LoginStack' };
+
+/**
+ * Loads the screens the first screen leads to once the page is idle, so that the next step draws at once instead
+ * of after the navigator's fallback.
+ */
+export function loadNextScreens(first: RootRoute): void {
+  const next = nextScreens[first];
+  if (!next) return;
+  const load = () => void loadScreen(next).catch((error: unknown) => log.warn('Next screens not loaded', error));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
+}
 
 /** Stacked screens drawn without the default header strip. */
 export const headerlessScreens: readonly RootRoute[] = ['CameraStack'];
-
-/** The home tabs in order, with the glyph and size of each tab's icon. */
-export const tabScreens: {
-  name: HomeTab;
-  component: ComponentType;
-  glyph: 'kivo-camera-iris' | 'kivo-envelope' | 'kivo-navigation' | 'kivo-notification' | 'kivo-user';
-  size: number;
-}[] = [
-  { name: 'MommentsStack', component: MomentsFeedScreen, glyph: 'kivo-camera-iris', size: 24 },
-  { name: 'MessengerStack', component: ConversationsScreen, glyph: 'kivo-envelope', size: 20 },
-  { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
-  { name: 'NotificationsStack', component: NotificationsScreen, glyph: 'kivo-notification', size: 23 },
-  { name: 'ProfilStack', component: ProfileScreen, glyph: 'kivo-user', size: 22 },
-];

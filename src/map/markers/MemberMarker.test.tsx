@@ -56,6 +56,29 @@ describe('MemberMarker', () => {
     expect(screen.queryByTestId('speed-badge')).toBeNull();
   });
 
+  test('the figure shows until the picture has loaded, stays when it cannot load, and returns for a new picture', () => {
+    const tracking = new MarkerTrackingContainer(fakeTimers());
+    const position = at(45.5, -73.6);
+    const marker = (uid: string, url: string) => (
+      <MemberMarker
+        record={{ uid, url }}
+        color="white"
+        speedUnit="km/h"
+        coordinate={position}
+        markerTracking={tracking}
+      />
+    );
+    render(marker('m', 'http://pic'));
+    expect(screen.getByTestId('marker-figure')).toBeTruthy();
+    fireEvent(screen.getByTestId('marker-picture'), 'load');
+    expect(screen.queryByTestId('marker-figure')).toBeNull();
+
+    screen.rerender(marker('m', 'http://new'));
+    expect(screen.getByTestId('marker-figure')).toBeTruthy();
+    fireEvent(screen.getByTestId('marker-picture'), 'error');
+    expect(screen.getByTestId('marker-figure')).toBeTruthy();
+  });
+
   test('follows its position, and stops tracking view changes 3 s after the picture loads, except for the own marker and markers shown later', () => {
     jest.useFakeTimers();
     const tracking = new MarkerTrackingContainer(fakeTimers());

@@ -1,11 +1,12 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '@/components/Icon';
 import { config } from '@/core/config';
 import { useContainer } from '@/core/store';
+import { Pulse } from '@/map/markers/Pulse';
 import { speedText, type SpeedUnit } from '@/map/markers/speedText';
-import type { AnimatedPosition, Coordinate } from '@/map/stores/animatedPosition';
+import type { AnimatedPosition } from '@/map/stores/animatedPosition';
 import { tracksViewChanges, type MarkerTrackingContainer } from '@/map/stores/MarkerTrackingContainer';
 import mapView from '@/platform/mapView';
 
@@ -34,31 +35,6 @@ export type MemberMarkerProps<P extends MarkerPerson> = {
   onLayout?: (record: P) => void;
 };
 
-function useCoordinate(position: AnimatedPosition): Coordinate {
-  return useSyncExternalStore(position.subscribe, position.getCoordinate, position.getCoordinate);
-}
-
-const useNativeDriver = Platform.OS !== 'web';
-
-function Pulse({ color }: { color: string }) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: 1600, easing: Easing.out(Easing.ease), useNativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1.35] });
-  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] });
-  return (
-    <Animated.View
-      pointerEvents="none"
-      style={[styles.pulse, { backgroundColor: color, opacity, transform: [{ scale }] }]}
-    />
-  );
-}
-
 function MemberMarkerView<P extends MarkerPerson>({
   record,
   color,
@@ -71,7 +47,6 @@ function MemberMarkerView<P extends MarkerPerson>({
   onPress,
   onLayout,
 }: MemberMarkerProps<P>) {
-  const position = useCoordinate(coordinate);
   const key = record.uid ?? '';
   const isOwn = own || record.own === true;
   const tracking = useContainer(markerTracking, (state) => state.tracksViewChanges || state.lateMarkers.includes(key));
@@ -80,12 +55,13 @@ function MemberMarkerView<P extends MarkerPerson>({
     markerTracking.onMarkerMounted(key);
     return () => markerTracking.onMarkerUnmounted(key);
   }, [markerTracking, key, isOwn]);
-  const onPictureLoaded = () => markerTracking.onPictureLoaded(key);
+  const onPictureLoaded = useCallback(() => markerTracking.onPictureLoaded(key), [markerTracking, key]);
   const badge = speedText(record.speed, speedUnit);
-  const picture = record.url || config.DEFAULT_AVATAR_URL;
   return (
+    // The marker follows the position itself; a move draws none of the views below again.
     <MapMarker
-      coordinate={position}
+      coordinate={coordinate.getCoordinate()}
+      follow={coordinate}
       animated={animated}
       title={title}
       anchor={{ x: 0.48, y: 0.94 }}
@@ -93,44 +69,73 @@ function MemberMarkerView<P extends MarkerPerson>({
       onPress={onPress ? () => onPress(record) : undefined}
       onLayout={onLayout ? () => onLayout(record) : undefined}
     >
-      <View style={styles.box} testID={own ? 'own-marker' : 'member-marker'}>
-        {own ? <Pulse color={color} /> : null}
-        <View style={[styles.pin, { backgroundColor: color, borderColor: color }]} testID="marker-pin">
-          <View style={[styles.picture, styles.noPicture, badge ? styles.pictureMoving : null]}>
-            <Icon name="kivo-user" size={30} color="#8c8c8c" />
-          </View>
-          {picture ? (
-            <Image
-              testID="marker-picture"
-              source={{ uri: picture }}
-              style={[styles.picture, styles.pictureOver, badge ? styles.pictureMoving : null]}
-              onLoad={onPictureLoaded}
-              // A picture that cannot load will not change again either; the figure below stays.
-              onError={onPictureLoaded}
-            />
-          ) : null}
-        </View>
-        {badge ? (
-          <View style={styles.badge} testID="speed-badge">
-            <Text
-              style={[styles.badgeText, { fontSize: badge.fontSize, lineHeight: badge.fontSize + 1 }]}
-              numberOfLines={2}
-            >
-              {badge.text}
-            </Text>
-          </View>
-        ) : null}
-      </View>
+      <MarkerFace
+        own={own}
+        color={color}
+        picture={record.url || config.DEFAULT_AVATAR_URL}
+        badgeText={badge?.text}
+        badgeSize={badge?.fontSize}
+        onPictureLoaded={onPictureLoaded}
+      />
     </MapMarker>
   );
 }
+
+type FaceProps = {
+  own: boolean;
+  color: string;
+  picture: string;
+  badgeText?: string;
+  badgeSize?: number;
+  onPictureLoaded(): void;
+};
+
+/** The pin, the picture and the speed badge: drawn again only when one of them changes. */
+const MarkerFace = memo(function MarkerFace({ own, color, picture, badgeText, badgeSize, onPictureLoaded }: FaceProps) {
+  const moving = badgeText !== undefined;
+  // The figure shows until the picture has loaded, and stays when it cannot; a map of many members draws
+  // faster without it under every picture.
+  const [shownPicture, setShownPicture] = useState<string | null>(null);
+  const loaded = shownPicture === picture;
+  return (
+    <View style={styles.box} testID={own ? 'own-marker' : 'member-marker'}>
+      {own ? <Pulse color={color} /> : null}
+      <View style={[styles.pin, { backgroundColor: color, borderColor: color }]} testID="marker-pin">
+        {loaded ? null : (
+          <View testID="marker-figure" style={[styles.picture, styles.noPicture, moving ? styles.pictureMoving : null]}>
+            <Icon name="kivo-user" size={30} color="#8c8c8c" />
+          </View>
+        )}
+        {picture ? (
+          <Image
+            testID="marker-picture"
+            source={{ uri: picture }}
+            style={[styles.picture, styles.pictureOver, moving ? styles.pictureMoving : null]}
+            onLoad={() => {
+              setShownPicture(picture);
+              onPictureLoaded();
+            }}
+            // A picture that cannot load will not change again either; the figure below stays.
+            onError={onPictureLoaded}
+          />
+        ) : null}
+      </View>
+      {moving ? (
+        <View style={styles.badge} testID="speed-badge">
+          <Text style={[styles.badgeText, { fontSize: badgeSize, lineHeight: (badgeSize ?? 0) + 1 }]} numberOfLines={2}>
+            {badgeText}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
 
 /** A person on the map: a teardrop pin in their colour with their picture, a speed badge while they move. */
 export const MemberMarker = memo(MemberMarkerView) as typeof MemberMarkerView;
 
 const styles = StyleSheet.create({
   box: { width: 75, height: 85 },
-  pulse: { position: 'absolute', left: -2, top: -2, width: 80, height: 80, borderRadius: 40 },
   pin: {
     position: 'absolute',
     top: 5,

@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +8,7 @@ import { VideoPlayer } from '@/platform/videoPlayer';
 
 import { Avatar } from './Avatar';
 import { blurredPlaceholder } from './blurredPlaceholder';
+import Icon from '@/components/Icon';
 
 export type FeedMomentItemProps = {
   moment: FeedMoment;
@@ -67,7 +66,7 @@ export const FeedMomentItem = memo(function FeedMomentItem(props: FeedMomentItem
               accessibilityLabel={t(muted ? 'extra.moments_unmute' : 'extra.moments_mute')}
               testID={`moment-mute-${index}`}
             >
-              <FontAwesome name={muted ? 'volume-off' : 'volume-up'} size={22} color="white" />
+              <Icon name={muted ? 'ionicons-volume-mute' : 'ionicons-volume-high'} size={22} color="white" />
             </Pressable>
           </View>
         ) : (
@@ -78,7 +77,7 @@ export const FeedMomentItem = memo(function FeedMomentItem(props: FeedMomentItem
             testID={`moment-play-${index}`}
           >
             <ImageBackground source={blurredPlaceholder} style={[styles.media, styles.centre]} resizeMode="cover">
-              <Ionicons name="play" size={36} color="white" />
+              <Icon name="ionicons-play" size={36} color="white" />
             </ImageBackground>
           </Pressable>
         )

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { MediaReviewContainer, type ReviewParams } from '@/moments/MediaReviewCo
 import backButton from '@/platform/backButton';
 import mediaSaver from '@/platform/mediaSaver';
 import { VideoPlayer } from '@/platform/videoPlayer';
+import Icon from '@/components/Icon';
 
 export type MediaReviewProps = {
   media: MediaRecord;
@@ -64,7 +64,7 @@ export function MediaReview({ media, params, onClose }: MediaReviewProps) {
         accessibilityLabel={t('extra.moments_close')}
         testID="media-review-close"
       >
-        <Ionicons name="close" size={32} color="white" />
+        <Icon name="ionicons-close" size={32} color="white" />
       </Pressable>
       <View style={styles.actions}>
         <Pressable
@@ -73,7 +73,7 @@ export function MediaReview({ media, params, onClose }: MediaReviewProps) {
           accessibilityRole="button"
           testID="media-review-save"
         >
-          <Ionicons name="arrow-down" size={30} color="white" />
+          <Icon name="ionicons-arrow-down" size={30} color="white" />
           <Text style={styles.actionText}>{t('moments.save')}</Text>
         </Pressable>
         <Pressable
@@ -83,7 +83,7 @@ export function MediaReview({ media, params, onClose }: MediaReviewProps) {
           testID="media-review-send"
         >
           <View style={styles.sendCircle}>
-            <Ionicons name="send" size={26} color="white" />
+            <Icon name="ionicons-send" size={26} color="white" />
           </View>
           <Text style={styles.actionText}>{t('moments.send')}</Text>
         </Pressable>

@@ -1,8 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
+import Icon, { type IconName } from '@/components/Icon';
 
 export type MenuButtonProps = {
   labels: string[];
@@ -12,6 +12,13 @@ export type MenuButtonProps = {
   color?: string;
   size?: number;
   testID?: string;
+};
+
+// The Font Awesome names the menu takes, drawn with the like glyphs of the app's font.
+const menuGlyphs: Record<NonNullable<MenuButtonProps['icon']>, IconName> = {
+  'ellipsis-v': 'ionicons-ellipsis-vertical',
+  'ellipsis-h': 'ionicons-ellipsis-horizontal',
+  bars: 'ionicons-menu',
 };
 
 type Anchor = { x: number; y: number; width: number; height: number };
@@ -41,7 +48,7 @@ export function MenuButton({
         style={styles.button}
         testID={testID}
       >
-        <FontAwesome name={icon} size={size} color={color} />
+        <Icon name={menuGlyphs[icon]} size={size} color={color} />
       </Pressable>
       <Modal transparent visible={anchor !== null} onRequestClose={() => setAnchor(null)} animationType="none">
         <Pressable

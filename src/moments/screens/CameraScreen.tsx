@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { InteractionManager, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { MediaReview } from '@/moments/components/MediaReview';
 import { counterText } from '@/moments/mediaRecords';
 import camera from '@/platform/camera';
 import mediaPicker from '@/platform/mediaPicker';
+import Icon from '@/components/Icon';
 
 /** Where a moment starts: a photo on tap, a video while held, or a pick from the gallery. */
 export function CameraScreen() {
@@ -85,7 +85,7 @@ export function CameraScreen() {
           accessibilityLabel={t('extra.moments_close')}
           testID="camera-close"
         >
-          <Ionicons name="close" size={30} color="white" />
+          <Icon name="ionicons-close" size={30} color="white" />
         </Pressable>
         <View style={styles.topCentre}>
           <Pressable
@@ -95,7 +95,7 @@ export function CameraScreen() {
             accessibilityLabel={t(state.flash === 'on' ? 'extra.moments_flash_on' : 'extra.moments_flash_off')}
             testID="camera-flash"
           >
-            <Ionicons name={state.flash === 'on' ? 'flash' : 'flash-off'} size={28} color="white" />
+            <Icon name={state.flash === 'on' ? 'ionicons-flash' : 'ionicons-flash-off'} size={28} color="white" />
           </Pressable>
           <Text style={styles.counter} testID="camera-counter">
             {counterText(state.counter)}
@@ -111,7 +111,7 @@ export function CameraScreen() {
           accessibilityLabel={t('extra.moments_gallery')}
           testID="camera-gallery"
         >
-          <Ionicons name="images" size={30} color="white" />
+          <Icon name="ionicons-images" size={30} color="white" />
         </Pressable>
         <Pressable
           onPress={() => void container.takePhoto()}
@@ -130,7 +130,7 @@ export function CameraScreen() {
           accessibilityLabel={t('extra.moments_switch_camera')}
           testID="camera-switch"
         >
-          <Ionicons name="camera-reverse" size={32} color="white" />
+          <Icon name="ionicons-camera-reverse" size={32} color="white" />
         </Pressable>
       </View>
       {state.currentMedia ? (

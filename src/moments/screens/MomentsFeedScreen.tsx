@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
@@ -16,6 +14,7 @@ import { RoundButton } from '@/moments/components/RoundButton';
 import type { FeedMoment } from '@/moments/feedMoments';
 import { MomentsFeedContainer } from '@/moments/MomentsFeedContainer';
 import share from '@/platform/share';
+import Icon from '@/components/Icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -98,10 +97,10 @@ export function MomentsFeedScreen() {
           style={styles.gap}
           testID="moments-invite"
         >
-          <Ionicons name="person-add" size={24} color="white" />
+          <Icon name="ionicons-person-add" size={24} color="white" />
         </RoundButton>
         <RoundButton label={t('extra.moments_open_camera')} onPress={() => void openCamera()} testID="moments-camera">
-          <FontAwesome name="camera" size={22} color="white" />
+          <Icon name="ionicons-camera" size={22} color="white" />
         </RoundButton>
       </View>
     </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { ZoomableImage } from '@/moments/components/ZoomableImage';
 import { createdTime } from '@/moments/feedMoments';
 import { LastSeenLabel } from '@/panels/LastSeenLabel';
 import { VideoPlayer } from '@/platform/videoPlayer';
+import Icon from '@/components/Icon';
 
 type Area = { width: number; height: number };
 
@@ -60,7 +60,7 @@ export function MomentsViewerScreen() {
           accessibilityLabel={t('extra.moments_back')}
           testID="viewer-back"
         >
-          <MaterialIcons name="arrow-back" size={24} color="#000" />
+          <Icon name="material-arrow-back" size={24} color="#000" />
         </Pressable>
         {person ? (
           <View style={styles.person}>

@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { setStatusBarStyle } from 'expo-status-bar';
@@ -18,6 +16,7 @@ import { RoundButton } from '@/moments/components/RoundButton';
 import { createdTime } from '@/moments/feedMoments';
 import { MyMomentsContainer } from '@/moments/MyMomentsContainer';
 import { LastSeenLabel } from '@/panels/LastSeenLabel';
+import Icon from '@/components/Icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -97,7 +96,7 @@ export function MyMomentsScreen() {
       )}
       <View style={styles.floating}>
         <RoundButton label={t('extra.moments_open_camera')} onPress={openCamera} testID="my-moments-camera">
-          <FontAwesome name="camera" size={22} color="white" />
+          <Icon name="ionicons-camera" size={22} color="white" />
         </RoundButton>
       </View>
     </View>
@@ -113,7 +112,7 @@ function VideoThumbnail() {
       imageStyle={styles.round}
       testID="my-moment-video"
     >
-      <Ionicons name="play" size={20} color="white" />
+      <Icon name="ionicons-play" size={20} color="white" />
     </ImageBackground>
   );
 }

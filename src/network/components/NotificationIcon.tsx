@@ -1,7 +1,4 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Feather from '@expo/vector-icons/Feather';
-import Octicons from '@expo/vector-icons/Octicons';
-
+import Icon from '@/components/Icon';
 import { notificationCodes } from '@/core/storageKeys';
 import { colors } from '@/core/theme';
 
@@ -11,13 +8,13 @@ const SIZE = 26;
 export function NotificationIcon({ code }: { code: string }) {
   switch (code) {
     case notificationCodes.CODE_REQUEST_ADD_GROUP:
-      return <AntDesign name="usergroup-add" size={SIZE} color="black" testID="icon-request" />;
+      return <Icon name="antdesign-usergroup-add" size={SIZE} color="black" testID="icon-request" />;
     case notificationCodes.CODE_CONFIRM_ADD_GROUP:
-      return <Feather name="check-circle" size={SIZE} color="darkorange" testID="icon-confirm" />;
+      return <Icon name="feather-check-circle" size={SIZE} color="darkorange" testID="icon-confirm" />;
     case notificationCodes.CODE_ALERT_NOTIFICATION:
-      return <Octicons name="alert" size={SIZE} color={colors.primaryColor} testID="icon-alert" />;
+      return <Icon name="octicons-alert" size={SIZE} color={colors.primaryColor} testID="icon-alert" />;
     case notificationCodes.CODE_ADD_CONTACT:
-      return <AntDesign name="contacts" size={SIZE} color="grey" testID="icon-contact" />;
+      return <Icon name="antdesign-contacts" size={SIZE} color="grey" testID="icon-contact" />;
     default:
       return null;
   }

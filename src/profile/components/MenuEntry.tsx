@@ -1,20 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon, { type IconName } from '@/components/Icon';
 
-export type MenuIcon = ComponentProps<typeof MaterialIcons>['name'] | { kivo: IconName };
+export type MenuIcon = IconName;
 
 const ICON_COLOR = '#424242';
-
-function EntryIcon({ icon }: { icon: MenuIcon }): ReactNode {
-  return typeof icon === 'string' ? (
-    <MaterialIcons name={icon} size={22} color={ICON_COLOR} />
-  ) : (
-    <Icon name={icon.kivo} size={22} color={ICON_COLOR} />
-  );
-}
 
 /** One line of the profile and settings lists: an icon, the label, a chevron. */
 export function MenuEntry({
@@ -36,10 +26,10 @@ export function MenuEntry({
       testID={testID}
     >
       <View style={styles.icon}>
-        <EntryIcon icon={icon} />
+        <Icon name={icon} size={22} color={ICON_COLOR} />
       </View>
       <Text style={styles.label}>{label}</Text>
-      <MaterialIcons name="chevron-right" size={22} color="#9e9e9e" />
+      <Icon name="material-chevron-right" size={22} color="#9e9e9e" />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -28,6 +27,7 @@ import {
   type ProfileFields,
   type StoredProfile,
 } from '@/profile/profileData';
+import Icon from '@/components/Icon';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -146,7 +146,7 @@ export function ProfileScreen() {
             style={styles.cog}
             testID="profile-settings"
           >
-            <MaterialIcons name="settings" size={24} color="#424242" />
+            <Icon name="material-settings" size={24} color="#424242" />
           </Pressable>
         </View>
         <View style={styles.header}>
@@ -159,14 +159,14 @@ export function ProfileScreen() {
               style={styles.cameraButton}
               testID="profile-change-picture"
             >
-              <MaterialIcons name="photo-camera" size={20} color="#424242" />
+              <Icon name="material-photo-camera" size={20} color="#424242" />
             </Pressable>
           </View>
           <Text style={styles.name} testID="profile-name">
             {fields?.firstname ?? ''}
           </Text>
           <View style={styles.address}>
-            <MaterialIcons name="place" size={18} color={colors.primaryColor} />
+            <Icon name="material-place" size={18} color={colors.primaryColor} />
             <Text style={styles.addressText} testID="profile-address">
               {addresse}
             </Text>
@@ -175,7 +175,7 @@ export function ProfileScreen() {
 
         <SectionTitle title={t('profile.people')} />
         <MenuEntry
-          icon="person-add"
+          icon="material-person-add"
           label={t('settings.invitefriends')}
           onPress={() =>
             void share.shareText(t('invite.invitemessage')).then(
@@ -187,19 +187,19 @@ export function ProfileScreen() {
           testID="profile-invite"
         />
         <MenuEntry
-          icon="contacts"
+          icon="material-contacts"
           label={t('profile.addtomygroup')}
           onPress={() => navigation.navigate('AddToMyGroupStack', { user })}
         />
         <MenuEntry
-          icon="group"
+          icon="material-group"
           label={t('profile.mygroup')}
           onPress={() => navigation.navigate('EmergencyNetworkStack')}
         />
 
         <SectionTitle title="Moments" />
         <MenuEntry
-          icon="photo-camera"
+          icon="material-photo-camera"
           label={t('profile.add_moment')}
           onPress={() =>
             navigation.navigate('CameraStack', {
@@ -210,7 +210,7 @@ export function ProfileScreen() {
           }
         />
         <MenuEntry
-          icon={{ kivo: 'kivo-camera-iris' }}
+          icon="kivo-camera-iris"
           label={t('profile.my_moments')}
           onPress={() => navigation.navigate('MyMomentsOnly', { user })}
         />

@@ -54,16 +54,16 @@ type Entry = { key: string; icon: MenuIcon; label: string; action: DialogName | 
 // Built once per opening of the screen, so a change of language shows in them the next time it opens.
 const buildLists = (): { account: Entry[]; other: Entry[] } => ({
   account: [
-    { key: 'account', icon: 'person', label: t('settings.account'), action: 'account' },
-    { key: 'password', icon: 'lock', label: t('settings.editpassword'), action: 'password' },
-    { key: 'ikivo', icon: 'wifi-tethering', label: t('settings.ikivo'), action: 'ikivo' },
-    { key: 'place', icon: 'place', label: t('settings.position'), action: 'place' },
+    { key: 'account', icon: 'material-person', label: t('settings.account'), action: 'account' },
+    { key: 'password', icon: 'material-lock', label: t('settings.editpassword'), action: 'password' },
+    { key: 'ikivo', icon: 'material-wifi-tethering', label: t('settings.ikivo'), action: 'ikivo' },
+    { key: 'place', icon: 'material-place', label: t('settings.position'), action: 'place' },
   ],
   other: [
-    { key: 'speed', icon: 'add-road', label: t('settings.speed'), action: 'speed' },
-    { key: 'language', icon: 'flag', label: t('settings.lang'), action: 'language' },
-    { key: 'about', icon: 'help-outline', label: t('settings.about'), action: 'about' },
-    { key: 'logout', icon: 'exit-to-app', label: t('settings.logout'), action: 'logout' },
+    { key: 'speed', icon: 'material-add-road', label: t('settings.speed'), action: 'speed' },
+    { key: 'language', icon: 'material-flag', label: t('settings.lang'), action: 'language' },
+    { key: 'about', icon: 'material-help-outline', label: t('settings.about'), action: 'about' },
+    { key: 'logout', icon: 'material-exit-to-app', label: t('settings.logout'), action: 'logout' },
   ],
 });
 
