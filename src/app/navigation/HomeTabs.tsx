@@ -1,4 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { tabScreens } from '@/app/navigation/tabScreens';
 import Icon from '@/components/Icon';
@@ -17,12 +20,25 @@ const tabNames: Record<keyof HomeTabsParamList, TranslationKey> = {
   ProfilStack: 'settings.account',
 };
 
+/**
+ * On the web the tabs not shown stay in the page under the shown one; hidden, the browser does not draw
+ * them again on every frame of the map. Hidden rather than taken out of the layout: each keeps its place.
+ */
+function TabLayout({ children }: { children: ReactElement }) {
+  const focused = useIsFocused();
+  return <View style={[styles.tab, !focused && styles.hidden]}>{children}</View>;
+}
+
+const tabLayout =
+  Platform.OS === 'web' ? ({ children }: { children: ReactElement }) => <TabLayout>{children}</TabLayout> : undefined;
+
 export function HomeTabs() {
   return (
     <Tab.Navigator
       initialRouteName="HomeStack"
       // Every tab screen starts at once, so each tab's start-up work runs when the tabs appear.
       screenOptions={{ headerShown: false, tabBarShowLabel: false, lazy: false }}
+      screenLayout={tabLayout}
     >
       {tabScreens.map(({ name, component, glyph, size }) => (
         <Tab.Screen
@@ -49,3 +65,8 @@ export function HomeTabs() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  hidden: { visibility: 'hidden' } as never,
+});
