@@ -61,6 +61,11 @@ async function prebuild(label: string, env: Record<string, string | undefined>, 
   const reading = readManifest(manifest, { mapsKey, blockedPermissions: blocked });
   const appId = readApplicationId(readFileSync(join(work, 'android/app/build.gradle'), 'utf8'));
   if (appId !== applicationId) reading.problems.push(`the application id is ${appId}, not ${applicationId}`);
+  // The app draws light colours only: the system's dark mode must not change its bars and dialogs.
+  const strings = readFileSync(join(work, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) {
+    reading.problems.push('the light interface style does not reach strings.xml');
+  }
   const firebaseFile = existsSync(join(work, 'android/app/google-services.json'));
   if (Boolean(env.KIVO_GOOGLE_SERVICES_FILE) !== firebaseFile) {
     reading.problems.push(`google-services.json is ${firebaseFile ? 'present' : 'missing'}`);
