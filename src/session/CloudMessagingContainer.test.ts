@@ -1,6 +1,6 @@
 import { Backend, type FetchLike } from '@/core/backend';
 import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
-import { BACKGROUND_RECORD, createBackgroundMessageHandler } from '@/session/backgroundMessage';
+import { BACKGROUND_RECORD, createBackgroundMessageHandler, RECORD_WAIT_MS } from '@/session/backgroundMessage';
 import { CHANNEL_DESCRIPTION, CloudMessagingContainer } from '@/session/CloudMessagingContainer';
 import { FakePushService } from '@/testing/FakePushService';
 import { MemoryCloudDatabase } from '@/testing/MemoryCloudDatabase';
@@ -161,14 +161,24 @@ describe('sending', () => {
 });
 
 describe('background task', () => {
-  test('writes the record first, shows the message, and completes without waiting for it', async () => {
+  /** A tree whose "cm" write waits until `finish` is called. */
+  function heldTree() {
     const database = new MemoryCloudDatabase();
     const order: string[] = [];
+    let finish: () => void = () => undefined;
     const set = database.tree.set;
     database.tree.set = (path, value) => {
       order.push(`write:${path}`);
-      return set(path, value);
+      return new Promise<void>((resolve) => (finish = resolve)).then(() => {
+        order.push(`written:${path}`);
+        return set(path, value);
+      });
     };
+    return { database, order, finish: () => finish() };
+  }
+
+  test('writes the record first, shows the message once it is written, and completes without waiting', async () => {
+    const { database, order, finish } = heldTree();
     let release: () => void = () => undefined;
     const cloudMessaging = {
       showDataMessage: jest.fn(() => {
@@ -178,10 +188,28 @@ describe('background task', () => {
     };
     const handler = createBackgroundMessageHandler({ tree: database.tree, cloudMessaging });
     await expect(handler(chat('late'))).resolves.toBeUndefined();
-    expect(order).toEqual(['write:cm', 'show']);
+    expect(order).toEqual(['write:cm']);
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(['write:cm', 'written:cm', 'show']);
     expect(cloudMessaging.showDataMessage).toHaveBeenCalledWith(chat('late'), 'background');
     expect(await database.tree.get('cm')).toEqual(BACKGROUND_RECORD);
     release();
+  });
+
+  test('a write that cannot get through does not hold the message back for long', async () => {
+    jest.useFakeTimers();
+    try {
+      const { database, order } = heldTree();
+      const cloudMessaging = { showDataMessage: jest.fn(async () => void order.push('show')) };
+      await createBackgroundMessageHandler({ tree: database.tree, cloudMessaging })(chat('offline'));
+      await jest.advanceTimersByTimeAsync(RECORD_WAIT_MS - 1);
+      expect(order).toEqual(['write:cm']);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(order).toEqual(['write:cm', 'show']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a failed record write still shows the message', async () => {

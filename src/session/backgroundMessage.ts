@@ -5,18 +5,30 @@ import type { CloudMessagingContainer } from '@/session/CloudMessagingContainer'
 
 export const BACKGROUND_RECORD = { userID: 'Good! Test User message from bg!', isActive: true } as const;
 
+/** How long the message waits for the record: a write that cannot get through (offline) must not hide it. */
+export const RECORD_WAIT_MS = 3000;
+
 /**
  * The work for a data message that arrives out of sight: the "cm" record is written first, then the
- * message is shown; completion is reported at once, without waiting for either.
+ * message is shown (once the write is done, failed, or has taken too long); completion is reported at
+ * once, without waiting for either.
  */
 export function createBackgroundMessageHandler(deps: {
   tree: RealtimeTree;
   cloudMessaging: Pick<CloudMessagingContainer, 'showDataMessage'>;
+  waitMs?: number;
 }) {
   return async (message: PushMessage): Promise<void> => {
-    deps.tree.set('cm', BACKGROUND_RECORD).catch((error: unknown) => log.warn('Background record not written', error));
-    deps.cloudMessaging
-      .showDataMessage(message, 'background')
+    const written = deps.tree
+      .set('cm', BACKGROUND_RECORD)
+      .catch((error: unknown) => log.warn('Background record not written', error));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, deps.waitMs ?? RECORD_WAIT_MS)));
+    void Promise.race([written, waited])
+      .then(() => {
+        clearTimeout(timer);
+        return deps.cloudMessaging.showDataMessage(message, 'background');
+      })
       .catch((error: unknown) => log.warn('Could not show a background message', error));
   };
 }
