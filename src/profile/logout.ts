@@ -1,5 +1,6 @@
 import type { Backend } from '@/core/backend';
 import { log } from '@/core/log';
+import { waitAtMost } from '@/core/waitAtMost';
 import { keysRemovedAtLogout } from '@/core/storageKeys';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
@@ -24,15 +25,10 @@ const SESSION_END_WAIT_MS = 5000;
 
 /** Asks the backend to end the session; a slow or missing answer does not hold the log out up. */
 async function endSession(backend: Backend, waitMs: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), waitMs);
-  });
   // The request reads the credential before anything below removes it.
   // An empty JSON body: the requests' JSON content type with no body at all is refused as malformed.
   const ended = backend.request({ method: 'DELETE', path: ['session'], body: {} });
-  const outcome = await Promise.race([ended, waited]);
-  clearTimeout(timer);
+  const outcome = await waitAtMost(ended, waitMs);
   if (outcome === 'late') log.warn('The session end got no answer in time; logging out all the same');
   else if (outcome.kind === 'no-answer') log.warn('The session end got no answer; logging out all the same');
   else if (outcome.status >= 400) log.warn('The backend refused to end the session', outcome.status);

@@ -1,4 +1,5 @@
 import { log } from '@/core/log';
+import { waitAtMost } from '@/core/waitAtMost';
 import type { RealtimeTree } from '@/platform/cloudDatabase';
 import type { PushMessage } from '@/platform/push';
 import type { CloudMessagingContainer } from '@/session/CloudMessagingContainer';
@@ -22,13 +23,8 @@ export function createBackgroundMessageHandler(deps: {
     const written = deps.tree
       .set('cm', BACKGROUND_RECORD)
       .catch((error: unknown) => log.warn('Background record not written', error));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, deps.waitMs ?? RECORD_WAIT_MS)));
-    void Promise.race([written, waited])
-      .then(() => {
-        clearTimeout(timer);
-        return deps.cloudMessaging.showDataMessage(message, 'background');
-      })
+    void waitAtMost(written, deps.waitMs ?? RECORD_WAIT_MS)
+      .then(() => deps.cloudMessaging.showDataMessage(message, 'background'))
       .catch((error: unknown) => log.warn('Could not show a background message', error));
   };
 }
