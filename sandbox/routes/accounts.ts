@@ -22,7 +22,8 @@ export const LOGIN_REFUSED = 'Wrong phone number or password.';
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
 const MINUTE = 60_000;
 
-type AccountRow = {
+/** A row of the accounts table. */
+export type AccountRow = {
   uid: string;
   phone_number: string;
   calling_code: string;

@@ -192,10 +192,7 @@ describe('the media bucket', () => {
       'an unknown access key',
       async () => {
         const form = await officialForm();
-        const credential = form.fields['X-Amz-Credential'].replace(
-          DEVELOPMENT_BUCKET_ACCESS_KEY,
-          'AKIAOTHERKEY00000000',
-        );
+        const credential = form.fields['X-Amz-Credential'].replace(DEVELOPMENT_BUCKET_ACCESS_KEY, 'unknown-access-key');
         return [{ ...form, fields: { ...form.fields, 'X-Amz-Credential': credential } }, bytes(10)];
       },
       403,

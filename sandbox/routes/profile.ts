@@ -1,4 +1,5 @@
 import type { SandboxFeature } from '../context';
+import type { AccountRow } from './accounts';
 import { createLimiter } from '../limits';
 import { pictureFor, pictureToKeep } from '../pictures';
 import { toE164 } from '../phoneNumbers';
@@ -22,17 +23,6 @@ type AccountBody = {
 };
 
 type PasswordBody = { password: string; newpassword: string; confirmnewpassword: string };
-
-type AccountRow = {
-  uid: string;
-  phone_number: string;
-  calling_code: string;
-  password_hash: string | null;
-  first_name: string;
-  last_name: string;
-  email: string;
-  url: string;
-};
 
 const bearer = (authorization: string | undefined) => /^Bearer (\S+)$/.exec(authorization ?? '')?.[1] ?? '';
 
