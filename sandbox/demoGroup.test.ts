@@ -1,6 +1,6 @@
 import Pusher from 'pusher-js';
 
-import { DEMO_OWNER, DEMO_TICK_MS, avatarDataUrl, demoMembers, pointAlong } from './demoGroup';
+import { DEMO_OWNER, avatarDataUrl, demoMembers, pointAlong } from './demoGroup';
 import { POSITION_CHANNEL_PREFIX } from './routes/realtime';
 import { issueSessionToken } from './sessions';
 import { startTestSandbox } from './testing/sandbox';
@@ -41,11 +41,15 @@ describe('demo group', () => {
       expect(before.members.map((member) => member.profilepictureurl)).toEqual(
         demoMembers.map(() => expect.stringMatching(/^data:image\/png;base64,/)),
       );
-      await new Promise((resolve) => setTimeout(resolve, DEMO_TICK_MS + 300));
-      const after = await positions();
-      const moved = after.members.filter((member, index) => member.lastlatitude !== before.members[index].lastlatitude);
-      expect(moved).toHaveLength(demoMembers.length);
-      expect(live.length).toBeGreaterThan(0);
+      // The members move every DEMO_TICK_MS: wait for the next move, however long this machine takes to get there.
+      const moved = async () => {
+        const after = await positions();
+        return after.members.filter((member, index) => member.lastlatitude !== before.members[index].lastlatitude);
+      };
+      while ((await moved()).length === 0 || live.length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(await moved()).toHaveLength(demoMembers.length);
       expect(live[0]).toMatchObject({ data: { uid: first }, sender: first });
     } finally {
       client.disconnect();

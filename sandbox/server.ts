@@ -9,7 +9,13 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 
-import type { SandboxContext, SandboxLimits, SandboxOptions, UpgradeHandler } from './context';
+import {
+  realClock,
+  type SandboxContext,
+  type SandboxLimits,
+  type SandboxOptions,
+  type UpgradeHandler,
+} from './context';
 import { openDatabase, type Db } from './db';
 import { jsonDepth, MAX_JSON_DEPTH } from './json';
 import { refuse } from './replies';
@@ -60,6 +66,7 @@ export const defaultOptions: SandboxOptions = {
     secretAccessKey: process.env.KIVO_SANDBOX_S3_SECRET_KEY || DEVELOPMENT_BUCKET_SECRET_KEY,
   },
   limits: readLimits(),
+  clock: realClock,
 };
 
 /** JSON bodies: the largest the app sends is a contacts list. */

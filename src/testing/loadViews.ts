@@ -1,0 +1,38 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// React Native hands out its components through lazy getters, so a suite's first render used to transform and
+// load the whole view stack inside its first test: seconds on an empty cache and a busy machine, past the test
+// timeout. Loaded here, it costs the same once, with the suite's imports, where no test timeout runs.
+const ReactNative = require('react-native') as Record<string, unknown>;
+
+const VIEWS = [
+  'View',
+  'Text',
+  'Pressable',
+  'TouchableOpacity',
+  'ScrollView',
+  'FlatList',
+  'SectionList',
+  'Image',
+  'ImageBackground',
+  'TextInput',
+  'ActivityIndicator',
+  'Modal',
+  'Animated',
+  'Easing',
+  'PanResponder',
+  'Keyboard',
+  'Linking',
+  'Share',
+  'BackHandler',
+  'AccessibilityInfo',
+  'InteractionManager',
+  'StatusBar',
+  'useWindowDimensions',
+  'useColorScheme',
+];
+
+for (const name of VIEWS) {
+  if (ReactNative[name] === undefined) throw new Error(`react-native has no ${name}`);
+}
+// The element behind a ref, made lazily at a component's first ref or focus.
+void require('react-native/Libraries/ReactPrivate/ReactNativePrivateInterface').createPublicInstance;
