@@ -41,12 +41,12 @@ const app = {
 module.exports = {
   projects: [
     app,
-    // Suites that render (.test.tsx) load React Native's views with their imports, not in their first test.
+    // Suites that render (.test.tsx): React Native's views loaded with their imports, one time bound per test.
     {
       ...app,
       displayName: 'app views',
       testMatch: ['**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/loadViews.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/renderingSetup.ts'],
     },
     {
       displayName: 'sandbox',

@@ -182,6 +182,24 @@ function installUpgrades(app: FastifyInstance, limits: SandboxLimits) {
   };
 }
 
+const buildCompiler = AjvCompiler();
+const strictCompiler = buildCompiler({}, { customOptions: { coerceTypes: false, removeAdditional: false } });
+const coercingCompiler = buildCompiler({}, { customOptions: {} });
+type Validator = ReturnType<typeof strictCompiler>;
+// Each schema is compiled once a process: the tests start hundreds of servers with the same routes.
+const validators = new Map<string, Validator>();
+
+function validatorFor(route: Parameters<typeof strictCompiler>[0]): Validator {
+  const body = route.httpPart === 'body';
+  const key = `${body ? 'strict' : 'coercing'} ${JSON.stringify(route.schema)}`;
+  let validator = validators.get(key);
+  if (!validator) {
+    validator = (body ? strictCompiler : coercingCompiler)(route);
+    validators.set(key, validator);
+  }
+  return validator;
+}
+
 export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sandbox> {
   const options: SandboxOptions = {
     ...defaultOptions,
@@ -202,10 +220,7 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sa
   // Bodies are checked as they are sent: no coercion of "Infinity", null or " " into numbers, and a field
   // that a closed schema does not name is refused, not dropped. Path and query values are texts, so they
   // keep the usual coercion.
-  const buildCompiler = AjvCompiler();
-  const strict = buildCompiler({}, { customOptions: { coerceTypes: false, removeAdditional: false } });
-  const coercing = buildCompiler({}, { customOptions: {} });
-  app.setValidatorCompiler((route) => (route.httpPart === 'body' ? strict(route) : coercing(route)));
+  app.setValidatorCompiler(validatorFor);
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
