@@ -27,7 +27,7 @@ export type SandboxOptions = {
   bucket: { accessKeyId: string; secretAccessKey: string };
   /** What one caller may cost; see sandbox/limits.ts for where each applies. */
   limits: SandboxLimits;
-  /** The clock and timers of the countdowns the services hold; tests move a fake one. */
+  /** The clock and timers of what the services do on their own (countdowns, the demo moves); tests move a fake one. */
   clock: SandboxClock;
 };
 
