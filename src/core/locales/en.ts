@@ -438,5 +438,8 @@ export const en = {
     alerts_countdownLocal: 'No network: the countdown runs on this phone only until the connection is back.',
     network_declined_recently:
       'This contact said no to your request a short while ago. You can ask again in a few days.',
+    notice_someone: 'Someone',
+    notice_alertTitle: 'Kivo alert',
+    notice_newMoment: '%{name} added a new moment',
   },
 };

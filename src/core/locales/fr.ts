@@ -453,5 +453,8 @@ export const fr = {
       'Pas de réseau : le compte à rebours ne tourne que sur ce téléphone jusqu’au retour de la connexion.',
     network_declined_recently:
       'Ce contact a refusé votre demande il y a peu. Vous pourrez la renouveler dans quelques jours.',
+    notice_someone: 'Quelqu’un',
+    notice_alertTitle: 'Alerte Kivo',
+    notice_newMoment: '%{name} a ajouté un nouveau moment',
   },
 } satisfies FrenchTable;
