@@ -438,5 +438,16 @@ export const en = {
     alerts_countdownLocal: 'No network: the countdown runs on this phone only until the connection is back.',
     network_declined_recently:
       'This contact said no to your request a short while ago. You can ask again in a few days.',
+    screens_loading: 'Kivo',
+    screens_welcome: 'Welcome',
+    screens_recovery: 'Password forgotten',
+    screens_profile: 'Profile',
+    screens_camera: 'Camera',
+    screens_chat: 'Chat',
+    screens_viewer: 'Moment',
+    tabs: 'Main screens',
+    panels_tutorial: 'Getting started',
+    panels_tutorial_next: 'Next suggestion',
+    moments_review: 'Your moment',
   },
 };

@@ -453,5 +453,16 @@ export const fr = {
       'Pas de réseau : le compte à rebours ne tourne que sur ce téléphone jusqu’au retour de la connexion.',
     network_declined_recently:
       'Ce contact a refusé votre demande il y a peu. Vous pourrez la renouveler dans quelques jours.',
+    screens_loading: 'Kivo',
+    screens_welcome: 'Bienvenue',
+    screens_recovery: 'Mot de passe oublié',
+    screens_profile: 'Profil',
+    screens_camera: 'Caméra',
+    screens_chat: 'Discussion',
+    screens_viewer: 'Moment',
+    tabs: 'Écrans principaux',
+    panels_tutorial: 'Premiers pas',
+    panels_tutorial_next: 'Suggestion suivante',
+    moments_review: 'Votre moment',
   },
 } satisfies FrenchTable;
