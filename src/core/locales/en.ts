@@ -449,5 +449,8 @@ export const en = {
     panels_tutorial: 'Getting started',
     panels_tutorial_next: 'Next suggestion',
     moments_review: 'Your moment',
+    notice_someone: 'Someone',
+    notice_alertTitle: 'Kivo alert',
+    notice_newMoment: '%{name} added a new moment',
   },
 };

@@ -464,5 +464,8 @@ export const fr = {
     panels_tutorial: 'Premiers pas',
     panels_tutorial_next: 'Suggestion suivante',
     moments_review: 'Votre moment',
+    notice_someone: 'Quelqu’un',
+    notice_alertTitle: 'Alerte Kivo',
+    notice_newMoment: '%{name} a ajouté un nouveau moment',
   },
 } satisfies FrenchTable;
