@@ -39,7 +39,7 @@ describe('TutorialPanel', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  test('the ✕ of card 2 moves to card 3 and does not close; the last card\'s ✕ is named for what it does', async () => {
+  test("the ✕ of card 2 moves to card 3 and does not close; the last card's ✕ is named for what it does", async () => {
     const { onClose } = await setUp();
     fireEvent.press(backdrop());
     fireEvent.press(within(screen.getByTestId('tutorial-card-2')).getByLabelText('Next suggestion'));

@@ -7,7 +7,6 @@ export function useScreenShown(): boolean {
   const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
   useEffect(() => {
     if (!navigation) return;
-    setShown(navigation.isFocused());
     const focus = navigation.addListener('focus', () => setShown(true));
     const blur = navigation.addListener('blur', () => setShown(false));
     return () => {
