@@ -41,7 +41,7 @@ jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
   return {
-    useNavigation: () => ({ navigate: jest.fn() }),
+    useNavigation: () => ({ navigate: jest.fn(), addListener: () => () => undefined }),
     useIsFocused: () => true,
     useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
   };

@@ -35,7 +35,7 @@ const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
   return {
-    useNavigation: () => ({ navigate: mockNavigate }),
+    useNavigation: () => ({ navigate: mockNavigate, addListener: () => () => undefined }),
     useIsFocused: () => true,
     useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
   };
