@@ -112,7 +112,7 @@ test('Centring on the user and a second tap on the Home tab bring the map back t
     return r && [r.latitude, r.longitude, r.latitudeDelta];
   };
   for (const recentre of [
-    () => page.getByRole('button', { name: 'Centre the map on me' }).click(),
+    () => page.getByRole('button', { name: 'Centre the map on my position' }).click(),
     () => page.getByTestId('tab-HomeStack').click(),
   ]) {
     await showRegion(page, paris);

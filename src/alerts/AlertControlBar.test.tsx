@@ -20,7 +20,13 @@ function renderBar(props: Partial<AlertControlBarProps> = {}) {
   return { ...harness, handlers };
 }
 
-const labels = ['Share my position', 'Map type', 'SOS, Select an alert', 'Centre the map on me', 'My group on the map'];
+const labels = [
+  'Share my position',
+  'Map type',
+  'SOS, Select an alert',
+  'Centre the map on my position',
+  'My group on the map',
+];
 
 describe('AlertControlBar', () => {
   test('each labelled button calls its own handler and nothing is sent', () => {
@@ -28,7 +34,7 @@ describe('AlertControlBar', () => {
     fireEvent.press(screen.getByLabelText('Share my position'));
     fireEvent.press(screen.getByLabelText('Map type'));
     fireEvent.press(screen.getByLabelText('SOS, Select an alert'));
-    fireEvent.press(screen.getByLabelText('Centre the map on me'));
+    fireEvent.press(screen.getByLabelText('Centre the map on my position'));
     fireEvent.press(screen.getByLabelText('My group on the map'));
     for (const handler of Object.values(handlers)) expect(handler).toHaveBeenCalledTimes(1);
     expect(server.calls).toEqual([]);
