@@ -2,6 +2,7 @@ import { get as httpGet } from 'node:http';
 
 import type { Sandbox } from '../server';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
+import { openJsonSocket, type Frame } from '../testing/jsonSocket';
 import { startTestSandbox } from '../testing/sandbox';
 
 let sandbox: Sandbox;
@@ -215,29 +216,32 @@ describe('removing a member', () => {
 });
 
 describe('pushing the request to the contact’s phone', () => {
-  const notify = async (from: TestAccount) =>
-    (await (
-      await fetch(`${sandbox.url}/functions/notify`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${from.token}` },
-        body: JSON.stringify({ token: 'local-device-of-bob', data: { title: 'Emergency Group Add Request' } }),
-      })
-    ).json()) as { kept: number; dropped: number };
-
-  beforeEach(() => {
-    sandbox.db
-      .prepare('INSERT INTO push_devices (token, uid, created_at) VALUES (?, ?, ?)')
-      .run('local-device-of-bob', 'bob', Date.now());
-  });
-
-  test('is allowed to the requester while the request waits, never to a stranger', async () => {
-    expect(await notify(ada)).toMatchObject({ kept: 0, dropped: 1 });
+  test('the services push the request’s own message once, when it is made', async () => {
+    const device = await openJsonSocket(`${sandbox.url.replace(/^http/, 'ws')}/push`);
+    device.send({ type: 'register', session: bob.token, token: 'local-device-of-bob' });
+    await device.next((f) => f.type === 'registered');
     await ask(ada.token);
-    expect(await notify(ada)).toMatchObject({ kept: 1, dropped: 0 });
-    expect(await notify(cy)).toMatchObject({ kept: 0, dropped: 1 });
-
-    const [, no] = (await notificationsOf(bob))[0].actions;
-    await get(no.link, bob.token);
-    expect(await notify(ada)).toMatchObject({ kept: 0, dropped: 1 });
+    await ask(ada.token);
+    // Bob's own message to himself comes after anything pushed before it.
+    const own = { channelID: 'kivo_messages', body: 'end' };
+    await fetch(`${sandbox.url}/functions/notify`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bob.token}` },
+      body: JSON.stringify({ token: 'local-device-of-bob', data: own }),
+    });
+    const data = (frame: Frame) => (frame.message as { data: Record<string, string> } | undefined)?.data;
+    const first = await device.next((f) => f.type === 'message');
+    const second = await device.next((f) => f.type === 'message');
+    expect(data(first)).toEqual({
+      channelID: 'kivo_group_add',
+      channelName: 'kivo_group_add',
+      displayNotification: 'true',
+      code: '200',
+      name: 'Ada',
+      title: 'Emergency Group Add Request',
+      body: 'Ada would like to add you.',
+    });
+    expect(data(second)).toMatchObject(own);
+    device.ws.close();
   });
 });

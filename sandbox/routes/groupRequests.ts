@@ -4,7 +4,7 @@ import type { SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
 import { createLimiter, tooMany } from '../limits';
 import { addNotification, notificationCodes } from '../notificationRecords';
-import { providePushAudience } from '../pushAudience';
+import { groupRequestData } from '../pushMessages';
 import { refuse } from '../replies';
 import { text } from '../schemas';
 import { sessionHook } from '../sessions';
@@ -29,7 +29,7 @@ type RequestQuery = {
 
 const shortText = (maxLength: number) => text(maxLength, 1);
 
-type Account = { uid: string; phone_number: string; calling_code: string };
+type Account = { uid: string; phone_number: string; calling_code: string; first_name: string };
 
 /**
  * Group requests: asking a contact, the contact's answer through the single-use links of the
@@ -38,7 +38,7 @@ type Account = { uid: string; phone_number: string; calling_code: string };
 export const groupRequestsRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
   const groups = provideGroups(context);
-  const accountByUid = db.prepare('SELECT uid, phone_number, calling_code FROM accounts WHERE uid = ?');
+  const accountByUid = db.prepare('SELECT uid, phone_number, calling_code, first_name FROM accounts WHERE uid = ?');
   const accountByNumber = db.prepare('SELECT uid, phone_number, calling_code FROM accounts WHERE phone_number = ?');
   const waitingFrom = db.prepare(
     'SELECT id FROM group_requests WHERE sender_uid = ? AND target_uid = ? AND answer IS NULL',
@@ -47,8 +47,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
     "SELECT MAX(answered_at) AS at FROM group_requests WHERE sender_uid = ? AND target_uid = ? AND answer = 'no'",
   );
   const countWaiting = db.prepare('SELECT COUNT(*) AS n FROM group_requests WHERE sender_uid = ? AND answer IS NULL');
-  // The requester's app pushes the request to the contact's phone once the backend has it.
-  providePushAudience(context).allow((sender, recipient) => waitingFrom.get(sender, recipient) !== undefined);
+  // A waiting request lets its requester reach the contact with the request's own message only, which the
+  // services push themselves when it is made: it is no reason to accept pushes from the requester.
   const perAccount = (name: string, max: number) =>
     createLimiter(app, {
       name,
@@ -174,6 +174,7 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
         return refuse(reply, 429, 'too-many-waiting', 'Too many of your requests are waiting for an answer.');
       }
       createRequest(uid, target.uid, [query.action1, query.action2]);
+      context.services.push?.sendToAccount(target.uid, { data: groupRequestData(sender.first_name) });
       return { success: true };
     },
   );

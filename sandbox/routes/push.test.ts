@@ -67,7 +67,13 @@ test('a message sent to a token reaches that device, and notify needs a session'
   expect(answer.status).toBe(200);
   expect(await answer.json()).toMatchObject({ delivered: 1, kept: 0 });
   await until(() => bobDevice.received.length === 1);
-  expect(bobDevice.received[0].data).toEqual(data);
+  // The sender is named by the services, whatever the sending phone wrote.
+  expect(bobDevice.received[0].data).toEqual({
+    ...data,
+    title: ann.firstName,
+    name: ann.firstName,
+    userToken: ann.uid,
+  });
 });
 
 test('the device token survives on the device and messages sent while away arrive on reconnection', async () => {

@@ -225,6 +225,9 @@ export function HomeScreen() {
     if (focused) setStatusBarStyle(mapType === 'satellite' ? 'light' : 'dark');
   }, [focused, mapType]);
 
+  // A zoom that fires while a chat or another tab covers the map would land in a map without size.
+  useEffect(() => mapstate.setShown(focused), [mapstate, focused]);
+
   const onMapPress = useCallback(() => {
     mapstate.cancelPendingZoom();
     void mapstate.resetRoute();

@@ -1,4 +1,4 @@
-import { isBackendLink, parseNotifications, rowTextKey } from '@/network/notificationRows';
+import { isBackendLink, parseNotifications } from '@/network/notificationRows';
 
 const record = (id: number, code: unknown, created: string, actions: unknown[] = []) => ({
   id,
@@ -38,17 +38,6 @@ test.each([
   ['nothing', null],
 ])('the answer %j gives %j', (json, expected) => {
   expect(parseNotifications(json)).toEqual(expected);
-});
-
-test.each([
-  ['200', 'notifications.requestaddgroup'],
-  ['202', 'notifications.confirmaddgroup'],
-  ['203', 'notifications.alertmessage'],
-  ['204', 'notifications.newcontactmessage'],
-  ['201', null],
-  ['999', null],
-])('code %s reads %s', (code, key) => {
-  expect(rowTextKey(code)).toBe(key);
 });
 
 test.each([

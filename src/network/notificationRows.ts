@@ -1,5 +1,3 @@
-import { notificationCodes } from '@/core/storageKeys';
-
 export type NotificationAction = { title: string; link: string };
 
 export type NotificationRecord = {
@@ -35,22 +33,6 @@ export function parseNotifications(json: unknown): NotificationRecord[] | null {
       };
     });
   return records.sort((a, b) => b.created - a.created || 0);
-}
-
-/** The localisation key of a row's text after the sender's name; none for "201" and unknown codes. */
-export function rowTextKey(code: string) {
-  switch (code) {
-    case notificationCodes.CODE_REQUEST_ADD_GROUP:
-      return 'notifications.requestaddgroup' as const;
-    case notificationCodes.CODE_CONFIRM_ADD_GROUP:
-      return 'notifications.confirmaddgroup' as const;
-    case notificationCodes.CODE_ALERT_NOTIFICATION:
-      return 'notifications.alertmessage' as const;
-    case notificationCodes.CODE_ADD_CONTACT:
-      return 'notifications.newcontactmessage' as const;
-    default:
-      return null;
-  }
 }
 
 /**

@@ -148,16 +148,24 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, rasterTiles, c
     };
   }, [map, tileUrl, attribution]);
 
-  useImperativeHandle(
-    ref,
-    (): MapHandle => ({
+  useImperativeHandle(ref, (): MapHandle => {
+    // Leaflet cannot fit anything into a container without size (a screen hidden under another): the zoom
+    // it computes is not a number and every frame of the flight fails.
+    const sized = () => {
+      const element = container.current;
+      return map && element && element.clientWidth > 0 && element.clientHeight > 0 ? map : null;
+    };
+    return {
       animateToRegion: (region, duration = 500) =>
-        map?.flyToBounds(toBounds(region), { duration: Math.max(duration, 1) / 1000 }),
-      animateToCoordinate: (coordinate, duration = 500) =>
+        sized()?.flyToBounds(toBounds(region), { duration: Math.max(duration, 1) / 1000 }),
+      animateToCoordinate: (coordinate, duration = 500) => {
+        const map = sized();
         map?.flyTo([coordinate.latitude, coordinate.longitude], map.getZoom(), {
           duration: Math.max(duration, 1) / 1000,
-        }),
+        });
+      },
       fitToCoordinates: (coordinates, options) => {
+        const map = sized();
         if (!map || coordinates.length === 0) return;
         const padding = options?.edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
         map.fitBounds(L.latLngBounds(coordinates.map((c) => [c.latitude, c.longitude] as [number, number])), {
@@ -166,9 +174,8 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, rasterTiles, c
           animate: options?.animated ?? false,
         });
       },
-    }),
-    [map],
-  );
+    };
+  }, [map]);
 
   return (
     <View style={[{ flex: 1, overflow: 'hidden' }, props.style]}>

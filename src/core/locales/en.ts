@@ -441,5 +441,8 @@ export const en = {
     network_invite_by_hand: 'No messaging app opened. Send this invitation to %{number} yourself: %{text}',
     network_declined_recently:
       'This contact said no to your request a short while ago. You can ask again in a few days.',
+    notice_someone: 'Someone',
+    notice_alertTitle: 'Kivo alert',
+    notice_newMoment: '%{name} added a new moment',
   },
 };

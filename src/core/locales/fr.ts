@@ -457,5 +457,8 @@ export const fr = {
       'Aucune application de messagerie ne s’est ouverte. Envoyez vous-même cette invitation au %{number} : %{text}',
     network_declined_recently:
       'Ce contact a refusé votre demande il y a peu. Vous pourrez la renouveler dans quelques jours.',
+    notice_someone: 'Quelqu’un',
+    notice_alertTitle: 'Alerte Kivo',
+    notice_newMoment: '%{name} a ajouté un nouveau moment',
   },
 } satisfies FrenchTable;

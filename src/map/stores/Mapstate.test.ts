@@ -211,6 +211,7 @@ describe('Mapstate map moves', () => {
     ['a map tap', (mapstate) => mapstate.cancelPendingZoom()],
     ['a route request', (mapstate) => void mapstate.route(MONTREAL, MONTREAL)],
     ['the map going away', (mapstate) => mapstate.setMap(null)],
+    ['a screen covering the map', (mapstate) => mapstate.setShown(false)],
   ])('%s drops a delayed zoom still waiting', async (_case, then) => {
     const { mapstate, map } = build();
     await readyWithMap(mapstate, map);
@@ -220,6 +221,18 @@ describe('Mapstate map moves', () => {
     then(mapstate);
     jest.advanceTimersByTime(3000);
     expect(where).not.toHaveBeenCalled();
+  });
+
+  test('a covered map takes no move until it is shown again', async () => {
+    const { mapstate, map } = build();
+    await readyWithMap(mapstate, map);
+    mapstate.setShown(false);
+    mapstate.animateToRegion(MONTREAL);
+    mapstate.animateToCoordinate(MONTREAL);
+    expect(map.animateToRegion).not.toHaveBeenCalled();
+    mapstate.setShown(true);
+    mapstate.animateToRegion(MONTREAL);
+    expect(map.animateToRegion).toHaveBeenCalledWith(MONTREAL, 500);
   });
 
   test('a region change becomes the search centre and is geocoded', () => {

@@ -56,6 +56,8 @@ export class Mapstate extends Container<MapstateState> {
   region: Region | null = null;
   private routeRequest = 0;
   private pendingZoom: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the screen that holds the map shows it; a covered map has no size to move in. */
+  private shown = true;
 
   constructor(private deps: MapstateDeps) {
     super({ mapType: null, initialRegion: null, ready: false, route: [], showHospitals: false, showPharmacies: false });
@@ -87,6 +89,17 @@ export class Mapstate extends Container<MapstateState> {
     this.map = handle;
   }
 
+  /** The map's screen was covered (a chat over it, another tab) or shown again. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (!shown) this.cancelPendingZoom();
+  }
+
+  /** Moves go only to a drawn map that is in sight. */
+  private movable(): MapHandle | null {
+    return this.state.ready && this.shown ? this.map : null;
+  }
+
   onMapReady(): Promise<void> {
     return this.setState({ ready: true });
   }
@@ -112,8 +125,7 @@ export class Mapstate extends Container<MapstateState> {
   animateToRegion(region: Region, duration = DEFAULT_DURATION): void {
     // A later movement wins over a zoom still waiting.
     this.cancelPendingZoom();
-    if (!this.state.ready || !this.map) return;
-    this.map.animateToRegion(region, duration);
+    this.movable()?.animateToRegion(region, duration);
   }
 
   /** Moves the centre and keeps the current zoom. */
@@ -169,10 +181,7 @@ export class Mapstate extends Container<MapstateState> {
     const start = { latitude: from.latitude, longitude: from.longitude };
     const end = { latitude: to.latitude, longitude: to.longitude };
     await this.setState({ route: [start, ...points, end] });
-    setTimeout(() => {
-      if (!this.state.ready || !this.map) return;
-      this.map.fitToCoordinates(points, { edgePadding: ROUTE_PADDING, animated: true });
-    }, 500);
+    setTimeout(() => this.movable()?.fitToCoordinates(points, { edgePadding: ROUTE_PADDING, animated: true }), 500);
   }
 
   resetRoute(): Promise<void> {

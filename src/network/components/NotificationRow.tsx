@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/core/i18n';
 import { colors } from '@/core/theme';
 import { NotificationIcon } from '@/network/components/NotificationIcon';
-import { rowTextKey, type NotificationAction, type NotificationRecord } from '@/network/notificationRows';
+import type { NotificationAction, NotificationRecord } from '@/network/notificationRows';
+import { noticeKindOfCode, noticeText } from '@/session/noticeText';
 
 /**
  * One notification: its icon, its text and, until one of them has been answered, its action buttons.
@@ -18,8 +18,8 @@ export function NotificationRow({
   onAction: (action: NotificationAction) => Promise<boolean>;
 }) {
   const [showActions, setShowActions] = useState(true);
-  const key = rowTextKey(record.code);
-  const text = key ? `${record.senderName} ${t(key)}` : '';
+  const kind = noticeKindOfCode(record.code);
+  const text = kind ? noticeText({ kind, senderName: record.senderName }).body : '';
   return (
     <View style={styles.row} testID={`notification-${record.key}`}>
       <View style={styles.icon}>

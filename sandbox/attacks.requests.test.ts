@@ -1,0 +1,131 @@
+// Attacks through group requests, contact matching and pushes, replayed against a real started server.
+import { provideGroups } from './groups';
+import type { Sandbox } from './server';
+import { createTestAccount, type TestAccount } from './testing/accounts';
+import { openJsonSocket, type Frame, type JsonSocket } from './testing/jsonSocket';
+import { startTestSandbox } from './testing/sandbox';
+
+const wsUrl = (sandbox: Sandbox, path: string) => `${sandbox.url.replace(/^http/, 'ws')}${path}`;
+
+const call = (sandbox: Sandbox, path: string, token: string, body?: unknown) =>
+  fetch(`${sandbox.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+
+const upload = (sandbox: Sandbox, owner: TestAccount, numbers: string[]) =>
+  call(
+    sandbox,
+    `/api/checkphonenumber/${owner.uid}/`,
+    owner.token,
+    numbers.map((phoneNumber, index) => ({ recordID: `${index}-0`, phoneNumber })),
+  );
+
+const ask = (sandbox: Sandbox, from: TestAccount, number: string, fields: Record<string, string> = {}) =>
+  call(
+    sandbox,
+    `/api/addtogroup/?${new URLSearchParams({
+      phoneNumberOwn: from.phoneNumber,
+      phoneNumberNewMember: number,
+      title: 'Emergency Group Add Request',
+      description: `${from.firstName} would like to add you.`,
+      action1: 'Yes',
+      action2: 'No',
+      ...fields,
+    })}`,
+    from.token,
+  );
+
+async function registeredDevice(sandbox: Sandbox, account: TestAccount, token: string): Promise<JsonSocket> {
+  const device = await openJsonSocket(wsUrl(sandbox, '/push'));
+  device.send({ type: 'register', session: account.token, token });
+  await device.next((f) => f.type === 'registered');
+  return device;
+}
+
+const dataOf = (frame: Frame) => (frame.message as { data: Record<string, string> }).data;
+
+/** Every data message the device got before the account's own message to itself, which comes last. */
+async function receivedUntilOwn(sandbox: Sandbox, account: TestAccount, device: JsonSocket, token: string) {
+  const end = `end ${Math.random()}`;
+  await call(sandbox, '/functions/notify', account.token, { token, data: { channelID: 'kivo_messages', body: end } });
+  const received: Record<string, string>[] = [];
+  for (;;) {
+    const data = dataOf(await device.next((f) => f.type === 'message'));
+    if (data.body === end) return received;
+    received.push(data);
+  }
+}
+
+describe('forged pushes', () => {
+  let sandbox: Sandbox;
+  let contact: TestAccount;
+  let stranger: TestAccount;
+  let member: TestAccount;
+  let device: JsonSocket;
+  const token = 'local-device-of-the-contact';
+  beforeAll(async () => {
+    sandbox = await startTestSandbox();
+    contact = createTestAccount(sandbox.db, { firstName: 'Carla', phoneNumber: '+15145550170' });
+    stranger = createTestAccount(sandbox.db, { firstName: 'Mallory', phoneNumber: '+15145550171' });
+    member = createTestAccount(sandbox.db, { firstName: 'Mia', phoneNumber: '+15145550172' });
+    provideGroups(sandbox.context).addToGroup(contact.uid, member.uid);
+    device = await registeredDevice(sandbox, contact, token);
+  });
+  afterAll(async () => {
+    device.ws.close();
+    await sandbox.close();
+  });
+
+  const forged = (channelID?: string) => ({
+    ...(channelID ? { channelID, channelName: channelID } : {}),
+    displayNotification: 'true',
+    title: 'Kivo alert',
+    body: 'Mom just triggered an alert.',
+    name: 'Mom',
+    userToken: 'someone-else',
+    code: '203',
+  });
+  const channels = ['kivo_alerts', 'kivo_group_add', 'kivo_messages', 'kivo_moments', undefined];
+
+  test('a stranger with a waiting request gets the request’s own message to the contact, and nothing else', async () => {
+    expect((await upload(sandbox, stranger, [contact.phoneNumber])).status).toBe(200);
+    expect((await ask(sandbox, stranger, contact.phoneNumber, { action1: 'No, thanks', action2: 'Yes' })).status).toBe(
+      200,
+    );
+    for (let round = 0; round < 3; round += 1) {
+      for (const channel of channels) {
+        const answer = await call(sandbox, '/functions/notify', stranger.token, { token, data: forged(channel) });
+        expect(await answer.json()).toMatchObject({ delivered: 0, dropped: 1 });
+      }
+    }
+    const received = await receivedUntilOwn(sandbox, contact, device, token);
+    expect(received).toEqual([expect.objectContaining({ channelID: 'kivo_group_add', name: 'Mallory', code: '200' })]);
+  });
+
+  test.each(['kivo_alerts', 'kivo_group_add'])(
+    'a member cannot push on %s, which only the services’ own records fill',
+    async (channel) => {
+      const answer = await call(sandbox, '/functions/notify', member.token, { token, data: forged(channel) });
+      expect(await answer.json()).toMatchObject({ delivered: 0, dropped: 1 });
+      expect(await receivedUntilOwn(sandbox, contact, device, token)).toEqual([]);
+    },
+  );
+
+  test('a member’s message names the member as the services know it, whoever the data claims', async () => {
+    const answer = await call(sandbox, '/functions/notify', member.token, {
+      token,
+      data: { ...forged('kivo_messages'), phoneNumber: '+15145550199', pushToken: 'local-device-of-someone' },
+    });
+    expect(await answer.json()).toMatchObject({ delivered: 1 });
+    const [data] = await receivedUntilOwn(sandbox, contact, device, token);
+    expect(data).toMatchObject({
+      userToken: member.uid,
+      name: 'Mia',
+      title: 'Mia',
+      phoneNumber: member.phoneNumber,
+      pushToken: '',
+    });
+  });
+});
