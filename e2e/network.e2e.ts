@@ -71,6 +71,8 @@ test('A asks B, whose number is in A’s contacts, to join; B says yes; both gro
   await b.getByTestId('tab-NotificationsStack').click();
   const bNotifications = b.getByTestId('notifications-screen');
   await expect(bNotifications.getByText('Alice would like to add you.')).toBeVisible();
+  // Before answering, Bruno is told who would see his position.
+  await expect(bNotifications.getByText('If you say yes, your position will be seen by: Alice.')).toBeVisible();
   await expect(b.getByRole('button', { name: 'No' })).toBeVisible();
   await b.screenshot({ path: testInfo.outputPath('b-notifications.png') });
   await b.getByRole('button', { name: 'Yes' }).click();

@@ -129,3 +129,55 @@ describe('forged pushes', () => {
     });
   });
 });
+
+describe('a group request whose buttons lie, or whose group is larger than it says', () => {
+  let sandbox: Sandbox;
+  let requester: TestAccount;
+  let contact: TestAccount;
+  let watcher: TestAccount;
+  beforeEach(async () => {
+    sandbox = await startTestSandbox();
+    requester = createTestAccount(sandbox.db, { firstName: 'Rex', phoneNumber: '+15145550180' });
+    contact = createTestAccount(sandbox.db, { firstName: 'Carla', phoneNumber: '+15145550181' });
+    watcher = createTestAccount(sandbox.db, { firstName: 'Walt', phoneNumber: '+15145550182' });
+    // Someone the contact never heard of, already in the requester's group.
+    provideGroups(sandbox.context).addToGroup(requester.uid, watcher.uid);
+    await upload(sandbox, requester, [contact.phoneNumber]);
+  });
+  afterEach(() => sandbox.close());
+
+  type Listed = { actions: { title: string; link: string }[]; audience?: string[] };
+  const requestOf = async (account: TestAccount) =>
+    (
+      (await (await call(sandbox, `/api/getnotifications/${account.uid}/`, account.token)).json()) as {
+        notifications: Listed[];
+      }
+    ).notifications[0];
+
+  test.each([
+    ['swapped', { action1: 'No, thanks', action2: 'Yes' }],
+    ['both saying no', { action1: 'No', action2: 'Never' }],
+    ['in another language', { action1: 'Nein', action2: 'Ja' }],
+  ])('with titles %s, the button that reads "No" never joins anyone', async (_case, titles) => {
+    expect((await ask(sandbox, requester, contact.phoneNumber, titles)).status).toBe(200);
+    const { actions } = await requestOf(contact);
+    expect(actions.map((action) => action.title)).toEqual(['Yes', 'No']);
+    const no = actions.find((action) => action.title === 'No')!;
+    expect(await (await call(sandbox, new URL(no.link).pathname, contact.token)).json()).toEqual({
+      success: true,
+      answer: 'no',
+    });
+    expect(sandbox.context.services.groups!.membersOf(contact.uid)).toEqual([]);
+  });
+
+  test('everyone who sees the contact after a yes was named to the contact before it', async () => {
+    await ask(sandbox, requester, contact.phoneNumber);
+    const { actions, audience } = await requestOf(contact);
+    await call(sandbox, new URL(actions[0].link).pathname, contact.token);
+    const groups = sandbox.context.services.groups!;
+    const names = new Map([requester, watcher].map((account) => [account.uid, account.firstName]));
+    const seeing = groups.membersOf(contact.uid).map((uid) => names.get(uid));
+    expect(seeing).toEqual(['Rex', 'Walt']);
+    expect(audience).toEqual(seeing);
+  });
+});

@@ -61,11 +61,18 @@ const getWithHost = (path: string, host: string, token: string) =>
 type Notification = {
   code: string;
   accountSender: { identifier: string; firstname: string };
-  actions: { title: string; link: string }[];
+  actions: { title: string; link: string; answer: string }[];
+  audience?: string[];
+  audienceCount?: number;
 };
-const notificationsOf = async (account: TestAccount) =>
-  ((await (await get(`getnotifications/${account.uid}/`, account.token)).json()) as { notifications: Notification[] })
-    .notifications;
+const notificationsOf = async (account: TestAccount, language?: string) =>
+  (
+    (await (
+      await fetch(`${sandbox.url}/api/getnotifications/${account.uid}/`, {
+        headers: { Authorization: `Bearer ${account.token}`, ...(language ? { 'Accept-Language': language } : {}) },
+      })
+    ).json()) as { notifications: Notification[] }
+  ).notifications;
 
 const membersOf = (uid: string) => sandbox.context.services.groups!.membersOf(uid);
 
@@ -77,7 +84,16 @@ describe('a group request', () => {
     const [request] = await notificationsOf(bob);
     expect(await notificationsOf(bob)).toHaveLength(1);
     expect(request).toMatchObject({ code: '200', accountSender: { identifier: 'ada', firstname: 'Ada' } });
-    expect(request.actions.map((action) => action.title)).toEqual(['Oui', 'Non']);
+    // The requester asked in French; the services word the buttons in the reader's language.
+    expect(request.actions.map((action) => [action.title, action.answer])).toEqual([
+      ['Yes', 'yes'],
+      ['No', 'no'],
+    ]);
+    const [inFrench] = await notificationsOf(bob, 'fr-CA,fr;q=0.9,en;q=0.8');
+    expect(inFrench.actions.map((action) => [action.title, action.answer])).toEqual([
+      ['Oui', 'yes'],
+      ['Non', 'no'],
+    ]);
     const [yes, no] = request.actions.map((action) => action.link);
     expect(yes).toMatch(new RegExp(`^${sandbox.url}/api/answergrouprequest/[A-Za-z0-9_-]{43}/$`));
     expect(yes).not.toContain('ada');
@@ -118,6 +134,32 @@ describe('a group request', () => {
     expect(yes.link.startsWith(`${expected}/api/answergrouprequest/`)).toBe(true);
     const answered = await getWithHost(yes.link.slice(expected.length), host, bob.token);
     expect(answered).toEqual({ success: true, answer: 'yes' });
+  });
+
+  test('tells the contact, while it waits, who would see them after a yes: the requester’s own group', async () => {
+    const dee = createTestAccount(sandbox.db, { uid: 'dee', firstName: 'Dee' });
+    const groups = sandbox.context.services.groups!;
+    groups.addToGroup('ada', 'cy');
+    groups.addToGroup('ada', 'dee');
+    // A group Ada is only a member of is not one Bob joins.
+    groups.addToGroup('dee', 'ada');
+    await ask(ada.token);
+    const [request] = await notificationsOf(bob);
+    expect([request.audience, request.audienceCount]).toEqual([['Ada', 'Cy', 'Dee'], 3]);
+
+    await get(request.actions[0].link, bob.token);
+    expect(membersOf('bob').sort()).toEqual(['ada', 'cy', dee.uid].sort());
+    const [answered] = await notificationsOf(bob);
+    expect([answered.actions, answered.audience]).toEqual([[], undefined]);
+  });
+
+  test('names at most 20 of a large group, and counts them all', async () => {
+    const groups = sandbox.context.services.groups!;
+    for (let i = 0; i < 30; i += 1) groups.addToGroup('ada', createTestAccount(sandbox.db, { firstName: `M${i}` }).uid);
+    await ask(ada.token);
+    const [request] = await notificationsOf(bob);
+    expect(request.audience).toEqual(['Ada', ...Array.from({ length: 19 }, (_, i) => `M${i}`)]);
+    expect(request.audienceCount).toBe(31);
   });
 
   test('answered no, tells the requester and joins nobody', async () => {

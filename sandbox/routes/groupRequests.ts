@@ -8,6 +8,7 @@ import { groupRequestData } from '../pushMessages';
 import { refuse } from '../replies';
 import { text } from '../schemas';
 import { sessionHook } from '../sessions';
+import { serviceText } from '../texts';
 import { hasUploaded, normalisedNumber } from './contacts';
 
 /** Requests one account may have waiting at once. */
@@ -62,7 +63,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
   const answers = perAccount('group-answers', 60);
   const removals = perAccount('group-removals', 60);
 
-  const createRequest = db.transaction((sender: string, target: string, titles: [string, string]) => {
+  // The services own what each button means and says: yes first, whatever titles the requester sent.
+  const createRequest = db.transaction((sender: string, target: string) => {
     const created = Date.now();
     const request = Number(
       db
@@ -74,8 +76,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
       `INSERT INTO notification_actions (notification_id, position, title, token, request_id, answer)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    action.run(notification, 0, titles[0], newToken(), request, 'yes');
-    action.run(notification, 1, titles[1], newToken(), request, 'no');
+    action.run(notification, 0, serviceText('en', 'yes'), newToken(), request, 'yes');
+    action.run(notification, 1, serviceText('en', 'no'), newToken(), request, 'no');
     return request;
   });
 
@@ -173,7 +175,7 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
       if ((countWaiting.get(uid) as { n: number }).n >= MAX_WAITING_REQUESTS) {
         return refuse(reply, 429, 'too-many-waiting', 'Too many of your requests are waiting for an answer.');
       }
-      createRequest(uid, target.uid, [query.action1, query.action2]);
+      createRequest(uid, target.uid);
       context.services.push?.sendToAccount(target.uid, { data: groupRequestData(sender.first_name) });
       return { success: true };
     },

@@ -444,5 +444,8 @@ export const en = {
     notice_someone: 'Someone',
     notice_alertTitle: 'Kivo alert',
     notice_newMoment: '%{name} added a new moment',
+    notifications_audience: 'If you say yes, your position will be seen by: %{names}.',
+    notifications_audienceMore: '%{names} and %{count} more',
+    notifications_audienceGroup: 'If you say yes, %{name} and everyone in their group will see your position.',
   },
 };

@@ -460,5 +460,8 @@ export const fr = {
     notice_someone: 'Quelqu’un',
     notice_alertTitle: 'Alerte Kivo',
     notice_newMoment: '%{name} a ajouté un nouveau moment',
+    notifications_audience: 'Si vous acceptez, votre position sera visible par : %{names}.',
+    notifications_audienceMore: '%{names} et %{count} de plus',
+    notifications_audienceGroup: 'Si vous acceptez, %{name} et tout son groupe verront votre position.',
   },
 } satisfies FrenchTable;
