@@ -72,6 +72,13 @@ export type SandboxLimits = {
   memberPagesPerMinute: number;
   /** Frames per realtime connection and second, after a first burst of its subscriptions. */
   realtimeFramesPerSecond: number;
+  /** Chat database writes per connection and second (after a burst of twice as many), and per account and minute. */
+  databaseWritesPerSecond: number;
+  databaseWritesPerMinute: number;
+  /** Stored values (leaves of the tree) one account may read per second, after a burst of twice as many. */
+  databaseReadsPerSecond: number;
+  /** Chat database listeners one account holds over all its connections. */
+  databaseListenersPerAccount: number;
 };
 
 /** Objects that one feature of the sandbox offers the others; each feature adds its own field. */
