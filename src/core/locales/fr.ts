@@ -451,6 +451,10 @@ export const fr = {
       "Votre session a pris fin : votre alerte n'a pas été envoyée. Reconnectez-vous et elle sera envoyée.",
     alerts_countdownLocal:
       'Pas de réseau : le compte à rebours ne tourne que sur ce téléphone jusqu’au retour de la connexion.',
+    network_invite_copied:
+      'L’invitation est copiée : si aucune application de messagerie ne s’est ouverte, collez-la dans un message au %{number}.',
+    network_invite_by_hand:
+      'Aucune application de messagerie ne s’est ouverte. Envoyez vous-même cette invitation au %{number} : %{text}',
     network_declined_recently:
       'Ce contact a refusé votre demande il y a peu. Vous pourrez la renouveler dans quelques jours.',
     screens_loading: 'Kivo',
