@@ -59,6 +59,8 @@ export type SandboxLimits = {
   arrivalsPerHour: number;
   /** How long after a "no" the same requester may not ask the same account again. */
   groupRequestPauseAfterNoMs: number;
+  /** Uploaded contact numbers that become matchable per account and rolling day; the rest wait their turn. */
+  matchedNumbersPerDay: number;
   /** Object reads from the media bucket per address and minute, and of those, reads of keys that do not exist. */
   bucketReadsPerMinute: number;
   bucketMissesPerMinute: number;
