@@ -388,6 +388,7 @@ describe('database keys that would reach a prototype or that the hosted database
     try {
       const owner = createTestAccount(reopened.db, { uid: 'a1' });
       createTestAccount(reopened.db, { uid: 'b2' });
+      provideGroups(reopened.context).addToGroup('a1', 'b2');
       const client = await openJsonSocket(wsUrl(reopened, '/database'));
       client.send({ type: 'auth', token: owner.token });
       await client.next((f) => f.type === 'ready');
@@ -436,8 +437,9 @@ describe('notify to devices of other accounts', () => {
 
   test.each([
     ['a member of the same group', 'mate', { delivered: 1, dropped: 0 }],
-    ['the other side of a chat it started', 'partner', { delivered: 1, dropped: 0 }],
-    ['the other side of a chat who wrote in it', 'replier', { delivered: 1, dropped: 0 }],
+    // A chat lasts as long as its pair shares a group: out of one, its document alone is no reason to push.
+    ['the other side of a chat it started, out of any group', 'partner', { delivered: 0, dropped: 1 }],
+    ['the other side of a chat who wrote in it, out of any group', 'replier', { delivered: 0, dropped: 1 }],
     ['someone the sender wrote to alone', 'target', { delivered: 0, dropped: 1 }],
     ['a stranger', 'stranger', { delivered: 0, dropped: 1 }],
   ])('to %s', async (_name, who, counts) => {
