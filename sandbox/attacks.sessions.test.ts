@@ -2,7 +2,7 @@
 import type { Sandbox } from './server';
 import { createTestAccount } from './testing/accounts';
 import { startTestSandbox } from './testing/sandbox';
-import { authorisedConnection, closeCode, sessionEndings } from './testing/sessionEndings';
+import { authorisedConnection, sessionEndings } from './testing/sessionEndings';
 
 describe('a realtime authorisation belongs to the session that asked for it', () => {
   let sandbox: Sandbox;
@@ -24,7 +24,7 @@ describe('a realtime authorisation belongs to the session that asked for it', ()
     socket.send(subscribe);
     await socket.next((f) => f.event === 'pusher_internal:subscription_succeeded');
     await end(sandbox, account);
-    expect(await closeCode(socket)).toBe(4009);
+    expect(await socket.closed).toBe(4009);
   });
 
   test.each(sessionEndings)('made before %s, it subscribes nobody afterwards', async (_name, end) => {

@@ -5,8 +5,8 @@ import { openJsonSocket, type JsonSocket } from './jsonSocket';
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The close code of a socket, or "open" when it is still open after a while. */
-export const closeCode = (socket: JsonSocket, ms = 2000) =>
+/** The close code of a socket, or "open" when it is still open after `ms`: for a socket that must stay open. */
+export const closeCode = (socket: JsonSocket, ms: number) =>
   Promise.race([socket.closed, sleep(ms).then(() => 'open' as const)]);
 
 const wsUrl = (sandbox: Sandbox, path: string) => `${sandbox.url.replace(/^http/, 'ws')}${path}`;
