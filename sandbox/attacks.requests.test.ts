@@ -181,3 +181,45 @@ describe('a group request whose buttons lie, or whose group is larger than it sa
     expect(audience).toEqual(seeing);
   });
 });
+
+describe('matching a list of numbers to learn about strangers', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox({ limits: { matchedNumbersPerDay: 25 } });
+  });
+  afterAll(() => sandbox.close());
+
+  test('answers only first names and pictures, for the uploaded numbers, and a bounded number a day', async () => {
+    const prober = createTestAccount(sandbox.db, { phoneNumber: '+15145550190' });
+    const strangers = Array.from({ length: 40 }, (_, i) => {
+      const account = createTestAccount(sandbox.db, {
+        phoneNumber: `+1438555${String(1000 + i)}`,
+        firstName: `Stranger${i}`,
+      });
+      sandbox.db
+        .prepare("UPDATE accounts SET last_name = 'Secret', email = ?, push_token = ? WHERE uid = ?")
+        .run(`s${i}@mail.example`, `local-device-token-of-${i}`, account.uid);
+      return account;
+    });
+    // The prober types each number its own way; the answer may only name the number as uploaded.
+    const typed = strangers.map((account) => account.phoneNumber.replace('+1438555', '(438) 555-'));
+    for (let from = 0; from < typed.length; from += 20) {
+      expect((await upload(sandbox, prober, typed.slice(from, from + 20))).status).toBe(200);
+    }
+    const answer = await (await call(sandbox, `/api/getcontacts/${prober.uid}/0/`, prober.token)).json();
+    const text = JSON.stringify(answer);
+    for (const account of strangers) {
+      expect(text).not.toContain(account.uid);
+      expect(text).not.toContain(account.token);
+    }
+    expect(text).not.toMatch(/Secret|mail\.example|device-token|push_token|identifier/);
+    const listed = (answer as { contacts: Record<string, unknown>[] }).contacts;
+    expect(listed).toHaveLength(25);
+    const uploaded = new Set(strangers.map((account) => account.phoneNumber));
+    for (const record of listed) {
+      expect(Object.keys(record).sort()).toEqual(['phoneNumber', 'profilepictureurl', 'user']);
+      expect(Object.keys(record.user as object)).toEqual(['first_name']);
+      expect(uploaded.has(record.phoneNumber as string)).toBe(true);
+    }
+  });
+});

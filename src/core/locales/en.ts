@@ -420,6 +420,7 @@ export const en = {
       "Kivo cannot see your position. To show it on the map, allow Kivo to use your location in your phone's settings.",
     panels_location_refused_web:
       "Kivo cannot see your position. To show it on the map, allow location for this site in your browser's site settings, then reload the page.",
+    map_myPosition: 'Centre the map on my position',
     profile_wrongpassword: 'This is not your current password.',
     profile_copy_hint: 'Long press to copy',
     profile_phone_kept:

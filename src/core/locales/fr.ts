@@ -433,6 +433,7 @@ export const fr = {
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez Kivo à utiliser votre position dans les réglages de votre téléphone.",
     panels_location_refused_web:
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez la localisation pour ce site dans les paramètres du navigateur, puis rechargez la page.",
+    map_myPosition: 'Centrer la carte sur ma position',
     profile_wrongpassword: "Ce n'est pas votre mot de passe actuel.",
     profile_copy_hint: 'Appui long pour copier',
     profile_phone_kept:
