@@ -27,6 +27,20 @@ export type SandboxOptions = {
   bucket: { accessKeyId: string; secretAccessKey: string };
   /** What one caller may cost; see sandbox/limits.ts for where each applies. */
   limits: SandboxLimits;
+  /** The clock and timers of what the services do on their own (countdowns, the demo moves); tests move a fake one. */
+  clock: SandboxClock;
+};
+
+export type SandboxClock = {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+export const realClock: SandboxClock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 export type SandboxLimits = {
