@@ -99,10 +99,8 @@ async function sendPicture(page: Page) {
   await expect(shown(page, 'media-review')).toHaveCount(0);
 }
 
-/** The signed-in states of the demo user: the map with its panels and dialogs, and every tab and screen. */
-export async function signedInStates(page: Page, journey: AxeJourney) {
-  const tab = (name: string) => shown(page, `tab-${name}`).click();
-  const back = () => shown(page, 'back-header-back').click();
+/** The home map of the demo user with its panels. */
+export async function mapStates(page: Page, journey: AxeJourney) {
   await page.goto('/');
   await expect(page.getByTestId('own-marker')).toBeVisible();
   await journey.check('home map');
@@ -134,7 +132,12 @@ export async function signedInStates(page: Page, journey: AxeJourney) {
   await expect(shown(page, 'safety-measures-panel')).toBeVisible();
   await journey.check('safety measures');
   await page.keyboard.press('Escape');
+}
 
+/** The alerts, then every tab and screen of the demo user, ending with the log out. */
+export async function screenStates(page: Page, journey: AxeJourney) {
+  const tab = (name: string) => shown(page, `tab-${name}`).click();
+  const back = () => shown(page, 'back-header-back').click();
   await shown(page, 'control-sos').click();
   await expect(page.getByRole('dialog', { name: 'Select an alert' })).toBeVisible();
   await journey.check('alert chooser');
