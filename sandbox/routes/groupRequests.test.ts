@@ -100,9 +100,9 @@ describe('a group request', () => {
 
     const contacts = (await (await get('getcontacts/ada/0/', ada.token)).json()) as Record<
       string,
-      { identifier: string }[]
+      { phoneNumber: string }[]
     >;
-    expect([contacts.contacts, contacts.pending.map((account) => account.identifier)]).toEqual([[], ['bob']]);
+    expect([contacts.contacts, contacts.pending.map((account) => account.phoneNumber)]).toEqual([[], ['+15145550102']]);
 
     // Only the recipient's session answers, and a stranger's try leaves the request waiting.
     expect((await get(yes)).status).toBe(401);

@@ -40,9 +40,11 @@ export function announceArrivals(db: Db): number {
        WHERE r.notified_at IS NULL ORDER BY r.id LIMIT ?`,
     )
     .all(ARRIVALS_PER_SWEEP) as { id: number; uid: string; phone_number: string }[];
-  // An owner who was told of this newcomer already is not told again.
+  // An owner who was told of this newcomer already is not told again; an arrival is a match, so a number
+  // still waiting for its turn to be matched tells its owner nothing.
   const owners = db.prepare(
-    `SELECT u.owner_uid FROM uploaded_numbers u WHERE u.phone_number = @number AND u.owner_uid <> @newcomer
+    `SELECT u.owner_uid FROM uploaded_numbers u
+     WHERE u.phone_number = @number AND u.owner_uid <> @newcomer AND u.matchable_at <= @now
        AND NOT EXISTS (SELECT 1 FROM notifications n
                        WHERE n.recipient_uid = u.owner_uid AND n.code = @code AND n.sender_uid = @newcomer)`,
   );
@@ -51,6 +53,7 @@ export function announceArrivals(db: Db): number {
   db.transaction(() => {
     for (const arrival of arrivals) {
       const recipients = owners.all({
+        now: Date.now(),
         number: arrival.phone_number,
         newcomer: arrival.uid,
         code: notificationCodes.CODE_ADD_CONTACT,

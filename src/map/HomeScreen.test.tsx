@@ -50,7 +50,7 @@ jest.mock('@react-navigation/native', () => {
   const { createContext, useEffect } = jest.requireActual('react');
   return {
     NavigationContext: createContext(undefined),
-    useNavigation: () => ({ navigate: jest.fn() }),
+    useNavigation: () => ({ navigate: jest.fn(), addListener: () => () => undefined }),
     useIsFocused: () => true,
     useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
   };

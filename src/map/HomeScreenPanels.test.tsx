@@ -44,7 +44,7 @@ jest.mock('@react-navigation/native', () => {
   const { createContext, useEffect } = jest.requireActual('react');
   return {
     NavigationContext: createContext(undefined),
-    useNavigation: () => ({ navigate: mockNavigate }),
+    useNavigation: () => ({ navigate: mockNavigate, addListener: () => () => undefined }),
     useIsFocused: () => true,
     useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
   };

@@ -56,6 +56,7 @@ function loadOutlines(): Promise<FeatureCollection> {
 // react-native-web listens on the document for the start of touches and clicks; a drag or a
 // zoom button press on the map must not become a press of the views around it.
 const contained = ['mousedown', 'touchstart', 'pointerdown', 'dragstart', 'contextmenu', 'dblclick', 'wheel'];
+const byHandEvents = ['pointerdown', 'wheel', 'keydown'];
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -67,6 +68,7 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, rasterTiles, c
   const onRegionChangeComplete = useEffectEvent((region: Region) => props.onRegionChangeComplete?.(region));
   const onPress = useEffectEvent(() => props.onPress?.());
   const onMapReady = useEffectEvent(() => props.onMapReady?.());
+  const onUserMove = useEffectEvent(() => props.onUserMove?.());
   const initial = useRef({ region: props.initialRegion, minZoom: props.minZoomLevel, maxZoom: props.maxZoomLevel });
 
   useEffect(() => {
@@ -88,6 +90,9 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, rasterTiles, c
     L.control.zoom({ position: 'bottomright' }).addTo(created);
     const stop = (event: Event) => event.stopPropagation();
     for (const type of contained) element.addEventListener(type, stop);
+    // A hand on the map (or a key that moves it) is the user taking it over.
+    const byHand = () => onUserMove();
+    for (const type of byHandEvents) element.addEventListener(type, byHand);
     created.on('moveend', () => onRegionChangeComplete(regionOf(created)));
     created.on('click', () => onPress());
     created.fitBounds(toBounds(region), { animate: false });
@@ -111,6 +116,7 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, rasterTiles, c
       cancelled = true;
       resize.disconnect();
       for (const type of contained) element.removeEventListener(type, stop);
+      for (const type of byHandEvents) element.removeEventListener(type, byHand);
       created.remove();
       outlineLayer.current = null;
     };

@@ -7,7 +7,7 @@ import type { Reply } from '@/testing/RecordingBackend';
 import { json, networkHarness } from '@/testing/networkHarness';
 
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: jest.fn() }) }));
-jest.mock('@/platform/smsComposer', () => ({ __esModule: true, default: { compose: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/smsComposer', () => ({ __esModule: true, default: { compose: jest.fn(async () => 'opened') } }));
 
 const account = (id: string, name: string, phoneNumber: string, extra: Record<string, unknown> = {}) => ({
   identifier: id,
@@ -106,10 +106,28 @@ test.each<[string, Reply, string[]]>([
   expect(within(sectionOf('Bob')).getByText('Pending')).toBeTruthy();
 });
 
-test('a failed contacts request leaves the phone contacts, whose "Invite" opens the SMS composer', async () => {
-  open(() => 'network-down');
-  expect(await screen.findByText('My contacts')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: /^Add / })).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Invite Eve' }));
-  expect(smsComposer.compose).toHaveBeenCalledWith('(514) 555-0199', `Hi. Join me here ${config.STORE_URL}`);
-});
+test.each<[string, () => Promise<'opened' | 'copied'>, string[]]>([
+  ['the composer opens', async () => 'opened', []],
+  [
+    'no messaging app takes it',
+    async () => 'copied',
+    ['The invitation is copied: if no messaging app opened, paste it into a message to (514) 555-0199.'],
+  ],
+  [
+    'neither the composer nor the clipboard can be used',
+    async () => Promise.reject(new Error('not allowed')),
+    [`No messaging app opened. Send this invitation to (514) 555-0199 yourself: Hi. Join me here ${config.STORE_URL}`],
+  ],
+])(
+  'a failed contacts request leaves the phone contacts, whose "Invite" tells when %s',
+  async (_case, outcome, told) => {
+    const h = open(() => 'network-down');
+    const toast = jest.spyOn(h.stores.preferencesContainer, 'toast');
+    (smsComposer.compose as jest.Mock).mockImplementationOnce(outcome);
+    expect(await screen.findByText('My contacts')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Add / })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Invite Eve' })));
+    expect(smsComposer.compose).toHaveBeenCalledWith('(514) 555-0199', `Hi. Join me here ${config.STORE_URL}`);
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(told);
+  },
+);

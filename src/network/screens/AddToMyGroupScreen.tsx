@@ -73,11 +73,22 @@ export function AddToMyGroupScreen() {
     [backend, userContainer, preferencesContainer],
   );
 
-  const invite = useCallback((phoneNumber: string) => {
-    smsComposer.compose(phoneNumber, t('invite.invitemessage')).catch((error: unknown) => {
-      log.warn('The SMS composer could not be opened', error);
-    });
-  }, []);
+  const invite = useCallback(
+    (phoneNumber: string) => {
+      const text = t('invite.invitemessage');
+      smsComposer.compose(phoneNumber, text).then(
+        (outcome) => {
+          if (outcome === 'copied')
+            preferencesContainer.toast(t('extra.network_invite_copied', { number: phoneNumber }));
+        },
+        (error: unknown) => {
+          log.warn('The SMS composer could not be opened', error);
+          preferencesContainer.toast(t('extra.network_invite_by_hand', { number: phoneNumber, text }));
+        },
+      );
+    },
+    [preferencesContainer],
+  );
 
   const blank = state.initializing;
   const sections: Section[] = [
