@@ -12,7 +12,6 @@ export type SafetyMeasuresPanelProps = {
   onBack?: () => void;
 };
 
-
 const measures: { title: TranslationKey; text: TranslationKey; colour: string }[] = [
   { title: 'mesures.title1', text: 'mesures.desc1', colour: colors.primaryColor },
   { title: 'mesures.title2', text: 'mesures.desc2', colour: colors.accentOrange },
