@@ -58,9 +58,11 @@ export function RegisterDetailsScreen() {
       setBirthDate(text);
       return;
     }
-    showToast(t('register.restrictionage'), alertToast, () => {
-      setBirthDate(null);
-      setFirstName('');
+    showToast(t('register.restrictionage'), alertToast, {
+      onHide: () => {
+        setBirthDate(null);
+        setFirstName('');
+      },
     });
   };
 
