@@ -11,7 +11,7 @@ import { precompress } from './precompress.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(root, process.env.KIVO_WEB_DIST ?? 'dist');
 const stamp = join(outDir, '.build-stamp');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
