@@ -1,17 +1,24 @@
-import { CommonActions, StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { bootstrapAsync } from '@/app/navigation/bootstrap';
-import { navigationRef } from '@/app/navigation/navigationRef';
+import { openTab } from '@/app/navigation/openTab';
 import { loadNextScreens, loadScreen } from '@/app/navigation/screens';
 import { getLocale, setLocale } from '@/core/i18n';
 import { log } from '@/core/log';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { setSessionHeld } from '@/core/navigation/sessionHeld';
 import { useStores } from '@/core/StoresProvider';
+import appWorker from '@/platform/appWorker';
 import launchUri from '@/platform/launchUri';
+
+/** The worker fetches the whole app when it installs: it waits until the first screen is drawn and idle. */
+function registerWorkerWhenIdle() {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => appWorker.register(), { timeout: 5000 });
+  else setTimeout(() => appWorker.register(), 0);
+}
 
 export function AuthLoading() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -26,16 +33,12 @@ export function AuthLoading() {
       onSessionRead: setSessionHeld,
       replace: (route) => navigation.dispatch(StackActions.replace(route)),
       prepare: loadScreen,
-      // AuthLoading is gone by the time the link is routed, so the container's ref navigates; the action names
-      // the tab itself, since the root route "HomeStack" and its home tab share a name.
-      openTab: (route) =>
-        navigationRef.dispatch(
-          CommonActions.navigate(
-            route.tab,
-            route.tab === 'HomeStack' && route.location ? { location: route.location } : undefined,
-          ),
-        ),
-    }).then(loadNextScreens);
+      // AuthLoading is gone by the time the link is routed, so the container's ref navigates.
+      openTab,
+    }).then((first) => {
+      loadNextScreens(first);
+      registerWorkerWhenIdle();
+    });
     return () => {
       SplashScreen.hideAsync().catch((error: unknown) => log.warn('Splash screen', error));
     };

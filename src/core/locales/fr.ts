@@ -451,6 +451,9 @@ export const fr = {
       "Votre session a pris fin : votre alerte n'a pas été envoyée. Reconnectez-vous et elle sera envoyée.",
     alerts_countdownLocal:
       'Pas de réseau : le compte à rebours ne tourne que sur ce téléphone jusqu’au retour de la connexion.',
+    app_updateReady: 'Une nouvelle version est prête',
+    app_updateReload: 'Touchez pour recharger Kivo',
+    map_keptMembers: 'Pas de connexion : la carte montre les dernières positions connues.',
     network_declined_recently:
       'Ce contact a refusé votre demande il y a peu. Vous pourrez la renouveler dans quelques jours.',
   },
