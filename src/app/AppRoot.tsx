@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exposeDevNavigation } from '@/app/devHooks';
@@ -7,15 +7,17 @@ import { createLinking } from '@/app/navigation/linking';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { openPath } from '@/app/navigation/openTab';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
+import { pageTitle } from '@/app/navigation/screenTitles';
 import { getSharedStores } from '@/app/sharedRecord';
 import { UpdateBanner } from '@/app/UpdateBanner';
 import { DialogHost } from '@/components/Dialog';
 import { LoadingLayer } from '@/components/Loading';
 import { AppToast } from '@/components/toast';
-import { getLocale, onLocaleChange, textLanguage } from '@/core/i18n';
+import { getLocale, onLocaleChange, t, textLanguage } from '@/core/i18n';
 import { StoresProvider, type Stores } from '@/core/StoresProvider';
 import appWorker from '@/platform/appWorker';
 import documentLanguage from '@/platform/documentLanguage';
+import keyboard from '@/platform/keyboard';
 
 export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   const linking = useMemo(() => createLinking(), []);
@@ -31,6 +33,19 @@ export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   }, [stores]);
   // A notification tapped while the app is open: the worker asks this page to show its screen.
   useEffect(() => appWorker.onOpenPath(openPath), []);
+  useEffect(() => keyboard.install(), []);
+  // A new screen (not new parameters of the same one) takes the focus to its heading.
+  const shownRoute = useRef<string | undefined>(undefined);
+  const shownName = useRef<string | undefined>(undefined);
+  const onStateChange = useCallback(() => {
+    const route = navigationRef.getCurrentRoute();
+    if (!route || route.key === shownRoute.current) return;
+    // The first screen after the session check is where the page starts, not a change.
+    const first = shownRoute.current === undefined || shownName.current === 'AuthLoading';
+    shownRoute.current = route.key;
+    shownName.current = route.name;
+    if (!first) keyboard.screenChanged(pageTitle(route.name, t));
+  }, []);
   useEffect(
     () =>
       exposeDevNavigation((route) => {
@@ -41,7 +56,13 @@ export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   return (
     <SafeAreaProvider>
       <StoresProvider stores={stores}>
-        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Kivo' }}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={{ formatter: (_options, route) => pageTitle(route?.name, t) }}
+          onReady={onStateChange}
+          onStateChange={onStateChange}
+        >
           <RootNavigator />
         </NavigationContainer>
         <UpdateBanner />
