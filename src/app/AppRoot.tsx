@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { exposeDevNavigation } from '@/app/devHooks';
 import { createLinking } from '@/app/navigation/linking';
 import { navigationRef } from '@/app/navigation/navigationRef';
-import { openPath } from '@/app/navigation/openTab';
+import { openPath } from '@/app/navigation/openLink';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { pageTitle } from '@/app/navigation/screenTitles';
 import { getSharedStores } from '@/app/sharedRecord';

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { bootstrapAsync } from '@/app/navigation/bootstrap';
-import { openTab } from '@/app/navigation/openTab';
+import { openLink } from '@/app/navigation/openLink';
 import { loadNextScreens, loadScreen } from '@/app/navigation/screens';
 import { getLocale, setLocale } from '@/core/i18n';
 import { log } from '@/core/log';
@@ -34,7 +34,7 @@ export function AuthLoading() {
       replace: (route) => navigation.dispatch(StackActions.replace(route)),
       prepare: loadScreen,
       // AuthLoading is gone by the time the link is routed, so the container's ref navigates.
-      openTab,
+      openLink,
     }).then((first) => {
       loadNextScreens(first);
       registerWorkerWhenIdle();

@@ -39,6 +39,8 @@ export type MemberLocation = {
 
 type MembersState = {
   members: MemberRecord[];
+  /** Every page of the group is in; false again from a reset until the next load ends. */
+  loaded: boolean;
   /** The members shown are the copy kept from the last time they were read: the services are out of reach. */
   kept: boolean;
 };
@@ -148,7 +150,7 @@ export class MembersContainer extends Container<MembersState> {
   private pendingKeep: unknown = null;
 
   constructor(private deps: MembersContainerDeps) {
-    super({ members: [], kept: false });
+    super({ members: [], loaded: false, kept: false });
   }
 
   /** Loads every page from `page`; resolves when the last page is in or a reset stopped the loading. */
@@ -163,6 +165,21 @@ export class MembersContainer extends Container<MembersState> {
   isMember = (uid: string) => this.state.members.some((member) => member.uid === uid);
   getPushTokens = () => this.state.members.map((member) => member.pushToken).filter((token) => !!token);
   getPushToken = (uid: string) => this.getMember(uid)?.pushToken ?? '';
+
+  /** The member, as soon as they are in; undefined once the whole group is in without them. */
+  findMember = (uid: string): Promise<MemberRecord | undefined> =>
+    new Promise((resolve) => {
+      const settled = () => {
+        const member = this.getMember(uid);
+        if (!member && !this.state.loaded) return false;
+        resolve(member);
+        return true;
+      };
+      if (settled()) return;
+      const stop = this.subscribe(() => {
+        if (settled()) stop();
+      });
+    });
 
   select = (uid: string) =>
     this.setState(({ members }) => ({
@@ -201,7 +218,7 @@ export class MembersContainer extends Container<MembersState> {
     this.seed = 0;
     this.seedUpTo = 0;
     this.animatedPositions = new Map();
-    await this.setState({ members: [], kept: false });
+    await this.setState({ members: [], loaded: false, kept: false });
     callback?.();
   };
 
@@ -259,6 +276,7 @@ export class MembersContainer extends Container<MembersState> {
         kept: false,
       }));
       if (page >= this.seedUpTo) {
+        await this.setState({ loaded: true });
         log.info('Fetched all members! Length:', answer.count);
         await this._keep(generation);
         return;
