@@ -12,6 +12,20 @@ const MONTREAL = { latitude: 45.5017, longitude: -73.5673 };
 const QUEUED = 'No network: your alert will be sent as soon as the connection is back.';
 const SENT_LATER = 'The alert that was waiting for the network has been sent.';
 
+/** The "203" notifications of the demo user's alerts of illness that Amélie holds. */
+async function illnessAlertsOfAmelie(page: Page): Promise<number> {
+  const amelie = await devSession(page, 'demo-amelie');
+  const listed = await page.request.get(`/api/getnotifications/${amelie.uid}/`, {
+    headers: { Authorization: `Bearer ${amelie.sessionToken}` },
+  });
+  const { notifications } = (await listed.json()) as {
+    notifications: { code: string | number; type?: string; accountSender?: { identifier?: string } }[];
+  };
+  return notifications.filter(
+    (n) => String(n.code) === '203' && n.type === 'sickness' && n.accountSender?.identifier === 'demo-user',
+  ).length;
+}
+
 /** Resolves once the service worker is active for the page, with the files it keeps. */
 async function workerReady(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -67,6 +81,7 @@ test('a reload without network opens the map with the members last known, and an
   });
   const page = await context.newPage();
   await signInAsDemoUser(page);
+  const before = await illnessAlertsOfAmelie(page);
   await page.goto('/');
   await expect(page.getByTestId('member-marker')).toHaveCount(5);
   await workerReady(page);
@@ -98,13 +113,7 @@ test('a reload without network opens the map with the members last known, and an
   await page.screenshot({ path: info.outputPath('back-online.png') });
 
   // A member of the group got it once.
-  const member = await context.newPage();
-  const amelie = await devSession(member, 'demo-amelie');
-  const listed = await member.request.get(`/api/getnotifications/${amelie.uid}/`, {
-    headers: { Authorization: `Bearer ${amelie.sessionToken}` },
-  });
-  const { notifications } = (await listed.json()) as { notifications: { code: string | number; type?: string }[] };
-  expect(notifications.filter((n) => String(n.code) === '203' && n.type === 'sickness')).toHaveLength(1);
+  expect(await illnessAlertsOfAmelie(await context.newPage())).toBe(before + 1);
   expect(alertRequests).toEqual(['GET', 'POST']);
   await context.close();
 });
