@@ -222,6 +222,18 @@ describe('matching a list of numbers to learn about strangers', () => {
       expect(uploaded.has(record.phoneNumber as string)).toBe(true);
     }
   });
+
+  test('a newcomer whose number was uploaded is announced by first name, without an identifier', async () => {
+    const prober = createTestAccount(sandbox.db, { phoneNumber: '+15145550191' });
+    await upload(sandbox, prober, ['+1 514 555 0192']);
+    const newcomer = createTestAccount(sandbox.db, { phoneNumber: '+15145550192', firstName: 'Nora' });
+    await call(sandbox, '/functions/notifyArrival', newcomer.token, { uid: newcomer.uid, name: 'Nora' });
+    const text = await (await call(sandbox, `/api/getnotifications/${prober.uid}/`, prober.token)).text();
+    expect(JSON.parse(text)).toMatchObject({
+      notifications: [{ code: '204', accountSender: { firstname: 'Nora', identifier: null } }],
+    });
+    expect(text).not.toContain(newcomer.uid);
+  });
 });
 
 describe('device tokens of other accounts', () => {

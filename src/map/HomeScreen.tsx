@@ -18,7 +18,7 @@ import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import { onBackPress } from '@/map/backButton';
 import { kivoMapStyle } from '@/map/kivoMapStyle';
-import { LocationRefusedNotice } from '@/map/LocationRefusedNotice';
+import { MapNotices } from '@/map/MapNotices';
 import { ClusteredMapView } from '@/map/markers/ClusteredMapView';
 import { CovidMarker } from '@/map/markers/CovidMarker';
 import { MemberMarker } from '@/map/markers/MemberMarker';
@@ -36,7 +36,7 @@ import { tileSourceFor } from '@/map/tileSources';
 import { startContactsSync } from '@/network/startContactsSync';
 import { AreaLabel } from '@/panels/AreaLabel';
 import { CovidPanel } from '@/panels/CovidPanel';
-import { MapOptionsPanel } from '@/panels/MapOptionsPanel';
+import { MapOptionsPanel, type MapOptionsPanelProps } from '@/panels/MapOptionsPanel';
 import { MemberDetailPanel, type MemberDetailNavigation } from '@/panels/MemberDetailPanel';
 import { MembersPanel, type MembersNavigation } from '@/panels/MembersPanel';
 import { PlaceDetailPanel } from '@/panels/PlaceDetailPanel';
@@ -299,6 +299,9 @@ export function HomeScreen() {
   const mapOptions = {
     toggleHospitals: () => void togglePlaces('hospital', hospitals, mapstate).then(setHospitals),
     togglePharmacies: () => void togglePlaces('pharmacy', pharmacies, mapstate).then(setPharmacies),
+    hospitals,
+    pharmacies,
+    onPlace: onPlacePress,
   };
 
   const showRoute = (activePanel === 'member' || activePanel === 'hospital') && route.length > 2;
@@ -348,7 +351,7 @@ export function HomeScreen() {
           : null}
       </ClusteredMapView>
       {address ? <AreaLabel address={address} mapType={mapType} /> : null}
-      <LocationRefusedNotice />
+      <MapNotices />
       <AlertControlBar
         activePanel={activePanel}
         locationVisible={locationVisible}
@@ -390,7 +393,7 @@ type PanelContext = {
   onClose: () => void;
   getUser: () => { uid: string | null; displayName: string | null };
   /** For the map options panel. */
-  mapOptions: { toggleHospitals(): void; togglePharmacies(): void };
+  mapOptions: MapOptionsPanelProps;
   selectedMember: SelectedPerson | null;
   selectedPlace: Place | null;
 };

@@ -129,7 +129,7 @@ export function RegisterDetailsScreen() {
           value={firstName}
           onChangeText={setFirstName}
           placeholder={t('register.surname')}
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel={t('register.surname')}
           testID="first-name"
         />

@@ -437,6 +437,9 @@ export const en = {
     alerts_notSent: 'An alert that was waiting for the network could not be sent. Please send it again.',
     alerts_signInAgain: 'Your session has ended, so your alert was not sent. Sign in again and it will be sent.',
     alerts_countdownLocal: 'No network: the countdown runs on this phone only until the connection is back.',
+    app_updateReady: 'A new version is ready',
+    app_updateReload: 'Tap to reload Kivo',
+    map_keptMembers: 'No connection: the map shows the last known positions.',
     network_invite_copied:
       'The invitation is copied: if no messaging app opened, paste it into a message to %{number}.',
     network_invite_by_hand: 'No messaging app opened. Send this invitation to %{number} yourself: %{text}',
@@ -471,5 +474,8 @@ export const en = {
     notifications_audience: 'If you say yes, your position will be seen by: %{names}.',
     notifications_audienceMore: '%{names} and %{count} more',
     notifications_audienceGroup: 'If you say yes, %{name} and everyone in their group will see your position.',
+    panels_places: 'Places on the map',
+    panels_hospital: 'hospital',
+    panels_pharmacy: 'pharmacy',
   },
 };

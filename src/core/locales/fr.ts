@@ -452,6 +452,9 @@ export const fr = {
       "Votre session a pris fin : votre alerte n'a pas été envoyée. Reconnectez-vous et elle sera envoyée.",
     alerts_countdownLocal:
       'Pas de réseau : le compte à rebours ne tourne que sur ce téléphone jusqu’au retour de la connexion.',
+    app_updateReady: 'Une nouvelle version est prête',
+    app_updateReload: 'Touchez pour recharger Kivo',
+    map_keptMembers: 'Pas de connexion : la carte montre les dernières positions connues.',
     network_invite_copied:
       'L’invitation est copiée : si aucune application de messagerie ne s’est ouverte, collez-la dans un message au %{number}.',
     network_invite_by_hand:
@@ -488,5 +491,8 @@ export const fr = {
     notifications_audience: 'Si vous acceptez, votre position sera visible par : %{names}.',
     notifications_audienceMore: '%{names} et %{count} de plus',
     notifications_audienceGroup: 'Si vous acceptez, %{name} et tout son groupe verront votre position.',
+    panels_places: 'Lieux sur la carte',
+    panels_hospital: 'hôpital',
+    panels_pharmacy: 'pharmacie',
   },
 } satisfies FrenchTable;

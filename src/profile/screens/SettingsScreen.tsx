@@ -163,6 +163,7 @@ export function SettingsScreen() {
         cloudDatabase: stores.cloudDatabase,
         resetPushRegistration: () => stores.pushService.resetRegistration(),
         disconnectRealtime: () => stores.realtimeContainer.disconnect(),
+        forgetMembers: () => stores.membersContainer.reset(),
         onSignedOut: () => setSessionHeld(false),
         resetToOnboarding: () => {
           navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'OneTimeStack' }] }));
