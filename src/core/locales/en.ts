@@ -422,6 +422,11 @@ export const en = {
       "Kivo cannot see your position. To show it on the map, allow location for this site in your browser's site settings, then reload the page.",
     map_myPosition: 'Centre the map on my position',
     profile_wrongpassword: 'This is not your current password.',
+    settings_signOutOthers: 'Sign out of other devices',
+    settings_signOutOthersText:
+      'Every other phone or browser signed in to your account is signed out, and must sign in again. Enter your password to go on.',
+    settings_signOutOthersConfirm: 'Sign out',
+    settings_signOutOthersDone: 'Your other devices are signed out.',
     profile_copy_hint: 'Long press to copy',
     profile_phone_kept:
       'Your account keeps the number %{number}: a new phone number must first be confirmed with a code.',

@@ -435,6 +435,11 @@ export const fr = {
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez la localisation pour ce site dans les paramètres du navigateur, puis rechargez la page.",
     map_myPosition: 'Centrer la carte sur ma position',
     profile_wrongpassword: "Ce n'est pas votre mot de passe actuel.",
+    settings_signOutOthers: 'Me déconnecter des autres appareils',
+    settings_signOutOthersText:
+      'Tous les autres téléphones ou navigateurs connectés à votre compte sont déconnectés et devront se reconnecter. Saisissez votre mot de passe pour continuer.',
+    settings_signOutOthersConfirm: 'Déconnecter',
+    settings_signOutOthersDone: 'Vos autres appareils sont déconnectés.',
     profile_copy_hint: 'Appui long pour copier',
     profile_phone_kept:
       "Votre compte garde le numéro %{number} : un nouveau numéro de téléphone doit d'abord être confirmé par un code.",
