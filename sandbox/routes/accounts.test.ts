@@ -191,15 +191,22 @@ describe('password recovery', () => {
     const recovery = await (
       await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 })
     ).json();
-    expect(recovery).toEqual({ userToken: 'u1', phoneNumber: '+15145550100', extension: '1' });
+    // The app keeps the request's secret as its user token until the recovery ends.
+    expect(recovery).toEqual({
+      userToken: expect.stringMatching(/^[\w-]{43}$/),
+      phoneNumber: '+15145550100',
+      extension: '1',
+    });
 
-    const body = { identifier: 'u1', password: 'fresh', confirmpassword: 'fresh' };
+    const body = { identifier: recovery.userToken, password: 'fresh', confirmpassword: 'fresh' };
     expect(await lastCode('+15145550100')).toMatch(/^\d{4}$/);
-    sandbox.db.prepare("UPDATE account_recoveries SET code = '0123'").run();
+    sandbox.db.prepare("UPDATE recovery_requests SET code = '0123'").run();
     const code = '0123';
     // Here the code travels as text: its leading zero counts.
     expect((await post('/api/confirmaccount/', { ...body, code: '123' })).status).toBe(403);
     expect((await post('/api/confirmaccount/', { ...body, code: '0124' })).status).toBe(403);
+    // The code belongs to the request: the account's identifier does not reach it.
+    expect((await post('/api/confirmaccount/', { ...body, identifier: 'u1', code })).status).toBe(403);
 
     const confirmed = await (await post('/api/confirmaccount/', { ...body, code })).json();
     expect(confirmed).toEqual({
@@ -225,8 +232,13 @@ describe('password recovery', () => {
       step: 1,
     });
     expect(await unknown.json()).not.toHaveProperty('userToken');
-    await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 });
-    expect(await (await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).json()).toEqual({ success: true });
+    const { userToken } = await (
+      await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 })
+    ).json();
+    expect((await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).status).toBe(409);
+    expect(await (await post('/api/resend_confirmation_sms/', { identifier: userToken })).json()).toEqual({
+      success: true,
+    });
     const list = await (await fetch(`${sandbox.url}/dev/sms`)).json();
     expect(list).toHaveLength(2);
     expect(list[0].sentAt).toBeLessThanOrEqual(list[1].sentAt);
