@@ -170,10 +170,15 @@ describe('codes past their lifetime', () => {
     ['just expired', 410, FIFTEEN_MINUTES + 1_000],
     ['a few seconds from expiring', 200, FIFTEEN_MINUTES - 10_000],
   ])('a recovery code %s is answered %i, and the password changes only with it', async (_name, status, age) => {
-    await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 });
-    sandbox.db.prepare("UPDATE account_recoveries SET code = '4321', code_sent_at = ?").run(Date.now() - age);
+    const recovery = await post('/api/recoveraccount/', {
+      user: {},
+      phoneNumber: '5145550100',
+      extension: '1',
+      step: 1,
+    });
+    sandbox.db.prepare("UPDATE recovery_requests SET code = '4321', code_sent_at = ?").run(Date.now() - age);
     const response = await post('/api/confirmaccount/', {
-      identifier: 'u1',
+      identifier: (await recovery.json()).userToken,
       password: 'fresh',
       confirmpassword: 'fresh',
       code: '4321',
@@ -287,14 +292,33 @@ describe('password recovery', () => {
     ['another password', 'fresher'],
     ['the same in capitals', 'FRESH'],
   ])('a confirmation that is %s is refused; the password stays, and the code still works', async (_name, other) => {
-    await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 });
-    sandbox.db.prepare("UPDATE account_recoveries SET code = '4321'").run();
-    const body = { identifier: 'u1', password: 'fresh', code: '4321' };
+    const recovery = await post('/api/recoveraccount/', {
+      user: {},
+      phoneNumber: '5145550100',
+      extension: '1',
+      step: 1,
+    });
+    sandbox.db.prepare("UPDATE recovery_requests SET code = '4321'").run();
+    const body = { identifier: (await recovery.json()).userToken, password: 'fresh', code: '4321' };
     const differ = await post('/api/confirmaccount/', { ...body, confirmpassword: other });
     expect(differ.status).toBe(400);
     expect(await differ.json()).toMatchObject({ success: false, error: 'passwords-differ' });
     expect((await login({ phoneNumber: '+15145550100', password: 'right password', extension: '1' })).status).toBe(200);
     expect((await post('/api/confirmaccount/', { ...body, confirmpassword: 'fresh' })).status).toBe(200);
+  });
+
+  test('a recovery begun before codes were bound to requests still ends with its code, and resends under it', async () => {
+    // The phone in the middle of it holds the account's identifier as its user token.
+    sandbox.db
+      .prepare("INSERT INTO account_recoveries (uid, code, code_sent_at) VALUES ('u1', '4321', ?)")
+      .run(Date.now());
+    expect((await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).status).toBe(200);
+    const { code } = sandbox.db.prepare("SELECT code FROM account_recoveries WHERE uid = 'u1'").get() as {
+      code: string;
+    };
+    const body = { identifier: 'u1', password: 'fresh', confirmpassword: 'fresh', code };
+    expect((await post('/api/confirmaccount/', body)).status).toBe(200);
+    expect((await login({ phoneNumber: '+15145550100', password: 'fresh', extension: '1' })).status).toBe(200);
   });
 
   test('recoveraccount/ then confirmaccount/ with the right code sets the password and ends old sessions', async () => {
