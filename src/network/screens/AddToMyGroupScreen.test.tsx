@@ -53,6 +53,16 @@ test('the three sections: accounts without the user, the requests waiting, the p
   expect(within(sectionOf('Ann')).getByTestId('person-picture-default')).toBeTruthy();
 });
 
+test('each search of the phone contacts runs over the whole synced list, not the last result', async () => {
+  open();
+  await screen.findByLabelText('Bob');
+  const phoneContactsShown = () => ['Dan Roy', 'Eve'].filter((name) => screen.queryByLabelText(name) !== null);
+  fireEvent.changeText(screen.getByTestId('search-toolbar-field'), 'dan');
+  expect(phoneContactsShown()).toEqual(['Dan Roy']);
+  fireEvent.changeText(screen.getByTestId('search-toolbar-field'), 'eve');
+  expect(phoneContactsShown()).toEqual(['Eve']);
+});
+
 test('"Add" moves the entry to the pending requests and asks the backend, which alone pushes to the contact', async () => {
   const h = open();
   await screen.findByLabelText('Bob');
