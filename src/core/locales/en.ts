@@ -437,6 +437,8 @@ export const en = {
     android_choosecountry: 'Choose a country',
     messenger_placeholder: 'Type a message...',
     messenger_send: 'Send',
+    messenger_waiting: 'waiting for the network',
+    messenger_not_sent: 'not sent',
     alerts_queued: 'No network: your alert will be sent as soon as the connection is back.',
     alerts_sentLater: 'The alert that was waiting for the network has been sent.',
     alerts_notSent: 'An alert that was waiting for the network could not be sent. Please send it again.',

@@ -450,6 +450,8 @@ export const fr = {
     android_choosecountry: 'Choisir un pays',
     messenger_placeholder: 'Écrivez un message...',
     messenger_send: 'Envoyer',
+    messenger_waiting: 'en attente du réseau',
+    messenger_not_sent: 'non envoyé',
     alerts_queued: 'Pas de réseau : votre alerte sera envoyée dès le retour de la connexion.',
     alerts_sentLater: 'L’alerte qui attendait le réseau a été envoyée.',
     alerts_notSent: 'Une alerte qui attendait le réseau n’a pas pu être envoyée. Veuillez la renvoyer.',
