@@ -88,7 +88,7 @@ export function LoginScreen() {
       ) : null}
       {signInToken !== null ? (
         <>
-          <Text style={accountStyles.body} testID="sign-in-code-text">
+          <Text style={[accountStyles.body, { marginTop: 16 }]} testID="sign-in-code-text">
             {t('extra.accounts_signInCode')}
           </Text>
           <CodeEntry length={config.SMS_CODE_LENGTH} secure onChange={() => setCode('')} onComplete={setCode} />
