@@ -2,7 +2,7 @@
 import type { Sandbox } from './server';
 import { createTestAccount } from './testing/accounts';
 import { startTestSandbox } from './testing/sandbox';
-import { hashPasswordSync } from './sessions';
+import { hashPasswordSync, hashToken } from './sessions';
 import { authorisedConnection, postJson, sessionEndings } from './testing/sessionEndings';
 
 describe('a realtime authorisation belongs to the session that asked for it', () => {
@@ -79,5 +79,101 @@ describe('a stolen session against the owner', () => {
     expect((await signOutOthers(owner.token, 'right')).status).toBe(200);
     expect([await members(owner.uid, stolen), await members(owner.uid, owner.token)]).toEqual([401, 200]);
     expect((await change(owner.token, 'right')).status).toBe(200);
+  });
+});
+
+describe('a stranger who knows only the number', () => {
+  let sandbox: Sandbox;
+  beforeEach(async () => {
+    sandbox = await startTestSandbox({ devEndpoints: true });
+  });
+  afterEach(() => sandbox.close());
+
+  test('the default codes keep a guess at 0.1 % a day at most, and the day budget out of a stranger’s reach', () => {
+    const { limits, smsCodeLength } = sandbox.context.options;
+    // Every code goes out by SMS, and dies after its wrong tries.
+    const guessesADay = 24 * limits.smsPerHour * limits.codeFailuresPerCode;
+    expect(guessesADay / 10 ** smsCodeLength).toBeLessThanOrEqual(0.001);
+    expect(guessesADay).toBeLessThan(limits.codeFailuresPerDay);
+  });
+
+  test('wrong sign-ins of theirs never keep the owner out: past them, the owner signs in with the SMS code', async () => {
+    const owner = createTestAccount(sandbox.db);
+    sandbox.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hashPasswordSync('right'), owner.uid);
+    const signIn = async (password: string) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({ phoneNumber: owner.phoneNumber, password, extension: '1' })) {
+        form.append(name, value);
+      }
+      return fetch(`${sandbox.url}/api/login/`, { method: 'POST', body: form });
+    };
+    const withCode = (signInToken: string, code: string) =>
+      postJson(sandbox, '/api/login/code/', { signInToken, code });
+    const lastCode = () =>
+      (
+        sandbox.db
+          .prepare('SELECT code FROM sms_outbox WHERE phone_number = ? ORDER BY id DESC')
+          .get(owner.phoneNumber) as { code: string }
+      ).code;
+
+    const tries = sandbox.context.options.limits.loginPerNumberPerQuarterHour;
+    for (let i = 0; i < tries; i++) expect((await signIn(`guess ${i}`)).status).toBe(404);
+    const strangers = await signIn('another guess');
+    expect(strangers.status).toBe(202);
+    const strangersToken = (await strangers.json()).signInToken as string;
+
+    const asked = await signIn('right');
+    expect(asked.status).toBe(202);
+    const ownersToken = (await asked.json()).signInToken as string;
+    const code = lastCode();
+    // The code is bound to the sign-in that had the right password: the stranger's holds none.
+    const guesses = [];
+    for (let i = 0; i < 6; i++) guesses.push((await withCode(strangersToken, code)).status);
+    expect(guesses).toEqual([403, 403, 403, 403, 403, 429]);
+
+    const signedIn = await withCode(ownersToken, code);
+    expect(signedIn.status).toBe(200);
+    const { sessionToken } = (await signedIn.json()) as { sessionToken: string };
+    expect((await withCode(ownersToken, code)).status).toBe(403);
+    expect(
+      (await postJson(sandbox, `/api/signoutothers/${owner.uid}/`, { password: 'right' }, sessionToken)).status,
+    ).toBe(200);
+  });
+
+  test('recoveries and wrong codes of theirs never spend the owner’s recovery', async () => {
+    const owner = createTestAccount(sandbox.db);
+    const number = { user: {}, phoneNumber: owner.phoneNumber.slice(2), extension: '1', step: 1 };
+    const codeOf = (secret: string) =>
+      (
+        sandbox.db.prepare('SELECT code FROM recovery_requests WHERE secret_hash = ?').get(hashToken(secret)) as {
+          code: string;
+        }
+      ).code;
+    const confirm = (identifier: string, code: string) =>
+      postJson(sandbox, '/api/confirmaccount/', { identifier, password: 'new one', confirmpassword: 'new one', code });
+    const ownerRequest = (await (await postJson(sandbox, '/api/recoveraccount/', number)).json()).userToken as string;
+
+    const stranger: number[] = [];
+    const strangerRequests: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      const started = await postJson(sandbox, '/api/recoveraccount/', number);
+      if (started.status !== 200) break;
+      const secret = (await started.json()).userToken as string;
+      strangerRequests.push(secret);
+      await postJson(sandbox, '/api/resend_confirmation_sms/', { identifier: secret });
+      const wrong = String((Number(codeOf(secret)) + 1) % 10 ** 6).padStart(6, '0');
+      for (let i = 0; i < 6; i++) stranger.push((await confirm(secret, wrong)).status);
+      // The account's identifier reaches no request.
+      stranger.push((await confirm(owner.uid, codeOf(ownerRequest))).status);
+    }
+    expect(strangerRequests.length).toBeGreaterThan(0);
+    // Five wrong tries a code, then that code is spent; never a success.
+    expect(stranger).toEqual(strangerRequests.flatMap(() => [403, 403, 403, 403, 403, 429, 403]));
+
+    const recovered = await confirm(ownerRequest, codeOf(ownerRequest));
+    expect(recovered.status).toBe(200);
+    expect((await recovered.json()).sessionToken).toEqual(expect.any(String));
+    // The owner's recovery ends the strangers' requests.
+    expect((await confirm(strangerRequests[0], '000000')).status).toBe(403);
   });
 });

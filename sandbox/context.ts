@@ -54,9 +54,11 @@ export type SandboxLimits = {
   resendIntervalMs: number;
   /** Requests that send or check a code, per address and hour. */
   codeRequestsPerAddressPerHour: number;
-  /** Sign-in attempts per phone number in 15 minutes, and per address in a minute. */
+  /** Sign-in attempts per phone number in 15 minutes (past them, a sign-in also needs a code), and per address in a minute. */
   loginPerNumberPerQuarterHour: number;
   loginPerAddressPerMinute: number;
+  /** Codes sent in an hour to the owner of a number under attack, for sign-ins with the right password. */
+  signInCodesPerHour: number;
   /** notify calls per account and minute. */
   notifyPerMinute: number;
   /** A session ends after this long without a request. */
@@ -95,6 +97,18 @@ export type SandboxLimits = {
   databaseReadsPerSecond: number;
   /** Chat database listeners one account holds over all its connections. */
   databaseListenersPerAccount: number;
+  /** Places one account may save, and place changes (saves, removals, mutes) per account and minute. */
+  placesPerAccount: number;
+  placeChangesPerMinute: number;
+  /** Places lists per account and minute. */
+  placeListsPerMinute: number;
+  /** How long an arrival or a departure must last before the group is told: a stray fix tells nobody. */
+  placeDwellMs: number;
+  /** How long the day's trail keeps a position, and the positions it keeps per account. */
+  trailRetentionMs: number;
+  trailPointsPerAccount: number;
+  /** Trail reads and trail setting changes per account and minute. */
+  trailRequestsPerMinute: number;
 };
 
 /** Objects that one feature of the sandbox offers the others; each feature adds its own field. */

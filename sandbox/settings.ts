@@ -10,14 +10,18 @@ const DAY = 24 * 60 * MINUTE;
 
 /** Development defaults of the limits; each can be set with KIVO_SANDBOX_LIMIT_<NAME> (e.g. _SMS_PER_HOUR). */
 export const defaultLimits: SandboxLimits = {
-  // 10 guesses of a 4-digit code a day: a 0.1 % chance for someone who knows only the number.
-  codeFailuresPerDay: 10,
+  // 0.1 % of the codes of 6 digits. A number gets at most 5 codes an hour, each dead after 5 wrong tries:
+  // 600 guesses a day at most, so a stranger never reaches this ceiling (and never locks the owner out),
+  // and the chance of guessing a code stays at 0.06 % a day.
+  codeFailuresPerDay: 1000,
   codeFailuresPerCode: 5,
   smsPerHour: 5,
   resendIntervalMs: 10 * MINUTE,
   codeRequestsPerAddressPerHour: 100,
   loginPerNumberPerQuarterHour: 10,
   loginPerAddressPerMinute: 30,
+  // Sent only after the right password: the owner's own sign-ins, never a stranger's.
+  signInCodesPerHour: 5,
   notifyPerMinute: 120,
   sessionIdleMs: 30 * DAY,
   socketsPerAddress: 200,
@@ -51,6 +55,18 @@ export const defaultLimits: SandboxLimits = {
   databaseReadsPerSecond: 20_000,
   // A phone holds two (the conversations and the open chat).
   databaseListenersPerAccount: 100,
+  // Home, school, work and a few more for each member; each is two geofences on a phone, which holds 100.
+  placesPerAccount: 20,
+  placeChangesPerMinute: 30,
+  // The map reads the list when it opens, on each place alert and when a member's detail opens.
+  placeListsPerMinute: 120,
+  // One fix beyond the edge and back is jitter; a minute away is a departure.
+  placeDwellMs: 60_000,
+  trailRetentionMs: DAY,
+  // A day at one point every 10 s while moving.
+  trailPointsPerAccount: 10_000,
+  // A trail shown is read again at most every 10 s while its member moves.
+  trailRequestsPerMinute: 60,
 };
 
 const envName = (name: string) => `KIVO_SANDBOX_LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;

@@ -77,6 +77,42 @@ describe('LoginScreen', () => {
     expect(mockNavigation.reset).not.toHaveBeenCalled();
   });
 
+  test('a number with too many sign-ins asks for the code sent by SMS, then signs in with it', async () => {
+    const { sent } = renderScreen(<LoginScreen />, [
+      { status: 202, json: { codeRequired: true, signInToken: 'sign-in-1', error: 'code-required' } },
+      { status: 403, json: { error: 'wrong-code' } },
+      { json: { userToken: 'u1', phoneNumber: '+15145550100', sessionToken: 's1' } },
+    ]);
+    fireEvent.changeText(screen.getByTestId('phone-number'), '5145550100');
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    expect(screen.queryByTestId('code-entry')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    await waitFor(() => expect(screen.getByTestId('sign-in-code-text')).toBeTruthy());
+    // Nothing is sent before the code is whole.
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    expect(screen.getByTestId('general-error')).toHaveTextContent('Enter a valid code');
+    const type = async (code: string) => {
+      for (const [index, digit] of [...code].entries()) {
+        await act(async () => fireEvent.changeText(screen.getByTestId(`code-cell-${index}`), digit));
+      }
+    };
+    await type('111111');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    await waitFor(() =>
+      expect(screen.getByTestId('general-error')).toHaveTextContent('Wrong code. Please check the SMS and try again.'),
+    );
+    await type('042137');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    await waitFor(() =>
+      expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'HomeStack' }] }),
+    );
+    expect(sent.map((request) => [request.url.slice('http://sandbox.test/api/'.length), request.body])).toEqual([
+      ['login/', expect.objectContaining({ password: 'pw' })],
+      ['login/code/', { signInToken: 'sign-in-1', code: '111111' }],
+      ['login/code/', { signInToken: 'sign-in-1', code: '042137' }],
+    ]);
+  });
+
   test('too many attempts show the wait instead of an error without reason', async () => {
     renderScreen(<LoginScreen />, [{ status: 429, json: { error: 'rate-limited', retryAfterSeconds: 120 } }]);
     fireEvent.changeText(screen.getByTestId('phone-number'), '5145550100');
@@ -177,13 +213,13 @@ describe('ConfirmPhoneNumberWIthCodeScreen', () => {
       stored,
     );
     await waitFor(() => expect(screen.getByText(/555-0100/)).toBeTruthy());
-    for (const [index, digit] of [...'0123'].entries()) {
+    for (const [index, digit] of [...'012345'].entries()) {
       await act(async () => fireEvent.changeText(screen.getByTestId(`code-cell-${index}`), digit));
     }
     await waitFor(() =>
       expect(screen.getByTestId('general-error')).toHaveTextContent('Please an error occured, retry!'),
     );
-    expect(sent[0].body).toEqual({ user: {}, phoneNumber: '(514)555-0100', extension: '1', step: 2, code: 123 });
+    expect(sent[0].body).toEqual({ user: {}, phoneNumber: '(514)555-0100', extension: '1', step: 2, code: 12345 });
     expect(screen.getByTestId('code-cell-3').props.value).toBe('3');
     expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
@@ -204,7 +240,7 @@ describe('the registration secret', () => {
       [{ json: { success: true, identifier: 'u9', registrationToken: 'r-secret' } }],
       stored,
     );
-    await typeCode('4711');
+    await typeCode('471122');
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('RegisterDetailsScreen'));
     expect(secureStore.values.get('registrationToken')).toBe('r-secret');
     expect(keyValueStore.values.get('signing_up_step')).toBe('3');
@@ -216,7 +252,7 @@ describe('the registration secret', () => {
       [{ status: 429, json: { success: false, error: 'too-many-codes', retryAfterSeconds: 36_000 } }],
       stored,
     );
-    await typeCode('4711');
+    await typeCode('471122');
     await waitFor(() =>
       expect(screen.getByTestId('general-error')).toHaveTextContent(
         'Too many wrong codes were entered for this number. Please try again in 10 h.',
@@ -284,7 +320,7 @@ describe('FConfirmPhoneNumberWIthCodeScreen', () => {
     expect(screen.getByTestId('code-error')).toHaveTextContent('Enter a valid code');
     expect(sent).toEqual([]);
 
-    for (const [index, digit] of [...'23'].entries()) {
+    for (const [index, digit] of [...'2345'].entries()) {
       await act(async () => fireEvent.changeText(screen.getByTestId(`code-cell-${index + 2}`), digit));
     }
     expect(sent).toEqual([]);
@@ -293,6 +329,6 @@ describe('FConfirmPhoneNumberWIthCodeScreen', () => {
       expect(screen.getByTestId('general-error')).toHaveTextContent('Please an error occured, retry!'),
     );
     expect(screen.queryByTestId('code-error')).toBeNull();
-    expect(sent[0].body).toEqual({ identifier: 'u9', password: 'fresh', confirmpassword: 'fresh', code: '0123' });
+    expect(sent[0].body).toEqual({ identifier: 'u9', password: 'fresh', confirmpassword: 'fresh', code: '012345' });
   });
 });
