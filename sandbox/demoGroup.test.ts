@@ -1,6 +1,6 @@
 import Pusher from 'pusher-js';
 
-import { DEMO_OWNER, DEMO_TICK_MS, avatarDataUrl, demoMembers, pointAlong } from './demoGroup';
+import { DEMO_OWNER, DEMO_TICK_MS, avatarPng, demoMembers, pointAlong } from './demoGroup';
 import { POSITION_CHANNEL_PREFIX } from './routes/realtime';
 import { issueSessionToken } from './sessions';
 import { startTestSandbox } from './testing/sandbox';
@@ -38,9 +38,10 @@ describe('demo group', () => {
       };
       const before = await positions();
       expect(before.count).toBe(demoMembers.length);
-      expect(before.members.map((member) => member.profilepictureurl)).toEqual(
-        demoMembers.map(() => expect.stringMatching(/^data:image\/png;base64,/)),
-      );
+      // Their pictures are private objects of the bucket, signed for the demo account.
+      const picture = await fetch(before.members[0].profilepictureurl as string);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect(Buffer.from(await picture.arrayBuffer())).toEqual(avatarPng(demoMembers[0].color));
       await new Promise((resolve) => setTimeout(resolve, DEMO_TICK_MS + 300));
       const after = await positions();
       const moved = after.members.filter((member, index) => member.lastlatitude !== before.members[index].lastlatitude);
@@ -66,7 +67,7 @@ describe('demo group', () => {
   });
 
   test('avatars are valid PNG pictures', () => {
-    const png = Buffer.from(avatarDataUrl([1, 2, 3], 8).split(',')[1], 'base64');
+    const png = avatarPng([1, 2, 3], 8);
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([8, 8]);
   });
