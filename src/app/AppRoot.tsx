@@ -11,6 +11,7 @@ import { DialogHost } from '@/components/Dialog';
 import { LoadingLayer } from '@/components/Loading';
 import { AppToast } from '@/components/toast';
 import { getLocale, onLocaleChange, textLanguage } from '@/core/i18n';
+import { MediaAddressesProvider } from '@/core/mediaAddresses';
 import { StoresProvider, type Stores } from '@/core/StoresProvider';
 import documentLanguage from '@/platform/documentLanguage';
 
@@ -36,12 +37,14 @@ export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   return (
     <SafeAreaProvider>
       <StoresProvider stores={stores}>
-        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Kivo' }}>
-          <RootNavigator />
-        </NavigationContainer>
-        <LoadingLayer />
-        <DialogHost />
-        <AppToast />
+        <MediaAddressesProvider addresses={stores.mediaLinksContainer}>
+          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Kivo' }}>
+            <RootNavigator />
+          </NavigationContainer>
+          <LoadingLayer />
+          <DialogHost />
+          <AppToast />
+        </MediaAddressesProvider>
       </StoresProvider>
     </SafeAreaProvider>
   );

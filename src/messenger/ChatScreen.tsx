@@ -20,6 +20,7 @@ import { ChatContainer } from '@/messenger/ChatContainer';
 import { MAX_MESSAGE_LENGTH, nameOf } from '@/messenger/chatRecords';
 import { ChatComposer, MAX_COMPOSER_HEIGHT } from '@/messenger/ChatComposer';
 import { labelLanguage, todayWord } from '@/messenger/dateLabel';
+import { renderMessageAvatar } from '@/messenger/MessageAvatar';
 import { giftedMessages } from '@/messenger/giftedMessages';
 
 // The stack's header strip (25) and the back header (56) sit above the chat view.
@@ -90,6 +91,7 @@ export function ChatScreen() {
         locale={language}
         renderBubble={OwnOrangeBubble}
         onPressAvatar={noop}
+        renderAvatar={renderMessageAvatar}
         dateFormatCalendar={calendar}
         renderComposer={renderComposer}
         maxComposerHeight={MAX_COMPOSER_HEIGHT}

@@ -1,4 +1,5 @@
 import type { ChatPartner } from '@/core/navigation/routes';
+import { allowedPicture } from '@/core/pictureAddress';
 import { storageKeys } from '@/core/storageKeys';
 import type { DocumentData, DocumentSnapshot, TreeChild } from '@/platform/cloudDatabase';
 import { Timestamp } from '@/platform/timestamp';
@@ -37,7 +38,8 @@ export function readOwnRecord(values: Map<string, string | null>): OwnRecord | n
     uid,
     displayName: (values.get(storageKeys.FIRSTNAME) ?? '') + (values.get(storageKeys.LASTNAME) ?? ''),
     phoneNumber: values.get(storageKeys.PHONENUMBER) ?? null,
-    url: values.get(storageKeys.URL) ?? null,
+    // Only a picture the rule allows goes into records other phones draw.
+    url: allowedPicture(values.get(storageKeys.URL)),
     pushToken: values.get(storageKeys.PUSH_TOKEN) ?? null,
   };
 }
@@ -110,7 +112,7 @@ export function personRecord(user: ChatPartner): Record<string, string> {
   const record: Record<string, string> = { uid: user.uid, displayName: nameOf(user) };
   for (const field of personFields) {
     const value = user[field];
-    if (typeof value === 'string') record[field] = value;
+    if (typeof value === 'string' && (field !== 'url' || allowedPicture(value))) record[field] = value;
   }
   return record;
 }

@@ -1,0 +1,4 @@
+import { config } from '@/core/config';
+
+/** An address of an object of the media bucket, the only host whose pictures the app draws. */
+export const bucketPicture = (name: string) => `${config.MEDIA_BUCKET_URL}uploads/${name}`;
