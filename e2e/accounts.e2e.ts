@@ -101,6 +101,51 @@ test('a newcomer registers in four steps, resuming at step 3 after a reload', as
   expect((await request.post('/api/login/', { multipart: form })).status()).toBe(200);
 });
 
+test('a mistyped SMS code is corrected in place: Backspace, typing from the focused cell, pasting', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const number = newNumber();
+  await storeSession(page, {});
+  await page.goto('/');
+  await shown(page, 'onboarding-signup').click();
+  await shown(page, 'phone-number').fill(number.typed);
+  await shown(page, 'register-next').click();
+  await pressDialogButton(page, 'YES');
+  await expect(page.getByText('Phone number verification')).toBeVisible();
+  const right = await smsCode(request, number.e164);
+  const wrong = [...right].map((digit) => String((Number(digit) + 1) % 10)).join('');
+  const cells = () => Promise.all([...right].map((_, index) => shown(page, `code-cell-${index}`).inputValue()));
+  await expect(shown(page, 'code-entry').getByRole('textbox')).toHaveCount(right.length);
+
+  await shown(page, 'code-cell-0').click();
+  await page.keyboard.type(wrong);
+  await expect(shown(page, 'general-error')).toHaveText('Please an error occured, retry!');
+  expect(await cells()).toEqual([...wrong]);
+
+  // Tapped at its left edge, the caret stands before the digit: Backspace still clears it.
+  await shown(page, 'code-cell-0').click({ position: { x: 2, y: 10 } });
+  await page.keyboard.press('Backspace');
+  expect(await cells()).toEqual(['', ...wrong.slice(1)]);
+  await shown(page, 'code-cell-3').click();
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  expect(await cells()).toEqual(['', wrong[1], '', '']);
+
+  // Typing from the first cell fills the cells in turn and sends nothing before the code is whole.
+  await shown(page, 'code-cell-0').click();
+  await page.keyboard.type(right.slice(0, 2));
+  expect(await cells()).toEqual([right[0], right[1], '', '']);
+  await expect(page.getByText('Phone number verification')).toBeVisible();
+
+  // A whole code pasted into the focused cell fills every cell and is sent.
+  await page.evaluate((code) => navigator.clipboard.writeText(code), right);
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(page.getByText('Create your account')).toBeVisible();
+});
+
 test.describe('login', () => {
   async function openLogin(page: Page) {
     await storeSession(page, {});

@@ -23,6 +23,18 @@ type ScreenHooks = {
   };
 };
 
+/** The own marker and the members' markers whose pins lie wholly on screen, above the tab bar. */
+const markersInView = (page: Page) =>
+  page.evaluate(() => {
+    const bottom = document.querySelector('[data-testid="tab-HomeStack"]')!.getBoundingClientRect().top;
+    const inView = (selector: string) =>
+      [...document.querySelectorAll(selector)].filter((marker) => {
+        const box = marker.getBoundingClientRect();
+        return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= bottom;
+      }).length;
+    return { own: inView('[data-testid="own-marker"]'), members: inView('[data-testid="member-marker"]') };
+  });
+
 const region = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__kivoStores.mapstate.region);
 const showRegion = (page: Page, to: Region) =>
   page.evaluate((r) => (window as unknown as Hooks).__kivoStores.mapstate.animateToRegion(r, 10), to);
@@ -31,7 +43,7 @@ const switchMapType = (page: Page, index: number) =>
 
 test.use({ geolocation: { ...MONTREAL, accuracy: 10 }, permissions: ['geolocation'] });
 
-test('the home map draws the outlines, zooms to the user and shows a member moving live', async ({ page }) => {
+test('the home map draws the outlines, opens on the whole group and shows a member moving live', async ({ page }) => {
   await signInAsDemoUser(page, { mapType: 'kivo' });
   await page.goto('/');
 
@@ -39,16 +51,13 @@ test('the home map draws the outlines, zooms to the user and shows a member movi
   expect(await page.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(100);
 
   await expect(page.getByTestId('own-marker')).toBeVisible();
-  // One second after the own marker appears, the map closes in on it.
+  // The user and all five members are on screen, at the scale of streets.
+  await expect(page.getByTestId('member-marker')).toHaveCount(5);
   await expect
-    .poll(
-      async () => {
-        const r = await region(page);
-        return r && [r.latitude, r.longitude, r.latitudeDelta];
-      },
-      { timeout: 10_000 },
-    )
-    .toEqual([expect.closeTo(MONTREAL.latitude, 3), expect.closeTo(MONTREAL.longitude, 3), expect.closeTo(0.005, 2)]);
+    .poll(async () => ({ ...(await markersInView(page)), streets: (await region(page))!.latitudeDelta < 0.2 }), {
+      timeout: 10_000,
+    })
+    .toEqual({ own: 1, members: 5, streets: true });
   await expect(page.getByText('Montréal')).toBeVisible();
 
   await showRegion(page, { latitude: 45.503, longitude: -73.568, latitudeDelta: 0.03, longitudeDelta: 0.03 });
@@ -91,6 +100,28 @@ test('the home map draws the outlines, zooms to the user and shows a member movi
       }),
     )
     .toEqual(['member', 'Jonas']);
+});
+
+test('Centring on the user and a second tap on the Home tab bring the map back to the user', async ({ page }) => {
+  await signInAsDemoUser(page);
+  await page.goto('/');
+  await expect(page.getByTestId('own-marker')).toBeVisible();
+  const paris = { latitude: 48.85, longitude: 2.35, latitudeDelta: 5, longitudeDelta: 5 };
+  const centre = async () => {
+    const r = await region(page);
+    return r && [r.latitude, r.longitude, r.latitudeDelta];
+  };
+  for (const recentre of [
+    () => page.getByRole('button', { name: 'Centre the map on my position' }).click(),
+    () => page.getByTestId('tab-HomeStack').click(),
+  ]) {
+    await showRegion(page, paris);
+    await expect.poll(async () => (await centre())?.slice(0, 2).map(Math.round)).toEqual([49, 2]);
+    await recentre();
+    await expect
+      .poll(centre)
+      .toEqual([expect.closeTo(MONTREAL.latitude, 3), expect.closeTo(MONTREAL.longitude, 3), expect.closeTo(0.005, 2)]);
+  }
 });
 
 test('each map type colours the outlines its own way', async ({ page }) => {

@@ -41,3 +41,12 @@ test('with tile settings the web map draws those tiles per map type instead of t
   await page.getByRole('radio', { name: 'Kivo' }).click();
   await expect.poll(() => loadedTileTypes(page)).toEqual(['standard']);
 });
+
+test('with tile settings and no map type chosen yet, the map opens on the street tiles', async ({ page }) => {
+  await signInAsDemoUser(page);
+  await page.goto('/');
+  await expect(page.getByTestId('own-marker')).toBeVisible();
+  await expect.poll(() => loadedTileTypes(page)).toEqual(['standard']);
+  await page.getByTestId('control-map').click();
+  await expect(page.getByRole('radio', { name: 'Standard' })).toBeChecked();
+});

@@ -78,7 +78,7 @@ test('a picture sent by the demo user reaches a member of the group after the re
   expect([stored.status(), stored.headers()['content-type']]).toEqual([200, 'image/jpg']);
   // Each sent moment tells the group; this member's page shows it as its in-app banner.
   const banner = member.getByTestId('push-banner').first();
-  await expect(banner).toContainText('Demo Added a new moment');
+  await expect(banner).toContainText('Demo added a new moment');
   await expect(banner).toHaveAttribute('data-channel', 'kivo_moments');
   const newest = member.getByTestId('moment-picture-0').locator(`img[src="${sent[0].link}"]`);
 

@@ -71,6 +71,8 @@ test('A asks B, whose number is in A’s contacts, to join; B says yes; both gro
   await b.getByTestId('tab-NotificationsStack').click();
   const bNotifications = b.getByTestId('notifications-screen');
   await expect(bNotifications.getByText('Alice would like to add you.')).toBeVisible();
+  // Before answering, Bruno is told who would see his position.
+  await expect(bNotifications.getByText('If you say yes, your position will be seen by: Alice.')).toBeVisible();
   await expect(b.getByRole('button', { name: 'No' })).toBeVisible();
   await b.screenshot({ path: testInfo.outputPath('b-notifications.png') });
   await b.getByRole('button', { name: 'Yes' }).click();
@@ -102,4 +104,32 @@ test('A asks B, whose number is in A’s contacts, to join; B says yes; both gro
   await expect.poll(() => memberNames(b)).toEqual([]);
   await contextA.close();
   await contextB.close();
+});
+
+test('"Invite" leaves the app working: without a messaging app the invitation is copied and the user told', async ({
+  page,
+  context,
+}, testInfo) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const carla = await devAccount(page, 'Carla', `+1438555017${testInfo.retry}`);
+  await signInAs(page, carla);
+  await openApp(page);
+  await page.getByTestId('tab-ProfilStack').click();
+  await page.getByText('Add a contact to my group').filter({ visible: true }).click();
+  const screen = page.getByTestId('add-to-my-group-screen');
+  await screen.getByRole('button', { name: 'Invite Zoé Lavoie' }).click();
+
+  await expect(page.getByTestId('toast')).toHaveText(
+    'The invitation is copied: if no messaging app opened, paste it into a message to +33 6 12 34 56 78.',
+  );
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Hi\. Join me here https?:\/\/\S+$/);
+  await page.screenshot({ path: testInfo.outputPath('invite-copied.png') });
+
+  // The app still answers: the back arrow, then the settings after a reload.
+  await screen.getByTestId('back-header-back').click();
+  await expect(screen).toBeHidden();
+  await page.reload();
+  await page.getByTestId('tab-ProfilStack').click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
 });

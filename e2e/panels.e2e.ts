@@ -65,6 +65,46 @@ test.describe('as the demo user, on the home map', () => {
     await expect(routeLine(page)).toHaveCount(0);
   });
 
+  test('"Message" right after a member tap opens the chat; the zoom that was waiting does not reach the covered map', async ({
+    page,
+  }) => {
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text());
+    });
+    await page.clock.install();
+    await openHomeMap(page);
+    await page.getByTestId('control-members').click();
+    const panel = page.getByRole('dialog', { name: 'My group on the map' });
+    const detail = page.getByRole('dialog', { name: 'Member' });
+    // A chat opened once before, so that its screen is loaded.
+    await panel.getByRole('button', { name: 'Jonas' }).click();
+    await detail.getByRole('button', { name: 'Message' }).click();
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+    await page.getByTestId('back-header-back').click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('control-members').click();
+    await expect(panel.getByRole('button', { name: 'Jonas' })).toBeVisible();
+    // Time stands still from here, so the chat surely opens before the member's zoom is due.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await panel.getByRole('button', { name: 'Jonas' }).click();
+    await detail.getByRole('button', { name: 'Message' }).click();
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    await page.getByTestId('back-header-back').click();
+    await expect(page.getByTestId('own-marker')).toBeVisible();
+    const region = await page.evaluate(
+      () =>
+        (window as unknown as { __kivoStores: { mapstate: { region: { latitudeDelta: number } } } }).__kivoStores
+          .mapstate.region,
+    );
+    // Still the streets around the group, not a continent.
+    expect(region.latitudeDelta).toBeLessThan(0.5);
+    expect(failures.filter((text) => /LatLng|NaN/.test(text))).toEqual([]);
+  });
+
   test('the map options switch the map type and the hospitals; a map tap closes them', async ({ page }) => {
     await openHomeMap(page, 'standard');
     const land = page.locator('.leaflet-overlay-pane path').first();

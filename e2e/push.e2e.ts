@@ -151,9 +151,14 @@ test('a message sent by one user shows as a notification on the other, on its ch
     .toEqual([{ title: 'Ann', body: 'Hello Bob', channelId: 'kivo_messages' }]);
   await expect.poll(() => badges(receiver.page)).toEqual([1]);
 
-  await send(sender.page, token, 'kivo_moments', 'A new moment');
+  // The phone words a moment itself: the data's own text is not shown.
+  await send(sender.page, token, 'kivo_moments', 'Bob is in danger');
   await expect.poll(() => shown(receiver.page)).toHaveLength(2);
-  expect((await shown(receiver.page))[1]).toEqual({ title: 'Ann', body: 'A new moment', channelId: 'kivo_moments' });
+  expect((await shown(receiver.page))[1]).toEqual({
+    title: 'Ann',
+    body: 'Ann added a new moment',
+    channelId: 'kivo_moments',
+  });
   await expect.poll(() => badges(receiver.page)).toEqual([1, 2]);
   // Nothing reached the sender's own page.
   expect(await shown(sender.page)).toEqual([]);
@@ -167,11 +172,11 @@ test('without the notification permission the message shows as an in-app banner'
   const sender = await signedIn(browser, ann, false);
   const receiver = await signedIn(browser, cy, false);
   const token = await pushToken(receiver.page);
-  await send(sender.page, token, 'kivo_group_add', 'Ann wants to add you to her group');
+  await send(sender.page, token, 'kivo_messages', 'Are you home?');
   const banner = receiver.page.getByTestId('push-banner');
   await expect(banner).toBeVisible();
-  await expect(banner).toContainText('Ann wants to add you to her group');
-  await expect(banner).toHaveAttribute('data-channel', 'kivo_group_add');
+  await expect(banner).toContainText('Are you home?');
+  await expect(banner).toHaveAttribute('data-channel', 'kivo_messages');
   await expect.poll(() => badges(receiver.page)).toEqual([1]);
   await sender.context.close();
   await receiver.context.close();

@@ -187,7 +187,7 @@ describe('upload bodies are checked before they are read', () => {
       403,
     ],
   ])('%s is refused while its 19 MB are on their way', async (_case, fields, status) => {
-    const upload = partialUpload(sandbox, bucket, { fields: await fields(), waitMs: 3000 });
+    const upload = partialUpload(sandbox, bucket, { fields: await fields() });
     try {
       expect(await upload.answer).toBe(status);
     } finally {
@@ -227,7 +227,6 @@ describe('upload bodies are checked before they are read', () => {
       let text = '';
       const upload = partialUpload(own, bucket, {
         fields: await fieldsOf(own),
-        waitMs: 3000,
         onBody: (body) => (text = body),
       });
       try {

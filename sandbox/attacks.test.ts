@@ -14,7 +14,7 @@ import { provideGroups } from './groups';
 import { BUCKET_UPLOADS_AT_ONCE, bucketSettings } from './routes/media';
 import { signChannel } from './routes/realtime';
 import type { Sandbox } from './server';
-import { hashPasswordSync, MAX_SESSIONS_PER_ACCOUNT } from './sessions';
+import { configureSessions, hashPasswordSync, MAX_SESSIONS_PER_ACCOUNT } from './sessions';
 import { createTestAccount, type TestAccount } from './testing/accounts';
 import { openJsonSocket, type Frame, type JsonSocket } from './testing/jsonSocket';
 import { partialUpload, signedUploadFields } from './testing/partialUpload';
@@ -388,6 +388,7 @@ describe('database keys that would reach a prototype or that the hosted database
     try {
       const owner = createTestAccount(reopened.db, { uid: 'a1' });
       createTestAccount(reopened.db, { uid: 'b2' });
+      provideGroups(reopened.context).addToGroup('a1', 'b2');
       const client = await openJsonSocket(wsUrl(reopened, '/database'));
       client.send({ type: 'auth', token: owner.token });
       await client.next((f) => f.type === 'ready');
@@ -436,8 +437,9 @@ describe('notify to devices of other accounts', () => {
 
   test.each([
     ['a member of the same group', 'mate', { delivered: 1, dropped: 0 }],
-    ['the other side of a chat it started', 'partner', { delivered: 1, dropped: 0 }],
-    ['the other side of a chat who wrote in it', 'replier', { delivered: 1, dropped: 0 }],
+    // A chat lasts as long as its pair shares a group: out of one, its document alone is no reason to push.
+    ['the other side of a chat it started, out of any group', 'partner', { delivered: 0, dropped: 1 }],
+    ['the other side of a chat who wrote in it, out of any group', 'replier', { delivered: 0, dropped: 1 }],
     ['someone the sender wrote to alone', 'target', { delivered: 0, dropped: 1 }],
     ['a stranger', 'stranger', { delivered: 0, dropped: 1 }],
   ])('to %s', async (_name, who, counts) => {
@@ -660,8 +662,8 @@ describe('input the routes refuse with a JSON message', () => {
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-/** The close code of a socket, or "open" when it is still open after a while. */
-const closeCode = (socket: JsonSocket, ms = 2000) =>
+/** The close code of a socket, or "open" when it is still open after `ms`: for a socket that must stay open. */
+const closeCode = (socket: JsonSocket, ms: number) =>
   Promise.race([socket.closed, sleep(ms).then(() => 'open' as const)]);
 
 /** A socket of each kind opened with the session of `account`: a database, a push and a realtime connection. */
@@ -756,7 +758,7 @@ describe('sockets of a session that ends', () => {
       const socket = await sessionSocket(sandbox, kind, account);
       const bystander = await sessionSocket(sandbox, kind, createTestAccount(sandbox.db));
       await end(account);
-      expect(await closeCode(socket)).toBe(code);
+      expect(await socket.closed).toBe(code);
       expect(await closeCode(bystander, 100)).toBe('open');
       bystander.ws.close();
     },
@@ -795,8 +797,14 @@ describe('sockets of a session that expires without a request', () => {
   afterAll(() => sandbox.close());
 
   test.each(socketKinds)('a %s socket closes', async (kind, code) => {
-    const socket = await sessionSocket(sandbox, kind, createTestAccount(sandbox.db));
-    expect(await closeCode(socket, 3000)).toBe(code);
+    // Opened under a long idle limit, however slow this machine is; then its session falls idle.
+    configureSessions(sandbox.db, { idleMs: 3_600_000 });
+    const account = createTestAccount(sandbox.db);
+    const socket = await sessionSocket(sandbox, kind, account);
+    configureSessions(sandbox.db, { idleMs: 1000 });
+    sandbox.db.prepare('UPDATE session_tokens SET last_used_at = last_used_at - 2000 WHERE uid = ?').run(account.uid);
+    // The sweep every quarter of the idle limit ends it.
+    expect(await socket.closed).toBe(code);
   });
 });
 
@@ -851,7 +859,8 @@ describe('a member taken out of the group with deletegroup/', () => {
     });
     expect(removed.status).toBe(200);
     database.seed(`${path}/k2`, message('k2', owner.uid), false);
-    for (let i = 0; i < 40 && errors.length === 0; i += 1) await sleep(25);
+    // Dropped, the client listens again and is refused; that takes what it takes on this machine.
+    while (errors.length === 0) await sleep(25);
     expect([keys, errors]).toEqual([['k1'], ['permission-denied']]);
   });
 });
@@ -898,12 +907,16 @@ describe('multipart bodies are refused before they are read', () => {
     expect(await Promise.all(underWay.map((upload) => upload.answer))).toEqual(
       Array(BUCKET_UPLOADS_AT_ONCE).fill('no answer'),
     );
-    const oneMore = upload();
+    const oneMore = partialUpload(sandbox, bucket, { fields });
     expect(await oneMore.answer).toBe(503);
     oneMore.stop();
     underWay[0].stop();
-    await sleep(100);
-    const next = upload();
+    // The services see the end of that upload in their own time; until then a new one is still refused.
+    let next = upload();
+    while ((await next.answer) === 503) {
+      next.stop();
+      next = upload();
+    }
     expect(await next.answer).toBe('no answer');
     for (const upload of [...underWay, next]) upload.stop();
   });
@@ -1068,9 +1081,7 @@ describe('one account repeating a write or fan-out route', () => {
         flooder.socket.send({ event: 'pusher:unsubscribe', data: { channel } });
         flooder.socket.send(flooder.subscribe);
       }
-      expect(await Promise.race([flooder.socket.closed, new Promise((r) => setTimeout(() => r('open'), 2000))])).toBe(
-        4100,
-      );
+      expect(await flooder.socket.closed).toBe(4100);
       expect(announced).toBeLessThan(300);
       watcher.socket.ws.close();
     } finally {

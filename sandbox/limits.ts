@@ -79,3 +79,41 @@ export function perAccountLimiter(app: FastifyInstance, name: string, max: numbe
     key: (request) => request.sessionUid ?? request.ip,
   });
 }
+
+/**
+ * A bucket of `burst` tokens refilled at `perSecond`: a caller may spend a burst at once, then the rate.
+ * `take` spends one token and answers false when none is left; `spend` charges a cost known only
+ * afterwards, which may leave the bucket in debt until it refills.
+ */
+export function tokenBucket(perSecond: number, burst: number, now: () => number = Date.now) {
+  let tokens = burst;
+  let at = now();
+  const refill = () => {
+    const time = now();
+    tokens = Math.min(burst, tokens + ((time - at) / 1000) * perSecond);
+    at = time;
+  };
+  return {
+    take(): boolean {
+      refill();
+      if (tokens < 1) return false;
+      tokens -= 1;
+      return true;
+    },
+    available(): boolean {
+      refill();
+      return tokens >= 1;
+    },
+    spend(cost: number): void {
+      refill();
+      tokens -= cost;
+    },
+    /** Whether the bucket is full again, so that forgetting it gives nothing away. */
+    full(): boolean {
+      refill();
+      return tokens >= burst;
+    },
+  };
+}
+
+export type TokenBucket = ReturnType<typeof tokenBucket>;

@@ -9,7 +9,13 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 
-import type { SandboxContext, SandboxLimits, SandboxOptions, UpgradeHandler } from './context';
+import {
+  realClock,
+  type SandboxContext,
+  type SandboxLimits,
+  type SandboxOptions,
+  type UpgradeHandler,
+} from './context';
 import { openDatabase, type Db } from './db';
 import { jsonDepth, MAX_JSON_DEPTH } from './json';
 import { refuse } from './replies';
@@ -67,6 +73,7 @@ export const defaultOptions: SandboxOptions = {
     secretAccessKey: process.env.KIVO_SANDBOX_S3_SECRET_KEY || DEVELOPMENT_BUCKET_SECRET_KEY,
   },
   limits: readLimits(),
+  clock: realClock,
 };
 
 /** JSON bodies: the largest the app sends is a contacts list. */
@@ -182,6 +189,24 @@ function installUpgrades(app: FastifyInstance, limits: SandboxLimits) {
   };
 }
 
+const buildCompiler = AjvCompiler();
+const strictCompiler = buildCompiler({}, { customOptions: { coerceTypes: false, removeAdditional: false } });
+const coercingCompiler = buildCompiler({}, { customOptions: {} });
+type Validator = ReturnType<typeof strictCompiler>;
+// Each schema is compiled once a process: the tests start hundreds of servers with the same routes.
+const validators = new Map<string, Validator>();
+
+function validatorFor(route: Parameters<typeof strictCompiler>[0]): Validator {
+  const body = route.httpPart === 'body';
+  const key = `${body ? 'strict' : 'coercing'} ${JSON.stringify(route.schema)}`;
+  let validator = validators.get(key);
+  if (!validator) {
+    validator = (body ? strictCompiler : coercingCompiler)(route);
+    validators.set(key, validator);
+  }
+  return validator;
+}
+
 export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sandbox> {
   const options: SandboxOptions = {
     ...defaultOptions,
@@ -202,10 +227,7 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sa
   // Bodies are checked as they are sent: no coercion of "Infinity", null or " " into numbers, and a field
   // that a closed schema does not name is refused, not dropped. Path and query values are texts, so they
   // keep the usual coercion.
-  const buildCompiler = AjvCompiler();
-  const strict = buildCompiler({}, { customOptions: { coerceTypes: false, removeAdditional: false } });
-  const coercing = buildCompiler({}, { customOptions: {} });
-  app.setValidatorCompiler((route) => (route.httpPart === 'body' ? strict(route) : coercing(route)));
+  app.setValidatorCompiler(validatorFor);
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

@@ -28,6 +28,8 @@ export const defaultLimits: SandboxLimits = {
   // The app announces an account once, at the end of its registration.
   arrivalsPerHour: 10,
   groupRequestPauseAfterNoMs: 7 * DAY,
+  // A phone's whole address book on its first day, for most phones; an upload of thousands waits days.
+  matchedNumbersPerDay: 1000,
   // A feed of videos reads each one in a few ranges; guessing names of objects is what misses measure.
   bucketReadsPerMinute: 1200,
   bucketMissesPerMinute: 20,
@@ -48,6 +50,14 @@ export const defaultLimits: SandboxLimits = {
   momentListsPerMinute: 120,
   memberPagesPerMinute: 600,
   realtimeFramesPerSecond: 20,
+  // A message is three writes (the message, its sent mark, the chat's last message): a fast typist on a
+  // few phones stays far below, and a write reaches each listener of its chat.
+  databaseWritesPerSecond: 10,
+  databaseWritesPerMinute: 600,
+  // A chat opens on its last 20 messages (about 120 values); a whole chat of 1 000 messages is 6 000.
+  databaseReadsPerSecond: 20_000,
+  // A phone holds two (the conversations and the open chat).
+  databaseListenersPerAccount: 100,
 };
 
 const envName = (name: string) => `KIVO_SANDBOX_LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;

@@ -4,7 +4,7 @@ import type { DocumentData, DocumentStore } from './documents';
 
 // These rules mirror database.rules.json and firestore.rules at the repository root.
 
-const CHATS = 'chats';
+export const CHATS = 'chats';
 /** Longest message text, as the app's composer allows. */
 export const MAX_MESSAGE_LENGTH = 2000;
 const MAX_NAME_LENGTH = 200;
@@ -57,12 +57,25 @@ function mayStartChat(context: SandboxContext, uid: string, chatId: string): boo
   return partnersNamedBy(uid, chatId).some((other) => sameGroup(context, uid, other));
 }
 
-const membersOf = (data: DocumentData | null): unknown[] | null => (Array.isArray(data?.members) ? data.members : null);
+export const membersOf = (data: DocumentData | null): unknown[] | null =>
+  Array.isArray(data?.members) ? data.members : null;
 
-/** A chat belongs to the members its document lists; before the document exists, to the pair it names. */
+/**
+ * Whether `uid` holds a chat whose document lists `members`: it is one of them and still shares a group
+ * with the other. Taking someone out of the group ends the chat for both (the backend also empties the
+ * document's `members`, which is what a query can see).
+ */
+export function holdsChat(context: SandboxContext, uid: string, members: unknown[]): boolean {
+  return (
+    members.includes(uid) &&
+    members.some((other) => typeof other === 'string' && other !== uid && sameGroup(context, uid, other))
+  );
+}
+
+/** A chat belongs to the members its document lists while they share a group; before the document exists, to the pair it names. */
 export function isChatMember(context: SandboxContext, documents: DocumentStore, uid: string, chatId: string): boolean {
   const members = membersOf(documents.get(CHATS, chatId));
-  if (members) return members.includes(uid);
+  if (members) return holdsChat(context, uid, members);
   return mayStartChat(context, uid, chatId);
 }
 
@@ -225,7 +238,7 @@ export function mayWriteDocument(
   if (collection !== CHATS || !onlyKeys(after, CHAT_FIELDS)) return false;
   if (before) {
     const previous = membersOf(before);
-    if (!previous?.includes(uid)) return false;
+    if (!previous || !holdsChat(context, uid, previous)) return false;
     const changed = new Set([...Object.keys(before), ...Object.keys(after)]);
     for (const key of changed) {
       if (!same(before[key], after[key]) && !MESSAGE_FIELDS.includes(key)) return false;
@@ -254,25 +267,4 @@ export function mayWriteDocument(
 
 export function mayQuery(uid: string, collection: string, field: string, value: unknown): boolean {
   return collection === CHATS && field === 'members' && value === uid;
-}
-
-/**
- * Whether two accounts share a conversation: its document lists both, and the recipient took part, by
- * starting it (its creator stands first in `members`) or by writing in it. A chat document anyone may create alone does not make a stranger a
- * correspondent.
- */
-export function sharesChat(context: SandboxContext, documents: DocumentStore, sender: string, recipient: string) {
-  if (sender === recipient) return false;
-  const chatId = chatIdentifier(sender, recipient);
-  const members = membersOf(documents.get(CHATS, chatId));
-  if (!members || !members.includes(sender) || !members.includes(recipient)) return false;
-  if (members[0] === recipient) return true;
-  const base = `messages/${chatId}/`;
-  return (
-    context.db
-      .prepare(
-        `SELECT 1 FROM tree_leaves WHERE path >= ? AND path < ? AND path LIKE '%/user/\\_id' ESCAPE '\\' AND value = ? LIMIT 1`,
-      )
-      .get(base, `messages/${chatId}0`, JSON.stringify(recipient)) !== undefined
-  );
 }

@@ -43,6 +43,8 @@ describe('live chat queries', () => {
     const snapshots = crowd();
     const queries = jest.spyOn(database.documents, 'arrayContains');
     const [a, b] = database.documents.get('chats', 'c8')!.members as string[];
+    // The crowd has no accounts: the pair is taken to share a group, as a pair that chats does.
+    jest.spyOn(sandbox.context.services.groups!, 'sameGroup').mockReturnValue(true);
     database.updateDocument(a, 'chats', 'c8', { modifiedAt: 99 });
     expect(queries.mock.calls.map((call) => call[2]).sort()).toEqual([a, b].sort());
     expect([...snapshots.keys()].sort()).toEqual([a, b].sort());

@@ -8,10 +8,19 @@ import {
   type DocumentData,
   type StoredDocument,
 } from './documents';
-import { mayQuery, mayReadDocument, mayReadTree, mayWriteDocument, mayWriteTree } from './rules';
+import {
+  CHATS,
+  holdsChat,
+  mayQuery,
+  mayReadDocument,
+  mayReadTree,
+  mayWriteDocument,
+  mayWriteTree,
+  membersOf,
+} from './rules';
 import { byKey, checkValue, InvalidArgument, parsePath, TreeStore } from './tree';
 
-export type ErrorCode = 'permission-denied' | 'not-found' | 'invalid-argument';
+export type ErrorCode = 'permission-denied' | 'not-found' | 'invalid-argument' | 'unavailable';
 
 export class DatabaseError extends Error {
   constructor(
@@ -48,6 +57,8 @@ type QueryListener = {
 };
 
 const MAX_LAST = 1000;
+/** The members of chats whose pair stopped sharing a group, kept by the backend alone (no rule reads it). */
+const CLOSED_CHATS = 'closedChats';
 
 const denied = () => new DatabaseError('permission-denied', 'Permission denied.');
 
@@ -55,7 +66,8 @@ const denied = () => new DatabaseError('permission-denied', 'Permission denied.'
 export class ChatDatabase {
   readonly tree: TreeStore;
   readonly documents: DocumentStore;
-  private childListeners = new Set<ChildListener>();
+  /** Child listeners by the path they listen to: a write looks up only the paths above it. */
+  private childListeners = new Map<string, Set<ChildListener>>();
   private queryListeners = new Set<QueryListener>();
 
   constructor(private context: SandboxContext) {
@@ -144,31 +156,62 @@ export class ChatDatabase {
         emit,
         revoked,
       };
-      this.childListeners.add(listener);
+      const atPath = this.childListeners.get(listener.path) ?? new Set();
+      this.childListeners.set(listener.path, atPath);
+      atPath.add(listener);
       this.refreshChildren(listener);
-      return () => void this.childListeners.delete(listener);
+      return () => this.dropChildListener(listener);
     });
   }
 
+  private dropChildListener(listener: ChildListener): void {
+    const atPath = this.childListeners.get(listener.path);
+    atPath?.delete(listener);
+    if (atPath?.size === 0) this.childListeners.delete(listener.path);
+  }
+
+  /**
+   * A write below a listened path reaches its listeners as the one child it adds, read once for all of
+   * them: its cost is what it changes, not the size of the chat times its listeners. Only a write at or
+   * above a listened path (the backend's seeds) reads the listened children again.
+   */
   private writeTree(entries: [string, unknown][]): void {
     this.tree.write(entries);
-    for (const listener of [...this.childListeners]) {
-      const related = entries.some(
-        ([path]) =>
-          path === listener.path || path.startsWith(`${listener.path}/`) || listener.path.startsWith(`${path}/`),
-      );
-      if (related) this.refreshChildren(listener);
+    for (const [path, value] of entries) {
+      for (const [listened, listeners] of this.childListeners) {
+        if (path.startsWith(`${listened}/`)) {
+          this.announceChild(listened, path.slice(listened.length + 1).split('/')[0], listeners, value);
+        } else if (path === listened || listened.startsWith(`${path}/`)) {
+          for (const listener of [...listeners]) this.refreshChildren(listener);
+        }
+      }
     }
   }
 
-  private refreshChildren(listener: ChildListener): void {
-    const keys = this.tree.childKeys(listener.path);
-    const fresh = keys.filter((key) => !listener.known.has(key));
-    listener.known = new Set(keys);
-    for (const key of fresh) {
-      if (listener.startAt !== undefined && byKey(key, listener.startAt) < 0) continue;
-      listener.emit({ key, value: this.tree.read(`${listener.path}/${key}`) });
+  private announceChild(listened: string, key: string, listeners: Set<ChildListener>, written: unknown): void {
+    const fresh = [...listeners].filter((listener) => !listener.known.has(key));
+    // A leaf written below a known child leaves it there: no read (a record might hold nothing).
+    if (fresh.length === 0 && written !== null && typeof written !== 'object') return;
+    const value = this.tree.read(`${listened}/${key}`);
+    if (value === null) {
+      // The child is gone: added again, it is new again.
+      for (const listener of listeners) listener.known.delete(key);
+      return;
     }
+    for (const listener of fresh) {
+      listener.known.add(key);
+      if (listener.startAt !== undefined && byKey(key, listener.startAt) < 0) continue;
+      listener.emit({ key, value });
+    }
+  }
+
+  /** Emits the children a listener has not seen yet, from one read of the listened path. */
+  private refreshChildren(listener: ChildListener): void {
+    // Only the children from its start are read: a listener that starts after a long chat costs nothing.
+    const children = this.tree.children(listener.path, listener.startAt);
+    const fresh = children.filter((child) => !listener.known.has(child.key));
+    listener.known = new Set(children.map((child) => child.key));
+    for (const child of fresh) listener.emit(child);
   }
 
   getDocument(uid: string, collection: unknown, id: unknown): DocumentData | null {
@@ -251,15 +294,42 @@ export class ChatDatabase {
    * as a group removal): a listener that may no longer read is dropped and told.
    */
   recheckAccess(): void {
-    for (const listener of [...this.childListeners]) {
+    for (const listener of [...this.childListeners.values()].flatMap((atPath) => [...atPath])) {
       if (mayReadTree(this.context, this.documents, listener.uid, listener.segments)) continue;
-      this.childListeners.delete(listener);
+      this.dropChildListener(listener);
       listener.revoked();
     }
     for (const listener of [...this.queryListeners]) {
       if (mayQuery(listener.uid, listener.collection, listener.field, listener.value)) continue;
       this.queryListeners.delete(listener);
       listener.revoked();
+    }
+  }
+
+  /**
+   * After a removal: each chat of these accounts whose pair no longer shares a group is closed, its
+   * `members` emptied (so that no query lists it and no rule lets either in) and kept aside for the day
+   * they share a group again.
+   */
+  closeChatsOf(uids: readonly string[]): void {
+    for (const uid of uids) {
+      for (const chat of this.documents.arrayContains(CHATS, 'members', uid)) {
+        const members = membersOf(chat.data) ?? [];
+        if (holdsChat(this.context, uid, members)) continue;
+        this.documents.put(CLOSED_CHATS, chat.id, { members });
+        this.writeDocument(CHATS, chat.id, chat.data, { ...chat.data, members: [] });
+      }
+    }
+  }
+
+  /** After an addition: the closed chats of this account whose pair shares a group again open as they were. */
+  reopenChatsOf(uid: string): void {
+    for (const closed of this.documents.arrayContains(CLOSED_CHATS, 'members', uid)) {
+      const members = membersOf(closed.data) ?? [];
+      if (!holdsChat(this.context, uid, members)) continue;
+      const chat = this.documents.get(CHATS, closed.id);
+      this.documents.remove(CLOSED_CHATS, closed.id);
+      if (chat) this.writeDocument(CHATS, closed.id, chat, { ...chat, members });
     }
   }
 

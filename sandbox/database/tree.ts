@@ -63,47 +63,81 @@ function checkLeaf(value: unknown, depth: number): void {
   if (!['string', 'number', 'boolean'].includes(typeof value)) throw new InvalidArgument('Unsupported value.');
 }
 
+/** The record that leaves make, each under its segments. */
+function assemble(rows: { below: string[]; value: string }[]): Record<string, unknown> {
+  // Records without a prototype: no key can walk into Object.prototype.
+  const root: Record<string, unknown> = Object.create(null);
+  for (const { below, value } of rows) {
+    let node = root;
+    for (const segment of below.slice(0, -1)) {
+      const child = node[segment];
+      node = (
+        typeof child === 'object' && child !== null && !Array.isArray(child)
+          ? child
+          : (node[segment] = Object.create(null))
+      ) as Record<string, unknown>;
+    }
+    node[below[below.length - 1]] = JSON.parse(value);
+  }
+  return root;
+}
+
 /** The realtime tree kept in SQLite, leaf by leaf. */
 export class TreeStore {
-  constructor(private db: Db) {}
+  /** Leaves read so far: what a request cost is the difference across it. */
+  leavesRead = 0;
+  private under;
+  private pathsUnder;
 
-  private leavesUnder(path: string): { path: string; value: string }[] {
+  constructor(private db: Db) {
     // "/" + 1 is "0": the range holds exactly the paths below `path`.
-    const rows = this.db
-      .prepare('SELECT path, value FROM tree_leaves WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path')
-      .all(path, `${path}/`, `${path}0`) as { path: string; value: string }[];
-    // A database written before keys were checked may hold a forbidden one: it is never served.
-    return rows.filter((row) => row.path.split('/').every(validKey));
+    const range = 'FROM tree_leaves WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path';
+    this.under = db.prepare(`SELECT path, value ${range}`);
+    this.pathsUnder = db.prepare(`SELECT path ${range}`);
+  }
+
+  /**
+   * The leaves under a path, each with its segments below it; with `from`, only those of children whose
+   * keys may sort at or after it (a few before it may come too).
+   */
+  private leavesUnder(path: string, from?: string): { below: string[]; value: string }[] {
+    // The stored order is by UTF-8 bytes, which agrees with key order on an ASCII prefix of `from`.
+    const low = from === undefined ? '' : (/^[ -~]*/.exec(from)?.[0] ?? '');
+    const rows = this.under.all(path, `${path}/${low}`, `${path}0`) as { path: string; value: string }[];
+    this.leavesRead += rows.length;
+    return rows.flatMap((row) => {
+      const below = row.path === path ? [] : row.path.slice(path.length + 1).split('/');
+      // A database written before keys were checked may hold a forbidden one: it is never served.
+      return below.every(validKey) ? [{ below, value: row.value }] : [];
+    });
   }
 
   read(path: string): unknown {
     const rows = this.leavesUnder(path);
     if (rows.length === 0) return null;
-    if (rows.length === 1 && rows[0].path === path) return JSON.parse(rows[0].value);
-    // Records without a prototype: no key can walk into Object.prototype.
-    const root: Record<string, unknown> = Object.create(null);
-    for (const row of rows) {
-      const segments = row.path.slice(path.length + 1).split('/');
-      let node = root;
-      for (const segment of segments.slice(0, -1)) {
-        const child = node[segment];
-        node = (
-          typeof child === 'object' && child !== null && !Array.isArray(child)
-            ? child
-            : (node[segment] = Object.create(null))
-        ) as Record<string, unknown>;
-      }
-      node[segments[segments.length - 1]] = JSON.parse(row.value);
-    }
-    return root;
+    if (rows.length === 1 && rows[0].below.length === 0) return JSON.parse(rows[0].value);
+    return assemble(rows);
   }
 
-  /** Keys of the direct children of a path, ordered by key. */
+  /** The children of a path in key order, from one read; with `from`, only those whose keys sort at or after it. */
+  children(path: string, from?: string): { key: string; value: unknown }[] {
+    const rows = this.leavesUnder(path, from).filter((row) => row.below.length > 0);
+    const record = assemble(rows);
+    return Object.keys(record)
+      .filter((key) => from === undefined || byKey(key, from) >= 0)
+      .sort(byKey)
+      .map((key) => ({ key, value: record[key] }));
+  }
+
+  /** Keys of the direct children of a path, in key order, without reading their values. */
   childKeys(path: string): string[] {
+    const rows = this.pathsUnder.all(path, `${path}/`, `${path}0`) as { path: string }[];
+    this.leavesRead += rows.length;
     const keys = new Set<string>();
-    for (const row of this.leavesUnder(path)) {
+    for (const row of rows) {
       if (row.path === path) continue;
-      keys.add(row.path.slice(path.length + 1).split('/')[0]);
+      const below = row.path.slice(path.length + 1).split('/');
+      if (below.every(validKey)) keys.add(below[0]);
     }
     return [...keys].sort(byKey);
   }

@@ -1,11 +1,10 @@
 import type { RawData, WebSocket } from 'ws';
 
 import type { SandboxFeature } from '../context';
-import { sharesChat } from '../database/rules';
 import { ChatDatabase, DatabaseError } from '../database/service';
 import { provideGroups } from '../groups';
 import { parseUntrustedJson } from '../json';
-import { providePushAudience } from '../pushAudience';
+import { tokenBucket, type TokenBucket } from '../limits';
 import { sessionAccount, watchSession } from '../sessions';
 
 declare module '../context' {
@@ -26,6 +25,26 @@ export const ACCESS_WITHDRAWN_CLOSE_CODE = 4403;
 
 type Request = { id?: unknown; op?: unknown; sub?: unknown; [field: string]: unknown };
 
+const WRITES = new Set(['tree.set', 'tree.update', 'doc.set', 'doc.update']);
+/** Accounts whose budgets are remembered before the full ones are forgotten. */
+const REMEMBERED_ACCOUNTS = 10_000;
+
+/** A token bucket per account, forgotten once full again (a forgotten one starts full: nothing is given away). */
+function perAccountBuckets(perSecond: number, burst: number): (uid: string) => TokenBucket {
+  const buckets = new Map<string, TokenBucket>();
+  return (uid) => {
+    let bucket = buckets.get(uid);
+    if (!bucket) {
+      if (buckets.size >= REMEMBERED_ACCOUNTS) {
+        for (const [key, old] of buckets) if (old.full()) buckets.delete(key);
+      }
+      bucket = tokenBucket(perSecond, burst);
+      buckets.set(uid, bucket);
+    }
+    return bucket;
+  };
+}
+
 /**
  * The chat database over WebSocket at /database. The first frame authenticates with the session token,
  * then each request `{id, op, ...}` gets `{type: "result", id, ok, result | code}`; listeners push
@@ -34,10 +53,25 @@ type Request = { id?: unknown; op?: unknown; sub?: unknown; [field: string]: unk
 export const databaseRoutes: SandboxFeature = (_app, context) => {
   const database = new ChatDatabase(context);
   context.services.chatDatabase = database;
-  // People who chat may push to each other (a message also goes to the other's phone).
-  providePushAudience(context).allow((sender, recipient) => sharesChat(context, database.documents, sender, recipient));
-  provideGroups(context).onRemoval(() => database.recheckAccess());
+  const groups = provideGroups(context);
+  groups.onRemoval((a, b) => {
+    database.closeChatsOf([a, b]);
+    database.recheckAccess();
+  });
+  groups.onAddition((_owner, member) => database.reopenChatsOf(member));
   let seeded = false;
+  const { limits } = context.options;
+  // A connection may write a burst of two seconds' worth, then its rate; an account, a minute's worth over
+  // all its connections: opening more sockets buys no more writes. Reads are counted in stored values,
+  // per account, since one read of a long chat costs as much as thousands of writes.
+  const accountWrites = perAccountBuckets(limits.databaseWritesPerMinute / 60, limits.databaseWritesPerMinute);
+  const accountReads = perAccountBuckets(limits.databaseReadsPerSecond, 2 * limits.databaseReadsPerSecond);
+  const listeners = new Map<string, number>();
+  const countListeners = (uid: string, change: number) => {
+    const count = (listeners.get(uid) ?? 0) + change;
+    if (count > 0) listeners.set(uid, count);
+    else listeners.delete(uid);
+  };
 
   const seed = () => {
     if (seeded) return;
@@ -51,6 +85,7 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
     let uid: string | null = null;
     let stopWatching: () => void = () => undefined;
     const subscriptions = new Map<string, () => void>();
+    const writes = tokenBucket(limits.databaseWritesPerSecond, 2 * limits.databaseWritesPerSecond);
     const withdrawn = () => socket.close(ACCESS_WITHDRAWN_CLOSE_CODE, 'access withdrawn');
     let second = 0;
     let requestsThisSecond = 0;
@@ -61,6 +96,19 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
       () => socket.close(4401, 'authentication required'),
       context.options.limits.socketAuthTimeoutMs,
     );
+
+    const checkSubscription = (sub: string | null) => {
+      if (!sub || subscriptions.has(sub) || subscriptions.size >= MAX_SUBSCRIPTIONS) {
+        throw new DatabaseError('invalid-argument', 'Invalid subscription.');
+      }
+      if ((listeners.get(uid as string) ?? 0) >= limits.databaseListenersPerAccount) {
+        throw new DatabaseError('unavailable', 'Too many listeners for this account.');
+      }
+    };
+    const subscribed = (sub: string, stop: () => void) => {
+      subscriptions.set(sub, stop);
+      countListeners(uid as string, 1);
+    };
 
     const handle = (request: Request): unknown => {
       const account = uid as string;
@@ -75,9 +123,7 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
         case 'tree.last':
           return database.lastChildren(account, request.path as string, request.count);
         case 'tree.listen': {
-          if (!sub || subscriptions.has(sub) || subscriptions.size >= MAX_SUBSCRIPTIONS) {
-            throw new DatabaseError('invalid-argument', 'Invalid subscription.');
-          }
+          checkSubscription(sub);
           const stop = database.listenChildren(
             account,
             request.path as string,
@@ -85,7 +131,7 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
             (child) => send({ type: 'child', sub, ...child }),
             withdrawn,
           );
-          subscriptions.set(sub, stop);
+          subscribed(sub as string, stop);
           return null;
         }
         case 'doc.get':
@@ -95,9 +141,7 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
         case 'doc.update':
           return database.updateDocument(account, request.collection, request.docId, request.fields);
         case 'doc.query': {
-          if (!sub || subscriptions.has(sub) || subscriptions.size >= MAX_SUBSCRIPTIONS) {
-            throw new DatabaseError('invalid-argument', 'Invalid subscription.');
-          }
+          checkSubscription(sub);
           // The result goes out before the first snapshot, which is emitted while the listener starts.
           const pending: object[] = [];
           let started = false;
@@ -113,19 +157,22 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
             },
             withdrawn,
           );
-          subscriptions.set(sub, stop);
+          subscribed(sub as string, stop);
           queueMicrotask(() => {
             started = true;
             pending.forEach(send);
           });
           return null;
         }
-        case 'unlisten':
-          if (sub) {
-            subscriptions.get(sub)?.();
-            subscriptions.delete(sub);
+        case 'unlisten': {
+          const stop = sub ? subscriptions.get(sub) : undefined;
+          if (stop) {
+            stop();
+            subscriptions.delete(sub as string);
+            countListeners(account, -1);
           }
           return null;
+        }
         default:
           throw new DatabaseError('invalid-argument', 'Unknown operation.');
       }
@@ -161,8 +208,22 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
         return;
       }
       const id = request.id;
+      const account = uid;
+      // Only what is stored counts as a write; a refused one costs no more than any other request.
+      const write = typeof request.op === 'string' && WRITES.has(request.op);
+      const leavesBefore = database.tree.leavesRead;
       try {
+        if (!accountReads(account).available()) {
+          throw new DatabaseError('unavailable', 'Too much read at once. Try again in a moment.');
+        }
+        if (write && !(writes.available() && accountWrites(account).available())) {
+          throw new DatabaseError('unavailable', 'Too many writes. Try again in a moment.');
+        }
         const result = handle(request);
+        if (write) {
+          writes.spend(1);
+          accountWrites(account).spend(1);
+        }
         send({ type: 'result', id, ok: true, result: result ?? null });
       } catch (error) {
         if (error instanceof DatabaseError) {
@@ -171,6 +232,8 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
           context.log(`Database request failed: ${String(request.op)}`);
           send({ type: 'result', id, ok: false, code: 'invalid-argument', message: 'The request failed.' });
         }
+      } finally {
+        accountReads(account).spend(database.tree.leavesRead - leavesBefore);
       }
     });
 
@@ -178,6 +241,7 @@ export const databaseRoutes: SandboxFeature = (_app, context) => {
       clearTimeout(authTimer);
       stopWatching();
       for (const stop of subscriptions.values()) stop();
+      if (uid !== null) countListeners(uid, -subscriptions.size);
       subscriptions.clear();
     });
   };

@@ -2,6 +2,7 @@ import { get as httpGet } from 'node:http';
 
 import type { Sandbox } from '../server';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
+import { openJsonSocket, type Frame } from '../testing/jsonSocket';
 import { startTestSandbox } from '../testing/sandbox';
 
 let sandbox: Sandbox;
@@ -60,11 +61,18 @@ const getWithHost = (path: string, host: string, token: string) =>
 type Notification = {
   code: string;
   accountSender: { identifier: string; firstname: string };
-  actions: { title: string; link: string }[];
+  actions: { title: string; link: string; answer: string }[];
+  audience?: string[];
+  audienceCount?: number;
 };
-const notificationsOf = async (account: TestAccount) =>
-  ((await (await get(`getnotifications/${account.uid}/`, account.token)).json()) as { notifications: Notification[] })
-    .notifications;
+const notificationsOf = async (account: TestAccount, language?: string) =>
+  (
+    (await (
+      await fetch(`${sandbox.url}/api/getnotifications/${account.uid}/`, {
+        headers: { Authorization: `Bearer ${account.token}`, ...(language ? { 'Accept-Language': language } : {}) },
+      })
+    ).json()) as { notifications: Notification[] }
+  ).notifications;
 
 const membersOf = (uid: string) => sandbox.context.services.groups!.membersOf(uid);
 
@@ -76,16 +84,25 @@ describe('a group request', () => {
     const [request] = await notificationsOf(bob);
     expect(await notificationsOf(bob)).toHaveLength(1);
     expect(request).toMatchObject({ code: '200', accountSender: { identifier: 'ada', firstname: 'Ada' } });
-    expect(request.actions.map((action) => action.title)).toEqual(['Oui', 'Non']);
+    // The requester asked in French; the services word the buttons in the reader's language.
+    expect(request.actions.map((action) => [action.title, action.answer])).toEqual([
+      ['Yes', 'yes'],
+      ['No', 'no'],
+    ]);
+    const [inFrench] = await notificationsOf(bob, 'fr-CA,fr;q=0.9,en;q=0.8');
+    expect(inFrench.actions.map((action) => [action.title, action.answer])).toEqual([
+      ['Oui', 'yes'],
+      ['Non', 'no'],
+    ]);
     const [yes, no] = request.actions.map((action) => action.link);
     expect(yes).toMatch(new RegExp(`^${sandbox.url}/api/answergrouprequest/[A-Za-z0-9_-]{43}/$`));
     expect(yes).not.toContain('ada');
 
     const contacts = (await (await get('getcontacts/ada/0/', ada.token)).json()) as Record<
       string,
-      { identifier: string }[]
+      { phoneNumber: string }[]
     >;
-    expect([contacts.contacts, contacts.pending.map((account) => account.identifier)]).toEqual([[], ['bob']]);
+    expect([contacts.contacts, contacts.pending.map((account) => account.phoneNumber)]).toEqual([[], ['+15145550102']]);
 
     // Only the recipient's session answers, and a stranger's try leaves the request waiting.
     expect((await get(yes)).status).toBe(401);
@@ -117,6 +134,32 @@ describe('a group request', () => {
     expect(yes.link.startsWith(`${expected}/api/answergrouprequest/`)).toBe(true);
     const answered = await getWithHost(yes.link.slice(expected.length), host, bob.token);
     expect(answered).toEqual({ success: true, answer: 'yes' });
+  });
+
+  test('tells the contact, while it waits, who would see them after a yes: the requester’s own group', async () => {
+    const dee = createTestAccount(sandbox.db, { uid: 'dee', firstName: 'Dee' });
+    const groups = sandbox.context.services.groups!;
+    groups.addToGroup('ada', 'cy');
+    groups.addToGroup('ada', 'dee');
+    // A group Ada is only a member of is not one Bob joins.
+    groups.addToGroup('dee', 'ada');
+    await ask(ada.token);
+    const [request] = await notificationsOf(bob);
+    expect([request.audience, request.audienceCount]).toEqual([['Ada', 'Cy', 'Dee'], 3]);
+
+    await get(request.actions[0].link, bob.token);
+    expect(membersOf('bob').sort()).toEqual(['ada', 'cy', dee.uid].sort());
+    const [answered] = await notificationsOf(bob);
+    expect([answered.actions, answered.audience]).toEqual([[], undefined]);
+  });
+
+  test('names at most 20 of a large group, and counts them all', async () => {
+    const groups = sandbox.context.services.groups!;
+    for (let i = 0; i < 30; i += 1) groups.addToGroup('ada', createTestAccount(sandbox.db, { firstName: `M${i}` }).uid);
+    await ask(ada.token);
+    const [request] = await notificationsOf(bob);
+    expect(request.audience).toEqual(['Ada', ...Array.from({ length: 19 }, (_, i) => `M${i}`)]);
+    expect(request.audienceCount).toBe(31);
   });
 
   test('answered no, tells the requester and joins nobody', async () => {
@@ -215,29 +258,32 @@ describe('removing a member', () => {
 });
 
 describe('pushing the request to the contact’s phone', () => {
-  const notify = async (from: TestAccount) =>
-    (await (
-      await fetch(`${sandbox.url}/functions/notify`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${from.token}` },
-        body: JSON.stringify({ token: 'local-device-of-bob', data: { title: 'Emergency Group Add Request' } }),
-      })
-    ).json()) as { kept: number; dropped: number };
-
-  beforeEach(() => {
-    sandbox.db
-      .prepare('INSERT INTO push_devices (token, uid, created_at) VALUES (?, ?, ?)')
-      .run('local-device-of-bob', 'bob', Date.now());
-  });
-
-  test('is allowed to the requester while the request waits, never to a stranger', async () => {
-    expect(await notify(ada)).toMatchObject({ kept: 0, dropped: 1 });
+  test('the services push the request’s own message once, when it is made', async () => {
+    const device = await openJsonSocket(`${sandbox.url.replace(/^http/, 'ws')}/push`);
+    device.send({ type: 'register', session: bob.token, token: 'local-device-of-bob' });
+    await device.next((f) => f.type === 'registered');
     await ask(ada.token);
-    expect(await notify(ada)).toMatchObject({ kept: 1, dropped: 0 });
-    expect(await notify(cy)).toMatchObject({ kept: 0, dropped: 1 });
-
-    const [, no] = (await notificationsOf(bob))[0].actions;
-    await get(no.link, bob.token);
-    expect(await notify(ada)).toMatchObject({ kept: 0, dropped: 1 });
+    await ask(ada.token);
+    // Bob's own message to himself comes after anything pushed before it.
+    const own = { channelID: 'kivo_messages', body: 'end' };
+    await fetch(`${sandbox.url}/functions/notify`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bob.token}` },
+      body: JSON.stringify({ token: 'local-device-of-bob', data: own }),
+    });
+    const data = (frame: Frame) => (frame.message as { data: Record<string, string> } | undefined)?.data;
+    const first = await device.next((f) => f.type === 'message');
+    const second = await device.next((f) => f.type === 'message');
+    expect(data(first)).toEqual({
+      channelID: 'kivo_group_add',
+      channelName: 'kivo_group_add',
+      displayNotification: 'true',
+      code: '200',
+      name: 'Ada',
+      title: 'Emergency Group Add Request',
+      body: 'Ada would like to add you.',
+    });
+    expect(data(second)).toMatchObject(own);
+    device.ws.close();
   });
 });

@@ -4,10 +4,11 @@ import type { SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
 import { createLimiter, tooMany } from '../limits';
 import { addNotification, notificationCodes } from '../notificationRecords';
-import { providePushAudience } from '../pushAudience';
+import { groupRequestData } from '../pushMessages';
 import { refuse } from '../replies';
 import { text } from '../schemas';
 import { sessionHook } from '../sessions';
+import { serviceText } from '../texts';
 import { hasUploaded, normalisedNumber } from './contacts';
 
 /** Requests one account may have waiting at once. */
@@ -29,7 +30,7 @@ type RequestQuery = {
 
 const shortText = (maxLength: number) => text(maxLength, 1);
 
-type Account = { uid: string; phone_number: string; calling_code: string };
+type Account = { uid: string; phone_number: string; calling_code: string; first_name: string };
 
 /**
  * Group requests: asking a contact, the contact's answer through the single-use links of the
@@ -38,7 +39,7 @@ type Account = { uid: string; phone_number: string; calling_code: string };
 export const groupRequestsRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
   const groups = provideGroups(context);
-  const accountByUid = db.prepare('SELECT uid, phone_number, calling_code FROM accounts WHERE uid = ?');
+  const accountByUid = db.prepare('SELECT uid, phone_number, calling_code, first_name FROM accounts WHERE uid = ?');
   const accountByNumber = db.prepare('SELECT uid, phone_number, calling_code FROM accounts WHERE phone_number = ?');
   const waitingFrom = db.prepare(
     'SELECT id FROM group_requests WHERE sender_uid = ? AND target_uid = ? AND answer IS NULL',
@@ -47,8 +48,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
     "SELECT MAX(answered_at) AS at FROM group_requests WHERE sender_uid = ? AND target_uid = ? AND answer = 'no'",
   );
   const countWaiting = db.prepare('SELECT COUNT(*) AS n FROM group_requests WHERE sender_uid = ? AND answer IS NULL');
-  // The requester's app pushes the request to the contact's phone once the backend has it.
-  providePushAudience(context).allow((sender, recipient) => waitingFrom.get(sender, recipient) !== undefined);
+  // A waiting request lets its requester reach the contact with the request's own message only, which the
+  // services push themselves when it is made: it is no reason to accept pushes from the requester.
   const perAccount = (name: string, max: number) =>
     createLimiter(app, {
       name,
@@ -62,7 +63,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
   const answers = perAccount('group-answers', 60);
   const removals = perAccount('group-removals', 60);
 
-  const createRequest = db.transaction((sender: string, target: string, titles: [string, string]) => {
+  // The services own what each button means and says: yes first, whatever titles the requester sent.
+  const createRequest = db.transaction((sender: string, target: string) => {
     const created = Date.now();
     const request = Number(
       db
@@ -74,8 +76,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
       `INSERT INTO notification_actions (notification_id, position, title, token, request_id, answer)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    action.run(notification, 0, titles[0], newToken(), request, 'yes');
-    action.run(notification, 1, titles[1], newToken(), request, 'no');
+    action.run(notification, 0, serviceText('en', 'yes'), newToken(), request, 'yes');
+    action.run(notification, 1, serviceText('en', 'no'), newToken(), request, 'no');
     return request;
   });
 
@@ -173,7 +175,8 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
       if ((countWaiting.get(uid) as { n: number }).n >= MAX_WAITING_REQUESTS) {
         return refuse(reply, 429, 'too-many-waiting', 'Too many of your requests are waiting for an answer.');
       }
-      createRequest(uid, target.uid, [query.action1, query.action2]);
+      createRequest(uid, target.uid);
+      context.services.push?.sendToAccount(target.uid, { data: groupRequestData(sender.first_name) });
       return { success: true };
     },
   );

@@ -6,10 +6,16 @@ import { callerOrigin } from '../origin';
 import { pictureAddress } from '../pictures';
 import { uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
+import { readerLanguage, serviceText } from '../texts';
 import { answerPath } from './groupRequests';
 
 /** Notifications answered at once, newest first. */
 export const NOTIFICATIONS_LIMIT = 100;
+/** First names listed for the group a request would join; the count tells how many more there are. */
+export const AUDIENCE_NAMES = 20;
+
+const withAudience = (audience: { names: string[]; count: number } | null) =>
+  audience ? { audience: audience.names, audienceCount: audience.count } : {};
 /** Arrivals announced in one sweep; the rest wait for the next. */
 const ARRIVALS_PER_SWEEP = 100;
 
@@ -34,9 +40,11 @@ export function announceArrivals(db: Db): number {
        WHERE r.notified_at IS NULL ORDER BY r.id LIMIT ?`,
     )
     .all(ARRIVALS_PER_SWEEP) as { id: number; uid: string; phone_number: string }[];
-  // An owner who was told of this newcomer already is not told again.
+  // An owner who was told of this newcomer already is not told again; an arrival is a match, so a number
+  // still waiting for its turn to be matched tells its owner nothing.
   const owners = db.prepare(
-    `SELECT u.owner_uid FROM uploaded_numbers u WHERE u.phone_number = @number AND u.owner_uid <> @newcomer
+    `SELECT u.owner_uid FROM uploaded_numbers u
+     WHERE u.phone_number = @number AND u.owner_uid <> @newcomer AND u.matchable_at <= @now
        AND NOT EXISTS (SELECT 1 FROM notifications n
                        WHERE n.recipient_uid = u.owner_uid AND n.code = @code AND n.sender_uid = @newcomer)`,
   );
@@ -45,6 +53,7 @@ export function announceArrivals(db: Db): number {
   db.transaction(() => {
     for (const arrival of arrivals) {
       const recipients = owners.all({
+        now: Date.now(),
         number: arrival.phone_number,
         newcomer: arrival.uid,
         code: notificationCodes.CODE_ADD_CONTACT,
@@ -75,8 +84,28 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
      WHERE recipient_uid = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
   const actions = db.prepare(
-    'SELECT notification_id, title, token FROM notification_actions WHERE notification_id IN (SELECT value FROM json_each(?)) ORDER BY position',
+    'SELECT notification_id, answer, token FROM notification_actions WHERE notification_id IN (SELECT value FROM json_each(?)) ORDER BY position',
   );
+  const requester = db.prepare('SELECT first_name FROM accounts WHERE uid = ?');
+  // Who shares the requester's own group, which the contact joins by saying yes: they will see the contact.
+  const requesterGroup = db.prepare(
+    `SELECT a.first_name FROM groups g JOIN group_members m ON m.group_id = g.id JOIN accounts a ON a.uid = m.uid
+     WHERE g.owner_uid = @requester AND m.uid NOT IN (g.owner_uid, @reader) ORDER BY m.id LIMIT @limit`,
+  );
+  const requesterGroupSize = db.prepare(
+    `SELECT COUNT(*) AS n FROM groups g JOIN group_members m ON m.group_id = g.id
+     WHERE g.owner_uid = @requester AND m.uid NOT IN (g.owner_uid, @reader)`,
+  );
+  /** The first names of those who would see the reader's position after a yes: the requester first. */
+  const audienceOf = (sender: string, reader: string) => {
+    const head = requester.get(sender) as { first_name: string } | undefined;
+    if (!head) return null;
+    const others = requesterGroup.all({ requester: sender, reader, limit: AUDIENCE_NAMES - 1 }) as {
+      first_name: string;
+    }[];
+    const size = (requesterGroupSize.get({ requester: sender, reader }) as { n: number }).n;
+    return { names: [head.first_name, ...others.map((row) => row.first_name)], count: size + 1 };
+  };
 
   app.get<{ Params: { uid: string } }>(
     '/api/getnotifications/:uid/',
@@ -91,16 +120,26 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
       const rows = list.all(uid, NOTIFICATIONS_LIMIT) as NotificationRow[];
       // The links go back to the address this caller reached, as the app only follows links under its own.
       const origin = callerOrigin(request, context);
-      const buttons = new Map<number, { title: string; link: string }[]>();
+      const language = readerLanguage(request);
+      const buttons = new Map<number, { title: string; link: string; answer: 'yes' | 'no' }[]>();
       for (const action of actions.all(JSON.stringify(rows.map((row) => row.id))) as {
         notification_id: number;
-        title: string;
+        answer: 'yes' | 'no';
         token: string;
       }[]) {
         const row = buttons.get(action.notification_id) ?? [];
-        row.push({ title: action.title, link: `${origin}/api/${answerPath(action.token)}` });
+        row.push({
+          title: serviceText(language, action.answer),
+          link: `${origin}/api/${answerPath(action.token)}`,
+          answer: action.answer,
+        });
         buttons.set(action.notification_id, row);
       }
+      // A request still waiting says who would see the reader, so that a yes is given knowingly.
+      const audience = (row: NotificationRow) =>
+        row.code === notificationCodes.CODE_REQUEST_ADD_GROUP && buttons.has(row.id) && row.sender_uid
+          ? audienceOf(row.sender_uid, uid)
+          : null;
       return {
         notifications: rows.map((row) => ({
           id: row.id,
@@ -112,6 +151,7 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
             profilepictureurl: pictureAddress(context, origin, row.sender_picture),
           },
           actions: buttons.get(row.id) ?? [],
+          ...withAudience(audience(row)),
           created: new Date(row.created_at).toISOString(),
         })),
       };

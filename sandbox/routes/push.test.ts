@@ -67,7 +67,13 @@ test('a message sent to a token reaches that device, and notify needs a session'
   expect(answer.status).toBe(200);
   expect(await answer.json()).toMatchObject({ delivered: 1, kept: 0 });
   await until(() => bobDevice.received.length === 1);
-  expect(bobDevice.received[0].data).toEqual(data);
+  // The sender is named by the services, whatever the sending phone wrote.
+  expect(bobDevice.received[0].data).toEqual({
+    ...data,
+    title: ann.firstName,
+    name: ann.firstName,
+    userToken: ann.uid,
+  });
 });
 
 test('the device token survives on the device and messages sent while away arrive on reconnection', async () => {
@@ -182,15 +188,16 @@ describe('what notify and a device may cost', () => {
     }
     const back = await register(bob.token, token);
     const numbers: number[] = [];
-    for (;;) {
-      const frame = await back.next((f) => f.type === 'message', 200).catch(() => null);
-      if (!frame) break;
+    // What was kept comes oldest first, up to the newest.
+    while (numbers.at(-1) !== 39) {
+      const frame = await back.next((f) => f.type === 'message');
       numbers.push(Number((frame.message as { data: { n: string } }).data.n));
     }
     back.ws.close();
     expect(numbers.length).toBeGreaterThan(10);
     expect(numbers.length * 3000).toBeLessThanOrEqual(MAX_KEPT_BYTES_PER_TOKEN);
-    expect(numbers.at(-1)).toBe(39);
+    // The newest, in order, with none missing in between.
+    expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => 40 - numbers.length + i));
   });
 
   test('an account keeps its newest device tokens only', async () => {

@@ -4,6 +4,7 @@ import type { SandboxContext, SandboxFeature } from '../context';
 import { parseUntrustedJson } from '../json';
 import { createLimiter, perAccountLimiter } from '../limits';
 import { providePushAudience } from '../pushAudience';
+import { serviceChannels, stampedData, type PushSender } from '../pushMessages';
 import { refuse } from '../replies';
 import { uidParams } from '../schemas';
 import { sessionAccount, sessionHook, watchSession } from '../sessions';
@@ -181,6 +182,7 @@ export const pushRoutes: SandboxFeature = (app, context) => {
   context.services.push = hub;
   context.onUpgrade('/push', hub.accept, { maxPayload: MAX_FRAME_BYTES });
   const audience = providePushAudience(context);
+  const senderRecord = context.db.prepare('SELECT uid, first_name, phone_number FROM accounts WHERE uid = ?');
   const notifyLimit = createLimiter(app, {
     name: 'notify',
     max: context.options.limits.notifyPerMinute,
@@ -250,12 +252,14 @@ export const pushRoutes: SandboxFeature = (app, context) => {
         return refuse(reply, 400, 'payload-too-large', 'The data of a message is at most 4 KB.');
       }
       const recipients = [...new Set([...tokens, ...(token ? [token] : [])].filter(Boolean))];
+      // Alerts and group requests come from the services' records only; a phone's copy is dropped.
+      const ownChannel = serviceChannels.has(data.channelID ?? '');
       // Devices of accounts the sender has nothing to do with are dropped, and only counted.
       const allowed = recipients.filter((recipient) => {
         const owner = deviceTokenPattern.test(recipient) ? boundAccount(context, recipient) : null;
-        return owner !== null && audience.mayPush(sender, owner);
+        return !ownChannel && owner !== null && audience.mayPush(sender, owner);
       });
-      const outcome = hub.sendToTokens(allowed, { data });
+      const outcome = hub.sendToTokens(allowed, { data: stampedData(data, senderRecord.get(sender) as PushSender) });
       const dropped = recipients.length - allowed.length;
       context.log(`notify: ${recipients.length} recipient(s), ${outcome.delivered} delivered, ${outcome.kept} kept`);
       return { success: true, ...outcome, dropped };

@@ -5,7 +5,7 @@ import type { WebSocket } from 'ws';
 import type { SandboxContext, SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
 import { parseUntrustedJson } from '../json';
-import { perAccountLimiter } from '../limits';
+import { perAccountLimiter, tokenBucket, type TokenBucket } from '../limits';
 import { refuse } from '../replies';
 import { bearerToken, hashToken, sessionHook, watchSessionHash } from '../sessions';
 
@@ -82,8 +82,7 @@ type Connection = {
   /** The sessions whose authorisations it subscribed with, and how to stop watching each. */
   sessions: Map<string, () => void>;
   /** Frames it may still send now, refilled at the per-second rate up to the burst. */
-  allowance: number;
-  allowanceAt: number;
+  frames: TokenBucket;
 };
 
 class RealtimeHub implements RealtimeService {
@@ -111,8 +110,7 @@ class RealtimeHub implements RealtimeService {
       eventsSecond: 0,
       eventsThisSecond: 0,
       sessions: new Map(),
-      allowance: FRAME_BURST,
-      allowanceAt: Date.now(),
+      frames: tokenBucket(this.context.options.limits.realtimeFramesPerSecond, FRAME_BURST),
     };
     // A silent connection is pinged, as the hosted service does, and closed when it does not answer.
     let idle: NodeJS.Timeout;
@@ -126,7 +124,7 @@ class RealtimeHub implements RealtimeService {
     watch();
     socket.on('message', (raw, isBinary) => {
       watch();
-      if (!this.allowFrame(connection)) {
+      if (!connection.frames.take()) {
         send(socket, { event: 'pusher:error', data: { code: OVER_CAPACITY_CLOSE_CODE, message: 'Too many messages' } });
         socket.close(OVER_CAPACITY_CLOSE_CODE, 'Too many messages');
         return;
@@ -191,19 +189,6 @@ class RealtimeHub implements RealtimeService {
         }
       }
     }
-  }
-
-  private allowFrame(connection: Connection): boolean {
-    const now = Date.now();
-    const perSecond = this.context.options.limits.realtimeFramesPerSecond;
-    connection.allowance = Math.min(
-      FRAME_BURST,
-      connection.allowance + ((now - connection.allowanceAt) / 1000) * perSecond,
-    );
-    connection.allowanceAt = now;
-    if (connection.allowance < 1) return false;
-    connection.allowance -= 1;
-    return true;
   }
 
   private receive(connection: Connection, raw: string, isBinary: boolean) {

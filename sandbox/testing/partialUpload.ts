@@ -4,7 +4,7 @@ import type { Sandbox } from '../server';
 
 export type PartialUploadOptions = {
   headers?: Record<string, string>;
-  /** How long to wait for an answer before resolving "no answer". */
+  /** For an upload that must be let in: "no answer" once this long has passed without one. */
   waitMs?: number;
   /** The form's text fields, sent before the file (a phone number field when absent). */
   fields?: Record<string, string>;
@@ -15,11 +15,11 @@ export type PartialUploadOptions = {
 };
 
 /**
- * Starts a multipart post declaring a 19 MB file and sends only its first 64 KB: resolves with the answer
- * that comes before the rest of the body, or "no answer".
+ * Starts a multipart post declaring a 19 MB file and sends only its first 64 KB. Its answer is awaited as long as
+ * it takes, or, with `waitMs`, "no answer" once that long has passed without one.
  */
 export function partialUpload(sandbox: Sandbox, path: string, options: PartialUploadOptions = {}) {
-  const { headers = {}, waitMs = 1500, fields = { phoneNumber: '+15145550100' }, localAddress, onBody } = options;
+  const { headers = {}, waitMs, fields = { phoneNumber: '+15145550100' }, localAddress, onBody } = options;
   const boundary = 'kivo-form-boundary';
   const head = Buffer.from(
     Object.entries(fields)
@@ -39,7 +39,7 @@ export function partialUpload(sandbox: Sandbox, path: string, options: PartialUp
   });
   request.on('error', () => undefined);
   const answer = new Promise<number | 'no answer'>((resolve) => {
-    const timer = setTimeout(() => resolve('no answer'), waitMs);
+    const timer = waitMs === undefined ? undefined : setTimeout(() => resolve('no answer'), waitMs);
     request.on('response', (response) => {
       clearTimeout(timer);
       let body = '';

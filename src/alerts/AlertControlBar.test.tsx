@@ -14,12 +14,19 @@ function renderBar(props: Partial<AlertControlBarProps> = {}) {
     onMapPress: jest.fn(),
     onSosPress: jest.fn(),
     onMembersPress: jest.fn(),
+    onMyPositionPress: jest.fn(),
   };
   harness.render(<AlertControlBar activePanel={null} locationVisible {...handlers} {...props} />);
   return { ...harness, handlers };
 }
 
-const labels = ['Share my position', 'Map type', 'SOS, Select an alert', 'My group on the map'];
+const labels = [
+  'Share my position',
+  'Map type',
+  'SOS, Select an alert',
+  'Centre the map on my position',
+  'My group on the map',
+];
 
 describe('AlertControlBar', () => {
   test('each labelled button calls its own handler and nothing is sent', () => {
@@ -27,6 +34,7 @@ describe('AlertControlBar', () => {
     fireEvent.press(screen.getByLabelText('Share my position'));
     fireEvent.press(screen.getByLabelText('Map type'));
     fireEvent.press(screen.getByLabelText('SOS, Select an alert'));
+    fireEvent.press(screen.getByLabelText('Centre the map on my position'));
     fireEvent.press(screen.getByLabelText('My group on the map'));
     for (const handler of Object.values(handlers)) expect(handler).toHaveBeenCalledTimes(1);
     expect(server.calls).toEqual([]);
@@ -35,8 +43,8 @@ describe('AlertControlBar', () => {
   test.each([
     [null, labels],
     ['corona', labels],
-    ['sos', labels.slice(0, 3)],
-    ['member', labels.slice(0, 3)],
+    ['sos', labels.slice(0, 4)],
+    ['member', labels.slice(0, 4)],
     ['tutorial', []],
   ])('with panel %p it shows %p', (activePanel, shown) => {
     renderBar({ activePanel });

@@ -22,6 +22,8 @@ export type AlertControlBarProps = {
   onSosPress: () => void;
   /** Opens the members panel. */
   onMembersPress: () => void;
+  /** Centres the map on the user. */
+  onMyPositionPress: () => void;
 };
 
 const HIDDEN_GREY = 'rgba(0,0,0,0.8)';
@@ -55,7 +57,8 @@ function RoundButton(props: {
 
 /** The round buttons over the home map; placed in window coordinates, following size changes. */
 export function AlertControlBar(props: AlertControlBarProps) {
-  const { activePanel, locationVisible, onPersonPress, onMapPress, onSosPress, onMembersPress } = props;
+  const { activePanel, locationVisible, onPersonPress, onMapPress, onSosPress, onMembersPress, onMyPositionPress } =
+    props;
   const { dimensionsContainer } = useStores();
   const window = useContainer(dimensionsContainer, (state) => state.window);
   const placements = controlBarPlacements(window);
@@ -95,6 +98,15 @@ export function AlertControlBar(props: AlertControlBarProps) {
             onPress={onSosPress}
           >
             <Text style={styles.sos}>SOS</Text>
+          </RoundButton>
+          <RoundButton
+            placement={placements.myPosition}
+            size={38}
+            label={t('extra.map_myPosition')}
+            testID="control-my-position"
+            onPress={onMyPositionPress}
+          >
+            <Icon name="kivo-my-position" size={22} color={HIDDEN_GREY} />
           </RoundButton>
         </>
       ) : null}

@@ -1,4 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ModalLayer } from '@/components/ModalLayer';
 
 import { AppToast } from '@/components/toast';
 import { t, type TranslationKey } from '@/core/i18n';
@@ -37,33 +39,31 @@ export function AlertTypeChooser({ visible, onClose, onBack }: AlertTypeChooserP
   };
 
   return (
-    <Modal
+    <ModalLayer
       visible={visible}
-      transparent
       animationType="fade"
-      onRequestClose={onBack ?? onClose}
-      aria-label={t('alert.title')}
+      onEscape={onBack ?? onClose}
+      label={t('alert.title')}
+      style={styles.screen}
     >
-      <View style={styles.screen}>
-        <Pressable
-          style={styles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel={t('settings.cancel')}
-          testID="alert-chooser-backdrop"
-          onPress={onClose}
-        />
-        <View style={styles.column} pointerEvents="box-none">
-          {chooserEntries.map((entry) => (
-            <Pressable key={entry.label} accessibilityRole="button" style={styles.entry} onPress={() => press(entry)}>
-              <Text style={styles.entryText}>{t(entry.label)}</Text>
-            </Pressable>
-          ))}
-        </View>
-        {/* Toasts show above this layer while it is open ("Dangerous area"); once it closes, the
-            app's own host must take them, even while the fade-out keeps this layer drawn. */}
-        {visible ? <AppToast /> : null}
+      <Pressable
+        style={styles.backdrop}
+        accessibilityRole="button"
+        accessibilityLabel={t('settings.cancel')}
+        testID="alert-chooser-backdrop"
+        onPress={onClose}
+      />
+      <View style={styles.column} pointerEvents="box-none">
+        {chooserEntries.map((entry) => (
+          <Pressable key={entry.label} accessibilityRole="button" style={styles.entry} onPress={() => press(entry)}>
+            <Text style={styles.entryText}>{t(entry.label)}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+      {/* Toasts show above this layer while it is open ("Dangerous area"); once it closes, the
+            app's own host must take them, even while the fade-out keeps this layer drawn. */}
+      {visible ? <AppToast /> : null}
+    </ModalLayer>
   );
 }
 

@@ -23,6 +23,7 @@ describe('controlBarPlacements', () => {
       person: { top: 32, left: 345 },
       map: { top: 81, left: 345 },
       sos: { top: 129, left: 345 },
+      myPosition: { top: 178, left: 345 },
       members: { top: 688, left: 179 },
     });
   });

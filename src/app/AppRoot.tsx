@@ -1,19 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exposeDevNavigation } from '@/app/devHooks';
 import { createLinking } from '@/app/navigation/linking';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
+import { pageTitle } from '@/app/navigation/screenTitles';
 import { getSharedStores } from '@/app/sharedRecord';
 import { DialogHost } from '@/components/Dialog';
 import { LoadingLayer } from '@/components/Loading';
 import { AppToast } from '@/components/toast';
-import { getLocale, onLocaleChange, textLanguage } from '@/core/i18n';
+import { getLocale, onLocaleChange, t, textLanguage } from '@/core/i18n';
 import { MediaAddressesProvider } from '@/core/mediaAddresses';
 import { StoresProvider, type Stores } from '@/core/StoresProvider';
 import documentLanguage from '@/platform/documentLanguage';
+import keyboard from '@/platform/keyboard';
 
 export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   const linking = useMemo(() => createLinking(), []);
@@ -27,6 +29,19 @@ export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
     void messaging.setUpSubscriptions();
     return () => messaging.onDestroy();
   }, [stores]);
+  useEffect(() => keyboard.install(), []);
+  // A new screen (not new parameters of the same one) takes the focus to its heading.
+  const shownRoute = useRef<string | undefined>(undefined);
+  const shownName = useRef<string | undefined>(undefined);
+  const onStateChange = useCallback(() => {
+    const route = navigationRef.getCurrentRoute();
+    if (!route || route.key === shownRoute.current) return;
+    // The first screen after the session check is where the page starts, not a change.
+    const first = shownRoute.current === undefined || shownName.current === 'AuthLoading';
+    shownRoute.current = route.key;
+    shownName.current = route.name;
+    if (!first) keyboard.screenChanged(pageTitle(route.name, t));
+  }, []);
   useEffect(
     () =>
       exposeDevNavigation((route) => {
@@ -38,7 +53,13 @@ export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
     <SafeAreaProvider>
       <StoresProvider stores={stores}>
         <MediaAddressesProvider addresses={stores.mediaLinksContainer}>
-          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Kivo' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: (_options, route) => pageTitle(route?.name, t) }}
+            onReady={onStateChange}
+            onStateChange={onStateChange}
+          >
             <RootNavigator />
           </NavigationContainer>
           <LoadingLayer />

@@ -5,6 +5,7 @@ import { createDirections } from '@/map/services/directions';
 import { createFetchJson } from '@/map/services/fetchJson';
 import { createMapDataStores, createMapLinks, inertMapAdapters } from '@/map/stores/mapDataStores';
 import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapServiceStores';
+import { tileSourceFor } from '@/map/tileSources';
 import { createMomentsStores } from '@/moments/momentsStores';
 import { createNetworkStores } from '@/network/networkStores';
 import type { AttachFile } from '@/platform/formFile';
@@ -23,7 +24,11 @@ const unreadableBook: ContactBook = { getAll: async () => null };
  */
 export function createHomeStores(deps: StoreDeps, start: StartStores) {
   const fetchJson = deps.fetchJson ?? createFetchJson();
-  const mapServiceLinks: MapServiceLinks = { myLocation: () => null, stopRoutingSelected: () => undefined };
+  const mapServiceLinks: MapServiceLinks = {
+    myLocation: () => null,
+    groupPositions: () => [],
+    stopRoutingSelected: () => undefined,
+  };
   const mapLinks = createMapLinks();
   const stores = {
     ...createMapServiceStores(
@@ -36,6 +41,8 @@ export function createHomeStores(deps: StoreDeps, start: StartStores) {
         switches: deps.cloudDatabase?.tree ?? { get: async () => null },
         whenSignedIn: deps.whenSignedIn,
         settings: config,
+        // Street tiles from the settings make a better first map than the offline outlines' satellite colours.
+        defaultMapType: tileSourceFor('standard', config) ? 'standard' : undefined,
       },
       mapServiceLinks,
     ),
@@ -57,6 +64,12 @@ export function createHomeStores(deps: StoreDeps, start: StartStores) {
   mapLinks.getUser = () => start.userContainer.getUser();
   mapServiceLinks.myLocation = () => stores.locationContainer.getMyLocation();
   mapServiceLinks.stopRoutingSelected = () => void stores.selectedMemberContainer.clearRoute();
+  mapServiceLinks.groupPositions = () =>
+    stores.membersContainer
+      .getMembers()
+      .flatMap(({ latitude, longitude }) => (latitude !== null && longitude !== null ? [{ latitude, longitude }] : []));
+  // Members who come in with a position while the map opens are brought into view.
+  stores.membersContainer.subscribe(() => stores.mapstate.showGroupWhileOpening());
   mapLinks.route = (from, to) => stores.mapstate.route(from, to);
   start.homeLinks.myLocation = () => stores.locationContainer.getMyLocation();
   return {

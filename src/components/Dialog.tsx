@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Layer } from '@/components/layer';
 import { colors } from '@/core/theme';
-import backButton from '@/platform/backButton';
+import ModalWindow from '@/platform/modalWindow';
+import { useOverlay } from '@/platform/useOverlay';
 
 export type DialogButton = { text: string; onPress?: (choice?: string) => void };
 
@@ -56,46 +57,44 @@ function DialogBox({ handle, dialog }: { handle: object; dialog: Shown }) {
   );
 
   // The screen underneath never sees a back press while a dialog is shown.
-  useEffect(
-    () =>
-      backButton.addListener(() => {
-        if (dialog.cancelButton !== undefined) press(dialog.buttons[dialog.cancelButton]);
-        return true;
-      }),
-    [dialog, press],
-  );
+  const back = () => {
+    if (dialog.cancelButton !== undefined) press(dialog.buttons[dialog.cancelButton]);
+  };
+  const ref = useOverlay<View>({ onEscape: back });
 
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.box} role="dialog" aria-modal aria-label={dialog.title} testID="dialog">
-        <Text style={styles.title}>{dialog.title}</Text>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-        {dialog.choice ? (
-          <View role="radiogroup" aria-label={dialog.title}>
-            {dialog.choice.options.map((option) => (
-              <Pressable
-                key={option.value}
-                role="radio"
-                // The ARIA form reaches the web too, where accessibilityState is dropped.
-                aria-checked={option.value === selected}
-                style={styles.option}
-                onPress={() => setSelected(option.value)}
-              >
-                <View style={[styles.radio, option.value === selected && styles.radioOn]} />
-                <Text style={styles.optionText}>{option.label}</Text>
+    <ModalWindow visible onRequestClose={back}>
+      <View style={styles.backdrop}>
+        <View ref={ref} style={styles.box} role="dialog" aria-modal aria-label={dialog.title} testID="dialog">
+          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          {dialog.choice ? (
+            <View role="radiogroup" aria-label={dialog.title}>
+              {dialog.choice.options.map((option) => (
+                <Pressable
+                  key={option.value}
+                  role="radio"
+                  // The ARIA form reaches the web too, where accessibilityState is dropped.
+                  aria-checked={option.value === selected}
+                  style={styles.option}
+                  onPress={() => setSelected(option.value)}
+                >
+                  <View style={[styles.radio, option.value === selected && styles.radioOn]} />
+                  <Text style={styles.optionText}>{option.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable key={index} accessibilityRole="button" style={styles.button} onPress={() => press(button)}>
+                <Text style={styles.buttonText}>{button.text.toUpperCase()}</Text>
               </Pressable>
             ))}
           </View>
-        ) : null}
-        <View style={styles.buttons}>
-          {dialog.buttons.map((button, index) => (
-            <Pressable key={index} accessibilityRole="button" style={styles.button} onPress={() => press(button)}>
-              <Text style={styles.buttonText}>{button.text.toUpperCase()}</Text>
-            </Pressable>
-          ))}
         </View>
       </View>
-    </View>
+    </ModalWindow>
   );
 }
 

@@ -1,9 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { filterCountries, loadCountries } from '@/components/countries';
 import { CountryFlag } from '@/components/CountryFlag';
 import { nextShownText, readPhoneEntry, type Country, type PhoneEntryValue } from '@/components/phoneNumber';
+import { ModalLayer } from '@/components/ModalLayer';
 import { getLocale, t } from '@/core/i18n';
 import { colors } from '@/core/theme';
 import Icon from '@/components/Icon';
@@ -113,45 +114,51 @@ function CountryList({
   const [filter, setFilter] = useState('');
   const shown = useMemo(() => filterCountries(countries, filter), [countries, filter]);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.modal} testID="country-list">
-        <View style={styles.modalHeader}>
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            style={styles.close}
-            testID="country-list-close"
-          >
-            <Icon name="ionicons-close" size={26} color="#000" />
-          </Pressable>
-          <TextInput
-            style={styles.filter}
-            value={filter}
-            onChangeText={setFilter}
-            placeholder="Filter"
-            placeholderTextColor="#999"
-            autoCorrect={false}
-            testID="country-filter"
-          />
-        </View>
-        <FlatList
-          data={shown}
-          keyExtractor={(country) => country.cca2}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={20}
-          renderItem={({ item }) => (
-            <Pressable style={styles.countryItem} onPress={() => onChoose(item)} testID={`country-${item.cca2}`}>
-              <CountryFlag country={item} />
-              <Text style={styles.countryItemName} numberOfLines={1}>
-                {item.name}
-              </Text>
-              <Text style={styles.countryItemCode}>{`+${item.callingCode}`}</Text>
-            </Pressable>
-          )}
+    <ModalLayer
+      visible={visible}
+      animationType="slide"
+      transparent={false}
+      onEscape={onClose}
+      label={t('extra.android_choosecountry')}
+      style={styles.modal}
+      testID="country-list"
+    >
+      <View style={styles.modalHeader}>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={styles.close}
+          testID="country-list-close"
+        >
+          <Icon name="ionicons-close" size={26} color="#000" />
+        </Pressable>
+        <TextInput
+          style={styles.filter}
+          value={filter}
+          onChangeText={setFilter}
+          placeholder="Filter"
+          placeholderTextColor="#999"
+          autoCorrect={false}
+          testID="country-filter"
         />
       </View>
-    </Modal>
+      <FlatList
+        data={shown}
+        keyExtractor={(country) => country.cca2}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={20}
+        renderItem={({ item }) => (
+          <Pressable style={styles.countryItem} onPress={() => onChoose(item)} testID={`country-${item.cca2}`}>
+            <CountryFlag country={item} />
+            <Text style={styles.countryItemName} numberOfLines={1}>
+              {item.name}
+            </Text>
+            <Text style={styles.countryItemCode}>{`+${item.callingCode}`}</Text>
+          </Pressable>
+        )}
+      />
+    </ModalLayer>
   );
 }
 

@@ -59,4 +59,5 @@ export const glyphMap = {
   'antdesign-contacts': 0xe83e,
   'feather-check-circle': 0xe83f,
   'octicons-alert': 0xe840,
+  'kivo-my-position': 0xe841,
 } as const;

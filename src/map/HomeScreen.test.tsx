@@ -31,7 +31,15 @@ jest.mock('@/platform/backButton', () => {
         return () => handlers.delete(handler);
       },
     },
-    press: () => [...handlers].map((handler) => handler()),
+    // As on the phone: the latest listener first, until one consumes the press.
+    press: () => {
+      const results: boolean[] = [];
+      for (const handler of [...handlers].reverse()) {
+        results.push(handler());
+        if (results[results.length - 1]) break;
+      }
+      return results;
+    },
   };
 });
 const pressBack = (): boolean[] => jest.requireMock('@/platform/backButton').press();
@@ -39,9 +47,10 @@ const pressBack = (): boolean[] => jest.requireMock('@/platform/backButton').pre
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
 
 jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { createContext, useEffect } = jest.requireActual('react');
   return {
-    useNavigation: () => ({ navigate: jest.fn() }),
+    NavigationContext: createContext(undefined),
+    useNavigation: () => ({ navigate: jest.fn(), addListener: () => () => undefined }),
     useIsFocused: () => true,
     useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
   };

@@ -1,3 +1,4 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -11,6 +12,7 @@ import { TimeSlot } from '@/alerts/TimeSlot';
 import { config } from '@/core/config';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
+import type { HomeTabsParamList } from '@/core/navigation/routes';
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
@@ -88,12 +90,7 @@ const OwnMarker = memo(function OwnMarker({ speedUnit }: { speedUnit: SpeedUnit 
   const onPress = useCallback(() => {
     const here = locationContainer.getMyLocation();
     if (!here) return;
-    mapstate.animateToRegion({
-      latitude: here.latitude,
-      longitude: here.longitude,
-      latitudeDelta: CLOSE_SPAN,
-      longitudeDelta: CLOSE_SPAN,
-    });
+    mapstate.showMyPosition();
     void selectedMemberContainer.selectMember({ ...userContainer.getUser(), ...here, own: true });
     void preferencesContainer.setActivePanel('member');
   }, [locationContainer, mapstate, selectedMemberContainer, userContainer, preferencesContainer]);
@@ -129,8 +126,9 @@ export function HomeScreen() {
     markerTrackingContainer,
     userContainer,
     locationContainer,
+    permissionsContainer,
   } = stores;
-  const navigation = useNavigation();
+  const navigation = useNavigation<BottomTabNavigationProp<HomeTabsParamList, 'HomeStack'>>();
   const focused = useIsFocused();
 
   const mapType = useContainer(mapstate, (state) => state.mapType);
@@ -224,6 +222,24 @@ export function HomeScreen() {
   useEffect(() => {
     if (focused) setStatusBarStyle(mapType === 'satellite' ? 'light' : 'dark');
   }, [focused, mapType]);
+
+  // A zoom that fires while a chat or another tab covers the map would land in a map without size.
+  useEffect(() => mapstate.setShown(focused), [mapstate, focused]);
+
+  const showMyPosition = useCallback(() => {
+    if (!mapstate.showMyPosition()) {
+      void permissionsContainer.requestPermission('location', () => locationContainer.start());
+    }
+  }, [mapstate, permissionsContainer, locationContainer]);
+
+  // A tap on the Home tab while the map is shown brings the user back into view.
+  useEffect(
+    () =>
+      navigation.addListener('tabPress', () => {
+        if (navigation.isFocused()) showMyPosition();
+      }),
+    [navigation, showMyPosition],
+  );
 
   const onMapPress = useCallback(() => {
     mapstate.cancelPendingZoom();
@@ -343,6 +359,7 @@ export function HomeScreen() {
         onMapPress={() => void preferencesContainer.setActivePanel('map')}
         onSosPress={() => void preferencesContainer.setActivePanel('sos')}
         onMembersPress={() => void preferencesContainer.setActivePanel('members')}
+        onMyPositionPress={showMyPosition}
       />
       <TimeSlot />
       <StopCountDown />

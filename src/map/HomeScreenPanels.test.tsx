@@ -24,7 +24,15 @@ jest.mock('@/platform/backButton', () => {
         return () => handlers.delete(handler);
       },
     },
-    press: () => [...handlers].map((handler) => handler()),
+    // As on the phone: the latest listener first, until one consumes the press.
+    press: () => {
+      const results: boolean[] = [];
+      for (const handler of [...handlers].reverse()) {
+        results.push(handler());
+        if (results[results.length - 1]) break;
+      }
+      return results;
+    },
   };
 });
 const pressBack = () => act(async () => void jest.requireMock('@/platform/backButton').press());
@@ -33,9 +41,10 @@ jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { createContext, useEffect } = jest.requireActual('react');
   return {
-    useNavigation: () => ({ navigate: mockNavigate }),
+    NavigationContext: createContext(undefined),
+    useNavigation: () => ({ navigate: mockNavigate, addListener: () => () => undefined }),
     useIsFocused: () => true,
     useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
   };

@@ -1,4 +1,5 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -66,6 +67,9 @@ export function ChatScreen() {
   );
   const messages = useContainer(chat, (state) => state.messages);
   const own = useContainer(chat, (state) => state.own);
+  const partner = useContainer(chat, (state) => state.partner);
+  const partnerLost = useContainer(chat, (state) => state.partnerLost);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [language] = useState(() => labelLanguage(getLocale()));
   const calendar = useMemo(() => ({ sameDay: `[${todayWord(language)}]` }), [language]);
 
@@ -73,6 +77,11 @@ export function ChatScreen() {
     void chat.open();
     return () => chat.close();
   }, [chat]);
+
+  // An address that names nobody to chat with leads to the conversations instead.
+  useEffect(() => {
+    if (partnerLost) navigation.popTo('HomeStack', { screen: 'MessengerStack' });
+  }, [partnerLost, navigation]);
 
   const shown = useMemo(() => giftedMessages(messages, own?.uid), [messages, own?.uid]);
   const sender = useMemo(
@@ -83,7 +92,7 @@ export function ChatScreen() {
 
   return (
     <View style={styles.screen} testID="chat-screen">
-      <BackHeader title={nameOf(user)} />
+      <BackHeader title={partner ? nameOf(partner) : ''} />
       <GiftedChat
         messages={shown}
         onSend={onSend}

@@ -101,6 +101,14 @@ export const lastMessage = (own: OwnRecord, text: string, composedAt: number) =>
 
 const personFields = ['phoneNumber', 'url', 'pushToken'] as const;
 
+/**
+ * The partner a chat's address names (a reload, a link): only the identifier. The chat finds the rest in its
+ * document or among the group members, or goes back to the conversations when it cannot.
+ */
+export const partnerFromAddress = (uid: string): ChatPartner => ({ uid, displayName: '', fromAddress: true });
+
+export const isFromAddress = (user: ChatPartner): boolean => user.fromAddress === true;
+
 /** The partner's name; a record handed over without one (a selection not filled in yet) names nobody. */
 export const nameOf = (user: ChatPartner): string => (typeof user.displayName === 'string' ? user.displayName : '');
 

@@ -1,4 +1,13 @@
-import { isBackendLink, parseNotifications, rowTextKey } from '@/network/notificationRows';
+import { setLocale } from '@/core/i18n';
+import {
+  actionLabel,
+  audienceText,
+  isBackendLink,
+  parseNotifications,
+  type NotificationRecord,
+} from '@/network/notificationRows';
+
+afterEach(() => setLocale('en'));
 
 const record = (id: number, code: unknown, created: string, actions: unknown[] = []) => ({
   id,
@@ -33,22 +42,68 @@ test('records given oldest first come newest first; a numeric code reads as its 
 });
 
 test.each([
+  ['names and a count', { audience: ['Ada', 'Cy'], audienceCount: 7 }, ['Ada', 'Cy'], 7],
+  ['a count below the names', { audience: ['Ada', 'Cy'], audienceCount: 1 }, ['Ada', 'Cy'], 2],
+  ['no count', { audience: ['Ada'] }, ['Ada'], 1],
+  ['blank and odd names', { audience: ['', ' ', 42, null, 'Ada'], audienceCount: '9' }, ['42', 'Ada'], 2],
+  ['an empty list', { audience: [] }, null, 0],
+  ['no list', { audience: 'Ada' }, null, 0],
+])('a request with %s reads its audience', (_case, fields, audience, count) => {
+  const [parsed] = parseNotifications({ notifications: [{ ...record(1, '200', '2024-01-01T10:00:00Z'), ...fields }] })!;
+  expect([parsed.audience, parsed.audienceCount]).toEqual([audience, count]);
+});
+
+test.each([
+  [{ title: 'No, thanks', link: 'l', answer: 'yes' as const }, 'en', 'Yes'],
+  [{ title: 'Yes', link: 'l', answer: 'no' as const }, 'en', 'No'],
+  [{ title: 'Yes', link: 'l', answer: 'yes' as const }, 'fr', 'Oui'],
+  [{ title: 'OK', link: 'l' }, 'en', 'OK'],
+])('the button %j reads, in %s, %j', (action, language, label) => {
+  setLocale(language);
+  expect(actionLabel(action)).toBe(label);
+});
+
+test('an answer the services did not describe keeps no meaning of its own', () => {
+  const [parsed] = parseNotifications({
+    notifications: [record(1, '200', '2024-01-01T10:00:00Z', [{ title: 'Yes', link: 'l', answer: 'maybe' }])],
+  })!;
+  expect(parsed.actions).toEqual([{ title: 'Yes', link: 'l' }]);
+});
+
+const request = (fields: Partial<NotificationRecord>): NotificationRecord => ({
+  key: '1',
+  code: '200',
+  senderName: 'Ada',
+  actions: [{ title: 'Yes', link: 'l', answer: 'yes' }],
+  audience: ['Ada', 'Cy', 'Dee'],
+  audienceCount: 3,
+  created: 0,
+  ...fields,
+});
+
+test.each([
+  ['en', {}, 'If you say yes, your position will be seen by: Ada, Cy, Dee.'],
+  ['en', { audienceCount: 14 }, 'If you say yes, your position will be seen by: Ada, Cy, Dee and 11 more.'],
+  ['fr', { audienceCount: 4 }, 'Si vous acceptez, votre position sera visible par : Ada, Cy, Dee et 1 de plus.'],
+  ['en', { audience: null }, 'If you say yes, Ada and everyone in their group will see your position.'],
+  [
+    'en',
+    { audience: null, senderName: '' },
+    'If you say yes, Someone and everyone in their group will see your position.',
+  ],
+  ['en', { actions: [] }, null],
+  ['en', { code: '203' }, null],
+])('in %s, a request %j tells its reader %j', (language, fields, expected) => {
+  setLocale(language);
+  expect(audienceText(request(fields))).toBe(expected);
+});
+
+test.each([
   [{ notifications: [] }, []],
   [{}, null],
   ['nothing', null],
 ])('the answer %j gives %j', (json, expected) => {
   expect(parseNotifications(json)).toEqual(expected);
-});
-
-test.each([
-  ['200', 'notifications.requestaddgroup'],
-  ['202', 'notifications.confirmaddgroup'],
-  ['203', 'notifications.alertmessage'],
-  ['204', 'notifications.newcontactmessage'],
-  ['201', null],
-  ['999', null],
-])('code %s reads %s', (code, key) => {
-  expect(rowTextKey(code)).toBe(key);
 });
 
 test.each([

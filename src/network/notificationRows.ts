@@ -1,16 +1,31 @@
+import { t } from '@/core/i18n';
 import { notificationCodes } from '@/core/storageKeys';
 
-export type NotificationAction = { title: string; link: string };
+/** `answer`: what the button does, as the services say; its label comes from it, not from `title`. */
+export type NotificationAction = { title: string; link: string; answer?: 'yes' | 'no' };
 
 export type NotificationRecord = {
   key: string;
   code: string;
   senderName: string;
   actions: NotificationAction[];
+  /** For a request still waiting: first names of who would see the reader after a yes, and how many. */
+  audience: string[] | null;
+  audienceCount: number;
   created: number;
 };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+const answerOf = (value: unknown): Pick<NotificationAction, 'answer'> =>
+  value === 'yes' || value === 'no' ? { answer: value } : {};
+
+function audienceOf(item: Record<string, unknown>): Pick<NotificationRecord, 'audience' | 'audienceCount'> {
+  const names = Array.isArray(item.audience) ? item.audience.map(text).filter((name) => name.trim() !== '') : [];
+  if (names.length === 0) return { audience: null, audienceCount: 0 };
+  const count = typeof item.audienceCount === 'number' && Number.isInteger(item.audienceCount) ? item.audienceCount : 0;
+  return { audience: names, audienceCount: Math.max(count, names.length) };
+}
 
 /** Reads the notifications answer, newest first; null when it holds no list. */
 export function parseNotifications(json: unknown): NotificationRecord[] | null {
@@ -30,27 +45,38 @@ export function parseNotifications(json: unknown): NotificationRecord[] | null {
         senderName: text(sender.firstname),
         actions: actions
           .filter((action): action is Record<string, unknown> => typeof action === 'object' && action !== null)
-          .map((action) => ({ title: text(action.title), link: text(action.link) })),
+          .map((action) => ({ title: text(action.title), link: text(action.link), ...answerOf(action.answer) })),
+        ...audienceOf(item),
         created: Number.isNaN(created) ? -Infinity : created,
       };
     });
   return records.sort((a, b) => b.created - a.created || 0);
 }
 
-/** The localisation key of a row's text after the sender's name; none for "201" and unknown codes. */
-export function rowTextKey(code: string) {
-  switch (code) {
-    case notificationCodes.CODE_REQUEST_ADD_GROUP:
-      return 'notifications.requestaddgroup' as const;
-    case notificationCodes.CODE_CONFIRM_ADD_GROUP:
-      return 'notifications.confirmaddgroup' as const;
-    case notificationCodes.CODE_ALERT_NOTIFICATION:
-      return 'notifications.alertmessage' as const;
-    case notificationCodes.CODE_ADD_CONTACT:
-      return 'notifications.newcontactmessage' as const;
-    default:
-      return null;
+/**
+ * A button's label: yes is always labelled yes in the reader's language, whatever title came with it.
+ * Only a button the services did not describe shows its title.
+ */
+export function actionLabel(action: NotificationAction): string {
+  if (action.answer === 'yes') return t('emergencynetwork.yes');
+  if (action.answer === 'no') return t('emergencynetwork.no');
+  return action.title;
+}
+
+/**
+ * What a group request still waiting tells its reader before the answer: who will see the reader's
+ * position after a yes. Without the names, the requester and their group are named as such.
+ */
+export function audienceText(record: NotificationRecord): string | null {
+  if (record.code !== notificationCodes.CODE_REQUEST_ADD_GROUP || record.actions.length === 0) return null;
+  if (!record.audience) {
+    const name = record.senderName.trim() || t('extra.notice_someone');
+    return t('extra.notifications_audienceGroup', { name });
   }
+  const listed = record.audience.join(', ');
+  const more = record.audienceCount - record.audience.length;
+  const names = more > 0 ? t('extra.notifications_audienceMore', { names: listed, count: more }) : listed;
+  return t('extra.notifications_audience', { names });
 }
 
 /**

@@ -3,8 +3,9 @@ import { Animated, Easing, Platform, StyleSheet, type View } from 'react-native'
 
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
+import { useOverlay } from '@/platform/useOverlay';
 
-import { usePanelFocus } from './usePanelFocus';
+import { useScreenShown } from './useScreenShown';
 
 export type BottomSheetProps = {
   /** Announced with the dialog. */
@@ -20,7 +21,8 @@ export function BottomSheet({ label, testID, children }: BottomSheetProps) {
   const { dimensionsContainer } = useStores();
   const height = useContainer(dimensionsContainer, (state) => state.window.height) * 0.4;
   const [shown] = useState(() => new Animated.Value(0));
-  const ref = usePanelFocus<View>();
+  // The home map's back steps close it; while another tab is shown it lets the focus go.
+  const ref = useOverlay<View>({ active: useScreenShown() });
 
   useEffect(() => {
     Animated.timing(shown, {

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ModalLayer } from '@/components/ModalLayer';
 
 import { config } from '@/core/config';
 import { t } from '@/core/i18n';
@@ -27,33 +29,29 @@ const openAdvice = () => {
 
 /** A white card over a dark backdrop, with the information button to the advice page. */
 export function CovidModal({ visible, label, onClose, onBack, testID, children }: CovidModalProps) {
-  // react-native-web hands unknown props to the dialog element, which then carries its name.
-  const named = { 'aria-label': label } as object;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack ?? onClose} {...named}>
-      <View style={styles.screen}>
+    <ModalLayer visible={visible} animationType="fade" onEscape={onBack ?? onClose} label={label} style={styles.screen}>
+      <Pressable
+        style={styles.backdrop}
+        accessibilityRole="button"
+        accessibilityLabel={t('extra.panels_close')}
+        testID={`${testID}-backdrop`}
+        onPress={onClose}
+      />
+      <View style={styles.card} testID={testID}>
+        <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
         <Pressable
-          style={styles.backdrop}
+          style={styles.info}
           accessibilityRole="button"
-          accessibilityLabel={t('extra.panels_close')}
-          testID={`${testID}-backdrop`}
-          onPress={onClose}
-        />
-        <View style={styles.card} testID={testID}>
-          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
-          <Pressable
-            style={styles.info}
-            accessibilityRole="button"
-            accessibilityLabel={t('extra.panels_advice')}
-            testID={`${testID}-advice`}
-            hitSlop={8}
-            onPress={openAdvice}
-          >
-            <Icon name="material-info" size={26} color="orange" />
-          </Pressable>
-        </View>
+          accessibilityLabel={t('extra.panels_advice')}
+          testID={`${testID}-advice`}
+          hitSlop={8}
+          onPress={openAdvice}
+        >
+          <Icon name="material-info" size={26} color="orange" />
+        </Pressable>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -1,7 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { usePanelFocus } from './usePanelFocus';
+import { useOverlay } from '@/platform/useOverlay';
+
+import { useScreenShown } from './useScreenShown';
 
 export type DetailBarProps = {
   /** Announced with the dialog. */
@@ -21,7 +23,8 @@ const SLIDE_MS = 500;
 /** The rounded bar near the bottom of the map that shows one selected person or place. */
 export function DetailBar({ label, testID, left, right, spreadActions = false }: DetailBarProps) {
   const [shown] = useState(() => new Animated.Value(0));
-  const ref = usePanelFocus<View>();
+  // The home map's back steps close it; while another tab is shown it lets the focus go.
+  const ref = useOverlay<View>({ active: useScreenShown() });
 
   useEffect(() => {
     Animated.timing(shown, {

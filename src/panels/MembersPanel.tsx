@@ -23,7 +23,6 @@ export type MembersNavigation = {
 
 export type MembersPanelProps = { navigation: MembersNavigation };
 
-const CLOSE_SPAN = 0.005;
 const MOVE_MS = 500;
 /** After the move, the zoom around the member. */
 const ZOOM_AFTER_MS = 1500;
@@ -51,12 +50,7 @@ export function MembersPanel({ navigation }: MembersPanelProps) {
       void permissionsContainer.requestPermission('location', () => locationContainer.start());
       return;
     }
-    mapstate.animateToRegion({
-      latitude: here.latitude,
-      longitude: here.longitude,
-      latitudeDelta: CLOSE_SPAN,
-      longitudeDelta: CLOSE_SPAN,
-    });
+    mapstate.showMyPosition();
     const me = userContainer.getUser();
     void membersContainer.select(me.uid ?? '');
     void selectedMemberContainer.selectMember({ ...me, ...here, own: true });

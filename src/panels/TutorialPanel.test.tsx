@@ -39,12 +39,15 @@ describe('TutorialPanel', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  test('the close button of card 2 moves to card 3 and does not close', async () => {
+  test("the ✕ of card 2 moves to card 3 and does not close; the last card's ✕ is named for what it does", async () => {
     const { onClose } = await setUp();
     fireEvent.press(backdrop());
-    fireEvent.press(within(screen.getByTestId('tutorial-card-2')).getByLabelText('Next'));
+    fireEvent.press(within(screen.getByTestId('tutorial-card-2')).getByLabelText('Next suggestion'));
     expect(shownPosition()).toBe('3/4');
     expect(onClose).not.toHaveBeenCalled();
+    fireEvent.press(backdrop());
+    fireEvent.press(within(screen.getByTestId('tutorial-card-4')).getByLabelText('Close'));
+    expect(onClose).toHaveBeenCalled();
   });
 
   test('"OK" moves to the next card', async () => {

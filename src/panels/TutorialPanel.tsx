@@ -19,6 +19,7 @@ import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import share from '@/platform/share';
+import { useOverlay } from '@/platform/useOverlay';
 
 import { nextOrClose, tutorialCards, type TutorialAction } from './tutorialCards';
 
@@ -60,6 +61,8 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
   // While the carousel glides to a card, its scroll events must not move `shown` back.
   const gliding = useRef<number | null>(null);
   const [slide] = useState(() => new Animated.Value(-(CARD_HEIGHT + 32)));
+  // Modal over the map: the home map's back steps close it.
+  const overlay = useOverlay<View>();
 
   useEffect(() => {
     Animated.timing(slide, {
@@ -137,11 +140,12 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
   };
 
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View ref={overlay} style={styles.layer} role="dialog" aria-modal aria-label={t('extra.panels_tutorial')}>
+      {/* A tap beside the card; the keyboard has the card's own ✕. */}
       <Pressable
         style={styles.backdrop}
-        accessibilityRole="button"
-        accessibilityLabel={t('register.next')}
+        focusable={false}
+        accessible={false}
         testID="tutorial-backdrop"
         onPress={nextOrCloseFromShown}
       />
@@ -166,14 +170,24 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
                 <Pressable
                   style={styles.close}
                   accessibilityRole="button"
-                  accessibilityLabel={t('register.next')}
+                  accessibilityLabel={t(
+                    nextOrClose(index, tutorialCards.length).close
+                      ? 'extra.panels_close'
+                      : 'extra.panels_tutorial_next',
+                  )}
+                  focusable={index === shown}
                   hitSlop={8}
                   onPress={nextOrCloseFromShown}
                 >
                   <Text style={styles.closeText}>✕</Text>
                 </Pressable>
                 <Text style={styles.body}>{t(card.body)}</Text>
-                <Pressable style={styles.action} accessibilityRole="button" onPress={() => act(card.does)}>
+                <Pressable
+                  style={styles.action}
+                  accessibilityRole="button"
+                  focusable={index === shown}
+                  onPress={() => act(card.does)}
+                >
                   <Text style={styles.actionText}>{t(card.action)}</Text>
                 </Pressable>
               </View>
@@ -186,6 +200,7 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
 }
 
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, outlineWidth: 0 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   carousel: { position: 'absolute', top: 32, left: 0, right: 0, height: CARD_HEIGHT },
   page: { height: CARD_HEIGHT, alignItems: 'center' },

@@ -2,6 +2,7 @@ import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BirthDatePicker, BirthDatePickerProps } from './birthDatePicker';
+import { useOverlay } from './useOverlay';
 
 const iso = (date: Date) =>
   `${String(date.getFullYear()).padStart(4, '0')}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
@@ -27,9 +28,10 @@ function WebDateDialog({
   label,
 }: BirthDatePickerProps) {
   const [value, setValue] = useState(iso(initial));
+  const ref = useOverlay<View>({ onEscape: () => onDone(null) });
   return (
     <View style={styles.backdrop}>
-      <View style={styles.box} role="dialog" aria-modal aria-label={label} testID="birth-date-dialog">
+      <View ref={ref} style={styles.box} role="dialog" aria-modal aria-label={label} testID="birth-date-dialog">
         {createElement('input', {
           type: 'date',
           'aria-label': label,

@@ -29,3 +29,15 @@ test.each<[string, Pick<MapViewProps, 'mapType' | 'customMapStyle'>, string]>([
   rendered.rerender(<MapView initialRegion={region} {...props} />);
   expect(nativeStyle(rendered)).toBe(expected);
 });
+
+test('a drag of the native map reaches the move listener, which the native view is only asked for when given', () => {
+  const { MapView } = mapView;
+  const onUserMove = jest.fn();
+  const nativeProps = (rendered: ReturnType<typeof render>) =>
+    (rendered.toJSON() as { props: { onPanDrag?: (event: unknown) => void } }).props;
+  const rendered = render(<MapView initialRegion={region} onUserMove={onUserMove} />);
+  nativeProps(rendered).onPanDrag?.({ nativeEvent: { coordinate: region, position: { x: 1, y: 2 } } });
+  expect(onUserMove).toHaveBeenCalledTimes(1);
+  rendered.rerender(<MapView initialRegion={region} />);
+  expect(nativeProps(rendered).onPanDrag).toBeUndefined();
+});

@@ -35,6 +35,7 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, children, ...p
         props.onRegionChangeComplete ? (region) => props.onRegionChangeComplete?.(region) : undefined
       }
       onPress={props.onPress ? () => props.onPress?.() : undefined}
+      onPanDrag={props.onUserMove ? () => props.onUserMove?.() : undefined}
       style={props.style}
       initialRegion={props.initialRegion}
       rotateEnabled={props.rotateEnabled}

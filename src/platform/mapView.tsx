@@ -42,6 +42,8 @@ export type MapViewProps = {
   onRegionChangeComplete?: (region: Region) => void;
   /** A tap on the map itself, not on a marker. */
   onPress?: () => void;
+  /** The user moves the map by hand (a drag, a pinch, the wheel, the zoom buttons); repeated during a move. */
+  onUserMove?: () => void;
   children?: ReactNode;
 };
 

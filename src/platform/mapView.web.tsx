@@ -56,6 +56,7 @@ function loadOutlines(): Promise<FeatureCollection> {
 // react-native-web listens on the document for the start of touches and clicks; a drag or a
 // zoom button press on the map must not become a press of the views around it.
 const contained = ['mousedown', 'touchstart', 'pointerdown', 'dragstart', 'contextmenu', 'dblclick', 'wheel'];
+const byHandEvents = ['pointerdown', 'wheel', 'keydown'];
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -67,6 +68,7 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, rasterTiles, c
   const onRegionChangeComplete = useEffectEvent((region: Region) => props.onRegionChangeComplete?.(region));
   const onPress = useEffectEvent(() => props.onPress?.());
   const onMapReady = useEffectEvent(() => props.onMapReady?.());
+  const onUserMove = useEffectEvent(() => props.onUserMove?.());
   const initial = useRef({ region: props.initialRegion, minZoom: props.minZoomLevel, maxZoom: props.maxZoomLevel });
 
   useEffect(() => {
@@ -88,6 +90,9 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, rasterTiles, c
     L.control.zoom({ position: 'bottomright' }).addTo(created);
     const stop = (event: Event) => event.stopPropagation();
     for (const type of contained) element.addEventListener(type, stop);
+    // A hand on the map (or a key that moves it) is the user taking it over.
+    const byHand = () => onUserMove();
+    for (const type of byHandEvents) element.addEventListener(type, byHand);
     created.on('moveend', () => onRegionChangeComplete(regionOf(created)));
     created.on('click', () => onPress());
     created.fitBounds(toBounds(region), { animate: false });
@@ -111,6 +116,7 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, rasterTiles, c
       cancelled = true;
       resize.disconnect();
       for (const type of contained) element.removeEventListener(type, stop);
+      for (const type of byHandEvents) element.removeEventListener(type, byHand);
       created.remove();
       outlineLayer.current = null;
     };
@@ -148,16 +154,24 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, rasterTiles, c
     };
   }, [map, tileUrl, attribution]);
 
-  useImperativeHandle(
-    ref,
-    (): MapHandle => ({
+  useImperativeHandle(ref, (): MapHandle => {
+    // Leaflet cannot fit anything into a container without size (a screen hidden under another): the zoom
+    // it computes is not a number and every frame of the flight fails.
+    const sized = () => {
+      const element = container.current;
+      return map && element && element.clientWidth > 0 && element.clientHeight > 0 ? map : null;
+    };
+    return {
       animateToRegion: (region, duration = 500) =>
-        map?.flyToBounds(toBounds(region), { duration: Math.max(duration, 1) / 1000 }),
-      animateToCoordinate: (coordinate, duration = 500) =>
+        sized()?.flyToBounds(toBounds(region), { duration: Math.max(duration, 1) / 1000 }),
+      animateToCoordinate: (coordinate, duration = 500) => {
+        const map = sized();
         map?.flyTo([coordinate.latitude, coordinate.longitude], map.getZoom(), {
           duration: Math.max(duration, 1) / 1000,
-        }),
+        });
+      },
       fitToCoordinates: (coordinates, options) => {
+        const map = sized();
         if (!map || coordinates.length === 0) return;
         const padding = options?.edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
         map.fitBounds(L.latLngBounds(coordinates.map((c) => [c.latitude, c.longitude] as [number, number])), {
@@ -166,9 +180,8 @@ function KivoMapView({ ref, mapType = 'standard', customMapStyle, rasterTiles, c
           animate: options?.animated ?? false,
         });
       },
-    }),
-    [map],
-  );
+    };
+  }, [map]);
 
   return (
     <View style={[{ flex: 1, overflow: 'hidden' }, props.style]}>

@@ -26,7 +26,14 @@ function setup(options: { push?: FakePushService; fetch?: FetchLike; random?: ()
 }
 
 const chat = (body: string) => ({
-  data: { channelID: 'kivo_messages', channelName: 'kivo_messages', displayNotification: 'true', title: 'Ann', body },
+  data: {
+    channelID: 'kivo_messages',
+    channelName: 'kivo_messages',
+    displayNotification: 'true',
+    name: 'Ann',
+    title: 'Ann',
+    body,
+  },
 });
 
 describe('start', () => {
@@ -113,6 +120,19 @@ describe('showing data messages', () => {
     expect(push.channels.map((c) => c.id)).toEqual(['kivo_moments', 'kivo_group_add']);
     expect(push.notifications.map((n) => n.color)).toEqual(['#c0262c', '#c0262c']);
     expect(push.events.filter((e) => e.startsWith('badge'))).toEqual(['badge:1', 'badge:1']);
+  });
+
+  test('the text is built from what the message is and who sent it; an unknown kind shows nothing', async () => {
+    const { push, container } = setup();
+    const forged = { displayNotification: 'true', name: 'Ann', title: 'Kivo alert', body: 'Bob is in danger' };
+    await container.showDataMessage({ data: { ...forged, channelID: 'kivo_moments', channelName: 'x' } }, 'foreground');
+    await container.showDataMessage({ data: { ...forged, channelID: 'kivo_news', channelName: 'x' } }, 'foreground');
+    await container.showDataMessage({ data: forged }, 'background');
+    expect(push.notifications.map((n) => [n.channelId, n.title, n.body])).toEqual([
+      ['kivo_moments', 'Ann', 'Ann added a new moment'],
+    ]);
+    expect(push.channels.map((c) => c.id)).toEqual(['kivo_moments']);
+    expect(push.badge).toBe(1);
   });
 
   test.each([0, 0.9999999])('the notification id stays within 0 to 999999 (random %f)', async (random) => {

@@ -3,6 +3,7 @@ import { log } from '@/core/log';
 import { Container } from '@/core/store';
 import { colors } from '@/core/theme';
 import type { PushMessage, PushService } from '@/platform/push';
+import { noticeOfPush, noticeText } from '@/session/noticeText';
 
 /** What a sender posts to the notify function. */
 export type CloudMessage = {
@@ -125,15 +126,25 @@ export class CloudMessagingContainer extends Container<CloudMessagingState> {
     return created;
   }
 
-  /** Shows a data message as a local notification on its channel, then raises the badge by one. */
+  /**
+   * Shows a data message as a local notification on its channel, then raises the badge by one. Its text
+   * is built here from what the message is and who sent it, never taken from the data: a sender cannot
+   * make the phone say something else.
+   */
   async showDataMessage(message: PushMessage, origin: Origin): Promise<void> {
     const data = message.data ?? {};
+    const notice = noticeOfPush(data);
+    if (!notice) {
+      log.info('A push message of an unknown kind was not shown');
+      return;
+    }
     const channelId = data.channelID ?? '';
     await this.ensureChannel(channelId, data.channelName ?? channelId);
+    const { title, body } = noticeText(notice);
     await this.deps.push.displayNotification({
       id: String(Math.floor(this.random() * 1000000)),
-      title: data.title ?? '',
-      body: data.body ?? '',
+      title,
+      body,
       channelId,
       sound: 'default',
       visibility: 'public',

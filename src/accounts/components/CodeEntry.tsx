@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 
+import { backspaceInCell, typedIntoCell, type CodeCells } from '@/accounts/components/codeCells';
 import { colors } from '@/core/theme';
 
 export type CodeEntryProps = {
@@ -11,40 +12,33 @@ export type CodeEntryProps = {
   secure?: boolean;
 };
 
-/** One underlined cell per digit; typing moves on, deleting an empty cell moves back. */
+/**
+ * One underlined cell per digit. Typing fills from the focused cell on, a whole code fills every cell, and
+ * Backspace clears and moves back (`codeCells.ts`).
+ */
 export function CodeEntry({ length, onComplete, onChange, secure }: CodeEntryProps) {
   const [digits, setDigits] = useState<string[]>(() => Array.from({ length }, () => ''));
+  // The key press and the text change of one Backspace come one after the other, before a redraw.
+  const current = useRef(digits);
   const [focused, setFocused] = useState(0);
   const cells = useRef<(TextInput | null)[]>([]);
 
-  const update = (next: string[], focusAt: number) => {
+  const apply = ({ digits: next, focus, complete }: CodeCells) => {
+    const changed = next.some((digit, index) => digit !== current.current[index]);
+    current.current = next;
     setDigits(next);
-    const code = next.join('');
-    onChange?.(code);
-    if (focusAt < length) cells.current[focusAt]?.focus();
-    if (next.every((digit) => digit !== '')) {
-      cells.current[Math.min(focusAt, length - 1)]?.blur();
-      onComplete?.(code);
-    }
+    if (changed) onChange?.(next.join(''));
+    if (complete) {
+      for (const cell of cells.current) cell?.blur();
+      onComplete?.(next.join(''));
+    } else cells.current[focus]?.focus();
   };
 
-  const change = (index: number, typed: string) => {
-    const entered = typed.replace(/\D/g, '');
-    const next = [...digits];
-    if (!entered) {
-      next[index] = '';
-      update(next, index);
-      return;
-    }
-    // A pasted code fills the following cells too; the newest digit wins in the cell itself.
-    const fresh = entered.length > 1 && digits[index] && entered.startsWith(digits[index]) ? entered.slice(1) : entered;
-    let at = index;
-    for (const digit of fresh) {
-      if (at >= length) break;
-      next[at] = digit;
-      at += 1;
-    }
-    update(next, at);
+  const onKeyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (event.nativeEvent.key !== 'Backspace') return;
+    // The browser would delete in whichever cell has the focus by then.
+    event.preventDefault();
+    apply(backspaceInCell(current.current, index));
   };
 
   return (
@@ -56,15 +50,10 @@ export function CodeEntry({ length, onComplete, onChange, secure }: CodeEntryPro
             cells.current[index] = input;
           }}
           value={digit}
-          onChangeText={(typed) => change(index, typed)}
-          onKeyPress={({ nativeEvent }) => {
-            if (nativeEvent.key === 'Backspace' && !digit && index > 0) {
-              const next = [...digits];
-              next[index - 1] = '';
-              update(next, index - 1);
-            }
-          }}
+          onChangeText={(typed) => apply(typedIntoCell(current.current, index, typed))}
+          onKeyPress={(event) => onKeyPress(index, event)}
           onFocus={() => setFocused(index)}
+          selectTextOnFocus
           keyboardType="number-pad"
           secureTextEntry={secure}
           autoFocus={index === 0}

@@ -420,6 +420,7 @@ export const en = {
       "Kivo cannot see your position. To show it on the map, allow Kivo to use your location in your phone's settings.",
     panels_location_refused_web:
       "Kivo cannot see your position. To show it on the map, allow location for this site in your browser's site settings, then reload the page.",
+    map_myPosition: 'Centre the map on my position',
     profile_wrongpassword: 'This is not your current password.',
     profile_copy_hint: 'Long press to copy',
     profile_phone_kept:
@@ -436,7 +437,27 @@ export const en = {
     alerts_notSent: 'An alert that was waiting for the network could not be sent. Please send it again.',
     alerts_signInAgain: 'Your session has ended, so your alert was not sent. Sign in again and it will be sent.',
     alerts_countdownLocal: 'No network: the countdown runs on this phone only until the connection is back.',
+    network_invite_copied:
+      'The invitation is copied: if no messaging app opened, paste it into a message to %{number}.',
+    network_invite_by_hand: 'No messaging app opened. Send this invitation to %{number} yourself: %{text}',
     network_declined_recently:
       'This contact said no to your request a short while ago. You can ask again in a few days.',
+    screens_loading: 'Kivo',
+    screens_welcome: 'Welcome',
+    screens_recovery: 'Password forgotten',
+    screens_profile: 'Profile',
+    screens_camera: 'Camera',
+    screens_chat: 'Chat',
+    screens_viewer: 'Moment',
+    tabs: 'Main screens',
+    panels_tutorial: 'Getting started',
+    panels_tutorial_next: 'Next suggestion',
+    moments_review: 'Your moment',
+    notice_someone: 'Someone',
+    notice_alertTitle: 'Kivo alert',
+    notice_newMoment: '%{name} added a new moment',
+    notifications_audience: 'If you say yes, your position will be seen by: %{names}.',
+    notifications_audienceMore: '%{names} and %{count} more',
+    notifications_audienceGroup: 'If you say yes, %{name} and everyone in their group will see your position.',
   },
 };

@@ -433,6 +433,7 @@ export const fr = {
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez Kivo à utiliser votre position dans les réglages de votre téléphone.",
     panels_location_refused_web:
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez la localisation pour ce site dans les paramètres du navigateur, puis rechargez la page.",
+    map_myPosition: 'Centrer la carte sur ma position',
     profile_wrongpassword: "Ce n'est pas votre mot de passe actuel.",
     profile_copy_hint: 'Appui long pour copier',
     profile_phone_kept:
@@ -451,7 +452,28 @@ export const fr = {
       "Votre session a pris fin : votre alerte n'a pas été envoyée. Reconnectez-vous et elle sera envoyée.",
     alerts_countdownLocal:
       'Pas de réseau : le compte à rebours ne tourne que sur ce téléphone jusqu’au retour de la connexion.',
+    network_invite_copied:
+      'L’invitation est copiée : si aucune application de messagerie ne s’est ouverte, collez-la dans un message au %{number}.',
+    network_invite_by_hand:
+      'Aucune application de messagerie ne s’est ouverte. Envoyez vous-même cette invitation au %{number} : %{text}',
     network_declined_recently:
       'Ce contact a refusé votre demande il y a peu. Vous pourrez la renouveler dans quelques jours.',
+    screens_loading: 'Kivo',
+    screens_welcome: 'Bienvenue',
+    screens_recovery: 'Mot de passe oublié',
+    screens_profile: 'Profil',
+    screens_camera: 'Caméra',
+    screens_chat: 'Discussion',
+    screens_viewer: 'Moment',
+    tabs: 'Écrans principaux',
+    panels_tutorial: 'Premiers pas',
+    panels_tutorial_next: 'Suggestion suivante',
+    moments_review: 'Votre moment',
+    notice_someone: 'Quelqu’un',
+    notice_alertTitle: 'Alerte Kivo',
+    notice_newMoment: '%{name} a ajouté un nouveau moment',
+    notifications_audience: 'Si vous acceptez, votre position sera visible par : %{names}.',
+    notifications_audienceMore: '%{names} et %{count} de plus',
+    notifications_audienceGroup: 'Si vous acceptez, %{name} et tout son groupe verront votre position.',
   },
 } satisfies FrenchTable;

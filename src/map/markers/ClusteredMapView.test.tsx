@@ -25,7 +25,12 @@ function Flagged({ name }: { cluster: boolean; cases: number; coordinate: LatLng
 const place = (name: string): Place => ({ name, latitude: 45.5, longitude: -73.6, identifier: name, distance: 1 });
 
 function draw(props: Partial<Parameters<typeof ClusteredMapView>[0]> & { children?: React.ReactNode }) {
-  const mapstate: jest.Mocked<MapReports> = { setMap: jest.fn(), onMapReady: jest.fn(), onRegionChange: jest.fn() };
+  const mapstate: jest.Mocked<MapReports> = {
+    setMap: jest.fn(),
+    onMapReady: jest.fn(),
+    onRegionChange: jest.fn(),
+    onUserMove: jest.fn(),
+  };
   const view = render(
     <StoresProvider stores={stores}>
       <ClusteredMapView initialRegion={start} mapstate={mapstate} {...props} />
@@ -122,7 +127,7 @@ describe('ClusteredMapView', () => {
       <StoresProvider stores={stores}>
         <ClusteredMapView
           initialRegion={start}
-          mapstate={{ setMap: jest.fn(), onMapReady: jest.fn(), onRegionChange: jest.fn() }}
+          mapstate={{ setMap: jest.fn(), onMapReady: jest.fn(), onRegionChange: jest.fn(), onUserMove: jest.fn() }}
           hospitals={[unnamed('D'), unnamed('B')]}
           renderHospital={renderHospital}
         />

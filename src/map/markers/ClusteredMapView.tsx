@@ -36,6 +36,7 @@ export type MapReports = {
   setMap(handle: MapHandle | null): void;
   onMapReady(): unknown;
   onRegionChange(region: Region): void;
+  onUserMove(): void;
 };
 
 /** Props a child marker carries to take part in clustering. */
@@ -156,6 +157,7 @@ export function ClusteredMapView({
         void mapstate.onMapReady();
       }}
       onRegionChangeComplete={onRegionChange}
+      onUserMove={() => mapstate.onUserMove()}
     >
       {clusters.map((item) => {
         const properties = item.properties as Partial<PointProps<ReactNode>> & {

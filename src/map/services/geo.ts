@@ -15,6 +15,24 @@ export function haversineKm(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/**
+ * The region that holds every point with a margin around them (a share of their spread on each side), and
+ * never closer than `minSpan`; null for no points.
+ */
+export function regionAround(points: readonly LatLng[], margin: number, minSpan: number): Region | null {
+  if (points.length === 0) return null;
+  const latitudes = points.map((point) => point.latitude);
+  const longitudes = points.map((point) => point.longitude);
+  const [south, north] = [Math.min(...latitudes), Math.max(...latitudes)];
+  const [west, east] = [Math.min(...longitudes), Math.max(...longitudes)];
+  return {
+    latitude: (south + north) / 2,
+    longitude: (west + east) / 2,
+    latitudeDelta: Math.min(180, Math.max(minSpan, (north - south) * (1 + 2 * margin))),
+    longitudeDelta: Math.min(360, Math.max(minSpan, (east - west) * (1 + 2 * margin))),
+  };
+}
+
 export function isLatLng(value: unknown): value is LatLng {
   if (typeof value !== 'object' || value === null) return false;
   const { latitude, longitude } = value as Record<string, unknown>;

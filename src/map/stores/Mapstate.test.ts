@@ -15,6 +15,8 @@ function build(
     reply?: Parameters<typeof fakeFetchJson>[0];
     route?: Directions['route'];
     myLocation?: LatLng | null;
+    group?: () => LatLng[];
+    defaultMapType?: 'standard';
   } = {},
 ) {
   const keyValueStore = new MemoryKeyValueStore(options.stored);
@@ -27,6 +29,8 @@ function build(
     directions: { route: options.route ?? (async () => ({ kind: 'error', reason: 'none' })) },
     geocoder: { getHumanReadableAddress: (region) => geocoded.push(region) },
     myLocation: () => options.myLocation ?? null,
+    groupPositions: options.group,
+    defaultMapType: options.defaultMapType,
     settings,
   });
   return { mapstate, keyValueStore, urls, geocoded, map };
@@ -38,7 +42,7 @@ async function readyWithMap(mapstate: Mapstate, map: MapHandle) {
 }
 
 describe('Mapstate start', () => {
-  test.each([
+  test.each<[string, Record<string, string>, string, LatLng]>([
     ['first start', {}, 'satellite', { latitude: 0, longitude: 0 }],
     [
       'a stored type and position',
@@ -65,6 +69,15 @@ describe('Mapstate start', () => {
     expect(mapstate.state.mapType).toBe(mapType);
     expect(mapstate.state.initialRegion).toEqual({ ...centre, latitudeDelta: 0.7376, longitudeDelta: 0.3368 });
   });
+});
+
+test.each([
+  ['nothing stored: the type the settings give', {}, 'standard'],
+  ['a type the user chose wins', { mapType: 'satellite' }, 'satellite'],
+])('with street tiles in the settings, %s', async (_case, stored, mapType) => {
+  const { mapstate } = build({ stored, defaultMapType: 'standard' });
+  await mapstate.loaded;
+  expect(mapstate.state.mapType).toBe(mapType);
 });
 
 describe('Mapstate nearby search', () => {
@@ -180,13 +193,80 @@ describe('Mapstate map moves', () => {
     expect(map.animateToRegion).toHaveBeenCalledWith(MONTREAL, 500);
   });
 
-  test('the first zoom goes to the user one second after the own marker appears', async () => {
-    const { mapstate, map } = build({ myLocation: { latitude: 45.5, longitude: -73.6 } });
+  test.each<[string, LatLng[], Region]>([
+    ['alone, close on the user', [], { latitude: 45.5, longitude: -73.6, latitudeDelta: 0.005, longitudeDelta: 0.005 }],
+    [
+      'with the group, around everybody with a margin',
+      [
+        { latitude: 45.52, longitude: -73.56 },
+        { latitude: 45.49, longitude: -73.58 },
+      ],
+      { latitude: 45.505, longitude: -73.58, latitudeDelta: 0.045, longitudeDelta: 0.06 },
+    ],
+    [
+      'with a member far away, far enough out to show them',
+      [{ latitude: 48.85, longitude: 2.35 }],
+      { latitude: 47.175, longitude: -35.625, latitudeDelta: 5.025, longitudeDelta: 113.925 },
+    ],
+  ])(
+    'one second after the own marker appears the map shows the user and the group: %s',
+    async (_case, group, expected) => {
+      const { mapstate, map } = build({ myLocation: { latitude: 45.5, longitude: -73.6 }, group: () => group });
+      await readyWithMap(mapstate, map);
+      mapstate.onInitMapAnimation();
+      jest.advanceTimersByTime(999);
+      expect(map.animateToRegion).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(map.animateToRegion).toHaveBeenCalledTimes(1);
+      const [region, duration] = map.animateToRegion.mock.calls[0] as [Region, number];
+      expect(duration).toBe(500);
+      for (const key of ['latitude', 'longitude', 'latitudeDelta', 'longitudeDelta'] as const) {
+        expect(region[key]).toBeCloseTo(expected[key], 6);
+      }
+    },
+  );
+
+  test.each<[string, (mapstate: Mapstate) => void, number]>([
+    ['nobody moved the map: framed again', () => undefined, 2],
+    ['a drag ended the opening', (mapstate) => mapstate.onUserMove(), 1],
+    ['a tap on a person ended the opening', (mapstate) => mapstate.animateToRegion(MONTREAL), 2],
+    ['an itinerary ended the opening', (mapstate) => void mapstate.route(MONTREAL, MONTREAL), 1],
+  ])('members who come in with a position while the map opens: %s', async (_case, then, moves) => {
+    let group: LatLng[] = [];
+    const { mapstate, map } = build({ myLocation: { latitude: 45.5, longitude: -73.6 }, group: () => group });
     await readyWithMap(mapstate, map);
     mapstate.onInitMapAnimation();
-    jest.advanceTimersByTime(999);
-    expect(map.animateToRegion).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(1000);
+    then(mapstate);
+    // The same people again (positions that moved) never move the map.
+    mapstate.showGroupWhileOpening();
+    group = [{ latitude: 45.51, longitude: -73.57 }];
+    mapstate.showGroupWhileOpening();
+    mapstate.showGroupWhileOpening();
+    expect(map.animateToRegion).toHaveBeenCalledTimes(moves);
+  });
+
+  test('the group that came in before the map was ready is framed once it is', async () => {
+    const group = [{ latitude: 45.51, longitude: -73.57 }];
+    const { mapstate, map } = build({ group: () => group });
+    mapstate.showGroupWhileOpening();
+    await readyWithMap(mapstate, map);
+    mapstate.showGroupWhileOpening();
+    expect(map.animateToRegion).toHaveBeenCalledWith(
+      { latitude: 45.51, longitude: -73.57, latitudeDelta: 0.005, longitudeDelta: 0.005 },
+      500,
+    );
+  });
+
+  test('"my position" centres close on the user, once the position is known', async () => {
+    const unknown = build();
+    await readyWithMap(unknown.mapstate, unknown.map);
+    expect(unknown.mapstate.showMyPosition()).toBe(false);
+    expect(unknown.map.animateToRegion).not.toHaveBeenCalled();
+
+    const { mapstate, map } = build({ myLocation: { latitude: 45.5, longitude: -73.6 } });
+    await readyWithMap(mapstate, map);
+    expect(mapstate.showMyPosition()).toBe(true);
     expect(map.animateToRegion).toHaveBeenCalledWith(
       { latitude: 45.5, longitude: -73.6, latitudeDelta: 0.005, longitudeDelta: 0.005 },
       500,
@@ -211,6 +291,7 @@ describe('Mapstate map moves', () => {
     ['a map tap', (mapstate) => mapstate.cancelPendingZoom()],
     ['a route request', (mapstate) => void mapstate.route(MONTREAL, MONTREAL)],
     ['the map going away', (mapstate) => mapstate.setMap(null)],
+    ['a screen covering the map', (mapstate) => mapstate.setShown(false)],
   ])('%s drops a delayed zoom still waiting', async (_case, then) => {
     const { mapstate, map } = build();
     await readyWithMap(mapstate, map);
@@ -220,6 +301,18 @@ describe('Mapstate map moves', () => {
     then(mapstate);
     jest.advanceTimersByTime(3000);
     expect(where).not.toHaveBeenCalled();
+  });
+
+  test('a covered map takes no move until it is shown again', async () => {
+    const { mapstate, map } = build();
+    await readyWithMap(mapstate, map);
+    mapstate.setShown(false);
+    mapstate.animateToRegion(MONTREAL);
+    mapstate.animateToCoordinate(MONTREAL);
+    expect(map.animateToRegion).not.toHaveBeenCalled();
+    mapstate.setShown(true);
+    mapstate.animateToRegion(MONTREAL);
+    expect(map.animateToRegion).toHaveBeenCalledWith(MONTREAL, 500);
   });
 
   test('a region change becomes the search centre and is geocoded', () => {

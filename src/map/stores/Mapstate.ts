@@ -3,7 +3,7 @@ import { storageKeys } from '@/core/storageKeys';
 import { Container } from '@/core/store';
 import type { Directions } from '@/map/services/directions';
 import { serviceUrl, type FetchJson } from '@/map/services/fetchJson';
-import { isLatLng, isRecord, readDecimal, type LatLng, type Region } from '@/map/services/geo';
+import { isLatLng, isRecord, readDecimal, regionAround, type LatLng, type Region } from '@/map/services/geo';
 import { nearbySearchQuery, parsePlaces, type Place, type PlaceType } from '@/map/services/places';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
@@ -37,6 +37,10 @@ export type MapstateDeps = {
   geocoder: { getHumanReadableAddress(region: Region): unknown };
   /** The user's current position, once known. */
   myLocation: () => LatLng | null;
+  /** Where the group members with a known position are now; none in some tests. */
+  groupPositions?: () => LatLng[];
+  /** The type shown until the user chooses one: "satellite" unless the settings say otherwise. */
+  defaultMapType?: MapType;
   /** Stops the route to the selected person from following the user's position; none in some tests. */
   stopRoutingSelected?: () => void;
   settings: { BASE_URL_SEARCH_PLACES: string; GOOGLE_API_KEY: string };
@@ -44,6 +48,8 @@ export type MapstateDeps = {
 
 const FIRST_REGION_SPANS = { latitudeDelta: 0.7376, longitudeDelta: 0.3368 };
 const CLOSE_SPAN = 0.005;
+// Around the group, a quarter of its spread on each side keeps the pins clear of the buttons at the edges.
+const GROUP_MARGIN = 0.25;
 const DEFAULT_DURATION = 500;
 const DEFAULT_RADIUS = 10000;
 const ROUTE_PADDING: EdgePadding = { top: 128, bottom: 64, left: 16, right: 128 };
@@ -56,6 +62,12 @@ export class Mapstate extends Container<MapstateState> {
   region: Region | null = null;
   private routeRequest = 0;
   private pendingZoom: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the screen that holds the map shows it; a covered map has no size to move in. */
+  private shown = true;
+  /** Until the user moves the map, it keeps the user and the group in view as their positions come in. */
+  private opening = true;
+  /** How many people the map was last framed on while opening. */
+  private framed = 0;
 
   constructor(private deps: MapstateDeps) {
     super({ mapType: null, initialRegion: null, ready: false, route: [], showHospitals: false, showPharmacies: false });
@@ -64,7 +76,7 @@ export class Mapstate extends Container<MapstateState> {
 
   async _retrieveData(): Promise<void> {
     const { keyValueStore } = this.deps;
-    let mapType: MapType = 'satellite';
+    let mapType: MapType = this.deps.defaultMapType ?? 'satellite';
     try {
       const stored = await keyValueStore.getItem(storageKeys.MAP_TYPE);
       if (mapTypes.includes(stored as MapType)) mapType = stored as MapType;
@@ -87,6 +99,17 @@ export class Mapstate extends Container<MapstateState> {
     this.map = handle;
   }
 
+  /** The map's screen was covered (a chat over it, another tab) or shown again. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (!shown) this.cancelPendingZoom();
+  }
+
+  /** Moves go only to a drawn map that is in sight. */
+  private movable(): MapHandle | null {
+    return this.state.ready && this.shown ? this.map : null;
+  }
+
   onMapReady(): Promise<void> {
     return this.setState({ ready: true });
   }
@@ -96,24 +119,58 @@ export class Mapstate extends Container<MapstateState> {
     void this.deps.geocoder.getHumanReadableAddress(region);
   }
 
+  /** The own marker appeared: a second later the map shows the user and the group. */
   onInitMapAnimation(): void {
-    setTimeout(() => {
-      const position = this.deps.myLocation();
-      if (!position) return;
-      this.animateToRegion({
-        latitude: position.latitude,
-        longitude: position.longitude,
-        latitudeDelta: CLOSE_SPAN,
-        longitudeDelta: CLOSE_SPAN,
-      });
-    }, 1000);
+    setTimeout(() => this.showGroupWhileOpening(), 1000);
   }
 
+  /**
+   * While the map opens, frames the user and every member with a known position, again whenever more of them
+   * become known; once the user has moved the map, nothing moves it on its own.
+   */
+  showGroupWhileOpening(): void {
+    if (!this.opening) return;
+    const people = this._people();
+    if (people.length <= this.framed) return;
+    if (this._moveTo(regionAround(people, GROUP_MARGIN, CLOSE_SPAN))) this.framed = people.length;
+  }
+
+  /** The user took the map (a drag, a pinch, a tap on a person): the opening is over. */
+  onUserMove(): void {
+    this.opening = false;
+  }
+
+  /** Centres the map close on the user; false while the position is not known. */
+  showMyPosition(): boolean {
+    const here = this.deps.myLocation();
+    if (!here) return false;
+    this.animateToRegion({
+      latitude: here.latitude,
+      longitude: here.longitude,
+      latitudeDelta: CLOSE_SPAN,
+      longitudeDelta: CLOSE_SPAN,
+    });
+    return true;
+  }
+
+  private _people(): LatLng[] {
+    const here = this.deps.myLocation();
+    const members = this.deps.groupPositions?.() ?? [];
+    return here ? [here, ...members] : members;
+  }
+
+  private _moveTo(region: Region | null, duration = DEFAULT_DURATION): boolean {
+    const map = this.movable();
+    if (!map || !region) return false;
+    map.animateToRegion(region, duration);
+    return true;
+  }
+
+  /** A move asked for by the user's action: it ends the opening, and wins over a zoom still waiting. */
   animateToRegion(region: Region, duration = DEFAULT_DURATION): void {
-    // A later movement wins over a zoom still waiting.
+    this.onUserMove();
     this.cancelPendingZoom();
-    if (!this.state.ready || !this.map) return;
-    this.map.animateToRegion(region, duration);
+    this._moveTo(region, duration);
   }
 
   /** Moves the centre and keeps the current zoom. */
@@ -137,7 +194,7 @@ export class Mapstate extends Container<MapstateState> {
       this.pendingZoom = null;
       const at = where();
       if (!at) return;
-      this.animateToRegion({
+      this._moveTo({
         latitude: at.latitude,
         longitude: at.longitude,
         latitudeDelta: CLOSE_SPAN,
@@ -153,6 +210,7 @@ export class Mapstate extends Container<MapstateState> {
 
   async route(from: LatLng | null | undefined, to: LatLng | null | undefined): Promise<void> {
     if (!isLatLng(from) || !isLatLng(to)) return;
+    this.onUserMove();
     this.cancelPendingZoom();
     const request = ++this.routeRequest;
     let answer;
@@ -169,10 +227,7 @@ export class Mapstate extends Container<MapstateState> {
     const start = { latitude: from.latitude, longitude: from.longitude };
     const end = { latitude: to.latitude, longitude: to.longitude };
     await this.setState({ route: [start, ...points, end] });
-    setTimeout(() => {
-      if (!this.state.ready || !this.map) return;
-      this.map.fitToCoordinates(points, { edgePadding: ROUTE_PADDING, animated: true });
-    }, 500);
+    setTimeout(() => this.movable()?.fitToCoordinates(points, { edgePadding: ROUTE_PADDING, animated: true }), 500);
   }
 
   resetRoute(): Promise<void> {

@@ -35,7 +35,11 @@ export type MemberLocation = {
   lastSeen?: number;
 };
 
-type MembersState = { members: MemberRecord[] };
+type MembersState = {
+  members: MemberRecord[];
+  /** Every page of the group is in; false again from a reset until the next load ends. */
+  loaded: boolean;
+};
 
 export type MembersContainerDeps = {
   backend: Pick<Backend, 'get'>;
@@ -100,7 +104,7 @@ export class MembersContainer extends Container<MembersState> {
   private pendingRetry: { cancel(): void } | null = null;
 
   constructor(private deps: MembersContainerDeps) {
-    super({ members: [] });
+    super({ members: [], loaded: false });
   }
 
   /** Loads every page from `page`; resolves when the last page is in or a reset stopped the loading. */
@@ -115,6 +119,21 @@ export class MembersContainer extends Container<MembersState> {
   isMember = (uid: string) => this.state.members.some((member) => member.uid === uid);
   getPushTokens = () => this.state.members.map((member) => member.pushToken).filter((token) => !!token);
   getPushToken = (uid: string) => this.getMember(uid)?.pushToken ?? '';
+
+  /** The member, as soon as they are in; undefined once the whole group is in without them. */
+  findMember = (uid: string): Promise<MemberRecord | undefined> =>
+    new Promise((resolve) => {
+      const settled = () => {
+        const member = this.getMember(uid);
+        if (!member && !this.state.loaded) return false;
+        resolve(member);
+        return true;
+      };
+      if (settled()) return;
+      const stop = this.subscribe(() => {
+        if (settled()) stop();
+      });
+    });
 
   select = (uid: string) =>
     this.setState(({ members }) => ({
@@ -149,7 +168,7 @@ export class MembersContainer extends Container<MembersState> {
     this.seed = 0;
     this.seedUpTo = 0;
     this.animatedPositions = new Map();
-    await this.setState({ members: [] });
+    await this.setState({ members: [], loaded: false });
     callback?.();
   };
 
@@ -198,6 +217,7 @@ export class MembersContainer extends Container<MembersState> {
       this.seedUpTo = Math.floor(answer.count / MEMBERS_PAGE_SIZE);
       await this.setState(({ members }) => ({ members: [...members, ...fresh].sort(byLastSeen) }));
       if (page >= this.seedUpTo) {
+        await this.setState({ loaded: true });
         log.info('Fetched all members! Length:', answer.count);
         return;
       }

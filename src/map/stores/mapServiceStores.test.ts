@@ -38,7 +38,7 @@ test('a map move names the area and opens the figures of its country once', asyn
       switches: { get: async (path) => database[path] ?? null },
       settings,
     },
-    { myLocation: () => null, stopRoutingSelected: () => undefined },
+    { myLocation: () => null, groupPositions: () => [], stopRoutingSelected: () => undefined },
   );
   await Promise.all([stores.covidContainer.loaded, stores.preferencesContainer.loaded]);
 
@@ -67,7 +67,7 @@ test('selecting a place opens its panel and moves the ready map', async () => {
       switches: { get: async () => null },
       settings,
     },
-    { myLocation: () => null, stopRoutingSelected: () => undefined },
+    { myLocation: () => null, groupPositions: () => [], stopRoutingSelected: () => undefined },
   );
   const map = { animateToRegion: jest.fn(), fitToCoordinates: jest.fn() };
   stores.mapstate.setMap(map);

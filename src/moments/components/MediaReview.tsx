@@ -10,7 +10,7 @@ import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import type { MediaRecord } from '@/moments/mediaRecords';
 import { MediaReviewContainer, type ReviewParams } from '@/moments/MediaReviewContainer';
-import backButton from '@/platform/backButton';
+import { useOverlay } from '@/platform/useOverlay';
 import mediaSaver from '@/platform/mediaSaver';
 import { VideoPlayer } from '@/platform/videoPlayer';
 import Icon from '@/components/Icon';
@@ -44,14 +44,18 @@ export function MediaReview({ media, params, onClose }: MediaReviewProps) {
 
   useEffect(() => {
     setStatusBarStyle('dark');
-    return backButton.addListener(() => {
-      review.close();
-      return true;
-    });
-  }, [review]);
+  }, []);
+  const ref = useOverlay<View>({ onEscape: review.close });
 
   return (
-    <View style={styles.window} testID="media-review">
+    <View
+      ref={ref}
+      style={styles.window}
+      role="dialog"
+      aria-modal
+      aria-label={t('extra.moments_review')}
+      testID="media-review"
+    >
       {media.type.includes('video') ? (
         <VideoPlayer uri={media.uri} playing loop fit="contain" style={styles.media} testID="media-review-video" />
       ) : media.type.includes('image') ? (

@@ -1,5 +1,7 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ModalLayer } from '@/components/ModalLayer';
 
 import { t } from '@/core/i18n';
 import Icon, { type IconName } from '@/components/Icon';
@@ -50,7 +52,7 @@ export function MenuButton({
       >
         <Icon name={menuGlyphs[icon]} size={size} color={color} />
       </Pressable>
-      <Modal transparent visible={anchor !== null} onRequestClose={() => setAnchor(null)} animationType="none">
+      <ModalLayer visible={anchor !== null} onEscape={() => setAnchor(null)} label={t('extra.moments_menu')}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => setAnchor(null)}
@@ -65,7 +67,7 @@ export function MenuButton({
             ))}
           </View>
         ) : null}
-      </Modal>
+      </ModalLayer>
     </View>
   );
 }

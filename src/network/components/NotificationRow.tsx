@@ -1,10 +1,15 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/core/i18n';
 import { colors } from '@/core/theme';
 import { NotificationIcon } from '@/network/components/NotificationIcon';
-import { rowTextKey, type NotificationAction, type NotificationRecord } from '@/network/notificationRows';
+import {
+  actionLabel,
+  audienceText,
+  type NotificationAction,
+  type NotificationRecord,
+} from '@/network/notificationRows';
+import { noticeKindOfCode, noticeText } from '@/session/noticeText';
 
 /**
  * One notification: its icon, its text and, until one of them has been answered, its action buttons.
@@ -18,23 +23,31 @@ export function NotificationRow({
   onAction: (action: NotificationAction) => Promise<boolean>;
 }) {
   const [showActions, setShowActions] = useState(true);
-  const key = rowTextKey(record.code);
-  const text = key ? `${record.senderName} ${t(key)}` : '';
+  const kind = noticeKindOfCode(record.code);
+  const text = kind ? noticeText({ kind, senderName: record.senderName }).body : '';
+  const audience = showActions ? audienceText(record) : null;
   return (
     <View style={styles.row} testID={`notification-${record.key}`}>
       <View style={styles.icon}>
         <NotificationIcon code={record.code} />
       </View>
-      <Text style={styles.text} testID="notification-text">
-        {text}
-      </Text>
+      <View style={styles.texts}>
+        <Text style={styles.text} testID="notification-text">
+          {text}
+        </Text>
+        {audience ? (
+          <Text style={styles.audience} testID="notification-audience">
+            {audience}
+          </Text>
+        ) : null}
+      </View>
       {showActions && record.actions.length > 0 ? (
         <View style={styles.actions}>
           {record.actions.map((action, index) => (
             <Pressable
               key={index}
               accessibilityRole="button"
-              accessibilityLabel={action.title}
+              accessibilityLabel={actionLabel(action)}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
               onPress={() =>
                 void onAction(action).then((answered) => {
@@ -43,7 +56,7 @@ export function NotificationRow({
               }
             >
               <Text style={styles.actionText} numberOfLines={1}>
-                {action.title}
+                {actionLabel(action)}
               </Text>
             </Pressable>
           ))}
@@ -56,7 +69,9 @@ export function NotificationRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, minHeight: 64 },
   icon: { width: 36, alignItems: 'center' },
-  text: { flex: 1, marginHorizontal: 12, fontSize: 15, color: '#212121' },
+  texts: { flex: 1, marginHorizontal: 12 },
+  text: { fontSize: 15, color: '#212121' },
+  audience: { marginTop: 4, fontSize: 13, color: '#616161' },
   actions: { flexDirection: 'row' },
   action: {
     width: 44,

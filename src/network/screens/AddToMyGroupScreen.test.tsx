@@ -7,7 +7,7 @@ import type { Reply } from '@/testing/RecordingBackend';
 import { json, networkHarness } from '@/testing/networkHarness';
 
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: jest.fn() }) }));
-jest.mock('@/platform/smsComposer', () => ({ __esModule: true, default: { compose: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/smsComposer', () => ({ __esModule: true, default: { compose: jest.fn(async () => 'opened') } }));
 
 const account = (id: string, name: string, phoneNumber: string, extra: Record<string, unknown> = {}) => ({
   identifier: id,
@@ -53,7 +53,7 @@ test('the three sections: accounts without the user, the requests waiting, the p
   expect(within(sectionOf('Ann')).getByTestId('person-picture-default')).toBeTruthy();
 });
 
-test('"Add" moves the entry to the pending requests, asks the backend, then pushes to the contact', async () => {
+test('"Add" moves the entry to the pending requests and asks the backend, which alone pushes to the contact', async () => {
   const h = open();
   await screen.findByLabelText('Bob');
   fireEvent.changeText(screen.getByTestId('search-toolbar-field'), 'bo');
@@ -70,19 +70,8 @@ test('"Add" moves the entry to the pending requests, asks the backend, then push
     ['action1', 'Yes'],
     ['action2', 'No'],
   ]);
-  expect(notifyCalls(h).map((call) => JSON.parse(call.body!))).toEqual([
-    {
-      token: 'push-bob',
-      android: { priority: 'high' },
-      data: {
-        channelID: 'kivo_group_add',
-        channelName: 'kivo_group_add',
-        displayNotification: 'true',
-        title: 'Emergency Group Add Request',
-        body: 'Ada would like to add you.',
-      },
-    },
-  ]);
+  // Even an answer that still names a push token is not used to push from the phone.
+  expect(notifyCalls(h)).toEqual([]);
 
   fireEvent.changeText(screen.getByTestId('search-toolbar-field'), '');
   expect(within(sectionOf('Bob')).getByText('Pending')).toBeTruthy();
@@ -91,9 +80,9 @@ test('"Add" moves the entry to the pending requests, asks the backend, then push
 });
 
 test.each<[string, string, (url: string) => Reply]>([
-  ['an entry without a push token', 'Ann', (url) => (url.includes('getcontacts') ? json(contacts) : json({}))],
+  ['an answered request', 'Ann', (url) => (url.includes('getcontacts') ? json(contacts) : json({}))],
   ['a request without an answer', 'Bob', (url) => (url.includes('getcontacts') ? json(contacts) : 'network-down')],
-])('no push message for %s, and the entry stays pending', async (_case, name, reply) => {
+])('the entry stays pending for %s', async (_case, name, reply) => {
   const h = open(reply);
   await screen.findByLabelText(name);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: `Add ${name}` })));
@@ -114,13 +103,31 @@ test.each<[string, Reply, string[]]>([
   await screen.findByLabelText('Bob');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add Bob' })));
   expect(toast.mock.calls.map(([text]) => text)).toEqual(told);
-  expect(notifyCalls(h)).toHaveLength(told.length === 0 ? 1 : 0);
+  expect(within(sectionOf('Bob')).getByText('Pending')).toBeTruthy();
 });
 
-test('a failed contacts request leaves the phone contacts, whose "Invite" opens the SMS composer', async () => {
-  open(() => 'network-down');
-  expect(await screen.findByText('My contacts')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: /^Add / })).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Invite Eve' }));
-  expect(smsComposer.compose).toHaveBeenCalledWith('(514) 555-0199', `Hi. Join me here ${config.STORE_URL}`);
-});
+test.each<[string, () => Promise<'opened' | 'copied'>, string[]]>([
+  ['the composer opens', async () => 'opened', []],
+  [
+    'no messaging app takes it',
+    async () => 'copied',
+    ['The invitation is copied: if no messaging app opened, paste it into a message to (514) 555-0199.'],
+  ],
+  [
+    'neither the composer nor the clipboard can be used',
+    async () => Promise.reject(new Error('not allowed')),
+    [`No messaging app opened. Send this invitation to (514) 555-0199 yourself: Hi. Join me here ${config.STORE_URL}`],
+  ],
+])(
+  'a failed contacts request leaves the phone contacts, whose "Invite" tells when %s',
+  async (_case, outcome, told) => {
+    const h = open(() => 'network-down');
+    const toast = jest.spyOn(h.stores.preferencesContainer, 'toast');
+    (smsComposer.compose as jest.Mock).mockImplementationOnce(outcome);
+    expect(await screen.findByText('My contacts')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Add / })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Invite Eve' })));
+    expect(smsComposer.compose).toHaveBeenCalledWith('(514) 555-0199', `Hi. Join me here ${config.STORE_URL}`);
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(told);
+  },
+);

@@ -23,11 +23,9 @@ import smsComposer from '@/platform/smsComposer';
 type Row = { kind: 'account'; entry: AccountEntry } | { kind: 'phone'; key: string };
 type Section = { key: string; title: string; data: Row[] };
 
-export const GROUP_ADD_CHANNEL = 'kivo_group_add';
-
 /** "Add a contact to my group": contacts on Kivo to ask, requests waiting, other contacts to invite. */
 export function AddToMyGroupScreen() {
-  const { backend, userContainer, contactsSyncContainer, cloudMessagingContainer, preferencesContainer } = useStores();
+  const { backend, userContainer, contactsSyncContainer, preferencesContainer } = useStores();
   const [state, setState] = useState(initialAddToMyGroupState);
   const mounted = useRef(true);
 
@@ -61,6 +59,7 @@ export function AddToMyGroupScreen() {
       setState((current) => movedToPending(current, entry));
       const user = userContainer.getUser();
       const body = `${user.displayName ?? ''} ${t('emergencynetwork.notificationemergencyrequest')}`;
+      // The services push the request to the contact themselves, from their own record of it.
       const outcome = await backend.get(['addtogroup'], {
         phoneNumberOwn: user.phoneNumber ?? '',
         phoneNumberNewMember: entry.phoneNumber ?? '',
@@ -69,31 +68,27 @@ export function AddToMyGroupScreen() {
         action1: t('emergencynetwork.yes'),
         action2: t('emergencynetwork.no'),
       });
-      if (declinedRecently(outcome)) {
-        preferencesContainer.toast(t('extra.network_declined_recently'));
-        return;
-      }
-      if (outcome.kind !== 'answer' || !entry.pushToken) return;
-      await cloudMessagingContainer.sendCloudMessage({
-        token: entry.pushToken,
-        android: { priority: 'high' },
-        data: {
-          channelID: GROUP_ADD_CHANNEL,
-          channelName: GROUP_ADD_CHANNEL,
-          displayNotification: 'true',
-          title: t('emergencynetwork.notificationtitle'),
-          body,
-        },
-      });
+      if (declinedRecently(outcome)) preferencesContainer.toast(t('extra.network_declined_recently'));
     },
-    [backend, userContainer, cloudMessagingContainer, preferencesContainer],
+    [backend, userContainer, preferencesContainer],
   );
 
-  const invite = useCallback((phoneNumber: string) => {
-    smsComposer.compose(phoneNumber, t('invite.invitemessage')).catch((error: unknown) => {
-      log.warn('The SMS composer could not be opened', error);
-    });
-  }, []);
+  const invite = useCallback(
+    (phoneNumber: string) => {
+      const text = t('invite.invitemessage');
+      smsComposer.compose(phoneNumber, text).then(
+        (outcome) => {
+          if (outcome === 'copied')
+            preferencesContainer.toast(t('extra.network_invite_copied', { number: phoneNumber }));
+        },
+        (error: unknown) => {
+          log.warn('The SMS composer could not be opened', error);
+          preferencesContainer.toast(t('extra.network_invite_by_hand', { number: phoneNumber, text }));
+        },
+      );
+    },
+    [preferencesContainer],
+  );
 
   const blank = state.initializing;
   const sections: Section[] = [

@@ -104,6 +104,30 @@ test('an action without an answer keeps its buttons; one outside the backend is 
   expect(h.server.paths()).not.toContain('getmembers/me/0/');
 });
 
+test('a request labels its buttons by what they do, and says who would see the reader before the answer', async () => {
+  const lying = {
+    ...notification(6, '200', 6, 'Rex', [
+      { title: 'No, thanks', link: yes, answer: 'yes' },
+      { title: 'Yes', link: no, answer: 'no' },
+    ]),
+    audience: ['Rex', 'Walt'],
+    audienceCount: 2,
+  };
+  const h = open((url) => (url.includes('getnotifications') ? json({ notifications: [lying] }) : json({})));
+  const row = await screen.findByTestId('notification-6');
+  expect(
+    within(row)
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel),
+  ).toEqual(['Yes', 'No']);
+  expect(within(row).getByTestId('notification-audience').props.children).toBe(
+    'If you say yes, your position will be seen by: Rex, Walt.',
+  );
+  await act(async () => fireEvent.press(within(row).getByRole('button', { name: 'No' })));
+  expect(h.server.calls.map((call) => call.url)).toEqual([expect.stringContaining('getnotifications'), no]);
+  expect(within(row).queryByTestId('notification-audience')).toBeNull();
+});
+
 test.each([
   ['no notifications', json({ notifications: [] })],
   ['a failed request', 'network-down' as const],

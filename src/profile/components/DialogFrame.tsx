@@ -1,14 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/core/theme';
-import backButton from '@/platform/backButton';
+import { useOverlay } from '@/platform/useOverlay';
 
 export type FrameButton = { text: string; onPress(): void; testID?: string };
 
 /**
  * A dialog drawn over its screen (not a native modal window), so the app's loading overlay can still
- * cover it while its request runs. The back button cancels it.
+ * cover it while its request runs. The back button (Escape on the web) cancels it.
  */
 export function DialogFrame({
   title,
@@ -23,17 +23,10 @@ export function DialogFrame({
   onCancel(): void;
   testID?: string;
 }) {
-  useEffect(
-    () =>
-      backButton.addListener(() => {
-        onCancel();
-        return true;
-      }),
-    [onCancel],
-  );
+  const ref = useOverlay<View>({ onEscape: onCancel });
   return (
     <View style={styles.backdrop}>
-      <View style={styles.box} accessibilityRole="alert" accessibilityLabel={title} testID={testID}>
+      <View ref={ref} style={styles.box} role="dialog" aria-modal aria-label={title} testID={testID}>
         <Text style={styles.title}>{title}</Text>
         <ScrollView style={styles.content} keyboardShouldPersistTaps="handled">
           {children}
