@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
+import { config } from '@/core/config';
 import { allowedPicture } from '@/core/pictureAddress';
 
 /** Where pictures and videos get an address that reads them now (the media bucket's addresses expire). */
@@ -15,7 +16,7 @@ export type MediaAddresses = {
 
 /** Without a provider: what the picture rule allows, as it is. */
 const asGiven: MediaAddresses = {
-  current: (address) => allowedPicture(address),
+  current: (address) => allowedPicture(address, config.MEDIA_BUCKET_URL),
   renew: () => undefined,
   failed: () => undefined,
   subscribe: () => () => undefined,

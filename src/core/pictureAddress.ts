@@ -1,8 +1,6 @@
-import { config } from '@/core/config';
-
 // One rule for every picture and video address the app keeps or draws (profile pictures, chat records,
-// message avatars, moments): an object of the media bucket, or a picture on this phone. Anything else would
-// have the phone fetch an address somebody else chose.
+// message avatars, moments): an object of the media bucket (`bucketUrl`, the MEDIA_BUCKET_URL setting), or a
+// picture on this phone. Anything else would have the phone fetch an address somebody else chose.
 
 /**
  * A picture on the phone: a file, a content provider entry, a blob of the page, or a path of the app's own
@@ -28,7 +26,7 @@ function bucketObject(address: string, bucketUrl: string): URL | null {
 }
 
 /** What an address is under the rule, or null when it may be neither kept nor drawn. */
-export function pictureKind(address: unknown, bucketUrl = config.MEDIA_BUCKET_URL): PictureKind | null {
+export function pictureKind(address: unknown, bucketUrl: string): PictureKind | null {
   if (typeof address !== 'string' || address === '' || address.length > MAX_LENGTH) return null;
   if (/[\s\\\u0000-\u001f\u007f]/.test(address)) return null;
   if (/^https?:\/\//i.test(address)) return bucketObject(address, bucketUrl) ? 'bucket' : null;
@@ -36,11 +34,11 @@ export function pictureKind(address: unknown, bucketUrl = config.MEDIA_BUCKET_UR
 }
 
 /** The address when the rule lets it be kept and drawn, else null. */
-export const allowedPicture = (address: unknown, bucketUrl?: string): string | null =>
+export const allowedPicture = (address: unknown, bucketUrl: string): string | null =>
   pictureKind(address, bucketUrl) ? (address as string) : null;
 
 /** The object a bucket address names, whatever its signature: the same object under every address. */
-export function bucketObjectOf(address: string, bucketUrl = config.MEDIA_BUCKET_URL): string | null {
+export function bucketObjectOf(address: string, bucketUrl: string): string | null {
   const url = bucketObject(address, bucketUrl);
   return url ? `${url.origin}${url.pathname}` : null;
 }

@@ -8,7 +8,7 @@ import { Timestamp } from '@/platform/timestamp';
 import type { CloudMessage } from '@/session/CloudMessagingContainer';
 import { MemoryCloudDatabase } from '@/testing/MemoryCloudDatabase';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
-import { bucketPicture } from '@/testing/pictures';
+import { bucketPicture, testBucketUrl } from '@/testing/pictures';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -52,6 +52,7 @@ function phone(
       keyValueStore: new MemoryKeyValueStore(stored),
       members: { getPushToken: (uid) => tokens[uid] ?? '', findMember },
       messaging: { sendCloudMessage: async (message) => void pushes.push(message) },
+      bucketUrl: testBucketUrl,
       now: () => (clock += 1000),
     },
     partner,

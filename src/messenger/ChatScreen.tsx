@@ -13,6 +13,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import { BackHeader } from '@/components/BackHeader';
+import { config } from '@/core/config';
 import { getLocale, t } from '@/core/i18n';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { useContainer } from '@/core/store';
@@ -61,6 +62,7 @@ export function ChatScreen() {
           keyValueStore: stores.keyValueStore,
           members: stores.membersContainer,
           messaging: stores.cloudMessagingContainer,
+          bucketUrl: config.MEDIA_BUCKET_URL,
         },
         user,
       ),

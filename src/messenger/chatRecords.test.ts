@@ -1,6 +1,6 @@
 import { storageKeys } from '@/core/storageKeys';
 import { personRecord, readOwnRecord, senderOf } from '@/messenger/chatRecords';
-import { bucketPicture } from '@/testing/pictures';
+import { bucketPicture, testBucketUrl } from '@/testing/pictures';
 
 describe('the picture a chat record carries to the other phone', () => {
   test.each([
@@ -19,9 +19,10 @@ describe('the picture a chat record carries to the other phone', () => {
         [storageKeys.USERTOKEN, 'me'],
         [storageKeys.URL, stored],
       ]),
+      testBucketUrl,
     )!;
     expect(own.url ?? undefined).toBe(written);
     expect(senderOf(own).avatar ?? undefined).toBe(written);
-    expect(personRecord({ uid: 'bea', displayName: 'Bea', url: stored }).url).toBe(written);
+    expect(personRecord({ uid: 'bea', displayName: 'Bea', url: stored }, testBucketUrl).url).toBe(written);
   });
 });

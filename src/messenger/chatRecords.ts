@@ -30,19 +30,24 @@ export const ownRecordKeys = [
   storageKeys.PUSH_TOKEN,
 ] as const;
 
-/** The own record from the stored values; null without a user identifier. */
-export function readOwnRecord(values: Map<string, string | null>): OwnRecord | null {
+/**
+ * The own record from the stored values; null without a user identifier. With the bucket's address, a picture
+ * the rule does not allow is left out: other phones draw it.
+ */
+export function readOwnRecord(values: Map<string, string | null>, bucketUrl?: string): OwnRecord | null {
   const uid = values.get(storageKeys.USERTOKEN);
   if (!uid) return null;
   return {
     uid,
     displayName: (values.get(storageKeys.FIRSTNAME) ?? '') + (values.get(storageKeys.LASTNAME) ?? ''),
     phoneNumber: values.get(storageKeys.PHONENUMBER) ?? null,
-    // Only a picture the rule allows goes into records other phones draw.
-    url: allowedPicture(values.get(storageKeys.URL)),
+    url: pictureOf(values.get(storageKeys.URL) ?? null, bucketUrl),
     pushToken: values.get(storageKeys.PUSH_TOKEN) ?? null,
   };
 }
+
+const pictureOf = (address: string | null, bucketUrl: string | undefined) =>
+  bucketUrl === undefined ? address : allowedPicture(address, bucketUrl);
 
 export type Sender = { _id: string; avatar: string | null; name: string };
 
@@ -116,24 +121,24 @@ export const nameOf = (user: ChatPartner): string => (typeof user.displayName ==
  * The person record of a chat partner: the fields a person carries, where known. Positions, moments and
  * map flags of a member record stay out of the chat document.
  */
-export function personRecord(user: ChatPartner): Record<string, string> {
+export function personRecord(user: ChatPartner, bucketUrl?: string): Record<string, string> {
   const record: Record<string, string> = { uid: user.uid, displayName: nameOf(user) };
   for (const field of personFields) {
     const value = user[field];
-    if (typeof value === 'string' && (field !== 'url' || allowedPicture(value))) record[field] = value;
+    if (typeof value === 'string' && (field !== 'url' || pictureOf(value, bucketUrl))) record[field] = value;
   }
   return record;
 }
 
 /** The fields of a new chat document, written by whoever sends the first message. */
-export function newChatDocument(own: OwnRecord, other: ChatPartner, now: number): DocumentData {
+export function newChatDocument(own: OwnRecord, other: ChatPartner, now: number, bucketUrl?: string): DocumentData {
   return {
     count: 0,
     createdAt: now,
     members: [own.uid, other.uid],
     data: {
       [own.uid]: { ...own, title: nameOf(other) },
-      [other.uid]: { ...personRecord(other), title: own.displayName },
+      [other.uid]: { ...personRecord(other, bucketUrl), title: own.displayName },
     },
   };
 }

@@ -13,7 +13,8 @@ export type MediaLinksDeps = {
   now(): number;
   /** Runs the renewals asked for meanwhile together, once the current work is done. */
   defer(work: () => void): void;
-  bucketUrl?: string;
+  /** The address of the bucket's objects (MEDIA_BUCKET_URL). */
+  bucketUrl: string;
 };
 
 /** An address about to expire is renewed rather than drawn: a picture takes a moment to load. */

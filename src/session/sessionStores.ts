@@ -31,6 +31,7 @@ export function createSessionStores(deps: {
       currentUid: () => deps.keyValueStore.getItem(storageKeys.USERTOKEN),
       now: () => Date.now(),
       defer: (work) => setTimeout(work, 0),
+      bucketUrl: config.MEDIA_BUCKET_URL,
     }),
     cloudMessagingContainer: new CloudMessagingContainer({
       push,
