@@ -125,7 +125,7 @@ describe('forged pushes', () => {
       name: 'Mia',
       title: 'Mia',
       phoneNumber: member.phoneNumber,
-      pushToken: '',
+      pushToken: `account/${member.uid}`,
     });
   });
 });
@@ -221,5 +221,67 @@ describe('matching a list of numbers to learn about strangers', () => {
       expect(Object.keys(record.user as object)).toEqual(['first_name']);
       expect(uploaded.has(record.phoneNumber as string)).toBe(true);
     }
+  });
+
+  test('a newcomer whose number was uploaded is announced by first name, without an identifier', async () => {
+    const prober = createTestAccount(sandbox.db, { phoneNumber: '+15145550191' });
+    await upload(sandbox, prober, ['+1 514 555 0192']);
+    const newcomer = createTestAccount(sandbox.db, { phoneNumber: '+15145550192', firstName: 'Nora' });
+    await call(sandbox, '/functions/notifyArrival', newcomer.token, { uid: newcomer.uid, name: 'Nora' });
+    const text = await (await call(sandbox, `/api/getnotifications/${prober.uid}/`, prober.token)).text();
+    expect(JSON.parse(text)).toMatchObject({
+      notifications: [{ code: '204', accountSender: { firstname: 'Nora', identifier: null } }],
+    });
+    expect(text).not.toContain(newcomer.uid);
+  });
+});
+
+describe('device tokens of other accounts', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox();
+  });
+  afterAll(() => sandbox.close());
+
+  test('no answer hands one out; a push address reaches a member’s devices and no one else’s', async () => {
+    const [ada, bob, cyd] = ['Ada', 'Bob', 'Cyd'].map((firstName, i) =>
+      createTestAccount(sandbox.db, { firstName, phoneNumber: `+1514555020${i}` }),
+    );
+    const tokens = new Map([ada, bob, cyd].map((account) => [account.uid, `local-device-of-${account.uid}`]));
+    const devices = await Promise.all(
+      [ada, bob, cyd].map(async (account) => {
+        const token = tokens.get(account.uid)!;
+        const device = await registeredDevice(sandbox, account, token);
+        await call(sandbox, `/api/push-token/${account.uid}/`, account.token, { token });
+        return device;
+      }),
+    );
+    provideGroups(sandbox.context).addToGroup(ada.uid, bob.uid);
+    // Cyd, a stranger, is matched by Ada and asks Ada in turn.
+    await upload(sandbox, ada, [cyd.phoneNumber]);
+    await upload(sandbox, cyd, [ada.phoneNumber]);
+    await ask(sandbox, cyd, ada.phoneNumber);
+
+    const answers = await Promise.all(
+      [`/api/getmembers/${ada.uid}/0/`, `/api/getcontacts/${ada.uid}/0/`, `/api/getnotifications/${ada.uid}/`].map(
+        async (path) => (await call(sandbox, path, ada.token)).text(),
+      ),
+    );
+    for (const text of answers) {
+      for (const account of [bob, cyd]) expect(text).not.toContain(tokens.get(account.uid));
+    }
+    const members = JSON.parse(answers[0]) as { members: { push_token: string }[] };
+    const [address] = members.members.map((member) => member.push_token);
+
+    const sent = await call(sandbox, '/functions/notify', ada.token, {
+      tokens: [address, `account/${cyd.uid}`, 'account/nobody', 'account/../x'],
+      data: { channelID: 'kivo_messages', body: 'hello' },
+    });
+    expect(await sent.json()).toMatchObject({ delivered: 1, dropped: 3 });
+    const [fromAda] = await receivedUntilOwn(sandbox, bob, devices[1], tokens.get(bob.uid)!);
+    expect(fromAda).toMatchObject({ body: 'hello', userToken: ada.uid });
+    expect(JSON.stringify(fromAda)).not.toContain(tokens.get(ada.uid));
+    expect(await receivedUntilOwn(sandbox, cyd, devices[2], tokens.get(cyd.uid)!)).toEqual([]);
+    for (const device of devices) device.ws.close();
   });
 });

@@ -20,6 +20,7 @@ import { openJsonSocket, type Frame, type JsonSocket } from './testing/jsonSocke
 import { partialUpload, signedUploadFields } from './testing/partialUpload';
 import { frame, openRawSocket } from './testing/rawSocket';
 import { startTestSandbox } from './testing/sandbox';
+import { closeCode, sessionEndings, sessionSocket, sleep, socketKinds } from './testing/sessionEndings';
 
 const post = (sandbox: Sandbox, path: string, body: unknown, authorization?: string) =>
   fetch(`${sandbox.url}${path}`, {
@@ -661,42 +662,6 @@ describe('input the routes refuse with a JSON message', () => {
   });
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-/** The close code of a socket, or "open" when it is still open after `ms`: for a socket that must stay open. */
-const closeCode = (socket: JsonSocket, ms: number) =>
-  Promise.race([socket.closed, sleep(ms).then(() => 'open' as const)]);
-
-/** A socket of each kind opened with the session of `account`: a database, a push and a realtime connection. */
-async function sessionSocket(sandbox: Sandbox, kind: string, account: TestAccount): Promise<JsonSocket> {
-  if (kind === 'database') {
-    const socket = await openJsonSocket(wsUrl(sandbox, '/database'));
-    socket.send({ type: 'auth', token: account.token });
-    await socket.next((f) => f.type === 'ready');
-    return socket;
-  }
-  if (kind === 'push') {
-    const socket = await openJsonSocket(wsUrl(sandbox, '/push'));
-    socket.send({ type: 'register', session: account.token, token: `local-${account.uid}-device-001` });
-    await socket.next((f) => f.type === 'registered');
-    return socket;
-  }
-  // The realtime connection holds no session itself: the authorisation it subscribed with was made for one.
-  const socket = await openJsonSocket(wsUrl(sandbox, `/app/${sandbox.context.options.pusher.key}`));
-  const hello = await socket.next((f) => f.event === 'pusher:connection_established');
-  const channel = `presence-channelSharePosition-${account.uid}`;
-  const body = { socket_id: JSON.parse(hello.data as string).socket_id, channel_name: channel };
-  const auth = await (await post(sandbox, '/api/pusher_auth/', body, account.token)).json();
-  socket.send({ event: 'pusher:subscribe', data: { channel, ...auth } });
-  await socket.next((f) => f.event === 'pusher_internal:subscription_succeeded');
-  return socket;
-}
-
-const socketKinds: [string, number][] = [
-  ['database', 4401],
-  ['push', 4401],
-  ['realtime', 4009],
-];
-
 describe('sockets of a session that ends', () => {
   let sandbox: Sandbox;
   beforeAll(async () => {
@@ -704,65 +669,17 @@ describe('sockets of a session that ends', () => {
   });
   afterAll(() => sandbox.close());
 
-  const withPassword = (account: TestAccount, password: string) =>
-    sandbox.db
-      .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?')
-      .run(hashPasswordSync(password), account.uid);
-
-  const endings: [string, (account: TestAccount) => Promise<void>][] = [
-    [
-      'a log out',
-      async (account) => {
-        const response = await fetch(`${sandbox.url}/api/session/`, {
-          method: 'DELETE',
-          headers: { Authorization: `Bearer ${account.token}` },
-        });
-        expect(response.status).toBe(200);
-      },
-    ],
-    [
-      'a recovery of the account',
-      async (account) => {
-        const national = account.phoneNumber.slice(2);
-        await post(sandbox, '/api/recoveraccount/', { user: {}, phoneNumber: national, extension: '1', step: 1 });
-        const { code } = sandbox.db.prepare('SELECT code FROM account_recoveries WHERE uid = ?').get(account.uid) as {
-          code: string;
-        };
-        const body = { identifier: account.uid, password: 'a new one', confirmpassword: 'a new one', code };
-        expect((await post(sandbox, '/api/confirmaccount/', body)).status).toBe(200);
-      },
-    ],
-    [
-      'a password change made on another phone',
-      async (account) => {
-        withPassword(account, 'the old one');
-        const elsewhere = (await (await post(sandbox, '/dev/sign-in', { uid: account.uid })).json()).sessionToken;
-        const body = { password: 'the old one', newpassword: 'a new one', confirmnewpassword: 'a new one' };
-        expect((await post(sandbox, `/api/updatepassword/${account.uid}/`, body, elsewhere)).status).toBe(200);
-      },
-    ],
-    [
-      'twenty sign-ins after it',
-      async (account) => {
-        for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i += 1) {
-          expect((await post(sandbox, '/dev/sign-in', { uid: account.uid })).status).toBe(200);
-        }
-      },
-    ],
-  ];
-
-  test.each(endings.flatMap(([ending, end]) => socketKinds.map(([kind, code]) => [kind, ending, end, code] as const)))(
-    'a %s socket closes after %s',
-    async (kind, _ending, end, code) => {
-      const account = createTestAccount(sandbox.db);
-      const socket = await sessionSocket(sandbox, kind, account);
-      const bystander = await sessionSocket(sandbox, kind, createTestAccount(sandbox.db));
-      await end(account);
-      expect(await socket.closed).toBe(code);
-      expect(await closeCode(bystander, 100)).toBe('open');
-      bystander.ws.close();
-    },
-  );
+  test.each(
+    sessionEndings.flatMap(([ending, end]) => socketKinds.map(([kind, code]) => [kind, ending, end, code] as const)),
+  )('a %s socket closes after %s', async (kind, _ending, end, code) => {
+    const account = createTestAccount(sandbox.db);
+    const socket = await sessionSocket(sandbox, kind, account);
+    const bystander = await sessionSocket(sandbox, kind, createTestAccount(sandbox.db));
+    await end(sandbox, account);
+    expect(await socket.closed).toBe(code);
+    expect(await closeCode(bystander, 100)).toBe('open');
+    bystander.ws.close();
+  });
 
   test('the oldest sessions of an account end when it holds too many, and expired ones are pruned', async () => {
     const account = createTestAccount(sandbox.db);

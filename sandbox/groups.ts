@@ -29,10 +29,16 @@ declare module './context' {
   }
 }
 
-// One row per other member; the link is the member's row in a group the viewer owns, else the viewer's own row.
+// One row per other member. Its link names what the viewer may take apart: the member's row in the
+// viewer's own group, else the viewer's own row in the member's group (leaving it); a member met only in
+// a third person's group gets that member's row there, which only that group's owner may remove.
 const membersQuery = `
   SELECT m.uid AS uid,
-         MIN(CASE WHEN g.owner_uid = @viewer THEN m.id ELSE v.id END) AS link,
+         COALESCE(
+           MIN(CASE WHEN g.owner_uid = @viewer THEN m.id END),
+           MIN(CASE WHEN g.owner_uid = m.uid THEN v.id END),
+           MIN(m.id)
+         ) AS link,
          MIN(m.id) AS joined
   FROM group_members v
   JOIN groups g ON g.id = v.group_id

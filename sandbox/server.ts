@@ -4,7 +4,7 @@ import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
@@ -18,7 +18,7 @@ import {
 } from './context';
 import { openDatabase, type Db } from './db';
 import { jsonDepth, MAX_JSON_DEPTH } from './json';
-import { refuse } from './replies';
+import { refuse, unreadableForm } from './replies';
 import { features } from './routes';
 import { tileImageSources } from './routes/tiles';
 import { configureSessions, endExpiredSessions } from './sessions';
@@ -135,11 +135,34 @@ function refusedField(error: FastifyError): { field?: string; limit?: number } {
   return first.keyword === 'maxLength' && typeof params.limit === 'number' ? { field, limit: params.limit } : { field };
 }
 
+/**
+ * What Node refuses before a request exists (headers too large, a request that never completes, bytes that
+ * are not HTTP) is answered in the services' shape too, on the raw socket, which then closes.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, word, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headers-too-large', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timeout', 'The request took too long to arrive.']
+        : [400, 'invalid-request', 'The request is malformed.'];
+  const body = JSON.stringify({ success: false, error: word, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** Answers every error as JSON without its internal text: schema messages say what to fix, nothing else does. */
 function installErrorHandler(app: FastifyInstance, context: SandboxContext) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (error.validation) return refuse(reply, 400, 'invalid-request', error.message, refusedField(error));
+    if (unreadableForm(error, request)) return refuse(reply, 400, 'invalid-form', 'The form could not be read.');
     if (status >= 500) {
       context.log(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${error.name}`);
       return refuse(reply, 500, 'internal', 'Something went wrong on our side.');
@@ -221,8 +244,22 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sa
 
   const db = openDatabase(options.memory ? ':memory:' : options.dbFile);
   configureSessions(db, { idleMs: options.limits.sessionIdleMs });
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // What the router refuses before any route (a path segment too long, a malformed address) is said
+    // in the services' own words, and never repeats the path.
+    frameworkErrors: (error, _request, reply) =>
+      error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? refuse(reply, 414, 'address-too-long', 'The address is too long.')
+        : refuse(reply, 400, 'invalid-request', 'The request is malformed.'),
+    clientErrorHandler: answerClientError,
+  });
   app.decorateRequest('sessionUid', null);
+  app.decorateRequest('bodyRead', false);
+  app.addHook('preHandler', async (request) => {
+    request.bodyRead = true;
+  });
 
   // Bodies are checked as they are sent: no coercion of "Infinity", null or " " into numbers, and a field
   // that a closed schema does not name is refused, not dropped. Path and query values are texts, so they

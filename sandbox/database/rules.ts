@@ -1,5 +1,6 @@
 import type { SandboxContext } from '../context';
 import { isPictureAddress } from '../pictures';
+import { pushAddress } from '../pushMessages';
 import type { DocumentData, DocumentStore } from './documents';
 
 // These rules mirror database.rules.json and firestore.rules at the repository root.
@@ -10,7 +11,6 @@ export const MAX_MESSAGE_LENGTH = 2000;
 const MAX_NAME_LENGTH = 200;
 const MAX_ADDRESS_LENGTH = 2048;
 const MAX_PHONE_NUMBER_LENGTH = 64;
-const MAX_DEVICE_TOKEN_LENGTH = 4096;
 
 /** What the app's background task writes at "cm", always the same record. */
 export const BACKGROUND_RECORD = { userID: 'Good! Test User message from bg!', isActive: true } as const;
@@ -199,9 +199,13 @@ function isChatRecord(context: SandboxContext, value: unknown, uid: string): boo
     nullableText(value.title, MAX_NAME_LENGTH) &&
     nullableText(value.phoneNumber, MAX_PHONE_NUMBER_LENGTH) &&
     isPicture(context, value.url) &&
-    nullableText(value.pushToken, MAX_DEVICE_TOKEN_LENGTH)
+    pushAddressOnly(value.pushToken, uid)
   );
 }
+
+/** The partner reads the record: it may name the account's push address, never a device token. */
+const pushAddressOnly = (value: unknown, uid: string) =>
+  value === null || value === undefined || value === '' || value === pushAddress(uid);
 
 const CHAT_FIELDS = ['count', 'createdAt', 'members', 'data', 'modifiedAt', 'lm'] as const;
 const MESSAGE_FIELDS = ['modifiedAt', 'lm'];

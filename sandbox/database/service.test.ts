@@ -96,4 +96,34 @@ describe('live chat queries', () => {
     reopened.close();
     expect(found).toEqual([{ id: 'old' }]);
   });
+
+  test('chat records stored with device tokens hold push addresses after an upgrade', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kivo-tokens-')), 'kivo.sqlite');
+    const old = openDatabase(file);
+    old.prepare("DELETE FROM migrations WHERE name LIKE '%chat_records_push_addresses%'").run();
+    const stored = {
+      ...chatOf('p1', 'p2'),
+      data: {
+        p1: { uid: 'p1', displayName: 'P', pushToken: 'local-device-of-p1' },
+        p2: { uid: 'p2', displayName: 'Q', pushToken: 'fcm:APA91b-token' },
+      },
+    };
+    const insert = old.prepare("INSERT INTO documents (collection, id, data) VALUES ('chats', ?, ?)");
+    insert.run('old', JSON.stringify(stored));
+    insert.run('kept', JSON.stringify({ ...stored, data: { p1: { uid: 'p1', displayName: 'P', pushToken: '' } } }));
+    old.close();
+    const reopened = openDatabase(file);
+    const read = (id: string) =>
+      JSON.parse((reopened.prepare('SELECT data FROM documents WHERE id = ?').get(id) as { data: string }).data);
+    const [upgraded, kept] = [read('old'), read('kept')];
+    reopened.close();
+    expect(upgraded).toEqual({
+      ...stored,
+      data: {
+        p1: { uid: 'p1', displayName: 'P', pushToken: 'account/p1' },
+        p2: { uid: 'p2', displayName: 'Q', pushToken: 'account/p2' },
+      },
+    });
+    expect(kept.data).toEqual({ p1: { uid: 'p1', displayName: 'P', pushToken: '' } });
+  });
 });

@@ -1,5 +1,6 @@
 import type { SandboxFeature } from '../context';
 import type { Db } from '../db';
+import { provideGroups } from '../groups';
 import { createLimiter } from '../limits';
 import { addNotification, notificationCodes } from '../notificationRecords';
 import { callerOrigin } from '../origin';
@@ -71,6 +72,7 @@ export function announceArrivals(db: Db): number {
 /** Each user's notifications list, with the buttons that may still be pressed. */
 export const notificationsRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
+  const groups = provideGroups(context);
   // The tab asks at every focus.
   const reads = createLimiter(app, {
     name: 'notifications',
@@ -146,7 +148,8 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
           code: row.code,
           type: row.type,
           accountSender: {
-            identifier: row.sender_uid,
+            // Who is outside the reader's group (a newcomer, someone asking) is named, not identified.
+            identifier: row.sender_uid && groups.sameGroup(uid, row.sender_uid) ? row.sender_uid : null,
             firstname: row.sender_name,
             profilepictureurl: pictureAddress(context, origin, row.sender_picture),
           },

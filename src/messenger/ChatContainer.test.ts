@@ -163,7 +163,8 @@ describe('ChatContainer', () => {
           displayName: 'Béa',
           phoneNumber: '+15145552000',
           url: bucketPicture('b7.jpg'),
-          pushToken: 'token-b7',
+          // The partner reads this record: it names the account's push address, not this device's token.
+          pushToken: 'account/b7',
           title: 'Amélie',
         },
         // The partner's person record only: no positions, moments or map flags.
@@ -230,7 +231,7 @@ describe('ChatContainer', () => {
           channelName: 'kivo_messages',
           displayNotification: 'true',
           userToken: 'b7',
-          pushToken: 'token-b7',
+          pushToken: 'account/b7',
           phoneNumber: '+15145552000',
           name: '',
           title: 'Béa',

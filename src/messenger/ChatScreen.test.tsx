@@ -88,13 +88,13 @@ describe('ChatScreen', () => {
     expect(mockGoBack).toHaveBeenCalled();
   });
 
-  test('a typed message is sent, shows once in a dark orange bubble and goes to the other phone', async () => {
+  test('a typed message is sent, shows once in an orange bubble that white text reads on and goes to the other phone', async () => {
     const { cloudDatabase, server } = await renderChat();
     fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'Je suis en route');
     fireEvent.press(screen.getByText('Send'));
     await screen.findByText('Je suis en route');
     expect(screen.getAllByText('Je suis en route')).toHaveLength(1);
-    expect(bubbleColor('Je suis en route')).toBe('#ff8c00');
+    expect(bubbleColor('Je suis en route')).toBe('#b35900');
     await waitFor(async () => {
       expect(await cloudDatabase.documents.get('chats', 'a9b7')).toMatchObject({ members: ['b7', 'a9'] });
     });
@@ -128,7 +128,7 @@ describe('ChatScreen', () => {
       }),
     );
     expect(await screen.findByText('Tu es où ?')).toBeTruthy();
-    expect(bubbleColor('Tu es où ?')).not.toBe('#ff8c00');
+    expect(bubbleColor('Tu es où ?')).not.toBe('#b35900');
   });
 
   test.each<[string, string[], string | null]>([

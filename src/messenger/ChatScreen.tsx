@@ -15,6 +15,7 @@ import {
 import { BackHeader } from '@/components/BackHeader';
 import { config } from '@/core/config';
 import { getLocale, t } from '@/core/i18n';
+import { colors } from '@/core/theme';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
@@ -27,7 +28,6 @@ import { giftedMessages } from '@/messenger/giftedMessages';
 
 // The stack's header strip (25) and the back header (56) sit above the chat view.
 const CHAT_VIEW_TOP = 25 + 56;
-const DARK_ORANGE = '#ff8c00';
 
 const noop = () => undefined;
 
@@ -116,8 +116,8 @@ export function ChatScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  ownBubble: { backgroundColor: DARK_ORANGE },
-  send: { color: DARK_ORANGE },
+  ownBubble: { backgroundColor: colors.accentOrange },
+  send: { color: colors.accentOrange },
   // Long words wrap inside the bubble instead of pushing it off the screen.
   bubble: { flexShrink: 1 },
 });

@@ -4,6 +4,7 @@ import { storageKeys } from '@/core/storageKeys';
 import type { DocumentData, DocumentSnapshot, TreeChild } from '@/platform/cloudDatabase';
 import { Timestamp } from '@/platform/timestamp';
 import type { CloudMessage } from '@/session/CloudMessagingContainer';
+import { pushAddressOf } from '@/session/pushAddress';
 
 export const CHATS = 'chats';
 export const FIRST_MESSAGES = 10;
@@ -27,12 +28,12 @@ export const ownRecordKeys = [
   storageKeys.LASTNAME,
   storageKeys.PHONENUMBER,
   storageKeys.URL,
-  storageKeys.PUSH_TOKEN,
 ] as const;
 
 /**
- * The own record from the stored values; null without a user identifier. With the bucket's address, a picture
- * the rule does not allow is left out: other phones draw it.
+ * The own record from the stored values; null without a user identifier. The chat partner reads it, so
+ * it names the account's push address, never this device's token; with the bucket's address, a picture the
+ * rule does not allow is left out.
  */
 export function readOwnRecord(values: Map<string, string | null>, bucketUrl?: string): OwnRecord | null {
   const uid = values.get(storageKeys.USERTOKEN);
@@ -42,7 +43,7 @@ export function readOwnRecord(values: Map<string, string | null>, bucketUrl?: st
     displayName: (values.get(storageKeys.FIRSTNAME) ?? '') + (values.get(storageKeys.LASTNAME) ?? ''),
     phoneNumber: values.get(storageKeys.PHONENUMBER) ?? null,
     url: pictureOf(values.get(storageKeys.URL) ?? null, bucketUrl),
-    pushToken: values.get(storageKeys.PUSH_TOKEN) ?? null,
+    pushToken: pushAddressOf(uid),
   };
 }
 
