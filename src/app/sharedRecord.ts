@@ -10,6 +10,7 @@ import { whenSessionHeld } from '@/core/navigation/sessionHeld';
 import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
 import type { Stores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
+import appWorker from '@/platform/appWorker';
 import createCloudDatabase from '@/platform/cloudDatabase';
 import connectivity from '@/platform/connectivity';
 import keyValueStore from '@/platform/keyValueStore';
@@ -48,6 +49,7 @@ export function getSharedStores(): Stores {
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
     whenSignedIn: whenSessionHeld,
     alertDelivery: { newId: randomId },
+    appWorker,
   };
   // Typed as the whole record: no screen that reads a home store is shown before those stores are added.
   const stores = createStartStores(sharedDeps) as Stores;
@@ -55,6 +57,7 @@ export function getSharedStores(): Stores {
   exposeDevHooks(stores);
   startSessionStores(stores);
   startAlertDelivery(stores, connectivity);
+  stores.appUpdateContainer.start();
   return stores;
 }
 
