@@ -70,6 +70,9 @@ export const config = {
   STORE_URL: setting('STORE_URL', 'https://kivo.example/app'),
   SOCIAL_URL_1: setting('SOCIAL_URL_1', 'https://kivo.example/social/1'),
   SOCIAL_URL_2: setting('SOCIAL_URL_2', 'https://kivo.example/social/2'),
+  /** The pages the registration's terms box names. */
+  TERMS_URL: setting('TERMS_URL', 'https://kivo.example/terms'),
+  PRIVACY_URL: setting('PRIVACY_URL', 'https://kivo.example/privacy'),
   SUPPORT_EMAIL: setting('SUPPORT_EMAIL', 'support@kivo.example'),
   /** What the account update sends in its password field: a placeholder, never the user's password. */
   ACCOUNT_PASSWORD_PLACEHOLDER: setting('ACCOUNT_PASSWORD_PLACEHOLDER', 'kivo'),
