@@ -45,7 +45,7 @@ const defaults: Partial<Record<(typeof settingNames)[number], string>> = {
   PUSHERCLUSTER: 'eu',
   PUSHERKEY: '0123456789abcdef0123',
   SERVICE_MODE: 'local',
-  SMS_CODE_LENGTH: '4',
+  SMS_CODE_LENGTH: '6',
   STORE_URL: 'https://kivo.example/app',
   SOCIAL_URL_1: 'https://kivo.example/social/1',
   SOCIAL_URL_2: 'https://kivo.example/social/2',

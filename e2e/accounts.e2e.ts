@@ -146,12 +146,12 @@ test('a mistyped SMS code is corrected in place: Backspace, typing from the focu
   await shown(page, 'code-cell-3').click();
   await page.keyboard.press('Backspace');
   await page.keyboard.press('Backspace');
-  expect(await cells()).toEqual(['', wrong[1], '', '']);
+  expect(await cells()).toEqual(['', wrong[1], '', '', ...wrong.slice(4)]);
 
   // Typing from the first cell fills the cells in turn and sends nothing before the code is whole.
   await shown(page, 'code-cell-0').click();
   await page.keyboard.type(right.slice(0, 2));
-  expect(await cells()).toEqual([right[0], right[1], '', '']);
+  expect(await cells()).toEqual([right[0], right[1], '', '', ...wrong.slice(4)]);
   await expect(page.getByText('Phone number verification')).toBeVisible();
 
   // A whole code pasted into the focused cell fills every cell and is sent.

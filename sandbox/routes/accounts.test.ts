@@ -170,10 +170,15 @@ describe('codes past their lifetime', () => {
     ['just expired', 410, FIFTEEN_MINUTES + 1_000],
     ['a few seconds from expiring', 200, FIFTEEN_MINUTES - 10_000],
   ])('a recovery code %s is answered %i, and the password changes only with it', async (_name, status, age) => {
-    await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 });
-    sandbox.db.prepare("UPDATE account_recoveries SET code = '4321', code_sent_at = ?").run(Date.now() - age);
+    const recovery = await post('/api/recoveraccount/', {
+      user: {},
+      phoneNumber: '5145550100',
+      extension: '1',
+      step: 1,
+    });
+    sandbox.db.prepare("UPDATE recovery_requests SET code = '4321', code_sent_at = ?").run(Date.now() - age);
     const response = await post('/api/confirmaccount/', {
-      identifier: 'u1',
+      identifier: (await recovery.json()).userToken,
       password: 'fresh',
       confirmpassword: 'fresh',
       code: '4321',
@@ -287,9 +292,14 @@ describe('password recovery', () => {
     ['another password', 'fresher'],
     ['the same in capitals', 'FRESH'],
   ])('a confirmation that is %s is refused; the password stays, and the code still works', async (_name, other) => {
-    await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 });
-    sandbox.db.prepare("UPDATE account_recoveries SET code = '4321'").run();
-    const body = { identifier: 'u1', password: 'fresh', code: '4321' };
+    const recovery = await post('/api/recoveraccount/', {
+      user: {},
+      phoneNumber: '5145550100',
+      extension: '1',
+      step: 1,
+    });
+    sandbox.db.prepare("UPDATE recovery_requests SET code = '4321'").run();
+    const body = { identifier: (await recovery.json()).userToken, password: 'fresh', code: '4321' };
     const differ = await post('/api/confirmaccount/', { ...body, confirmpassword: other });
     expect(differ.status).toBe(400);
     expect(await differ.json()).toMatchObject({ success: false, error: 'passwords-differ' });
@@ -297,20 +307,41 @@ describe('password recovery', () => {
     expect((await post('/api/confirmaccount/', { ...body, confirmpassword: 'fresh' })).status).toBe(200);
   });
 
+  test('a recovery begun before codes were bound to requests still ends with its code, and resends under it', async () => {
+    // The phone in the middle of it holds the account's identifier as its user token.
+    sandbox.db
+      .prepare("INSERT INTO account_recoveries (uid, code, code_sent_at) VALUES ('u1', '4321', ?)")
+      .run(Date.now());
+    expect((await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).status).toBe(200);
+    const { code } = sandbox.db.prepare("SELECT code FROM account_recoveries WHERE uid = 'u1'").get() as {
+      code: string;
+    };
+    const body = { identifier: 'u1', password: 'fresh', confirmpassword: 'fresh', code };
+    expect((await post('/api/confirmaccount/', body)).status).toBe(200);
+    expect((await login({ phoneNumber: '+15145550100', password: 'fresh', extension: '1' })).status).toBe(200);
+  });
+
   test('recoveraccount/ then confirmaccount/ with the right code sets the password and ends old sessions', async () => {
     const old = await (await login({ phoneNumber: '+15145550100', password: 'right password', extension: '1' })).json();
     const recovery = await (
       await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 })
     ).json();
-    expect(recovery).toEqual({ userToken: 'u1', phoneNumber: '+15145550100', extension: '1' });
+    // The app keeps the request's secret as its user token until the recovery ends.
+    expect(recovery).toEqual({
+      userToken: expect.stringMatching(/^[\w-]{43}$/),
+      phoneNumber: '+15145550100',
+      extension: '1',
+    });
 
-    const body = { identifier: 'u1', password: 'fresh', confirmpassword: 'fresh' };
+    const body = { identifier: recovery.userToken, password: 'fresh', confirmpassword: 'fresh' };
     expect(await lastCode('+15145550100')).toMatch(/^\d{4}$/);
-    sandbox.db.prepare("UPDATE account_recoveries SET code = '0123'").run();
+    sandbox.db.prepare("UPDATE recovery_requests SET code = '0123'").run();
     const code = '0123';
     // Here the code travels as text: its leading zero counts.
     expect((await post('/api/confirmaccount/', { ...body, code: '123' })).status).toBe(403);
     expect((await post('/api/confirmaccount/', { ...body, code: '0124' })).status).toBe(403);
+    // The code belongs to the request: the account's identifier does not reach it.
+    expect((await post('/api/confirmaccount/', { ...body, identifier: 'u1', code })).status).toBe(403);
 
     const confirmed = await (await post('/api/confirmaccount/', { ...body, code })).json();
     expect(confirmed).toEqual({
@@ -336,8 +367,13 @@ describe('password recovery', () => {
       step: 1,
     });
     expect(await unknown.json()).not.toHaveProperty('userToken');
-    await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 });
-    expect(await (await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).json()).toEqual({ success: true });
+    const { userToken } = await (
+      await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 })
+    ).json();
+    expect((await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).status).toBe(409);
+    expect(await (await post('/api/resend_confirmation_sms/', { identifier: userToken })).json()).toEqual({
+      success: true,
+    });
     const list = await (await fetch(`${sandbox.url}/dev/sms`)).json();
     expect(list).toHaveLength(2);
     expect(list[0].sentAt).toBeLessThanOrEqual(list[1].sentAt);
