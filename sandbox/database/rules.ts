@@ -182,6 +182,7 @@ function isLastMessage(context: SandboxContext, value: unknown, uid: string): bo
   return (
     (value._id === null || value._id === undefined) &&
     textUpTo(value.text, MAX_MESSAGE_LENGTH) &&
+    value.text !== '' &&
     isTimestamp(value.createdAt) &&
     isSender(context, value.user, uid)
   );
