@@ -392,6 +392,9 @@ export const en = {
     accounts_resendTooSoon: 'A new code was sent a moment ago. You can ask for another one in %{wait}.',
     accounts_codeSpent: 'This code was entered wrongly too often. Please ask for a new code.',
     accounts_confirmAgain: 'Please confirm your phone number again.',
+    accounts_signInCode:
+      'Many sign-ins were tried for this number. For your safety, enter the code we have just sent to it by SMS.',
+    accounts_wrongCode: 'Wrong code. Please check the SMS and try again.',
     accounts_waitMinutes: '%{count} min',
     accounts_waitHours: '%{count} h',
     moments_camera_refused: 'Kivo may not use the camera. Allow it in the settings to take a moment.',

@@ -404,6 +404,9 @@ export const fr = {
     accounts_resendTooSoon: 'Un nouveau code vient d’être envoyé. Vous pourrez en demander un autre dans %{wait}.',
     accounts_codeSpent: 'Ce code a été mal saisi trop souvent. Demandez un nouveau code.',
     accounts_confirmAgain: 'Veuillez confirmer à nouveau votre numéro de téléphone.',
+    accounts_signInCode:
+      'De nombreuses connexions ont été tentées pour ce numéro. Par sécurité, saisissez le code que nous venons de lui envoyer par SMS.',
+    accounts_wrongCode: 'Code erroné. Vérifiez le SMS et réessayez.',
     accounts_waitMinutes: '%{count} min',
     accounts_waitHours: '%{count} h',
     moments_camera_refused:
