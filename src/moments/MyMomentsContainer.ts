@@ -59,7 +59,12 @@ export class MyMomentsContainer extends Container<MyMomentsState> {
       await this.setState({ initializing: false });
       return;
     }
-    if (!answer.success) return;
+    // A refusal (an ended session, a limit) keeps what is shown, and no longer waits for it.
+    if (!answer.success) {
+      log.warn('The services refused my moments', outcome.kind === 'answer' ? outcome.status : '');
+      await this.setState({ initializing: false });
+      return;
+    }
     const { ready: _ready, ...user } = this.deps.getUser();
     const person = {
       ...user,
