@@ -2,7 +2,8 @@
 import type { Sandbox } from './server';
 import { createTestAccount } from './testing/accounts';
 import { startTestSandbox } from './testing/sandbox';
-import { authorisedConnection, sessionEndings } from './testing/sessionEndings';
+import { hashPasswordSync, hashToken } from './sessions';
+import { authorisedConnection, postJson, sessionEndings } from './testing/sessionEndings';
 
 describe('a realtime authorisation belongs to the session that asked for it', () => {
   let sandbox: Sandbox;
@@ -38,5 +39,98 @@ describe('a realtime authorisation belongs to the session that asked for it', ()
     );
     expect(refusal.event).toBe('pusher:error');
     socket.ws.close();
+  });
+});
+
+describe('a stolen session against the owner', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox({ devEndpoints: true, devSignIn: true });
+  });
+  afterAll(() => sandbox.close());
+
+  const signIn = async (uid: string): Promise<string> =>
+    (await (await postJson(sandbox, '/dev/sign-in', { uid })).json()).sessionToken;
+  const members = async (uid: string, token: string) =>
+    (await fetch(`${sandbox.url}/api/getmembers/${uid}/0/`, { headers: { Authorization: `Bearer ${token}` } })).status;
+
+  test('its wrong passwords hold back nothing of the owner, it cannot sign the owner out, and the owner ends it', async () => {
+    const owner = createTestAccount(sandbox.db);
+    sandbox.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hashPasswordSync('right'), owner.uid);
+    const stolen = await signIn(owner.uid);
+    const change = (token: string, password: string) =>
+      postJson(
+        sandbox,
+        `/api/updatepassword/${owner.uid}/`,
+        { password, newpassword: 'next', confirmnewpassword: 'next' },
+        token,
+      );
+    const signOutOthers = (token: string, password: string) =>
+      postJson(sandbox, `/api/signoutothers/${owner.uid}/`, { password }, token);
+
+    const thief = [];
+    for (let i = 0; i < 3; i++) thief.push((await change(stolen, `guess ${i}`)).status);
+    for (let i = 0; i < 3; i++) thief.push((await signOutOthers(stolen, `guess ${i}`)).status);
+    // Five wrong tries a session: the sixth is refused even with the right password.
+    expect(thief).toEqual([403, 403, 403, 403, 403, 429]);
+    expect((await signOutOthers(stolen, 'right')).status).toBe(429);
+    expect(await members(owner.uid, owner.token)).toBe(200);
+
+    expect((await signOutOthers(owner.token, 'right')).status).toBe(200);
+    expect([await members(owner.uid, stolen), await members(owner.uid, owner.token)]).toEqual([401, 200]);
+    expect((await change(owner.token, 'right')).status).toBe(200);
+  });
+});
+
+describe('a stranger who knows only the number', () => {
+  let sandbox: Sandbox;
+  beforeEach(async () => {
+    sandbox = await startTestSandbox({ devEndpoints: true });
+  });
+  afterEach(() => sandbox.close());
+
+  test('the default codes keep a guess at 0.1 % a day at most, and the day budget out of a stranger’s reach', () => {
+    const { limits, smsCodeLength } = sandbox.context.options;
+    // Every code goes out by SMS, and dies after its wrong tries.
+    const guessesADay = 24 * limits.smsPerHour * limits.codeFailuresPerCode;
+    expect(guessesADay / 10 ** smsCodeLength).toBeLessThanOrEqual(0.001);
+    expect(guessesADay).toBeLessThan(limits.codeFailuresPerDay);
+  });
+
+  test('recoveries and wrong codes of theirs never spend the owner’s recovery', async () => {
+    const owner = createTestAccount(sandbox.db);
+    const number = { user: {}, phoneNumber: owner.phoneNumber.slice(2), extension: '1', step: 1 };
+    const codeOf = (secret: string) =>
+      (
+        sandbox.db.prepare('SELECT code FROM recovery_requests WHERE secret_hash = ?').get(hashToken(secret)) as {
+          code: string;
+        }
+      ).code;
+    const confirm = (identifier: string, code: string) =>
+      postJson(sandbox, '/api/confirmaccount/', { identifier, password: 'new one', confirmpassword: 'new one', code });
+    const ownerRequest = (await (await postJson(sandbox, '/api/recoveraccount/', number)).json()).userToken as string;
+
+    const stranger: number[] = [];
+    const strangerRequests: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      const started = await postJson(sandbox, '/api/recoveraccount/', number);
+      if (started.status !== 200) break;
+      const secret = (await started.json()).userToken as string;
+      strangerRequests.push(secret);
+      await postJson(sandbox, '/api/resend_confirmation_sms/', { identifier: secret });
+      const wrong = String((Number(codeOf(secret)) + 1) % 10 ** 6).padStart(6, '0');
+      for (let i = 0; i < 6; i++) stranger.push((await confirm(secret, wrong)).status);
+      // The account's identifier reaches no request.
+      stranger.push((await confirm(owner.uid, codeOf(ownerRequest))).status);
+    }
+    expect(strangerRequests.length).toBeGreaterThan(0);
+    // Five wrong tries a code, then that code is spent; never a success.
+    expect(stranger).toEqual(strangerRequests.flatMap(() => [403, 403, 403, 403, 403, 429, 403]));
+
+    const recovered = await confirm(ownerRequest, codeOf(ownerRequest));
+    expect(recovered.status).toBe(200);
+    expect((await recovered.json()).sessionToken).toEqual(expect.any(String));
+    // The owner's recovery ends the strangers' requests.
+    expect((await confirm(strangerRequests[0], '000000')).status).toBe(403);
   });
 });

@@ -80,11 +80,17 @@ export const sessionEndings: [string, (sandbox: Sandbox, account: TestAccount) =
     'a recovery of the account',
     async (sandbox, account) => {
       const national = account.phoneNumber.slice(2);
-      await postJson(sandbox, '/api/recoveraccount/', { user: {}, phoneNumber: national, extension: '1', step: 1 });
-      const { code } = sandbox.db.prepare('SELECT code FROM account_recoveries WHERE uid = ?').get(account.uid) as {
-        code: string;
-      };
-      const body = { identifier: account.uid, password: 'a new one', confirmpassword: 'a new one', code };
+      const started = await postJson(sandbox, '/api/recoveraccount/', {
+        user: {},
+        phoneNumber: national,
+        extension: '1',
+        step: 1,
+      });
+      const { userToken } = (await started.json()) as { userToken: string };
+      const { code } = sandbox.db
+        .prepare('SELECT code FROM recovery_requests WHERE uid = ? ORDER BY created_at DESC, rowid DESC')
+        .get(account.uid) as { code: string };
+      const body = { identifier: userToken, password: 'a new one', confirmpassword: 'a new one', code };
       expect((await postJson(sandbox, '/api/confirmaccount/', body)).status).toBe(200);
     },
   ],
@@ -95,6 +101,15 @@ export const sessionEndings: [string, (sandbox: Sandbox, account: TestAccount) =
       const elsewhere = await signIn(sandbox, account);
       const body = { password: 'the old one', newpassword: 'a new one', confirmnewpassword: 'a new one' };
       expect((await postJson(sandbox, `/api/updatepassword/${account.uid}/`, body, elsewhere)).status).toBe(200);
+    },
+  ],
+  [
+    'a sign-out of the other devices made on another phone',
+    async (sandbox, account) => {
+      withPassword(sandbox, account, 'the password');
+      const elsewhere = await signIn(sandbox, account);
+      const body = { password: 'the password' };
+      expect((await postJson(sandbox, `/api/signoutothers/${account.uid}/`, body, elsewhere)).status).toBe(200);
     },
   ],
   [

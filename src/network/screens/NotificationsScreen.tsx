@@ -11,6 +11,8 @@ import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import { NotificationRow } from '@/network/components/NotificationRow';
 import {
+  answerTaken,
+  answerToldText,
   isBackendLink,
   parseNotifications,
   type NotificationAction,
@@ -19,7 +21,7 @@ import {
 
 /** The Notifications tab: requests, answers, alerts and arrivals, newest first, with their buttons. */
 export function NotificationsScreen() {
-  const { backend, keyValueStore, membersContainer } = useStores();
+  const { backend, keyValueStore, membersContainer, preferencesContainer } = useStores();
   const navigation = useNavigation();
   const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
   const [initializing, setInitializing] = useState(true);
@@ -62,18 +64,20 @@ export function NotificationsScreen() {
   useEffect(() => navigation.addListener('focus', () => void load()), [navigation, load]);
 
   const onAction = useCallback(
-    async (action: NotificationAction) => {
+    async (action: NotificationAction, record: NotificationRecord) => {
       // The call carries the session credential, so it goes only to the backend's own addresses.
       if (!isBackendLink(action.link, config.BASE_URL)) {
         log.warn('An action address outside the backend was not called');
         return false;
       }
       const outcome = await withLoading(() => backend.send(action.link, { method: 'GET' }));
-      if (outcome.kind !== 'answer') return false;
+      const told = answerToldText(outcome, action, record.senderName);
+      if (told) preferencesContainer.toast(told);
+      if (!answerTaken(outcome)) return false;
       void membersContainer.restart();
       return true;
     },
-    [backend, membersContainer],
+    [backend, membersContainer, preferencesContainer],
   );
 
   return (
@@ -85,7 +89,7 @@ export function NotificationsScreen() {
       <FlatList
         data={notifications}
         keyExtractor={(record) => `${generation}-${record.key}`}
-        renderItem={({ item }) => <NotificationRow record={item} onAction={onAction} />}
+        renderItem={({ item }) => <NotificationRow record={item} onAction={(action) => onAction(action, item)} />}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={initializing ? null : <Text style={styles.empty}>{t('notifications.empty')}</Text>}
         ListFooterComponent={

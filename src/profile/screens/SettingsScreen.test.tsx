@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { config } from '@/core/config';
 import { getLocale, setLocale } from '@/core/i18n';
 import type { Reply } from '@/testing/RecordingBackend';
 import { profileHarness } from '@/testing/profileHarness';
@@ -82,6 +83,46 @@ describe('the password dialog', () => {
   });
 });
 
+describe('signing out of the other devices', () => {
+  const shown = () => screen.queryByTestId('sign-out-others-message')?.props.children as string | undefined;
+
+  test('an empty password sends nothing', async () => {
+    const { server } = await open();
+    fireEvent.press(screen.getByText('Sign out of other devices'));
+    type('sign-out-others-password', '   ');
+    fireEvent.press(screen.getByTestId('sign-out-others-confirm'));
+    expect(shown()).toBe('Enter a valid password!');
+    expect(server.paths()).toEqual([]);
+  });
+
+  test.each([
+    ['a success closes it', { status: 200, body: '{"success":true}' }, null],
+    ['a wrong password keeps it open and says so', { status: 403, body: '{}' }, 'This is not your current password.'],
+    [
+      'too many wrong passwords says how long to wait',
+      { status: 429, body: '{"success":false,"error":"rate-limited","retryAfterSeconds":600}' },
+      'Too many attempts. Please try again in 10 min.',
+    ],
+    ['no answer keeps it open with the error', 'network-down' as const, 'Please an error occured, retry!'],
+  ])('%s', async (_name, reply, message) => {
+    const { server } = await open(() => reply);
+    fireEvent.press(screen.getByText('Sign out of other devices'));
+    type('sign-out-others-password', ' my password ');
+    fireEvent.press(screen.getByTestId('sign-out-others-confirm'));
+    await waitFor(() => expect(server.paths()).toEqual(['signoutothers/u1/']));
+    expect(JSON.parse(server.calls[0].body ?? '')).toEqual({ password: 'my password' });
+    if (message === null) {
+      await waitFor(() => expect(screen.queryByTestId('sign-out-others-dialog')).toBeNull());
+    } else {
+      await waitFor(() => expect(shown()).toBe(message));
+      // Opened again, it starts without the last message.
+      fireEvent.press(screen.getByTestId('sign-out-others-cancel'));
+      fireEvent.press(screen.getByText('Sign out of other devices'));
+      expect(shown()).toBeUndefined();
+    }
+  });
+});
+
 describe('the choice dialogs', () => {
   test('"Save" without touching the speed keeps it; Km/h stores km/h', async () => {
     const { stores, keyValueStore } = await open();
@@ -112,6 +153,24 @@ describe('the choice dialogs', () => {
     expect(screen.getByText('Se déconnecter')).toBeTruthy();
   });
 
+  test.each([
+    ['TRUE', 'ON', 'TRUE'],
+    ['FALSE', 'OFF', 'FALSE'],
+    [undefined, 'OFF', 'FALSE'],
+  ])('"I Kivo" stored as %s opens on %s, and an untouched Save keeps it', async (stored, shown, saved) => {
+    const harness = profileHarness({ stored: { ...user, IKIVO: stored as string } });
+    if (stored === undefined) harness.keyValueStore.values.delete('IKIVO');
+    harness.render(<SettingsScreen />);
+    await act(async () => undefined);
+    harness.keyValueStore.writes.length = 0;
+    fireEvent.press(screen.getByText('I Kivo'));
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(shown);
+    await act(async () => fireEvent.press(screen.getByTestId('ikivo-dialog-save')));
+    expect(harness.keyValueStore.writes).toEqual([['IKIVO', saved]]);
+    fireEvent.press(screen.getByText('I Kivo'));
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(shown);
+  });
+
   test('"I Kivo": Save stores the flag, Cancel stores nothing; Save comes first', async () => {
     const { keyValueStore } = await open();
     fireEvent.press(screen.getByText('I Kivo'));
@@ -136,6 +195,28 @@ test('the account dialog stores each non-empty text at once and sends the update
   await waitFor(() => expect(server.paths()).toEqual(['account/']));
   expect(keyValueStore.writes).toEqual([['firstname', 'Anna']]);
   expect(server.calls[0].method).toBe('PATCH');
+});
+
+test('the account update carries the names, the e-mail and the stored picture', async () => {
+  const { server } = await open();
+  fireEvent.press(screen.getByTestId('settings-account'));
+  type('account-email', 'anna@kivo.example');
+  type('account-lastname', 'Lee-Roy');
+  await act(async () => fireEvent.press(screen.getByTestId('account-save')));
+  await waitFor(() => expect(server.paths()).toEqual(['account/']));
+  expect(JSON.parse(server.calls[0].body!)).toEqual({
+    user: {
+      username: '+15145550100',
+      // Stored as typed at sign-in, shown and sent with a capital.
+      first_name: 'Ann',
+      last_name: 'Lee-Roy',
+      email: 'anna@kivo.example',
+      password: config.ACCOUNT_PASSWORD_PLACEHOLDER,
+    },
+    phoneNumber: '+15145550100',
+    identifier: 'u1',
+    profile_picture_url: 'https://pictures.example/ann.jpg',
+  });
 });
 
 const KEPT_TEXT = 'Your account keeps the number +15145550100: a new phone number must first be confirmed with a code.';
