@@ -1,20 +1,28 @@
-import { expect, test, type BrowserContext, type CDPSession, type Page, type Worker } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 
 import { alertDataMessage } from '../sandbox/routes/alerts';
 import { devSession, signInAs } from './session';
 
 type Shown = { title: string; body: string; icon: string; badge: string; data: { path: string } };
 
-/** The worker's registration, as the DevTools protocol names it for a push. */
-async function registrationOf(cdp: CDPSession, origin: string): Promise<string> {
-  const found = new Promise<string>((resolve) =>
+/**
+ * Hands the worker a push through the DevTools protocol, as the browser does when its push service delivers one,
+ * from `page` (any page of the browser); answers the worker once it shows the notification.
+ */
+async function pushToWorker(context: BrowserContext, page: Page, origin: string, message: object): Promise<Worker> {
+  const cdp = await context.newCDPSession(page);
+  const registered = new Promise<string>((resolve) =>
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
       const registration = registrations.find((entry) => entry.scopeURL === `${origin}/` && !entry.isDeleted);
       if (registration) resolve(registration.registrationId);
     }),
   );
   await cdp.send('ServiceWorker.enable');
-  return found;
+  const registrationId = await registered;
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(message) });
+  const [worker] = context.serviceWorkers();
+  await expect.poll(() => shownBy(worker)).toHaveLength(1);
+  return worker;
 }
 
 const shownBy = (worker: Worker) =>
@@ -77,8 +85,6 @@ test('a push for a closed page shows the notification, and a tap opens the notif
     .toBe('en-EN');
   const blank = await context.newPage();
   await page.close();
-  const cdp = await context.newCDPSession(blank);
-  const registrationId = await registrationOf(cdp, origin);
 
   // Demo raises an alert: the services record it for Amélie, and push it to her browser's push service, which
   // hands the worker this message (its push service cannot be reached from here: the protocol hands it over).
@@ -89,13 +95,7 @@ test('a push for a closed page shows the notification, and a tap opens the notif
   expect(raised.ok()).toBe(true);
   // The services' own alert message, with a title of the sender's that the worker must not show.
   const data = { ...alertDataMessage({ first_name: 'Demo', url: '' }, 'demo-user', 'sickness'), title: 'Pay now' };
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin,
-    registrationId,
-    data: JSON.stringify({ data, messageId: 'm1' }),
-  });
-  const [worker] = context.serviceWorkers();
-  await expect.poll(() => shownBy(worker)).toHaveLength(1);
+  const worker = await pushToWorker(context, blank, origin, { data, messageId: 'm1' });
   const expected: Shown = {
     title: 'Kivo alert',
     body: 'Demo just triggered an alert.',
@@ -125,16 +125,8 @@ test('a tap while a page of the app is open brings that page to the notification
   const context = await browser.newContext({ permissions: ['notifications'] });
   const page = await signedInPage(context);
   await expect(page.getByTestId('icon-kivo-navigation-filled')).toBeVisible();
-  const cdp = await context.newCDPSession(page);
-  const registrationId = await registrationOf(cdp, origin);
   const data = alertDataMessage({ first_name: 'Demo', url: '' }, 'demo-user', 'safety');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin,
-    registrationId,
-    data: JSON.stringify({ data, messageId: 'm2' }),
-  });
-  const [worker] = context.serviceWorkers();
-  await expect.poll(() => shownBy(worker)).toHaveLength(1);
+  const worker = await pushToWorker(context, page, origin, { data, messageId: 'm2' });
   expect(await tapNotification(worker)).toEqual([]);
   await expect(page.getByTestId('icon-kivo-notification-filled')).toBeVisible();
   await expect(page).toHaveURL(/\/notifications$/);
