@@ -100,6 +100,18 @@ export type SandboxLimits = {
   databaseReadsPerSecond: number;
   /** Chat database listeners one account holds over all its connections. */
   databaseListenersPerAccount: number;
+  /** Places one account may save, and place changes (saves, removals, mutes) per account and minute. */
+  placesPerAccount: number;
+  placeChangesPerMinute: number;
+  /** Places lists per account and minute. */
+  placeListsPerMinute: number;
+  /** How long an arrival or a departure must last before the group is told: a stray fix tells nobody. */
+  placeDwellMs: number;
+  /** How long the day's trail keeps a position, and the positions it keeps per account. */
+  trailRetentionMs: number;
+  trailPointsPerAccount: number;
+  /** Trail reads and trail setting changes per account and minute. */
+  trailRequestsPerMinute: number;
 };
 
 /** Objects that one feature of the sandbox offers the others; each feature adds its own field. */

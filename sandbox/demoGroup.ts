@@ -159,6 +159,7 @@ export function moveDemoMembers(context: SandboxContext, elapsedMs: number) {
     const time = context.options.clock.now();
     saveLastPosition(context.db, member.uid, { latitude, longitude, accuracy, time });
     recordLastSeen(context, member.uid, time);
+    context.services.positionReports?.reported(member.uid, { latitude, longitude, accuracy, time });
     const url = pictureAddress(
       context,
       context.origin(),

@@ -58,6 +58,18 @@ export const defaultLimits: SandboxLimits = {
   databaseReadsPerSecond: 20_000,
   // A phone holds two (the conversations and the open chat).
   databaseListenersPerAccount: 100,
+  // Home, school, work and a few more for each member; each is two geofences on a phone, which holds 100.
+  placesPerAccount: 20,
+  placeChangesPerMinute: 30,
+  // The map reads the list when it opens, on each place alert and when a member's detail opens.
+  placeListsPerMinute: 120,
+  // One fix beyond the edge and back is jitter; a minute away is a departure.
+  placeDwellMs: 60_000,
+  trailRetentionMs: DAY,
+  // A day at one point every 10 s while moving.
+  trailPointsPerAccount: 10_000,
+  // A trail shown is read again at most every 10 s while its member moves.
+  trailRequestsPerMinute: 60,
 };
 
 const envName = (name: string) => `KIVO_SANDBOX_LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;

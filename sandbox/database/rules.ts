@@ -175,6 +175,7 @@ function isLastMessage(value: unknown, uid: string): boolean {
   return (
     (value._id === null || value._id === undefined) &&
     textUpTo(value.text, MAX_MESSAGE_LENGTH) &&
+    value.text !== '' &&
     isTimestamp(value.createdAt) &&
     isSender(value.user, uid)
   );

@@ -20,8 +20,10 @@ import { pushRoutes } from './push';
 import { placesRoutes } from './places';
 import { profileRoutes } from './profile';
 import { realtimeRoutes } from './realtime';
+import { savedPlacesRoutes } from './savedPlaces';
 import { staticFileRoutes } from './staticFiles';
 import { tileRoutes } from './tiles';
+import { trailRoutes } from './trail';
 
 /** Every feature of the sandbox, registered in this order (demo data last, once the tables exist). */
 export const features: SandboxFeature[] = [
@@ -43,6 +45,8 @@ export const features: SandboxFeature[] = [
   pushRoutes,
   alertsRoutes,
   countdownsRoutes,
+  savedPlacesRoutes,
+  trailRoutes,
   placesRoutes,
   geocodeRoutes,
   directionsRoutes,

@@ -27,6 +27,7 @@ type NotificationRow = {
   sender_name: string;
   sender_picture: string;
   type: string | null;
+  place_name: string | null;
   created_at: number;
 };
 
@@ -82,7 +83,7 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
     key: (request) => request.sessionUid ?? request.ip,
   });
   const list = db.prepare(
-    `SELECT id, code, sender_uid, sender_name, sender_picture, type, created_at FROM notifications
+    `SELECT id, code, sender_uid, sender_name, sender_picture, type, place_name, created_at FROM notifications
      WHERE recipient_uid = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
   const actions = db.prepare(
@@ -155,6 +156,8 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
           },
           actions: buttons.get(row.id) ?? [],
           ...withAudience(audience(row)),
+          // An arrival or a departure names its place as it was called then.
+          ...(row.place_name !== null ? { place: { name: row.place_name } } : {}),
           created: new Date(row.created_at).toISOString(),
         })),
       };

@@ -178,10 +178,12 @@ export function partnerEntry(doc: DocumentSnapshot, uid: string): ConversationEn
   const data = doc.data.data;
   if (!partner || !isRecord(data) || !isRecord(data[partner])) return null;
   const record = data[partner];
+  // A record without a name would be a blank row.
+  if (typeof record.displayName !== 'string' || record.displayName === '') return null;
   const entry: ConversationEntry = {
     ...record,
     uid: partner,
-    displayName: typeof record.displayName === 'string' ? record.displayName : '',
+    displayName: record.displayName,
     url: typeof record.url === 'string' ? record.url : null,
     chatID: doc.id,
   };
