@@ -59,9 +59,11 @@ export type SandboxLimits = {
   resendIntervalMs: number;
   /** Requests that send or check a code, per address and hour. */
   codeRequestsPerAddressPerHour: number;
-  /** Sign-in attempts per phone number in 15 minutes, and per address in a minute. */
+  /** Sign-in attempts per phone number in 15 minutes (past them, a sign-in also needs a code), and per address in a minute. */
   loginPerNumberPerQuarterHour: number;
   loginPerAddressPerMinute: number;
+  /** Codes sent in an hour to the owner of a number under attack, for sign-ins with the right password. */
+  signInCodesPerHour: number;
   /** notify calls per account and minute. */
   notifyPerMinute: number;
   /** A session ends after this long without a request. */

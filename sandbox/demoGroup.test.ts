@@ -3,11 +3,31 @@ import Pusher from 'pusher-js';
 import { FakeTimers } from '@/testing/FakeTimers';
 
 import { DEMO_OWNER, DEMO_TICK_MS, avatarDataUrl, demoMembers, pointAlong } from './demoGroup';
+import { demoAccount } from './routes/demo';
 import { POSITION_CHANNEL_PREFIX } from './routes/realtime';
 import { issueSessionToken } from './sessions';
 import { startTestSandbox } from './testing/sandbox';
 
 describe('demo group', () => {
+  test('each demo member signs in with its own number and the demo password, and no other', async () => {
+    const sandbox = await startTestSandbox({ demo: true });
+    const login = (phoneNumber: string, password: string) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({ phoneNumber, password, extension: '1' })) form.append(name, value);
+      return fetch(`${sandbox.url}/api/login/`, { method: 'POST', body: form });
+    };
+    try {
+      for (const member of demoMembers) {
+        const answer = await login(member.phoneNumber, demoAccount.password);
+        expect(answer.status).toBe(200);
+        expect(((await answer.json()) as { userToken?: string }).userToken).toBe(member.uid);
+      }
+      expect((await login(demoMembers[0].phoneNumber, 'not the demo password')).status).not.toBe(200);
+    } finally {
+      await sandbox.close();
+    }
+  });
+
   test('the demo account sees its members move, in last positions and on their channels', async () => {
     const clock = new FakeTimers();
     const sandbox = await startTestSandbox({ demo: true, clock });

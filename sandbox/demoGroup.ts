@@ -130,22 +130,26 @@ export function avatarDataUrl([r, g, b]: [number, number, number], size = 48): s
   return `data:image/png;base64,${encodePng(size, size, pixels).toString('base64')}`;
 }
 
-function seed(context: SandboxContext) {
+function seed(context: SandboxContext, passwordHash: string) {
   const { db } = context;
   const insert = db.prepare(
-    `INSERT INTO accounts (uid, phone_number, calling_code, first_name, last_name, email, url, status, created_at)
-     VALUES (?, ?, '1', ?, '', ?, ?, 1, ?) ON CONFLICT DO NOTHING`,
+    `INSERT INTO accounts (uid, phone_number, calling_code, password_hash, first_name, last_name, email, url, status, created_at)
+     VALUES (?, ?, '1', ?, ?, '', ?, ?, 1, ?) ON CONFLICT DO NOTHING`,
   );
+  // Members seeded by an earlier version had no password.
+  const givePassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ? AND password_hash IS NULL');
   const groups = provideGroups(context);
   for (const member of demoMembers) {
     insert.run(
       member.uid,
       member.phoneNumber,
+      passwordHash,
       member.firstName,
       `${member.uid}@kivo.example`,
       avatarDataUrl(member.color),
       Date.now(),
     );
+    givePassword.run(passwordHash, member.uid);
     groups.addToGroup(DEMO_OWNER, member.uid);
   }
 }
@@ -185,10 +189,14 @@ export function moveDemoMembers(context: SandboxContext, elapsedMs: number) {
 }
 
 /** Seeds the demo group of the demo account once the tables exist, then moves its members until the sandbox closes. */
-export function startDemoGroup(app: FastifyInstance, context: SandboxContext) {
+/**
+ * Seeds the demo group once the demo account exists and moves its members. Each member signs in with its own
+ * number and the demo account's password (`passwordHash`), to try the app from a second browser as one.
+ */
+export function startDemoGroup(app: FastifyInstance, context: SandboxContext, passwordHash: () => string) {
   app.addHook('onReady', async () => {
     if (!context.db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(DEMO_OWNER)) return;
-    seed(context);
+    seed(context, passwordHash());
     const { clock } = context.options;
     const startedAt = clock.now();
     let timer: unknown;

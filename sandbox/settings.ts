@@ -25,6 +25,8 @@ export const defaultLimits: SandboxLimits = {
   codeRequestsPerAddressPerHour: 100,
   loginPerNumberPerQuarterHour: 10,
   loginPerAddressPerMinute: 30,
+  // Sent only after the right password: the owner's own sign-ins, never a stranger's.
+  signInCodesPerHour: 5,
   notifyPerMinute: 120,
   sessionIdleMs: 30 * DAY,
   socketsPerAddress: 200,
