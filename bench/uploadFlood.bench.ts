@@ -1,5 +1,6 @@
 // Uploads under flood: the resident memory of the local services while 20 uploads of 19 MiB from 5 addresses
-// are under way, beside their memory at rest in the same run. The services run in their own process, on a
+// (KIVO_BENCH_UPLOAD_ADDRESSES, KIVO_BENCH_UPLOADS_PER_ADDRESS) are under way, beside their memory at rest in the
+// same run. The services run in their own process, on a
 // database file (so stored objects sit on disk, not in memory); KIVO_BENCH_ROOT may name another checkout, to
 // measure older code with the same bench.
 import { execFileSync, spawn } from 'node:child_process';
@@ -9,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(process.env.KIVO_BENCH_ROOT ?? join(__dirname, '..'));
-const ADDRESSES = 5;
-const PER_ADDRESS = 4;
+const ADDRESSES = Number(process.env.KIVO_BENCH_UPLOAD_ADDRESSES ?? 5);
+const PER_ADDRESS = Number(process.env.KIVO_BENCH_UPLOADS_PER_ADDRESS ?? 4);
 const FILE_BYTES = 19 * 1024 * 1024;
 const CHUNK = Buffer.alloc(256 * 1024, 7);
 
@@ -103,7 +104,7 @@ async function main() {
       for (let u = 0; u < PER_ADDRESS; u++) {
         const signed = await json(
           `${server.url}/api/presignedupload/${uid}/`,
-          { name: `bench-${u}`, type: 'image/jpeg' },
+          { name: `bench-${a}-${u}`, type: 'image/jpeg' },
           sessionToken,
         );
         forms.push({ fields: signed.fields as Record<string, string>, address: `127.0.0.${a + 2}` });
