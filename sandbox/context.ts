@@ -87,6 +87,13 @@ export type SandboxLimits = {
   bucketMissesPerMinute: number;
   /** Bytes one account may upload to the media bucket in a rolling day. */
   uploadBytesPerDay: number;
+  /** Uploads to the media bucket under way at once, from every address together. */
+  bucketUploadsInProgress: number;
+  /** How long a signed address of a bucket object lets it be read. */
+  mediaLinkLifetimeMs: number;
+  /** Per account and minute: requests for fresh addresses of bucket objects, and moments deleted. */
+  mediaLinksPerMinute: number;
+  momentDeletesPerMinute: number;
   /** Per account and minute: position reports, push token updates, channel authorisations, moments lists, member pages. */
   positionsPerMinute: number;
   pushTokensPerMinute: number;

@@ -118,8 +118,8 @@ export function pointAlong(route: Point[], travelled: number): Point {
   return route[0];
 }
 
-/** A small round picture in one colour, as a PNG data address. */
-export function avatarDataUrl([r, g, b]: [number, number, number], size = 48): string {
+/** A small round picture in one colour, as a PNG. */
+export function avatarPng([r, g, b]: [number, number, number], size = 48): Buffer {
   const pixels = new Uint8Array(size * size * 4);
   const centre = (size - 1) / 2;
   for (let y = 0; y < size; y++) {
@@ -127,8 +127,12 @@ export function avatarDataUrl([r, g, b]: [number, number, number], size = 48): s
       if (Math.hypot(x - centre, y - centre) <= size / 2) pixels.set([r, g, b, 255], (y * size + x) * 4);
     }
   }
-  return `data:image/png;base64,${encodePng(size, size, pixels).toString('base64')}`;
+  return encodePng(size, size, pixels);
 }
+
+/** The same picture as a data address, for pages that draw it without the services. */
+export const avatarDataUrl = (color: [number, number, number], size = 48) =>
+  `data:image/png;base64,${avatarPng(color, size).toString('base64')}`;
 
 function seed(context: SandboxContext, passwordHash: string) {
   const { db } = context;
@@ -139,6 +143,9 @@ function seed(context: SandboxContext, passwordHash: string) {
   // Members seeded by an earlier version had no password.
   const givePassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ? AND password_hash IS NULL');
   const groups = provideGroups(context);
+  const bucket = context.services.bucket;
+  const picture = db.prepare('SELECT url FROM accounts WHERE uid = ?');
+  const setPicture = db.prepare('UPDATE accounts SET url = ? WHERE uid = ?');
   for (const member of demoMembers) {
     insert.run(
       member.uid,
@@ -146,11 +153,18 @@ function seed(context: SandboxContext, passwordHash: string) {
       passwordHash,
       member.firstName,
       `${member.uid}@kivo.example`,
-      avatarDataUrl(member.color),
+      '',
       Date.now(),
     );
     givePassword.run(passwordHash, member.uid);
     groups.addToGroup(DEMO_OWNER, member.uid);
+    // Pictures are objects of the bucket like anyone's; a database seeded before kept them inline.
+    const kept = (picture.get(member.uid) as { url: string }).url;
+    if (bucket && (kept === '' || kept.startsWith('data:'))) {
+      const key = `${bucket.settings.keyPrefix}${member.uid}-picture`;
+      bucket.store(key, member.uid, 'image/png', avatarPng(member.color));
+      setPicture.run(bucket.pathOf(key), member.uid);
+    }
   }
 }
 

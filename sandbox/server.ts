@@ -1,8 +1,8 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyMultipart from '@fastify/multipart';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -42,6 +42,13 @@ export type Sandbox = {
   context: SandboxContext;
   close(): Promise<void>;
 };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Takes the file of a multipart body as it streams in; without it a file is read into memory. */
+    multipartFile?: (this: FastifyRequest, part: MultipartFile) => Promise<void>;
+  }
+}
 
 export type SandboxOverrides = Partial<Omit<SandboxOptions, 'limits'>> & { limits?: Partial<SandboxLimits> };
 
@@ -294,7 +301,15 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sa
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
   await app.register(fastifyRateLimit, { global: false, cache: 100_000 });
-  await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues', limits: multipartLimits });
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: multipartLimits,
+    async onFile(part) {
+      const take = this.routeOptions.config.multipartFile;
+      if (take) await take.call(this, part);
+      else await part.toBuffer();
+    },
+  });
 
   let origin = '';
   const upgrades = installUpgrades(app, options.limits);

@@ -44,6 +44,13 @@ export const defaultLimits: SandboxLimits = {
   bucketMissesPerMinute: 20,
   // 25 videos of the largest size, or hundreds of pictures, a day.
   uploadBytesPerDay: 512 * 1024 * 1024,
+  // Each upload under way holds a few stream buffers and its file on disk until it is stored.
+  bucketUploadsInProgress: 32,
+  // A removed member's addresses stop working this long after they were given at most.
+  mediaLinkLifetimeMs: 5 * MINUTE,
+  // The app asks for the addresses of one screenful of expired pictures at once.
+  mediaLinksPerMinute: 120,
+  momentDeletesPerMinute: 60,
   // A fix a second from a few phones or tabs of one account.
   positionsPerMinute: 300,
   pushTokensPerMinute: 30,

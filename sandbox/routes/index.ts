@@ -15,6 +15,7 @@ import { groupRequestsRoutes } from './groupRequests';
 import { membersRoutes } from './members';
 import { notificationsRoutes } from './notifications';
 import { mediaRoutes } from './media';
+import { mediaLinksRoutes } from './mediaLinks';
 import { momentsRoutes } from './moments';
 import { pushRoutes } from './push';
 import { placesRoutes } from './places';
@@ -39,6 +40,7 @@ export const features: SandboxFeature[] = [
   notificationsRoutes,
   mediaRoutes,
   momentsRoutes,
+  mediaLinksRoutes,
   realtimeRoutes,
   databaseRoutes,
   firebaseTokenRoutes,

@@ -35,11 +35,14 @@ export const STARTED_CHAT: DocumentData = {
 
 export const CHAT_DOCUMENTS: Record<string, DocumentData> = { ab1ab2: STARTED_CHAT };
 
+/** A picture left on the phone: the one kind of picture address all three rule sets take alike. */
+const PHONE_PICTURE = 'file:///data/user/0/app.kivo.client/cache/one.jpg';
+
 export const message = (key: string, sender: string, fields: Record<string, unknown> = {}) => ({
   _id: key,
   text: 'hello',
   createdAt: 1_600_000_000_000,
-  user: { _id: sender, name: 'One', avatar: 'https://pictures.example/one.jpg' },
+  user: { _id: sender, name: 'One', avatar: PHONE_PICTURE },
   ...fields,
 });
 
@@ -80,6 +83,13 @@ export type DocumentCase = {
 };
 
 const long = (length: number) => 'x'.repeat(length);
+const longPicture = (length: number) => PHONE_PICTURE.padEnd(length, 'x');
+/** Picture addresses other phones must not draw: another host, hidden or not, or a script. */
+const HOSTILE_PICTURES = [
+  ['at another host', 'https://pictures.example/one.jpg'],
+  ['at another host behind a backslash', '/\\pictures.example/one.jpg'],
+  ['that runs a script', 'javascript:alert(1)'],
+] as const;
 const sentByOne = message('k0', 'ab1');
 
 export const TREE_CASES: TreeCase[] = [
@@ -94,7 +104,10 @@ export const TREE_CASES: TreeCase[] = [
     name: 'a message of the longest text, name and avatar',
     uid: 'ab1',
     path: 'messages/ab1ab2/k1',
-    value: message('k1', 'ab1', { text: long(2000), user: { _id: 'ab1', name: long(200), avatar: long(2048) } }),
+    value: message('k1', 'ab1', {
+      text: long(2000),
+      user: { _id: 'ab1', name: long(200), avatar: longPicture(2048) },
+    }),
     allowed: true,
   },
   {
@@ -165,7 +178,8 @@ export const TREE_CASES: TreeCase[] = [
       ['a sender name of 201 characters', { name: long(201) }],
       ['a sender name that is a number', { name: 7 }],
       ['a sender name that is a record', { name: { first: 'One' } }],
-      ['an avatar of 2049 characters', { avatar: long(2049) }],
+      ['an avatar of 2049 characters', { avatar: longPicture(2049) }],
+      ...HOSTILE_PICTURES.map(([where, avatar]) => [`an avatar ${where}`, { avatar }] as const),
       ['an avatar that is a record', { avatar: { uri: 'x' } }],
       ['an avatar that is a boolean', { avatar: true }],
       ['a sender field of its own', { admin: true }],
@@ -334,6 +348,33 @@ export const DOCUMENT_CASES: DocumentCase[] = [
     id: 'ab1ab2',
     after: updated({ lm: lastMessage('ab2', { user: { _id: 'ab2', name: long(201) } }) }),
     allowed: false,
+  },
+  ...HOSTILE_PICTURES.flatMap(([where, picture]): DocumentCase[] => [
+    {
+      name: `a new chat whose record has a picture ${where}`,
+      uid: 'ab2',
+      id: 'ab2cc3',
+      after: newChat(['ab2', 'cc3'], {
+        data: { ab2: { ...record('ab2', 'ab2'), url: picture }, cc3: record('cc3', 'cc3') },
+      }),
+      allowed: false,
+    },
+    {
+      name: `a last message with an avatar ${where}`,
+      uid: 'ab2',
+      id: 'ab1ab2',
+      after: updated({ lm: lastMessage('ab2', { user: { _id: 'ab2', avatar: picture } }) }),
+      allowed: false,
+    },
+  ]),
+  {
+    name: 'a new chat whose record has a picture on the phone',
+    uid: 'ab2',
+    id: 'ab2cc3',
+    after: newChat(['ab2', 'cc3'], {
+      data: { ab2: { ...record('ab2', 'ab2'), url: PHONE_PICTURE }, cc3: record('cc3', 'cc3') },
+    }),
+    allowed: true,
   },
   {
     name: 'a last message with an avatar that is a number',

@@ -1,7 +1,7 @@
 /**
  * Tests only: decides a document write against a Cloud Firestore rules file (firestore.rules), for the part
  * of the rule language that file uses: functions with `let`, `match` blocks with `allow … if`, the operators,
- * `is` types, maps, lists, `in`, `keys()`, `hasAll`/`hasOnly`/`hasAny`, `size()`, `diff().affectedKeys()`,
+ * `is` types, maps, lists, `in`, `keys()`, `hasAll`/`hasOnly`/`hasAny`, `size()`, `matches()`, `diff().affectedKeys()`,
  * `get(key, default)`, and `exists()`/`get()` of documents. As in Firestore, an expression that fails (a
  * missing field, a wrong type) refuses.
  */
@@ -449,6 +449,10 @@ class Evaluator {
         return list(target).every((item) => has(list(values[0]), item));
       case 'hasAny':
         return list(values[0]).some((item) => has(list(target), item));
+      case 'matches':
+        // The whole text must match, as the rule language's regular expressions do.
+        if (typeof target !== 'string' || typeof values[0] !== 'string') throw new RuleError('matches of no text');
+        return new RegExp(`^(?:${values[0]})$`).test(target);
       case 'get':
         if (!isMap(target)) throw new RuleError('get of no map');
         return typeof values[0] === 'string' && values[0] in target ? target[values[0]] : values[1];

@@ -80,12 +80,37 @@ type Scope = {
   vars: Record<string, string>;
 };
 
+/**
+ * The rule language's `text.matches(/regex/)` in JavaScript, `text.search(/regex/) !== -1`: the regular
+ * expression ends at the first slash that is neither escaped nor in a character class. (Not for a negated
+ * `!text.matches(…)`, which the rules file does not use.)
+ */
+function withMatches(rule: string): string {
+  const call = '.matches(';
+  let written = '';
+  let from = 0;
+  for (let found = rule.indexOf(call, from); found >= 0; found = rule.indexOf(call, from)) {
+    let end = found + call.length + 1;
+    for (let inClass = false; end < rule.length; end += 1) {
+      const character = rule[end];
+      if (character === '\\') end += 1;
+      else if (character === '[') inClass = true;
+      else if (character === ']') inClass = false;
+      else if (character === '/' && !inClass) break;
+    }
+    const close = rule.indexOf(')', end);
+    written += `${rule.slice(from, found)}.search(${rule.slice(found + call.length, close)}) !== -1`;
+    from = close + 1;
+  }
+  return written + rule.slice(from);
+}
+
 function holds(rule: string | boolean | Rules | undefined, scope: Scope): boolean {
   if (typeof rule === 'boolean') return rule;
   if (typeof rule !== 'string') return false;
   const names = Object.keys(scope.vars);
   try {
-    const evaluate = new Function('auth', 'root', 'data', 'newData', ...names, `return (${rule});`);
+    const evaluate = new Function('auth', 'root', 'data', 'newData', ...names, `return (${withMatches(rule)});`);
     return (
       evaluate(scope.auth, scope.root, scope.data, scope.newData, ...names.map((name) => scope.vars[name])) === true
     );

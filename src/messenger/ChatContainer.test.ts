@@ -8,6 +8,7 @@ import { Timestamp } from '@/platform/timestamp';
 import type { CloudMessage } from '@/session/CloudMessagingContainer';
 import { MemoryCloudDatabase } from '@/testing/MemoryCloudDatabase';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
+import { bucketPicture, testBucketUrl } from '@/testing/pictures';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -16,7 +17,7 @@ const storedUser = (uid: string, firstName: string) => ({
   [storageKeys.FIRSTNAME]: firstName,
   [storageKeys.LASTNAME]: '',
   [storageKeys.PHONENUMBER]: `+1514555${uid.length}000`,
-  [storageKeys.URL]: `https://pictures.example/${uid}.jpg`,
+  [storageKeys.URL]: bucketPicture(`${uid}.jpg`),
   [storageKeys.PUSH_TOKEN]: `token-${uid}`,
 });
 
@@ -26,13 +27,13 @@ const amelie: ChatPartner = {
   displayName: 'Amélie',
   email: 'amelie@example.com',
   phoneNumber: '+15145550181',
-  url: 'https://pictures.example/a9.jpg',
+  url: bucketPicture('a9.jpg'),
   pushToken: 'token-a9',
   latitude: 45.5,
   longitude: -73.58,
   lastSeen: 1000,
   selected: true,
-  contents: [{ id: 1, link: 'https://media.example/1.jpg' }],
+  contents: [{ id: 1, link: bucketPicture('1.jpg') }],
 };
 const bea: ChatPartner = { uid: 'b7', displayName: 'Béa', url: '' };
 
@@ -52,6 +53,7 @@ function phone(
       keyValueStore: new MemoryKeyValueStore(stored),
       members: { getPushToken: (uid) => tokens[uid] ?? '', findMember },
       messaging: { sendCloudMessage: async (message) => void pushes.push(message) },
+      bucketUrl: testBucketUrl,
       connectivity,
       now: () => (clock += 1000),
     },
@@ -105,7 +107,7 @@ describe('ChatContainer', () => {
     expect(beaPhone.chat.state.messages.at(-1)).toMatchObject({
       text: 'On arrive',
       sent: true,
-      user: { _id: 'b7', name: 'Béa', avatar: 'https://pictures.example/b7.jpg' },
+      user: { _id: 'b7', name: 'Béa', avatar: bucketPicture('b7.jpg') },
     });
   });
 
@@ -162,7 +164,7 @@ describe('ChatContainer', () => {
           uid: 'b7',
           displayName: 'Béa',
           phoneNumber: '+15145552000',
-          url: 'https://pictures.example/b7.jpg',
+          url: bucketPicture('b7.jpg'),
           // The partner reads this record: it names the account's push address, not this device's token.
           pushToken: 'account/b7',
           title: 'Amélie',
@@ -172,12 +174,12 @@ describe('ChatContainer', () => {
           uid: 'a9',
           displayName: 'Amélie',
           phoneNumber: '+15145550181',
-          url: 'https://pictures.example/a9.jpg',
+          url: bucketPicture('a9.jpg'),
           pushToken: 'token-a9',
           title: 'Béa',
         },
       },
-      lm: { _id: null, text: 'Coucou', user: { _id: 'b7', name: 'Béa', avatar: 'https://pictures.example/b7.jpg' } },
+      lm: { _id: null, text: 'Coucou', user: { _id: 'b7', name: 'Béa', avatar: bucketPicture('b7.jpg') } },
     });
     expect(Object.keys((created?.data as Record<string, object>).a9)).toHaveLength(6);
     expect((created?.lm as { createdAt: Timestamp }).createdAt).toEqual(Timestamp.fromMillis(1_600_000_001_000));

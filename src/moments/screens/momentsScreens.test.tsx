@@ -2,13 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 
 import { createStores } from '@/app/stores';
+import { DialogHost } from '@/components/Dialog';
 import { config } from '@/core/config';
 import { storageKeys } from '@/core/storageKeys';
 import { StoresProvider } from '@/core/StoresProvider';
 import { FakeDimensions } from '@/testing/FakeDimensions';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { MemorySecureStore } from '@/testing/MemorySecureStore';
+import { bucketPicture } from '@/testing/pictures';
 import { recordingBackend } from '@/testing/RecordingBackend';
+
+import { MenuButton } from '@/moments/components/MenuButton';
 
 import { MomentsFeedScreen } from './MomentsFeedScreen';
 import { MomentsViewerScreen, startingIndex } from './MomentsViewerScreen';
@@ -42,10 +46,10 @@ const record = (id: number, author: string, hours: number, extra: Record<string,
   account: {
     identifier: author,
     user: { first_name: author[0].toUpperCase() + author.slice(1) },
-    profile_picture_url: `https://p.test/${author}.png`,
+    profile_picture_url: bucketPicture(`${author}.png`),
   },
   title: `t${id}`,
-  link: `https://b.test/uploads/${id}`,
+  link: bucketPicture(`${id}`),
   created: ago(hours),
   type: 'IMAGE',
   ...extra,
@@ -53,7 +57,9 @@ const record = (id: number, author: string, hours: number, extra: Record<string,
 
 function renderWith(ui: ReactElement, answer: unknown) {
   const server = recordingBackend((url) =>
-    url.includes('get-moments/') ? { status: 200, body: JSON.stringify(answer) } : { status: 200, body: '{}' },
+    url.includes('get-moments/')
+      ? { status: 200, body: JSON.stringify(answer) }
+      : { status: 200, body: '{"success":true}' },
   );
   const stores = createStores({
     keyValueStore: new MemoryKeyValueStore({ [storageKeys.USERTOKEN]: 'me', [storageKeys.FIRSTNAME]: 'Mia' }),
@@ -61,7 +67,12 @@ function renderWith(ui: ReactElement, answer: unknown) {
     backend: server.backend,
     dimensions: new FakeDimensions(),
   });
-  render(<StoresProvider stores={stores}>{ui}</StoresProvider>);
+  render(
+    <StoresProvider stores={stores}>
+      {ui}
+      <DialogHost />
+    </StoresProvider>,
+  );
   return { server, stores };
 }
 
@@ -76,8 +87,8 @@ describe('moments feed screen', () => {
     moments: [
       record(1, 'ben', 1),
       record(2, 'cleo', 2, { account: { identifier: 'cleo', user: { first_name: 'Cleo' } } }),
-      record(4, 'ben', 4, { type: 'VIDEO', link: 'https://b.test/uploads/v4' }),
-      record(5, 'ben', 5, { type: 'VIDEO', link: 'https://b.test/uploads/v5' }),
+      record(4, 'ben', 4, { type: 'VIDEO', link: bucketPicture('v4') }),
+      record(5, 'ben', 5, { type: 'VIDEO', link: bucketPicture('v5') }),
     ],
     user_moments: [record(3, 'me', 3)],
   };
@@ -92,8 +103,8 @@ describe('moments feed screen', () => {
         id: 'ben',
         uid: 'ben',
         displayName: 'Ben',
-        profileURL: 'https://p.test/ben.png',
-        url: 'https://p.test/ben.png',
+        profileURL: bucketPicture('ben.png'),
+        url: bucketPicture('ben.png'),
       },
     });
     mockNavigate.mockClear();
@@ -101,6 +112,23 @@ describe('moments feed screen', () => {
     expect(mockNavigate).not.toHaveBeenCalled();
     const pictures = screen.getAllByTestId('avatar').map((avatar) => avatar.props.source.uri);
     expect(pictures[1]).toBe(config.DEFAULT_AVATAR_URL);
+  });
+
+  test('a picture or author picture at another host is not drawn', async () => {
+    const hostile = {
+      success: true,
+      moments: [
+        record(1, 'ben', 1, {
+          link: 'https://tracker.example/uploads/1.png',
+          account: { identifier: 'ben', user: { first_name: 'Ben' }, profile_picture_url: '/\\tracker.example/x.png' },
+        }),
+      ],
+      user_moments: [],
+    };
+    renderWith(<MomentsFeedScreen />, hostile);
+    const picture = await screen.findByTestId('moment-picture-0');
+    expect(picture.findAll((node) => typeof node.props.source === 'object' && node.props.source?.uri)).toEqual([]);
+    expect(screen.getByTestId('avatar').props.source.uri).toBe(config.DEFAULT_AVATAR_URL);
   });
 
   test('the third picture opens the viewer at the third moment with its author', async () => {
@@ -141,11 +169,11 @@ describe('moments feed screen', () => {
 });
 
 describe('moments viewer', () => {
-  const person = (name: string) => ({ id: name, uid: name, displayName: name, url: `https://p.test/${name}.png` });
+  const person = (name: string) => ({ id: name, uid: name, displayName: name, url: bucketPicture(`${name}.png`) });
   const moments = ['Ann', 'Ben', 'Cleo', 'Dan', 'Eve'].map((name, index) => ({
     id: index,
     user: person(name),
-    link: `https://b.test/${index}`,
+    link: bucketPicture(`${index}`),
     created: ago(index + 1),
     type: index === 3 ? 'AUDIO' : 'IMAGE',
   }));
@@ -267,5 +295,34 @@ describe('my moments screen', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(await screen.findByText('No moments shared by you or your group members')).toBeTruthy();
+  });
+
+  test('"delete" asks first, then deletes the moment at the services and takes it off the list', async () => {
+    const { stores, server } = renderWith(<MyMomentsScreen />, {
+      success: true,
+      moments: [],
+      user_moments: [record(1, 'me', 5), record(2, 'me', 2)],
+    });
+    await act(async () => {
+      await stores.userContainer._retrieveData();
+      jest.advanceTimersByTime(1000);
+    });
+    await screen.findByTestId('my-moment-1');
+    // The menu opens beside its button once measured, which the test renderer does not do: its one entry is chosen.
+    const choose = async (index: number) => {
+      const menus = screen.UNSAFE_getAllByType(MenuButton);
+      expect(menus[index].props.labels).toEqual(['delete']);
+      await act(async () => menus[index].props.onChoose(0));
+    };
+    await choose(0);
+    fireEvent.press(await screen.findByText('KEEP IT'));
+    expect(server.calls.filter((call) => call.method === 'DELETE')).toEqual([]);
+    await choose(0);
+    await act(async () => fireEvent.press(await screen.findByText('DELETE')));
+    await waitFor(() => expect(screen.queryByTestId('my-moment-1')).toBeNull());
+    expect(server.calls.filter((call) => call.method === 'DELETE').map((call) => call.url)).toEqual([
+      'http://127.0.0.1:8787/api/moments/me/2/',
+    ]);
+    expect(stores.ownMomentsContainer.state.deleted).toEqual([2]);
   });
 });
