@@ -62,7 +62,7 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: { IDENTIFIERACCOUNT: 'me', IDENTIFIERINTEREST: '', displayName: 'Mia' } }),
 }));
 
-async function open() {
+async function open(reply?: Parameters<typeof recordingBackend>[0]) {
   jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
     if (typeof task === 'function') void Promise.resolve().then(task);
     return { cancel: () => undefined } as ReturnType<typeof InteractionManager.runAfterInteractions>;
@@ -70,7 +70,7 @@ async function open() {
   const stores = createStores({
     keyValueStore: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
-    backend: recordingBackend().backend,
+    backend: recordingBackend(reply).backend,
     dimensions: new FakeDimensions(),
   });
   const sent = jest.spyOn(stores.cloudMessagingContainer, 'sendCloudMessage').mockResolvedValue(undefined);
@@ -100,7 +100,11 @@ describe('camera screen', () => {
   });
 
   test('a moment sent from the review is announced to the push tokens of the group', async () => {
-    const { sent, stores } = await open();
+    const { sent, stores } = await open((url) =>
+      url.includes('createmarkerinterestcontent')
+        ? { status: 200, body: '{"success":true,"id":5}' }
+        : { status: 200, body: '{}' },
+    );
     const member = (uid: string, pushToken: string) => ({
       ...stores.membersContainer.state.members[0],
       uid,
