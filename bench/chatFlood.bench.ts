@@ -2,13 +2,14 @@
 // writes as fast as the chat database lets it. Measured meanwhile: /dev/health and another account's message
 // writes, each against the same figures on the same server before the flood. The local services run in their
 // own process, on a database file filled beforehand (KIVO_BENCH_ROOT may name another checkout).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import WebSocket from 'ws';
+
+import { startServices } from './startup/localServices';
 
 const root = resolve(process.env.KIVO_BENCH_ROOT ?? join(__dirname, '..'));
 const SECONDS = Number(process.env.KIVO_BENCH_SECONDS ?? 10);
@@ -94,23 +95,7 @@ async function buildFixture(): Promise<Fixture> {
   return { file, a, b, c, chatId, otherChatId };
 }
 
-function startServer(file: string): Promise<{ url: string; stop(): void }> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sandbox/main.ts', '--db', file, '--port', '0'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-    env: { ...process.env, NODE_ENV: 'development' },
-  });
-  return new Promise((done, fail) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) done({ url: match[1], stop: () => process.kill(-child.pid!, 'SIGTERM') });
-    });
-    child.on('exit', (code) => fail(new Error(`the local services stopped (${code})`)));
-  });
-}
+const startServer = (file: string) => startServices(root, ['--db', file]);
 
 type Frame = Record<string, unknown>;
 

@@ -2,9 +2,10 @@
 // meanwhile, against /dev/health on an idle server in the same run. The local services run in their own
 // process (KIVO_BENCH_ROOT may name another checkout, to measure older code with the same bench).
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
+
+import { startServices } from './startup/localServices';
 
 const root = resolve(process.env.KIVO_BENCH_ROOT ?? join(__dirname, '..'));
 const CONNECTIONS = 50;
@@ -18,27 +19,7 @@ const form = Object.entries(fields)
   .join('')
   .concat(`--${boundary}--\r\n`);
 
-function startServer(limits: Record<string, string>): Promise<{ url: string; stop(): void }> {
-  const child = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    ['sandbox/main.ts', '--memory', '--demo', '--port', '0'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      detached: true,
-      env: { ...process.env, NODE_ENV: 'development', ...limits },
-    },
-  );
-  return new Promise((done, fail) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) done({ url: match[1], stop: () => process.kill(-child.pid!, 'SIGTERM') });
-    });
-    child.on('exit', (code) => fail(new Error(`the local services stopped (${code})`)));
-  });
-}
+const startServer = (limits: Record<string, string>) => startServices(root, ['--memory', '--demo'], limits);
 
 const run = (options: autocannon.Options) =>
   autocannon({ ...options, duration: SECONDS }) as Promise<autocannon.Result>;
