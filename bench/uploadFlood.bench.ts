@@ -9,7 +9,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startServices } from './startup/localServices';
+import { spawnLocalServices } from './startup/localServices';
 
 const root = resolve(process.env.KIVO_BENCH_ROOT ?? join(__dirname, '..'));
 const ADDRESSES = Number(process.env.KIVO_BENCH_UPLOAD_ADDRESSES ?? 5);
@@ -17,7 +17,7 @@ const PER_ADDRESS = Number(process.env.KIVO_BENCH_UPLOADS_PER_ADDRESS ?? 4);
 const FILE_BYTES = 19 * 1024 * 1024;
 const CHUNK = Buffer.alloc(256 * 1024, 7);
 
-const startServer = (dbFile: string) => startServices(root, ['--db', dbFile, '--dev-sign-in']);
+const startServer = (dbFile: string) => spawnLocalServices(root, ['--db', dbFile, '--dev-sign-in']);
 
 /** Resident memory of every process of the services' group (tsx runs the services in a child), in MiB. */
 function residentMiB(group: number): number {

@@ -1,16 +1,25 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-/** The local services in their own process group (`group`: its id, for reading what the group uses). */
+/** `group`: the id of the services' process group, for reading what the group uses. */
 export type LocalServices = { url: string; group: number; stop(): void };
 
-/** The local services of `root` started with `args` on a free loopback port, in development mode. */
-export function startServices(root: string, args: string[], env: Record<string, string> = {}): Promise<LocalServices> {
+/** The local services of `root` on a free loopback port, serving `webRoot`, in their own process group. */
+export function startLocalServices(root: string, webRoot: string): Promise<LocalServices> {
+  return spawnLocalServices(root, ['--memory', '--demo', '--dev-sign-in', '--web-root', webRoot]);
+}
+
+/** The local services of `root` with these arguments and settings, on a free loopback port, in their own process group. */
+export function spawnLocalServices(
+  root: string,
+  args: string[],
+  settings: Record<string, string> = {},
+): Promise<LocalServices> {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sandbox/main.ts', ...args, '--port', '0'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
-    env: { ...process.env, NODE_ENV: 'development', ...env },
+    env: { ...process.env, NODE_ENV: 'development', ...settings },
   });
   const stop = () => {
     try {
@@ -30,7 +39,3 @@ export function startServices(root: string, args: string[], env: Record<string, 
     child.on('exit', (code) => fail(new Error(`the local services stopped (${code})`)));
   });
 }
-
-/** The local services of `root` with the demo data and the journeys' sign-in, serving `webRoot`. */
-export const startLocalServices = (root: string, webRoot: string) =>
-  startServices(root, ['--memory', '--demo', '--dev-sign-in', '--web-root', webRoot]);
