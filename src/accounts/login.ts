@@ -62,9 +62,23 @@ async function storeSignIn(deps: Deps, outcome: Outcome): Promise<LoginResult> {
   return stored ? { kind: 'signed-in' } : { kind: 'failed' };
 }
 
+/**
+ * The services answer a wrong number or password with a short text, shown as it is. A 404 in another form (a
+ * JSON refusal, a page of a proxy) is not a text to show: its message when it has one, else a general error.
+ */
+function notFound(outcome: Extract<Outcome, { kind: 'answer' }>): LoginResult {
+  const answer = answerRecord(outcome);
+  if (answer)
+    return typeof answer.message === 'string' && answer.message
+      ? { kind: 'refused', text: answer.message }
+      : { kind: 'failed' };
+  const text = outcome.text.trim();
+  return text === '' || text.startsWith('<') ? { kind: 'failed' } : { kind: 'refused', text: outcome.text };
+}
+
 export async function submitLogin(deps: Deps, input: LoginInput): Promise<LoginResult> {
   const outcome = await deps.backend.request({ method: 'POST', path: ['login'], form: loginForm(input) });
-  if (outcome.kind === 'answer' && outcome.status === 404) return { kind: 'refused', text: outcome.text };
+  if (outcome.kind === 'answer' && outcome.status === 404) return notFound(outcome);
   if (outcome.kind === 'answer' && outcome.status === 202) {
     const answer = answerRecord(outcome);
     const signInToken = requiredText(answer, 'signInToken');
