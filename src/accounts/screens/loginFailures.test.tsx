@@ -57,7 +57,7 @@ test.each([
   ['an empty body', '', t('login.error')],
   ['a page of a proxy', '<html><body>Not Found</body></html>', t('login.error')],
   ['a JSON refusal without a message', '{"success":false}', t('login.error')],
-])('a 404 with %s shows %s', async (_case, body, text) => {
+])('a 404 with %s shows the right text', async (_case, body, text) => {
   const server = recordingBackend(() => ({ status: 404, body }));
   const stores = { backend: server.backend, keyValueStore: new MemoryKeyValueStore() } as unknown as Stores;
   render(
