@@ -1,3 +1,4 @@
+import type { Outcome } from '@/core/backend';
 import type { Reply } from '@/testing/RecordingBackend';
 
 /**
@@ -25,3 +26,16 @@ export const FAILURES: [name: string, reply: Reply][] = [
 ];
 
 export const failureNames = FAILURES.map(([name]) => name);
+
+/** A failure as the outside web services' client (`fetchJson`) gives it. */
+export function asOutcome(reply: Reply): Outcome {
+  if (reply === 'network-down') return { kind: 'no-answer', error: new TypeError('Network request failed') };
+  const text = reply.body ?? '';
+  let json: unknown;
+  try {
+    json = text ? JSON.parse(text) : undefined;
+  } catch {
+    json = undefined;
+  }
+  return { kind: 'answer', status: reply.status, json, text };
+}
