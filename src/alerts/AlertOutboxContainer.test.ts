@@ -1,6 +1,7 @@
 import type { Outcome } from '@/core/backend';
 import { storageKeys } from '@/core/storageKeys';
 import { Container } from '@/core/store';
+import { FAILURES } from '@/testing/failureReplies';
 import { FakeShake } from '@/testing/FakeShake';
 import { FakeTimers } from '@/testing/FakeTimers';
 import { FakeVibration } from '@/testing/FakeVibration';
@@ -223,6 +224,31 @@ describe('an alert that gets no answer', () => {
     await p.backOnline();
     expect(p.stored()).toEqual([]);
     expect(p.toasts.slice(2)).toEqual([SENT_LATER, NOT_SENT]);
+  });
+});
+
+describe('an alert against each way its request fails', () => {
+  const CONFIRMED = 'You have sent an alert!';
+  // What the user is told, whether the phone vibrates as for a sent alert, and whether it waits to go again.
+  const told: Record<string, [string, boolean, boolean]> = {
+    'no network': [QUEUED, false, true],
+    'a 500 with JSON': [CONFIRMED, true, true],
+    'a 500 with HTML': [CONFIRMED, true, true],
+    'a 404': [CONFIRMED, true, false],
+    'a 401 of an ended session': [SIGN_IN_AGAIN, false, true],
+    'a 429 with Retry-After': [CONFIRMED, true, true],
+    'malformed JSON': [CONFIRMED, true, false],
+  };
+  test.each(FAILURES)('with %s, says so, and is kept when it may still go', async (failure, reply) => {
+    const p = phone();
+    await settle();
+    p.answer(() => reply);
+    await expect(p.service.send('safety')).resolves.toBeUndefined();
+    await settle();
+    const [text, vibrated, kept] = told[failure];
+    expect(p.toasts).toEqual([text]);
+    expect(p.vibration.durations).toEqual(vibrated ? [1000] : []);
+    expect(p.stored().map((entry) => entry.id)).toEqual(kept ? ['alert-id-1'] : []);
   });
 });
 
