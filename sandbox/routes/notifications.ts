@@ -27,6 +27,11 @@ type NotificationRow = {
   sender_picture: string;
   type: string | null;
   created_at: number;
+  alert_id: number | null;
+  raised_at: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
 };
 
 /**
@@ -77,8 +82,10 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
     key: (request) => request.sessionUid ?? request.ip,
   });
   const list = db.prepare(
-    `SELECT id, code, sender_uid, sender_name, sender_picture, type, created_at FROM notifications
-     WHERE recipient_uid = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+    `SELECT n.id, n.code, n.sender_uid, n.sender_name, n.sender_picture, n.type, n.created_at, n.alert_id,
+            COALESCE(a.raised_at, a.created_at) AS raised_at, a.latitude, a.longitude, a.accuracy
+     FROM notifications n LEFT JOIN alerts a ON a.id = n.alert_id
+     WHERE n.recipient_uid = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
   );
   const actions = db.prepare(
     'SELECT notification_id, answer, token FROM notification_actions WHERE notification_id IN (SELECT value FROM json_each(?)) ORDER BY position',
@@ -137,6 +144,24 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
         row.code === notificationCodes.CODE_REQUEST_ADD_GROUP && buttons.has(row.id) && row.sender_uid
           ? audienceOf(row.sender_uid, uid)
           : null;
+      // Where an alert was raised is for the sender's group: a reader taken out of it keeps only what and when.
+      const groupOf = new Map<string, boolean>();
+      const inGroup = (sender: string) => {
+        if (!groupOf.has(sender)) groupOf.set(sender, context.services.groups?.sameGroup(uid, sender) ?? false);
+        return groupOf.get(sender)!;
+      };
+      const alertOf = (row: NotificationRow) => {
+        if (row.alert_id === null || row.raised_at === null) return {};
+        const placed = row.latitude !== null && row.longitude !== null && row.sender_uid && inGroup(row.sender_uid);
+        return {
+          alert: {
+            id: row.alert_id,
+            type: row.type,
+            raisedAt: new Date(row.raised_at).toISOString(),
+            place: placed ? { latitude: row.latitude, longitude: row.longitude, accuracy: row.accuracy } : null,
+          },
+        };
+      };
       return {
         notifications: rows.map((row) => ({
           id: row.id,
@@ -149,6 +174,7 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
           },
           actions: buttons.get(row.id) ?? [],
           ...withAudience(audience(row)),
+          ...alertOf(row),
           created: new Date(row.created_at).toISOString(),
         })),
       };

@@ -13,7 +13,7 @@ function notificationsAllowed(): boolean {
 }
 
 /** An in-app banner for pages that may not show system notifications. */
-function showBanner(notification: LocalNotification): void {
+function showBanner(notification: LocalNotification, opened: () => void): void {
   const banner = document.createElement('div');
   banner.setAttribute('role', 'status');
   banner.setAttribute('aria-live', 'polite');
@@ -44,6 +44,7 @@ function showBanner(notification: LocalNotification): void {
   banner.addEventListener('click', () => {
     window.focus();
     dismiss();
+    opened();
   });
   document.body.appendChild(banner);
   setTimeout(dismiss, BANNER_MS);
@@ -60,6 +61,10 @@ export default function createPushService(options: PushServiceOptions): PushServ
   // A page has no channels; they are kept so that a notification names a known one.
   const channels = new Map<string, NotificationChannel>();
   let badge = 0;
+  const openHandlers = new Set<(data: Record<string, string>) => void>();
+  const opened = (notification: LocalNotification) => () => {
+    for (const handler of [...openHandlers]) handler(notification.data ?? {});
+  };
 
   return {
     requestPermission: async () => {
@@ -74,6 +79,10 @@ export default function createPushService(options: PushServiceOptions): PushServ
     // The local service has no topics: every message names its devices.
     subscribeToTopic: async () => undefined,
     onMessage: (handler) => socket.onMessage(handler),
+    onNotificationOpened: (handler) => {
+      openHandlers.add(handler);
+      return () => void openHandlers.delete(handler);
+    },
     createChannel: async (channel) => {
       channels.set(channel.id, channel);
     },
@@ -89,6 +98,7 @@ export default function createPushService(options: PushServiceOptions): PushServ
           shown.onclick = () => {
             window.focus();
             shown.close();
+            opened(notification)();
           };
           return;
         } catch (error) {
@@ -96,7 +106,7 @@ export default function createPushService(options: PushServiceOptions): PushServ
           log.warn('System notification not shown; showing a banner', error);
         }
       }
-      showBanner(notification);
+      showBanner(notification, opened(notification));
     },
     resetRegistration: () => socket.reset(),
     getBadgeCount: async () => badge,

@@ -83,6 +83,17 @@ export function parseMembersAnswer(json: unknown): { members: MemberRecord[]; co
   return { members: records, count };
 }
 
+/** What the realtime channel keeps up to date in a member's record. */
+function livePart(member: MemberRecord): Partial<MemberRecord> {
+  const { latitude, longitude, lastLocationUpdate, lastSeen, accuracy, speed } = member;
+  return { latitude, longitude, lastLocationUpdate, lastSeen, accuracy, speed };
+}
+
+/** Whether a push data message tells of a change of the user's group (a member joined or left). */
+export function changesTheGroup(data: Record<string, string>): boolean {
+  return data.event === 'group-changed' || data.code === '202';
+}
+
 /** Most recently seen first; members never seen last. Stable for equal times. */
 export function byLastSeen(a: MemberRecord, b: MemberRecord): number {
   return (b.lastSeen ?? -Infinity) - (a.lastSeen ?? -Infinity) || 0;
@@ -98,6 +109,8 @@ export class MembersContainer extends Container<MembersState> {
   private generation = 0;
   private retryDelay = FIRST_RETRY_MS;
   private pendingRetry: { cancel(): void } | null = null;
+  private refreshing: Promise<void> | null = null;
+  private refreshAgain = false;
 
   constructor(private deps: MembersContainerDeps) {
     super({ members: [] });
@@ -115,6 +128,16 @@ export class MembersContainer extends Container<MembersState> {
   isMember = (uid: string) => this.state.members.some((member) => member.uid === uid);
   getPushTokens = () => this.state.members.map((member) => member.pushToken).filter((token) => !!token);
   getPushToken = (uid: string) => this.getMember(uid)?.pushToken ?? '';
+
+  /** Where the member's marker is now (it glides to each new position), or the last known position. */
+  livePosition = (uid: string): { latitude: number; longitude: number } | null => {
+    const animated = this.animatedPositions.get(uid)?.getCoordinate();
+    if (animated) return animated;
+    const member = this.getMember(uid);
+    return member && member.latitude !== null && member.longitude !== null
+      ? { latitude: member.latitude, longitude: member.longitude }
+      : null;
+  };
 
   select = (uid: string) =>
     this.setState(({ members }) => ({
@@ -157,6 +180,67 @@ export class MembersContainer extends Container<MembersState> {
     await this.reset();
     await this.init();
   };
+
+  /**
+   * Reads the members again and brings the list in line at once, without emptying it: who left is gone from
+   * the map, who joined appears, the others keep their live positions. Refreshes asked for meanwhile are one.
+   */
+  refresh = (): Promise<void> => {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return this.refreshing;
+    }
+    this.refreshing = (async () => {
+      do {
+        this.refreshAgain = false;
+        await this._refreshOnce();
+      } while (this.refreshAgain);
+    })().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  };
+
+  private async _refreshOnce(): Promise<void> {
+    const identifier = this.identifier;
+    if (!identifier) return;
+    const generation = this.generation;
+    const loaded = new Map<string, MemberRecord>();
+    for (let page = 0; ; page += 1) {
+      const outcome = await this.deps.backend.get(['getmembers', identifier, page * MEMBERS_PAGE_SIZE]);
+      if (generation !== this.generation) return;
+      const answer = outcome.kind === 'answer' ? parseMembersAnswer(outcome.json) : null;
+      // What is shown stays until a whole list is read: the next change or reload tries again.
+      if (!answer) {
+        log.warn('Could not read the members again', outcome.kind === 'answer' ? outcome.status : 'no answer');
+        return;
+      }
+      for (const member of answer.members) if (!loaded.has(member.uid)) loaded.set(member.uid, member);
+      if (answer.members.length === 0 || page >= Math.floor(answer.count / MEMBERS_PAGE_SIZE)) break;
+    }
+    const current = new Map(this.state.members.map((member) => [member.uid, member]));
+    for (const uid of [...this.animatedPositions.keys()]) if (!loaded.has(uid)) this.animatedPositions.delete(uid);
+    const members = [...loaded.values()].map((fresh) => {
+      const kept = current.get(fresh.uid);
+      if (!kept) {
+        if (fresh.latitude !== null && fresh.longitude !== null) {
+          this.animatedPositions.set(fresh.uid, this._createPosition(fresh.latitude, fresh.longitude));
+        }
+        return fresh;
+      }
+      // The live position is newer than the list's unless the list has seen the member since.
+      const liveIsNewer = (kept.lastSeen ?? -Infinity) >= (fresh.lastSeen ?? -Infinity);
+      if (liveIsNewer) return { ...fresh, ...livePart(kept), selected: kept.selected };
+      if (fresh.latitude !== null && fresh.longitude !== null) {
+        const to = { latitude: fresh.latitude, longitude: fresh.longitude };
+        const animated = this.animatedPositions.get(fresh.uid);
+        if (animated) animated.animateTo(to);
+        else this.animatedPositions.set(fresh.uid, this._createPosition(to.latitude, to.longitude));
+      }
+      return { ...fresh, selected: kept.selected };
+    });
+    await this.setState({ members: members.sort(byLastSeen) });
+  }
 
   private _createPosition(latitude: number, longitude: number) {
     return this.deps.createAnimatedPosition({

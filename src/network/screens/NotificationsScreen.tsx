@@ -1,3 +1,4 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
@@ -6,11 +7,13 @@ import { withLoading } from '@/components/Loading';
 import { config } from '@/core/config';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
+import type { HomeTabsParamList } from '@/core/navigation/routes';
 import { storageKeys } from '@/core/storageKeys';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import { NotificationRow } from '@/network/components/NotificationRow';
 import {
+  groupAlerts,
   isBackendLink,
   parseNotifications,
   type NotificationAction,
@@ -19,8 +22,8 @@ import {
 
 /** The Notifications tab: requests, answers, alerts and arrivals, newest first, with their buttons. */
 export function NotificationsScreen() {
-  const { backend, keyValueStore, membersContainer } = useStores();
-  const navigation = useNavigation();
+  const { backend, keyValueStore, membersContainer, alertPlaceContainer } = useStores();
+  const navigation = useNavigation<BottomTabNavigationProp<HomeTabsParamList, 'NotificationsStack'>>();
   const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
   const [initializing, setInitializing] = useState(true);
   // Each answer rebuilds the rows, so buttons hidden by an earlier press show again if still listed.
@@ -36,7 +39,7 @@ export function NotificationsScreen() {
     const records = outcome.kind === 'answer' ? parseNotifications(outcome.json) : null;
     if (!records)
       log.warn('Could not load the notifications', outcome.kind === 'answer' ? outcome.status : 'no answer');
-    setNotifications(records ?? []);
+    setNotifications(groupAlerts(records ?? []));
     setGeneration((value) => value + 1);
     setInitializing(false);
   }, [backend]);
@@ -70,10 +73,26 @@ export function NotificationsScreen() {
       }
       const outcome = await withLoading(() => backend.send(action.link, { method: 'GET' }));
       if (outcome.kind !== 'answer') return false;
-      void membersContainer.restart();
+      void membersContainer.refresh();
       return true;
     },
     [backend, membersContainer],
+  );
+
+  // An alert opens where it was raised, or where its sender is when the place is not known.
+  const opensOnMap = (record: NotificationRecord) =>
+    record.alert !== null && (record.alert.place !== null || membersContainer.isMember(record.senderUid));
+  const openAlert = useCallback(
+    (record: NotificationRecord) => {
+      if (!record.alert) return;
+      const { types, raisedAt, place } = record.alert;
+      void alertPlaceContainer
+        .show({ senderUid: record.senderUid, senderName: record.senderName, types, raisedAt, place })
+        .then((shown) => {
+          if (shown) navigation.navigate('HomeStack');
+        });
+    },
+    [alertPlaceContainer, navigation],
   );
 
   return (
@@ -85,7 +104,9 @@ export function NotificationsScreen() {
       <FlatList
         data={notifications}
         keyExtractor={(record) => `${generation}-${record.key}`}
-        renderItem={({ item }) => <NotificationRow record={item} onAction={onAction} />}
+        renderItem={({ item }) => (
+          <NotificationRow record={item} onAction={onAction} onOpen={opensOnMap(item) ? openAlert : undefined} />
+        )}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={initializing ? null : <Text style={styles.empty}>{t('notifications.empty')}</Text>}
         ListFooterComponent={
