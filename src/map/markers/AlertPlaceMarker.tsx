@@ -9,21 +9,25 @@ import mapView from '@/platform/mapView';
 
 const { MapMarker } = mapView;
 
-/** Where an opened alert was raised: a warning sign on a pin, under the people's markers. */
+const RING = 56;
+
+/**
+ * Where an opened alert was raised: a ring around the spot, under the people's pins, with a warning sign at its
+ * edge, so that it still shows when the sender has not moved since.
+ */
 function AlertPlaceMarkerView({ coordinate }: { coordinate: LatLng }) {
   return (
     <MapMarker
       coordinate={coordinate}
       title={t('extra.alert_place')}
-      anchor={{ x: 0.5, y: 1 }}
+      anchor={{ x: 0.5, y: 0.5 }}
       tracksViewChanges={false}
       zIndex={-1}
     >
-      <View style={styles.column} testID="alert-place-marker">
+      <View style={styles.ring} testID="alert-place-marker">
         <View style={styles.sign}>
-          <Icon name="octicons-alert" size={18} color="white" />
+          <Icon name="octicons-alert" size={12} color="white" />
         </View>
-        <View style={styles.stem} />
       </View>
     </MapMarker>
   );
@@ -32,25 +36,25 @@ function AlertPlaceMarkerView({ coordinate }: { coordinate: LatLng }) {
 export const AlertPlaceMarker = memo(AlertPlaceMarkerView);
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center' },
+  ring: {
+    width: RING,
+    height: RING,
+    borderRadius: RING / 2,
+    borderWidth: 3,
+    borderColor: colors.primaryColor,
+    backgroundColor: 'rgba(192, 38, 44, 0.2)',
+  },
   sign: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    position: 'absolute',
+    right: -6,
+    bottom: -6,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
     borderWidth: 2,
     borderColor: 'white',
     backgroundColor: colors.primaryColor,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  stem: {
-    width: 0,
-    height: 0,
-    borderLeftWidth: 6,
-    borderRightWidth: 6,
-    borderTopWidth: 8,
-    borderLeftColor: 'transparent',
-    borderRightColor: 'transparent',
-    borderTopColor: colors.primaryColor,
   },
 });
