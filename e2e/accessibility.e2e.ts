@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccount } from '../sandbox/routes/demo';
-import { seriousViolations } from './axe';
+import { axeViolations } from './axe';
 import { signInAsDemoUser, storeSession } from './session';
 
 /** Screens under the top of the stack stay in the page, hidden. */
@@ -27,14 +27,14 @@ test.describe('signed out', () => {
   }) => {
     await page.goto('/');
     await expect(shown(page, 'onboarding')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await shown(page, 'onboarding-login').click();
     await expect(shown(page, 'login-submit')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.goBack();
     await shown(page, 'onboarding-signup').click();
     await expect(page.getByText('What is your phone number?')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test('a keyboard alone reaches the login from the onboarding and logs in with Enter', async ({ page }) => {
@@ -131,12 +131,12 @@ test.describe('signed in', () => {
     for (const name of ['Moments', 'Messenger', 'Home', 'Notifications', 'My Account']) {
       await expect(page.getByRole('tab', { name, exact: true })).toBeVisible();
     }
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'SOS, Select an alert' }).click();
     const chooser = page.getByRole('dialog', { name: 'Select an alert' });
     await expect(chooser.getByRole('button', { name: 'Countdown' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await chooser.getByRole('button', { name: 'Countdown' }).click();
 
     const slots = page.getByRole('dialog', { name: 'countdown' });
@@ -144,12 +144,12 @@ test.describe('signed in', () => {
     await slots.getByRole('radio', { name: '3 mins' }).click();
     await expect(slots.getByRole('radio', { name: '3 mins' })).toBeChecked();
     await expect(slots.getByRole('radio', { name: '1 min' })).not.toBeChecked();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await slots.getByRole('button', { name: 'SAVE' }).click();
 
     await page.getByRole('button', { name: /^countdown 03 MM \d\d SS$/ }).click();
     await expect(page.getByRole('dialog', { name: 'Confirmation' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'YES' }).click();
   });
 

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { demoAccount } from '../sandbox/routes/demo';
-import { seriousViolations } from './axe';
+import { axeViolations } from './axe';
 import { storeSession } from './session';
 
 /** A fresh valid US number for each journey: 201-555-XXXX. */
@@ -59,7 +59,7 @@ test('a newcomer registers in four steps, resuming at step 3 after a reload', as
 
   await expect(page.getByText('Phone number verification')).toBeVisible();
   await expect(shown(page, 'step-indicator')).toHaveText('2/4');
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await typeCode(page, await smsCode(request, number.e164));
 
   await expect(page.getByText('Create your account')).toBeVisible();
@@ -73,14 +73,14 @@ test('a newcomer registers in four steps, resuming at step 3 after a reload', as
   // Typed key by key, as a person does: the space inside the name must survive.
   await shown(page, 'first-name').pressSequentially(' Anne Marie ');
   await shown(page, 'birth-date').click();
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await shown(page, 'birth-date-input').fill('1990-05-17');
   await shown(page, 'birth-date-confirm').click();
   await expect(shown(page, 'birth-date')).toContainText('17-05-1990');
   await shown(page, 'register-next').click();
 
   await expect(page.getByText('Complete your registration')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await shown(page, 'password').fill('a new secret');
   await shown(page, 'confirm-password').fill('a new secret');
   await shown(page, 'register-done').click();

@@ -54,7 +54,10 @@ function recordAlerts(page: Page): string[] {
 
 const seenTutorial = { has_seen_tutorial: 'true' };
 
-test('first start: the tutorial covers the map, four backdrop taps close it for good', async ({ page, request }) => {
+test('first start: the tutorial covers the map and the tab bar, four backdrop taps close it for good', async ({
+  page,
+  request,
+}, testInfo) => {
   const account = await register(request, 'Tess');
   await signIn(page, account);
   await page.goto('/');
@@ -64,7 +67,13 @@ test('first start: the tutorial covers the map, four backdrop taps close it for 
   await expect(page.getByLabel('My group on the map')).toHaveCount(0);
 
   const backdrop = page.getByTestId('tutorial-backdrop');
-  for (let tap = 0; tap < 4; tap++) await backdrop.click({ position: { x: 200, y: 500 } });
+  // The tab bar lies under the backdrop too: a tap on the Profile tab is a tap beside the card.
+  const profileTab = await page.getByTestId('tab-ProfilStack').boundingBox();
+  await page.mouse.click(profileTab!.x + profileTab!.width / 2, profileTab!.y + profileTab!.height / 2);
+  await expect(page.getByText('2/4', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('icon-kivo-navigation-filled').filter({ visible: true })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('tutorial-over-tab-bar.png') });
+  for (let tap = 0; tap < 3; tap++) await backdrop.click({ position: { x: 200, y: 500 } });
   await expect(backdrop).toHaveCount(0);
   await expect(page.getByLabel('Select an alert')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('has_seen_tutorial'))).toBe('true');

@@ -151,3 +151,29 @@ test('holding the capture button records a video in the browser, sent as a VIDEO
   ]);
   expect(blocked).toEqual([]);
 });
+
+test('"Saved" shows over the camera above its buttons, and the capture button takes the next picture', async ({
+  page,
+}, testInfo) => {
+  await signInAsDemoUser(page);
+  await page.goto('/');
+  await openCamera(page);
+  await page.getByTestId('camera-capture').click();
+  await expect(page.getByTestId('media-review-image')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('media-review-save').click();
+  await download;
+  await page.getByTestId('media-review-close').click();
+  await expect(page.getByTestId('media-review')).toBeHidden();
+
+  const toast = page.getByTestId('toast');
+  await expect(toast).toHaveText('Saved');
+  await page.screenshot({ path: testInfo.outputPath('saved-over-camera.png') });
+  const shownAt = (await toast.boundingBox())!;
+  for (const button of ['camera-capture', 'camera-gallery', 'camera-switch']) {
+    const box = (await page.getByTestId(button).boundingBox())!;
+    expect(shownAt.y + shownAt.height, button).toBeLessThanOrEqual(box.y);
+  }
+  await page.getByTestId('camera-capture').click();
+  await expect(page.getByTestId('media-review-image')).toBeVisible();
+});

@@ -146,3 +146,140 @@ describe('a chat flooded with listeners and writes', () => {
     expect(outcomes([await (await open(b)).request({ op: 'tree.get', path: `${path}/m00001` })])).toEqual(['ok']);
   });
 });
+
+describe('a member taken out of the group once their chats exist', () => {
+  let sandbox: Sandbox;
+  const sockets: JsonSocket[] = [];
+  beforeEach(async () => {
+    sandbox = await startTestSandbox();
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.ws.close();
+    await sandbox.close();
+  });
+
+  const pushDevice = async (account: TestAccount) => {
+    const socket = await openJsonSocket(`${sandbox.url.replace(/^http/, 'ws')}/push`);
+    sockets.push(socket);
+    socket.send({ type: 'register', session: account.token, token: `local-${account.uid}-device-000` });
+    await socket.next((f) => f.type === 'registered');
+    return `local-${account.uid}-device-000`;
+  };
+
+  /** A chat document as the chat screen creates it, with its first message, written through the rules. */
+  const startChat = (creator: TestAccount, other: TestAccount) => {
+    const database = sandbox.context.services.chatDatabase!;
+    const id = chatIdentifier(creator.uid, other.uid);
+    const record = (account: TestAccount) => ({ uid: account.uid, displayName: account.firstName });
+    database.setDocument(
+      creator.uid,
+      'chats',
+      id,
+      {
+        count: 0,
+        createdAt: 1,
+        members: [creator.uid, other.uid],
+        data: { [creator.uid]: record(creator), [other.uid]: record(other) },
+      },
+      true,
+    );
+    database.set(creator.uid, `messages/${id}/m1`, message('m1', creator.uid));
+    return id;
+  };
+
+  test('every chat they shared through that group ends: listeners, reads, writes and pushes', async () => {
+    // The owner's group holds the member and a third person; the member chats with both.
+    const [owner, member, third] = [0, 1, 2].map(() => createTestAccount(sandbox.db));
+    const groups = provideGroups(sandbox.context);
+    const link = groups.addToGroup(owner.uid, member.uid);
+    groups.addToGroup(member.uid, owner.uid);
+    groups.addToGroup(owner.uid, third.uid);
+    groups.addToGroup(third.uid, owner.uid);
+    const chats = [startChat(owner, member), startChat(member, third)];
+    const ownerDevice = await pushDevice(owner);
+    const thirdDevice = await pushDevice(third);
+
+    const connection = await databaseSocket(sandbox, member);
+    sockets.push(connection.socket);
+    const conversations = await databaseSocket(sandbox, member);
+    sockets.push(conversations.socket);
+    for (const [i, id] of chats.entries()) {
+      expect(await connection.request({ op: 'tree.listen', sub: `chat${i}`, path: `messages/${id}` })).toMatchObject({
+        ok: true,
+      });
+    }
+    await conversations.request({
+      op: 'doc.query',
+      sub: 'list',
+      collection: 'chats',
+      field: 'members',
+      value: member.uid,
+    });
+    const listed = await conversations.socket.next((f) => f.type === 'snapshot');
+    expect((listed.docs as { id: string }[]).map((doc) => doc.id).sort()).toEqual([...chats].sort());
+
+    const removed = await fetch(`${sandbox.url}/api/deletegroup/${link}/`, {
+      headers: { Authorization: `Bearer ${owner.token}` },
+    });
+    expect(removed.status).toBe(200);
+    // The message listeners go at once; the conversations list sees both chats leave it.
+    expect(await connection.socket.closed).toBe(4403);
+    const leaving: string[] = [];
+    for (let docs = chats.length; docs > 0;) {
+      const snapshot = await conversations.socket.next((f) => f.type === 'snapshot');
+      docs = (snapshot.docs as unknown[]).length;
+      for (const change of snapshot.changes as { type: string; doc: { id: string } }[]) {
+        leaving.push(`${change.type} ${change.doc.id}`);
+      }
+    }
+    expect(leaving.sort()).toEqual(chats.map((id) => `removed ${id}`).sort());
+
+    const again = await databaseSocket(sandbox, member);
+    sockets.push(again.socket);
+    const tries = chats.flatMap((id) => [
+      { op: 'tree.listen', sub: `again-${id}`, path: `messages/${id}` },
+      { op: 'tree.get', path: `messages/${id}` },
+      { op: 'tree.last', path: `messages/${id}`, count: 1 },
+      { op: 'doc.get', collection: 'chats', docId: id },
+      { op: 'tree.set', path: `messages/${id}/m2`, value: message('m2', member.uid) },
+      { op: 'tree.update', path: `messages/${id}/m1`, values: { sent: true } },
+      { op: 'doc.update', collection: 'chats', docId: id, fields: { modifiedAt: 2 } },
+    ]);
+    const answers = [];
+    for (const attempt of tries) answers.push(await again.request(attempt));
+    expect(outcomes(answers)).toEqual(tries.map(() => 'permission-denied'));
+
+    for (const token of [ownerDevice, thirdDevice]) {
+      const pushed = await fetch(`${sandbox.url}/functions/notify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
+        body: JSON.stringify({ token, data: { body: 'still here' } }),
+      });
+      expect(await pushed.json()).toMatchObject({ delivered: 0, dropped: 1 });
+    }
+  });
+
+  test('the chat comes back as it was once the pair shares a group again', async () => {
+    const [owner, member] = [0, 1].map(() => createTestAccount(sandbox.db));
+    const groups = provideGroups(sandbox.context);
+    groups.addToGroup(owner.uid, member.uid);
+    groups.addToGroup(member.uid, owner.uid);
+    const id = startChat(owner, member);
+    const before = sandbox.context.services.chatDatabase!.documents.get('chats', id);
+    groups.removePair(owner.uid, member.uid);
+    const connection = await databaseSocket(sandbox, member);
+    sockets.push(connection.socket);
+    expect(outcomes([await connection.request({ op: 'doc.get', collection: 'chats', docId: id })])).toEqual([
+      'permission-denied',
+    ]);
+    groups.addToGroup(owner.uid, member.uid);
+    groups.addToGroup(member.uid, owner.uid);
+    expect(await connection.request({ op: 'doc.get', collection: 'chats', docId: id })).toMatchObject({
+      ok: true,
+      result: before,
+    });
+    expect(
+      await connection.request({ op: 'tree.set', path: `messages/${id}/m2`, value: message('m2', member.uid) }),
+    ).toMatchObject({ ok: true });
+  });
+});

@@ -125,7 +125,7 @@ describe('forged pushes', () => {
       name: 'Mia',
       title: 'Mia',
       phoneNumber: member.phoneNumber,
-      pushToken: '',
+      pushToken: `account/${member.uid}`,
     });
   });
 });
@@ -179,5 +179,109 @@ describe('a group request whose buttons lie, or whose group is larger than it sa
     const seeing = groups.membersOf(contact.uid).map((uid) => names.get(uid));
     expect(seeing).toEqual(['Rex', 'Walt']);
     expect(audience).toEqual(seeing);
+  });
+});
+
+describe('matching a list of numbers to learn about strangers', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox({ limits: { matchedNumbersPerDay: 25 } });
+  });
+  afterAll(() => sandbox.close());
+
+  test('answers only first names and pictures, for the uploaded numbers, and a bounded number a day', async () => {
+    const prober = createTestAccount(sandbox.db, { phoneNumber: '+15145550190' });
+    const strangers = Array.from({ length: 40 }, (_, i) => {
+      const account = createTestAccount(sandbox.db, {
+        phoneNumber: `+1438555${String(1000 + i)}`,
+        firstName: `Stranger${i}`,
+      });
+      sandbox.db
+        .prepare("UPDATE accounts SET last_name = 'Secret', email = ?, push_token = ? WHERE uid = ?")
+        .run(`s${i}@mail.example`, `local-device-token-of-${i}`, account.uid);
+      return account;
+    });
+    // The prober types each number its own way; the answer may only name the number as uploaded.
+    const typed = strangers.map((account) => account.phoneNumber.replace('+1438555', '(438) 555-'));
+    for (let from = 0; from < typed.length; from += 20) {
+      expect((await upload(sandbox, prober, typed.slice(from, from + 20))).status).toBe(200);
+    }
+    const answer = await (await call(sandbox, `/api/getcontacts/${prober.uid}/0/`, prober.token)).json();
+    const text = JSON.stringify(answer);
+    for (const account of strangers) {
+      expect(text).not.toContain(account.uid);
+      expect(text).not.toContain(account.token);
+    }
+    expect(text).not.toMatch(/Secret|mail\.example|device-token|push_token|identifier/);
+    const listed = (answer as { contacts: Record<string, unknown>[] }).contacts;
+    expect(listed).toHaveLength(25);
+    const uploaded = new Set(strangers.map((account) => account.phoneNumber));
+    for (const record of listed) {
+      expect(Object.keys(record).sort()).toEqual(['phoneNumber', 'profilepictureurl', 'user']);
+      expect(Object.keys(record.user as object)).toEqual(['first_name']);
+      expect(uploaded.has(record.phoneNumber as string)).toBe(true);
+    }
+  });
+
+  test('a newcomer whose number was uploaded is announced by first name, without an identifier', async () => {
+    const prober = createTestAccount(sandbox.db, { phoneNumber: '+15145550191' });
+    await upload(sandbox, prober, ['+1 514 555 0192']);
+    const newcomer = createTestAccount(sandbox.db, { phoneNumber: '+15145550192', firstName: 'Nora' });
+    await call(sandbox, '/functions/notifyArrival', newcomer.token, { uid: newcomer.uid, name: 'Nora' });
+    const text = await (await call(sandbox, `/api/getnotifications/${prober.uid}/`, prober.token)).text();
+    expect(JSON.parse(text)).toMatchObject({
+      notifications: [{ code: '204', accountSender: { firstname: 'Nora', identifier: null } }],
+    });
+    expect(text).not.toContain(newcomer.uid);
+  });
+});
+
+describe('device tokens of other accounts', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox();
+  });
+  afterAll(() => sandbox.close());
+
+  test('no answer hands one out; a push address reaches a member’s devices and no one else’s', async () => {
+    const [ada, bob, cyd] = ['Ada', 'Bob', 'Cyd'].map((firstName, i) =>
+      createTestAccount(sandbox.db, { firstName, phoneNumber: `+1514555020${i}` }),
+    );
+    const tokens = new Map([ada, bob, cyd].map((account) => [account.uid, `local-device-of-${account.uid}`]));
+    const devices = await Promise.all(
+      [ada, bob, cyd].map(async (account) => {
+        const token = tokens.get(account.uid)!;
+        const device = await registeredDevice(sandbox, account, token);
+        await call(sandbox, `/api/push-token/${account.uid}/`, account.token, { token });
+        return device;
+      }),
+    );
+    provideGroups(sandbox.context).addToGroup(ada.uid, bob.uid);
+    // Cyd, a stranger, is matched by Ada and asks Ada in turn.
+    await upload(sandbox, ada, [cyd.phoneNumber]);
+    await upload(sandbox, cyd, [ada.phoneNumber]);
+    await ask(sandbox, cyd, ada.phoneNumber);
+
+    const answers = await Promise.all(
+      [`/api/getmembers/${ada.uid}/0/`, `/api/getcontacts/${ada.uid}/0/`, `/api/getnotifications/${ada.uid}/`].map(
+        async (path) => (await call(sandbox, path, ada.token)).text(),
+      ),
+    );
+    for (const text of answers) {
+      for (const account of [bob, cyd]) expect(text).not.toContain(tokens.get(account.uid));
+    }
+    const members = JSON.parse(answers[0]) as { members: { push_token: string }[] };
+    const [address] = members.members.map((member) => member.push_token);
+
+    const sent = await call(sandbox, '/functions/notify', ada.token, {
+      tokens: [address, `account/${cyd.uid}`, 'account/nobody', 'account/../x'],
+      data: { channelID: 'kivo_messages', body: 'hello' },
+    });
+    expect(await sent.json()).toMatchObject({ delivered: 1, dropped: 3 });
+    const [fromAda] = await receivedUntilOwn(sandbox, bob, devices[1], tokens.get(bob.uid)!);
+    expect(fromAda).toMatchObject({ body: 'hello', userToken: ada.uid });
+    expect(JSON.stringify(fromAda)).not.toContain(tokens.get(ada.uid));
+    expect(await receivedUntilOwn(sandbox, cyd, devices[2], tokens.get(cyd.uid)!)).toEqual([]);
+    for (const device of devices) device.ws.close();
   });
 });

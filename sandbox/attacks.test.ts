@@ -15,11 +15,12 @@ import { provideGroups } from './groups';
 import { BUCKET_UPLOADS_AT_ONCE, bucketSettings } from './routes/media';
 import { signChannel } from './routes/realtime';
 import type { Sandbox } from './server';
-import { hashPasswordSync, MAX_SESSIONS_PER_ACCOUNT } from './sessions';
+import { configureSessions, hashPasswordSync, MAX_SESSIONS_PER_ACCOUNT } from './sessions';
 import { createTestAccount, type TestAccount } from './testing/accounts';
 import { openJsonSocket, type Frame, type JsonSocket } from './testing/jsonSocket';
 import { frame, openRawSocket } from './testing/rawSocket';
 import { startTestSandbox } from './testing/sandbox';
+import { closeCode, sessionEndings, sessionSocket, sleep, socketKinds } from './testing/sessionEndings';
 
 const post = (sandbox: Sandbox, path: string, body: unknown, authorization?: string) =>
   fetch(`${sandbox.url}${path}`, {
@@ -388,6 +389,7 @@ describe('database keys that would reach a prototype or that the hosted database
     try {
       const owner = createTestAccount(reopened.db, { uid: 'a1' });
       createTestAccount(reopened.db, { uid: 'b2' });
+      provideGroups(reopened.context).addToGroup('a1', 'b2');
       const client = await openJsonSocket(wsUrl(reopened, '/database'));
       client.send({ type: 'auth', token: owner.token });
       await client.next((f) => f.type === 'ready');
@@ -436,8 +438,9 @@ describe('notify to devices of other accounts', () => {
 
   test.each([
     ['a member of the same group', 'mate', { delivered: 1, dropped: 0 }],
-    ['the other side of a chat it started', 'partner', { delivered: 1, dropped: 0 }],
-    ['the other side of a chat who wrote in it', 'replier', { delivered: 1, dropped: 0 }],
+    // A chat lasts as long as its pair shares a group: out of one, its document alone is no reason to push.
+    ['the other side of a chat it started, out of any group', 'partner', { delivered: 0, dropped: 1 }],
+    ['the other side of a chat who wrote in it, out of any group', 'replier', { delivered: 0, dropped: 1 }],
     ['someone the sender wrote to alone', 'target', { delivered: 0, dropped: 1 }],
     ['a stranger', 'stranger', { delivered: 0, dropped: 1 }],
   ])('to %s', async (_name, who, counts) => {
@@ -659,42 +662,6 @@ describe('input the routes refuse with a JSON message', () => {
   });
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-/** The close code of a socket, or "open" when it is still open after a while. */
-const closeCode = (socket: JsonSocket, ms = 2000) =>
-  Promise.race([socket.closed, sleep(ms).then(() => 'open' as const)]);
-
-/** A socket of each kind opened with the session of `account`: a database, a push and a realtime connection. */
-async function sessionSocket(sandbox: Sandbox, kind: string, account: TestAccount): Promise<JsonSocket> {
-  if (kind === 'database') {
-    const socket = await openJsonSocket(wsUrl(sandbox, '/database'));
-    socket.send({ type: 'auth', token: account.token });
-    await socket.next((f) => f.type === 'ready');
-    return socket;
-  }
-  if (kind === 'push') {
-    const socket = await openJsonSocket(wsUrl(sandbox, '/push'));
-    socket.send({ type: 'register', session: account.token, token: `local-${account.uid}-device-001` });
-    await socket.next((f) => f.type === 'registered');
-    return socket;
-  }
-  // The realtime connection holds no session itself: the authorisation it subscribed with was made for one.
-  const socket = await openJsonSocket(wsUrl(sandbox, `/app/${sandbox.context.options.pusher.key}`));
-  const hello = await socket.next((f) => f.event === 'pusher:connection_established');
-  const channel = `presence-channelSharePosition-${account.uid}`;
-  const body = { socket_id: JSON.parse(hello.data as string).socket_id, channel_name: channel };
-  const auth = await (await post(sandbox, '/api/pusher_auth/', body, account.token)).json();
-  socket.send({ event: 'pusher:subscribe', data: { channel, ...auth } });
-  await socket.next((f) => f.event === 'pusher_internal:subscription_succeeded');
-  return socket;
-}
-
-const socketKinds: [string, number][] = [
-  ['database', 4401],
-  ['push', 4401],
-  ['realtime', 4009],
-];
-
 describe('sockets of a session that ends', () => {
   let sandbox: Sandbox;
   beforeAll(async () => {
@@ -702,65 +669,17 @@ describe('sockets of a session that ends', () => {
   });
   afterAll(() => sandbox.close());
 
-  const withPassword = (account: TestAccount, password: string) =>
-    sandbox.db
-      .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?')
-      .run(hashPasswordSync(password), account.uid);
-
-  const endings: [string, (account: TestAccount) => Promise<void>][] = [
-    [
-      'a log out',
-      async (account) => {
-        const response = await fetch(`${sandbox.url}/api/session/`, {
-          method: 'DELETE',
-          headers: { Authorization: `Bearer ${account.token}` },
-        });
-        expect(response.status).toBe(200);
-      },
-    ],
-    [
-      'a recovery of the account',
-      async (account) => {
-        const national = account.phoneNumber.slice(2);
-        await post(sandbox, '/api/recoveraccount/', { user: {}, phoneNumber: national, extension: '1', step: 1 });
-        const { code } = sandbox.db.prepare('SELECT code FROM account_recoveries WHERE uid = ?').get(account.uid) as {
-          code: string;
-        };
-        const body = { identifier: account.uid, password: 'a new one', confirmpassword: 'a new one', code };
-        expect((await post(sandbox, '/api/confirmaccount/', body)).status).toBe(200);
-      },
-    ],
-    [
-      'a password change made on another phone',
-      async (account) => {
-        withPassword(account, 'the old one');
-        const elsewhere = (await (await post(sandbox, '/dev/sign-in', { uid: account.uid })).json()).sessionToken;
-        const body = { password: 'the old one', newpassword: 'a new one', confirmnewpassword: 'a new one' };
-        expect((await post(sandbox, `/api/updatepassword/${account.uid}/`, body, elsewhere)).status).toBe(200);
-      },
-    ],
-    [
-      'twenty sign-ins after it',
-      async (account) => {
-        for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i += 1) {
-          expect((await post(sandbox, '/dev/sign-in', { uid: account.uid })).status).toBe(200);
-        }
-      },
-    ],
-  ];
-
-  test.each(endings.flatMap(([ending, end]) => socketKinds.map(([kind, code]) => [kind, ending, end, code] as const)))(
-    'a %s socket closes after %s',
-    async (kind, _ending, end, code) => {
-      const account = createTestAccount(sandbox.db);
-      const socket = await sessionSocket(sandbox, kind, account);
-      const bystander = await sessionSocket(sandbox, kind, createTestAccount(sandbox.db));
-      await end(account);
-      expect(await closeCode(socket)).toBe(code);
-      expect(await closeCode(bystander, 100)).toBe('open');
-      bystander.ws.close();
-    },
-  );
+  test.each(
+    sessionEndings.flatMap(([ending, end]) => socketKinds.map(([kind, code]) => [kind, ending, end, code] as const)),
+  )('a %s socket closes after %s', async (kind, _ending, end, code) => {
+    const account = createTestAccount(sandbox.db);
+    const socket = await sessionSocket(sandbox, kind, account);
+    const bystander = await sessionSocket(sandbox, kind, createTestAccount(sandbox.db));
+    await end(sandbox, account);
+    expect(await socket.closed).toBe(code);
+    expect(await closeCode(bystander, 100)).toBe('open');
+    bystander.ws.close();
+  });
 
   test('the oldest sessions of an account end when it holds too many, and expired ones are pruned', async () => {
     const account = createTestAccount(sandbox.db);
@@ -795,8 +714,14 @@ describe('sockets of a session that expires without a request', () => {
   afterAll(() => sandbox.close());
 
   test.each(socketKinds)('a %s socket closes', async (kind, code) => {
-    const socket = await sessionSocket(sandbox, kind, createTestAccount(sandbox.db));
-    expect(await closeCode(socket, 3000)).toBe(code);
+    // Opened under a long idle limit, however slow this machine is; then its session falls idle.
+    configureSessions(sandbox.db, { idleMs: 3_600_000 });
+    const account = createTestAccount(sandbox.db);
+    const socket = await sessionSocket(sandbox, kind, account);
+    configureSessions(sandbox.db, { idleMs: 1000 });
+    sandbox.db.prepare('UPDATE session_tokens SET last_used_at = last_used_at - 2000 WHERE uid = ?').run(account.uid);
+    // The sweep every quarter of the idle limit ends it.
+    expect(await socket.closed).toBe(code);
   });
 });
 
@@ -851,7 +776,8 @@ describe('a member taken out of the group with deletegroup/', () => {
     });
     expect(removed.status).toBe(200);
     database.seed(`${path}/k2`, message('k2', owner.uid), false);
-    for (let i = 0; i < 40 && errors.length === 0; i += 1) await sleep(25);
+    // Dropped, the client listens again and is refused; that takes what it takes on this machine.
+    while (errors.length === 0) await sleep(25);
     expect([keys, errors]).toEqual([['k1'], ['permission-denied']]);
   });
 });
@@ -860,7 +786,11 @@ describe('a member taken out of the group with deletegroup/', () => {
  * Starts a multipart post declaring a 19 MB file and sends only its first 64 KB: resolves with the answer
  * that comes before the rest of the body, or "no answer".
  */
-function partialUpload(sandbox: Sandbox, path: string, headers: Record<string, string> = {}, waitMs = 1500) {
+/**
+ * A multipart upload that sends its head and stops. Its answer is awaited as long as it takes, or, with `waitMs`
+ * (for an upload that must be let in), "no answer" once that long has passed without one.
+ */
+function partialUpload(sandbox: Sandbox, path: string, headers: Record<string, string> = {}, waitMs?: number) {
   const boundary = 'kivo-form-boundary';
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="phoneNumber"\r\n\r\n+15145550100\r\n` +
@@ -877,7 +807,7 @@ function partialUpload(sandbox: Sandbox, path: string, headers: Record<string, s
   });
   request.on('error', () => undefined);
   const answer = new Promise<number | 'no answer'>((resolve) => {
-    const timer = setTimeout(() => resolve('no answer'), waitMs);
+    const timer = waitMs === undefined ? undefined : setTimeout(() => resolve('no answer'), waitMs);
     request.on('response', (response) => {
       clearTimeout(timer);
       response.resume();
@@ -929,12 +859,16 @@ describe('multipart bodies are refused before they are read', () => {
     expect(await Promise.all(underWay.map((upload) => upload.answer))).toEqual(
       Array(BUCKET_UPLOADS_AT_ONCE).fill('no answer'),
     );
-    const oneMore = partialUpload(sandbox, bucket, {}, 300);
+    const oneMore = partialUpload(sandbox, bucket);
     expect(await oneMore.answer).toBe(503);
     oneMore.stop();
     underWay[0].stop();
-    await sleep(100);
-    const next = partialUpload(sandbox, bucket, {}, 300);
+    // The services see the end of that upload in their own time; until then a new one is still refused.
+    let next = partialUpload(sandbox, bucket, {}, 300);
+    while ((await next.answer) === 503) {
+      next.stop();
+      next = partialUpload(sandbox, bucket, {}, 300);
+    }
     expect(await next.answer).toBe('no answer');
     for (const upload of [...underWay, next]) upload.stop();
   });
@@ -1099,9 +1033,7 @@ describe('one account repeating a write or fan-out route', () => {
         flooder.socket.send({ event: 'pusher:unsubscribe', data: { channel } });
         flooder.socket.send(flooder.subscribe);
       }
-      expect(await Promise.race([flooder.socket.closed, new Promise((r) => setTimeout(() => r('open'), 2000))])).toBe(
-        4100,
-      );
+      expect(await flooder.socket.closed).toBe(4100);
       expect(announced).toBeLessThan(300);
       watcher.socket.ws.close();
     } finally {

@@ -27,6 +27,20 @@ export type SandboxOptions = {
   bucket: { accessKeyId: string; secretAccessKey: string };
   /** What one caller may cost; see sandbox/limits.ts for where each applies. */
   limits: SandboxLimits;
+  /** The clock and timers of what the services do on their own (countdowns, the demo moves); tests move a fake one. */
+  clock: SandboxClock;
+};
+
+export type SandboxClock = {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+export const realClock: SandboxClock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 export type SandboxLimits = {
@@ -59,6 +73,8 @@ export type SandboxLimits = {
   arrivalsPerHour: number;
   /** How long after a "no" the same requester may not ask the same account again. */
   groupRequestPauseAfterNoMs: number;
+  /** Uploaded contact numbers that become matchable per account and rolling day; the rest wait their turn. */
+  matchedNumbersPerDay: number;
   /** Object reads from the media bucket per address and minute, and of those, reads of keys that do not exist. */
   bucketReadsPerMinute: number;
   bucketMissesPerMinute: number;

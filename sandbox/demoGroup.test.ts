@@ -1,5 +1,7 @@
 import Pusher from 'pusher-js';
 
+import { FakeTimers } from '@/testing/FakeTimers';
+
 import { DEMO_OWNER, DEMO_TICK_MS, avatarDataUrl, demoMembers, pointAlong } from './demoGroup';
 import { POSITION_CHANNEL_PREFIX } from './routes/realtime';
 import { issueSessionToken } from './sessions';
@@ -7,7 +9,8 @@ import { startTestSandbox } from './testing/sandbox';
 
 describe('demo group', () => {
   test('the demo account sees its members move, in last positions and on their channels', async () => {
-    const sandbox = await startTestSandbox({ demo: true });
+    const clock = new FakeTimers();
+    const sandbox = await startTestSandbox({ demo: true, clock });
     const token = issueSessionToken(sandbox.db, DEMO_OWNER);
     const client = new Pusher(sandbox.context.options.pusher.key, {
       cluster: 'eu',
@@ -24,11 +27,11 @@ describe('demo group', () => {
     try {
       const live: { data: { uid: string }; sender?: string }[] = [];
       const first = demoMembers[0].uid;
-      client
-        .subscribe(POSITION_CHANNEL_PREFIX + first)
-        .bind('client-SHAREPOSITIONEVENT', (data: { uid: string }, metadata?: { user_id?: string }) =>
-          live.push({ data, sender: metadata?.user_id }),
-        );
+      const channel = client.subscribe(POSITION_CHANNEL_PREFIX + first);
+      channel.bind('client-SHAREPOSITIONEVENT', (data: { uid: string }, metadata?: { user_id?: string }) =>
+        live.push({ data, sender: metadata?.user_id }),
+      );
+      await new Promise((resolve) => channel.bind('pusher:subscription_succeeded', resolve));
       const positions = async () => {
         const response = await fetch(`${sandbox.url}/api/getmembers/${DEMO_OWNER}/0/`, {
           headers: { Authorization: `Bearer ${token}` },
@@ -41,11 +44,13 @@ describe('demo group', () => {
       expect(before.members.map((member) => member.profilepictureurl)).toEqual(
         demoMembers.map(() => expect.stringMatching(/^data:image\/png;base64,/)),
       );
-      await new Promise((resolve) => setTimeout(resolve, DEMO_TICK_MS + 300));
+      await clock.advance(DEMO_TICK_MS - 1);
+      expect(await positions()).toEqual(before);
+      await clock.advance(1);
       const after = await positions();
       const moved = after.members.filter((member, index) => member.lastlatitude !== before.members[index].lastlatitude);
       expect(moved).toHaveLength(demoMembers.length);
-      expect(live.length).toBeGreaterThan(0);
+      while (live.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
       expect(live[0]).toMatchObject({ data: { uid: first }, sender: first });
     } finally {
       client.disconnect();

@@ -156,7 +156,7 @@ export function moveDemoMembers(context: SandboxContext, elapsedMs: number) {
   for (const member of demoMembers) {
     const [latitude, longitude] = pointAlong(member.route, (member.speed * elapsedMs) / 1000);
     const accuracy = 8;
-    const time = Date.now();
+    const time = context.options.clock.now();
     saveLastPosition(context.db, member.uid, { latitude, longitude, accuracy, time });
     recordLastSeen(context, member.uid, time);
     const url = pictureAddress(
@@ -188,9 +188,14 @@ export function startDemoGroup(app: FastifyInstance, context: SandboxContext) {
   app.addHook('onReady', async () => {
     if (!context.db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(DEMO_OWNER)) return;
     seed(context);
-    const startedAt = Date.now();
-    moveDemoMembers(context, 0);
-    const timer = setInterval(() => moveDemoMembers(context, Date.now() - startedAt), DEMO_TICK_MS);
-    context.onClose(() => clearInterval(timer));
+    const { clock } = context.options;
+    const startedAt = clock.now();
+    let timer: unknown;
+    const tick = () => {
+      moveDemoMembers(context, clock.now() - startedAt);
+      timer = clock.setTimeout(tick, DEMO_TICK_MS);
+    };
+    tick();
+    context.onClose(() => clock.clearTimeout(timer));
   });
 }

@@ -128,7 +128,10 @@ test('every acknowledged write survives a SIGKILL during bursts of writes', asyn
   const bursts = [...accounts.map(positionBurst), registrationBurst(), ...accounts.map(databaseBurst)].map((burst) =>
     burst.catch(() => undefined),
   );
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  // Killed once every burst has had writes acknowledged, while they go on, however long this machine takes.
+  while (positions.size < accounts.length || registered.length === 0 || leaves.length < accounts.length) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await stop(first, 'SIGKILL');
   running = false;
   await Promise.all(bursts);

@@ -17,8 +17,10 @@ export type GroupsService = {
   addToGroup(owner: string, member: string): number;
   /** Takes each of the two out of the other's group, then tells those who hold access that depends on it. */
   removePair(a: string, b: string): void;
-  /** Called after every removal: live channels and listeners check their access again. */
-  onRemoval(listener: () => void): void;
+  /** Called after every removal with the pair taken apart: live channels and listeners check their access again. */
+  onRemoval(listener: (a: string, b: string) => void): void;
+  /** Called after every addition: what a pair lost when it stopped sharing a group may come back. */
+  onAddition(listener: (owner: string, member: string) => void): void;
 };
 
 declare module './context' {
@@ -27,10 +29,16 @@ declare module './context' {
   }
 }
 
-// One row per other member; the link is the member's row in a group the viewer owns, else the viewer's own row.
+// One row per other member. Its link names what the viewer may take apart: the member's row in the
+// viewer's own group, else the viewer's own row in the member's group (leaving it); a member met only in
+// a third person's group gets that member's row there, which only that group's owner may remove.
 const membersQuery = `
   SELECT m.uid AS uid,
-         MIN(CASE WHEN g.owner_uid = @viewer THEN m.id ELSE v.id END) AS link,
+         COALESCE(
+           MIN(CASE WHEN g.owner_uid = @viewer THEN m.id END),
+           MIN(CASE WHEN g.owner_uid = m.uid THEN v.id END),
+           MIN(m.id)
+         ) AS link,
          MIN(m.id) AS joined
   FROM group_members v
   JOIN groups g ON g.id = v.group_id
@@ -66,26 +74,33 @@ export function createGroupsService(db: Db): GroupsService {
     removeFromGroup.run(a, b);
     removeFromGroup.run(b, a);
   });
-  const removalListeners: (() => void)[] = [];
+  const removalListeners: ((a: string, b: string) => void)[] = [];
+  const additionListeners: ((owner: string, member: string) => void)[] = [];
+  const add = db.transaction((owner: string, member: string): number => {
+    let group = ownGroup.get(owner) as { id: number } | undefined;
+    if (!group) {
+      const id = Number(insertGroup.run(owner, Date.now()).lastInsertRowid);
+      insertMember.run(id, owner, Date.now());
+      group = { id };
+    }
+    insertMember.run(group.id, member, Date.now());
+    return (memberRow.get(group.id, member) as { id: number }).id;
+  });
 
   return {
     sameGroup: (a, b) => a !== b && shared.get(a, b) !== undefined,
     membersOf: (uid) => groupMembers(db, uid).map((member) => member.uid),
-    addToGroup: db.transaction((owner: string, member: string): number => {
-      let group = ownGroup.get(owner) as { id: number } | undefined;
-      if (!group) {
-        const id = Number(insertGroup.run(owner, Date.now()).lastInsertRowid);
-        insertMember.run(id, owner, Date.now());
-        group = { id };
-      }
-      insertMember.run(group.id, member, Date.now());
-      return (memberRow.get(group.id, member) as { id: number }).id;
-    }),
+    addToGroup: (owner, member) => {
+      const link = add(owner, member);
+      for (const listener of additionListeners) listener(owner, member);
+      return link;
+    },
     removePair: (a, b) => {
       unlink(a, b);
-      for (const listener of removalListeners) listener();
+      for (const listener of removalListeners) listener(a, b);
     },
     onRemoval: (listener) => void removalListeners.push(listener),
+    onAddition: (listener) => void additionListeners.push(listener),
   };
 }
 

@@ -4,15 +4,21 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 
-import type { SandboxContext, SandboxLimits, SandboxOptions, UpgradeHandler } from './context';
+import {
+  realClock,
+  type SandboxContext,
+  type SandboxLimits,
+  type SandboxOptions,
+  type UpgradeHandler,
+} from './context';
 import { openDatabase, type Db } from './db';
 import { jsonDepth, MAX_JSON_DEPTH } from './json';
-import { refuse } from './replies';
+import { refuse, unreadableForm } from './replies';
 import { features } from './routes';
 import { tileImageSources } from './routes/tiles';
 import { configureSessions, endExpiredSessions } from './sessions';
@@ -60,6 +66,7 @@ export const defaultOptions: SandboxOptions = {
     secretAccessKey: process.env.KIVO_SANDBOX_S3_SECRET_KEY || DEVELOPMENT_BUCKET_SECRET_KEY,
   },
   limits: readLimits(),
+  clock: realClock,
 };
 
 /** JSON bodies: the largest the app sends is a contacts list. */
@@ -121,11 +128,34 @@ function refusedField(error: FastifyError): { field?: string; limit?: number } {
   return first.keyword === 'maxLength' && typeof params.limit === 'number' ? { field, limit: params.limit } : { field };
 }
 
+/**
+ * What Node refuses before a request exists (headers too large, a request that never completes, bytes that
+ * are not HTTP) is answered in the services' shape too, on the raw socket, which then closes.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, word, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headers-too-large', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timeout', 'The request took too long to arrive.']
+        : [400, 'invalid-request', 'The request is malformed.'];
+  const body = JSON.stringify({ success: false, error: word, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** Answers every error as JSON without its internal text: schema messages say what to fix, nothing else does. */
 function installErrorHandler(app: FastifyInstance, context: SandboxContext) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (error.validation) return refuse(reply, 400, 'invalid-request', error.message, refusedField(error));
+    if (unreadableForm(error, request)) return refuse(reply, 400, 'invalid-form', 'The form could not be read.');
     if (status >= 500) {
       context.log(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${error.name}`);
       return refuse(reply, 500, 'internal', 'Something went wrong on our side.');
@@ -175,6 +205,24 @@ function installUpgrades(app: FastifyInstance, limits: SandboxLimits) {
   };
 }
 
+const buildCompiler = AjvCompiler();
+const strictCompiler = buildCompiler({}, { customOptions: { coerceTypes: false, removeAdditional: false } });
+const coercingCompiler = buildCompiler({}, { customOptions: {} });
+type Validator = ReturnType<typeof strictCompiler>;
+// Each schema is compiled once a process: the tests start hundreds of servers with the same routes.
+const validators = new Map<string, Validator>();
+
+function validatorFor(route: Parameters<typeof strictCompiler>[0]): Validator {
+  const body = route.httpPart === 'body';
+  const key = `${body ? 'strict' : 'coercing'} ${JSON.stringify(route.schema)}`;
+  let validator = validators.get(key);
+  if (!validator) {
+    validator = (body ? strictCompiler : coercingCompiler)(route);
+    validators.set(key, validator);
+  }
+  return validator;
+}
+
 export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sandbox> {
   const options: SandboxOptions = {
     ...defaultOptions,
@@ -189,16 +237,27 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sa
 
   const db = openDatabase(options.memory ? ':memory:' : options.dbFile);
   configureSessions(db, { idleMs: options.limits.sessionIdleMs });
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // What the router refuses before any route (a path segment too long, a malformed address) is said
+    // in the services' own words, and never repeats the path.
+    frameworkErrors: (error, _request, reply) =>
+      error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? refuse(reply, 414, 'address-too-long', 'The address is too long.')
+        : refuse(reply, 400, 'invalid-request', 'The request is malformed.'),
+    clientErrorHandler: answerClientError,
+  });
   app.decorateRequest('sessionUid', null);
+  app.decorateRequest('bodyRead', false);
+  app.addHook('preHandler', async (request) => {
+    request.bodyRead = true;
+  });
 
   // Bodies are checked as they are sent: no coercion of "Infinity", null or " " into numbers, and a field
   // that a closed schema does not name is refused, not dropped. Path and query values are texts, so they
   // keep the usual coercion.
-  const buildCompiler = AjvCompiler();
-  const strict = buildCompiler({}, { customOptions: { coerceTypes: false, removeAdditional: false } });
-  const coercing = buildCompiler({}, { customOptions: {} });
-  app.setValidatorCompiler((route) => (route.httpPart === 'body' ? strict(route) : coercing(route)));
+  app.setValidatorCompiler(validatorFor);
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

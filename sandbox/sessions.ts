@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
@@ -168,11 +168,26 @@ export function sessionHook(db: Db, accountParam?: string) {
   };
 }
 
+let standIn: Promise<string> | null = null;
+
 const SCRYPT_KEY_BYTES = 64;
+/** Node's default scrypt cost: 16 MiB and tens of milliseconds a hash. Stored hashes do not record it. */
+export const PASSWORD_HASH_COST: ScryptOptions = Object.freeze({ N: 2 ** 14, r: 8, p: 1 });
+let hashCost: ScryptOptions = PASSWORD_HASH_COST;
+
+/**
+ * Tests only: hashes at another cost, so suites that sign in many times do not spend seconds of CPU in scrypt on a
+ * busy machine. Refused in production.
+ */
+export function setPasswordHashCost(cost: ScryptOptions): void {
+  if (process.env.NODE_ENV === 'production') throw new Error('The password hash cost is fixed in production.');
+  hashCost = cost;
+  standIn = null;
+}
 
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+    scrypt(password, salt, length, hashCost, (error, key) => (error ? reject(error) : resolve(key))),
   );
 }
 
@@ -187,10 +202,8 @@ export async function hashPassword(password: string): Promise<string> {
 /** For seeding data at start-up only; requests use hashPassword. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
-  return encodeHash(salt, scryptSync(password, salt, SCRYPT_KEY_BYTES));
+  return encodeHash(salt, scryptSync(password, salt, SCRYPT_KEY_BYTES, hashCost));
 }
-
-let standIn: Promise<string> | null = null;
 
 /**
  * Whether a password matches a stored hash. An account without a usable hash costs the same work, against

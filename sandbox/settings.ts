@@ -28,6 +28,8 @@ export const defaultLimits: SandboxLimits = {
   // The app announces an account once, at the end of its registration.
   arrivalsPerHour: 10,
   groupRequestPauseAfterNoMs: 7 * DAY,
+  // A phone's whole address book on its first day, for most phones; an upload of thousands waits days.
+  matchedNumbersPerDay: 1000,
   // A feed of videos reads each one in a few ranges; guessing names of objects is what misses measure.
   bucketReadsPerMinute: 1200,
   bucketMissesPerMinute: 20,

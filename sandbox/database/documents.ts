@@ -78,6 +78,10 @@ export class DocumentStore {
       .run(collection, id, JSON.stringify(data));
   }
 
+  remove(collection: string, id: string): void {
+    this.db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?').run(collection, id);
+  }
+
   /** Documents whose array field `field` contains the text `value`, ordered by id. */
   arrayContains(collection: string, field: string, value: string): StoredDocument[] {
     const rows = this.db

@@ -1,15 +1,15 @@
 import type { SandboxContext } from '../context';
+import { pushAddress } from '../pushMessages';
 import type { DocumentData, DocumentStore } from './documents';
 
 // These rules mirror database.rules.json and firestore.rules at the repository root.
 
-const CHATS = 'chats';
+export const CHATS = 'chats';
 /** Longest message text, as the app's composer allows. */
 export const MAX_MESSAGE_LENGTH = 2000;
 const MAX_NAME_LENGTH = 200;
 const MAX_ADDRESS_LENGTH = 2048;
 const MAX_PHONE_NUMBER_LENGTH = 64;
-const MAX_DEVICE_TOKEN_LENGTH = 4096;
 
 /** What the app's background task writes at "cm", always the same record. */
 export const BACKGROUND_RECORD = { userID: 'Good! Test User message from bg!', isActive: true } as const;
@@ -50,12 +50,25 @@ function mayStartChat(context: SandboxContext, uid: string, chatId: string): boo
   return partnersNamedBy(uid, chatId).some((other) => sameGroup(context, uid, other));
 }
 
-const membersOf = (data: DocumentData | null): unknown[] | null => (Array.isArray(data?.members) ? data.members : null);
+export const membersOf = (data: DocumentData | null): unknown[] | null =>
+  Array.isArray(data?.members) ? data.members : null;
 
-/** A chat belongs to the members its document lists; before the document exists, to the pair it names. */
+/**
+ * Whether `uid` holds a chat whose document lists `members`: it is one of them and still shares a group
+ * with the other. Taking someone out of the group ends the chat for both (the backend also empties the
+ * document's `members`, which is what a query can see).
+ */
+export function holdsChat(context: SandboxContext, uid: string, members: unknown[]): boolean {
+  return (
+    members.includes(uid) &&
+    members.some((other) => typeof other === 'string' && other !== uid && sameGroup(context, uid, other))
+  );
+}
+
+/** A chat belongs to the members its document lists while they share a group; before the document exists, to the pair it names. */
 export function isChatMember(context: SandboxContext, documents: DocumentStore, uid: string, chatId: string): boolean {
   const members = membersOf(documents.get(CHATS, chatId));
-  if (members) return members.includes(uid);
+  if (members) return holdsChat(context, uid, members);
   return mayStartChat(context, uid, chatId);
 }
 
@@ -179,9 +192,13 @@ function isChatRecord(value: unknown, uid: string): boolean {
     nullableText(value.title, MAX_NAME_LENGTH) &&
     nullableText(value.phoneNumber, MAX_PHONE_NUMBER_LENGTH) &&
     nullableText(value.url, MAX_ADDRESS_LENGTH) &&
-    nullableText(value.pushToken, MAX_DEVICE_TOKEN_LENGTH)
+    pushAddressOnly(value.pushToken, uid)
   );
 }
+
+/** The partner reads the record: it may name the account's push address, never a device token. */
+const pushAddressOnly = (value: unknown, uid: string) =>
+  value === null || value === undefined || value === '' || value === pushAddress(uid);
 
 const CHAT_FIELDS = ['count', 'createdAt', 'members', 'data', 'modifiedAt', 'lm'] as const;
 const MESSAGE_FIELDS = ['modifiedAt', 'lm'];
@@ -213,7 +230,7 @@ export function mayWriteDocument(
   if (collection !== CHATS || !onlyKeys(after, CHAT_FIELDS)) return false;
   if (before) {
     const previous = membersOf(before);
-    if (!previous?.includes(uid)) return false;
+    if (!previous || !holdsChat(context, uid, previous)) return false;
     const changed = new Set([...Object.keys(before), ...Object.keys(after)]);
     for (const key of changed) {
       if (!same(before[key], after[key]) && !MESSAGE_FIELDS.includes(key)) return false;
@@ -242,25 +259,4 @@ export function mayWriteDocument(
 
 export function mayQuery(uid: string, collection: string, field: string, value: unknown): boolean {
   return collection === CHATS && field === 'members' && value === uid;
-}
-
-/**
- * Whether two accounts share a conversation: its document lists both, and the recipient took part, by
- * starting it (its creator stands first in `members`) or by writing in it. A chat document anyone may create alone does not make a stranger a
- * correspondent.
- */
-export function sharesChat(context: SandboxContext, documents: DocumentStore, sender: string, recipient: string) {
-  if (sender === recipient) return false;
-  const chatId = chatIdentifier(sender, recipient);
-  const members = membersOf(documents.get(CHATS, chatId));
-  if (!members || !members.includes(sender) || !members.includes(recipient)) return false;
-  if (members[0] === recipient) return true;
-  const base = `messages/${chatId}/`;
-  return (
-    context.db
-      .prepare(
-        `SELECT 1 FROM tree_leaves WHERE path >= ? AND path < ? AND path LIKE '%/user/\\_id' ESCAPE '\\' AND value = ? LIMIT 1`,
-      )
-      .get(base, `messages/${chatId}0`, JSON.stringify(recipient)) !== undefined
-  );
 }

@@ -43,6 +43,8 @@ describe('live chat queries', () => {
     const snapshots = crowd();
     const queries = jest.spyOn(database.documents, 'arrayContains');
     const [a, b] = database.documents.get('chats', 'c8')!.members as string[];
+    // The crowd has no accounts: the pair is taken to share a group, as a pair that chats does.
+    jest.spyOn(sandbox.context.services.groups!, 'sameGroup').mockReturnValue(true);
     database.updateDocument(a, 'chats', 'c8', { modifiedAt: 99 });
     expect(queries.mock.calls.map((call) => call[2]).sort()).toEqual([a, b].sort());
     expect([...snapshots.keys()].sort()).toEqual([a, b].sort());
@@ -93,5 +95,35 @@ describe('live chat queries', () => {
       .all();
     reopened.close();
     expect(found).toEqual([{ id: 'old' }]);
+  });
+
+  test('chat records stored with device tokens hold push addresses after an upgrade', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kivo-tokens-')), 'kivo.sqlite');
+    const old = openDatabase(file);
+    old.prepare("DELETE FROM migrations WHERE name LIKE '%chat_records_push_addresses%'").run();
+    const stored = {
+      ...chatOf('p1', 'p2'),
+      data: {
+        p1: { uid: 'p1', displayName: 'P', pushToken: 'local-device-of-p1' },
+        p2: { uid: 'p2', displayName: 'Q', pushToken: 'fcm:APA91b-token' },
+      },
+    };
+    const insert = old.prepare("INSERT INTO documents (collection, id, data) VALUES ('chats', ?, ?)");
+    insert.run('old', JSON.stringify(stored));
+    insert.run('kept', JSON.stringify({ ...stored, data: { p1: { uid: 'p1', displayName: 'P', pushToken: '' } } }));
+    old.close();
+    const reopened = openDatabase(file);
+    const read = (id: string) =>
+      JSON.parse((reopened.prepare('SELECT data FROM documents WHERE id = ?').get(id) as { data: string }).data);
+    const [upgraded, kept] = [read('old'), read('kept')];
+    reopened.close();
+    expect(upgraded).toEqual({
+      ...stored,
+      data: {
+        p1: { uid: 'p1', displayName: 'P', pushToken: 'account/p1' },
+        p2: { uid: 'p2', displayName: 'Q', pushToken: 'account/p2' },
+      },
+    });
+    expect(kept.data).toEqual({ p1: { uid: 'p1', displayName: 'P', pushToken: '' } });
   });
 });

@@ -8,7 +8,16 @@ import {
   type DocumentData,
   type StoredDocument,
 } from './documents';
-import { mayQuery, mayReadDocument, mayReadTree, mayWriteDocument, mayWriteTree } from './rules';
+import {
+  CHATS,
+  holdsChat,
+  mayQuery,
+  mayReadDocument,
+  mayReadTree,
+  mayWriteDocument,
+  mayWriteTree,
+  membersOf,
+} from './rules';
 import { byKey, checkValue, InvalidArgument, parsePath, TreeStore } from './tree';
 
 export type ErrorCode = 'permission-denied' | 'not-found' | 'invalid-argument' | 'unavailable';
@@ -48,6 +57,8 @@ type QueryListener = {
 };
 
 const MAX_LAST = 1000;
+/** The members of chats whose pair stopped sharing a group, kept by the backend alone (no rule reads it). */
+const CLOSED_CHATS = 'closedChats';
 
 const denied = () => new DatabaseError('permission-denied', 'Permission denied.');
 
@@ -292,6 +303,33 @@ export class ChatDatabase {
       if (mayQuery(listener.uid, listener.collection, listener.field, listener.value)) continue;
       this.queryListeners.delete(listener);
       listener.revoked();
+    }
+  }
+
+  /**
+   * After a removal: each chat of these accounts whose pair no longer shares a group is closed, its
+   * `members` emptied (so that no query lists it and no rule lets either in) and kept aside for the day
+   * they share a group again.
+   */
+  closeChatsOf(uids: readonly string[]): void {
+    for (const uid of uids) {
+      for (const chat of this.documents.arrayContains(CHATS, 'members', uid)) {
+        const members = membersOf(chat.data) ?? [];
+        if (holdsChat(this.context, uid, members)) continue;
+        this.documents.put(CLOSED_CHATS, chat.id, { members });
+        this.writeDocument(CHATS, chat.id, chat.data, { ...chat.data, members: [] });
+      }
+    }
+  }
+
+  /** After an addition: the closed chats of this account whose pair shares a group again open as they were. */
+  reopenChatsOf(uid: string): void {
+    for (const closed of this.documents.arrayContains(CLOSED_CHATS, 'members', uid)) {
+      const members = membersOf(closed.data) ?? [];
+      if (!holdsChat(this.context, uid, members)) continue;
+      const chat = this.documents.get(CHATS, closed.id);
+      this.documents.remove(CLOSED_CHATS, closed.id);
+      if (chat) this.writeDocument(CHATS, closed.id, chat, { ...chat, members });
     }
   }
 

@@ -37,7 +37,9 @@ const upload = (uid: string, body: unknown, token?: string) =>
 const get = (path: string, token?: string) =>
   fetch(`${sandbox.url}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
 
-type Answer = { contacts: { identifier: string; phoneNumber: string }[]; pending: { identifier: string }[] };
+type Matched = { user: { first_name: string }; phoneNumber: string };
+type Answer = { contacts: Matched[]; pending: Matched[] };
+const names = (list: Matched[]) => list.map((contact) => contact.user.first_name);
 const contactsOf = async (account: TestAccount): Promise<Answer> =>
   (await get(`/api/getcontacts/${account.uid}/0/`, account.token)).json() as Promise<Answer>;
 
@@ -56,11 +58,10 @@ describe('contact matching', () => {
     expect(await Promise.all(answers.map((answer) => answer.json()))).toEqual([{ success: true }, { success: true }]);
 
     const answer = await contactsOf(ada);
-    expect(answer.contacts.map((contact) => contact.identifier)).toEqual(['bob', 'cy']);
+    expect(names(answer.contacts)).toEqual(['Bob', 'Cy']);
+    // What the list shows, and the uploaded number a request names: no identifier, no token.
     expect(answer.contacts[0]).toEqual({
-      identifier: 'bob',
-      user: { first_name: 'Bob', last_name: '' },
-      push_token: '',
+      user: { first_name: 'Bob' },
       profilepictureurl: '',
       phoneNumber: '+15145550102',
     });
@@ -97,7 +98,7 @@ describe('contact matching', () => {
     page[19] = entry('19-0', '+44 7700 900123');
     const answer = await upload('ada', page, ada.token);
     expect([answer.status, await answer.json()]).toEqual([200, { success: true }]);
-    expect((await contactsOf(ada)).contacts.map((contact) => contact.identifier)).toEqual(['bob', 'cy']);
+    expect(names((await contactsOf(ada)).contacts)).toEqual(['Bob', 'Cy']);
   });
 
   test('an account keeps a bounded number of uploaded numbers', async () => {
@@ -109,7 +110,60 @@ describe('contact matching', () => {
     expect(refused.status).toBe(413);
     expect(await refused.json()).toMatchObject({ success: false, error: 'too-many-numbers' });
     expect((await upload('ada', [entry('1-0', '5145550102')], ada.token)).status).toBe(200);
-    expect((await contactsOf(ada)).contacts.map((contact) => contact.identifier)).toEqual(['bob']);
+    expect(names((await contactsOf(ada)).contacts)).toEqual(['Bob']);
+  });
+
+  test('numbers become matchable at a bounded rate a day; requests and arrivals wait for their turn too', async () => {
+    const small = await startTestSandbox({ limits: { matchedNumbersPerDay: 2 } });
+    try {
+      const owner = createTestAccount(small.db, { phoneNumber: '+15145550150', firstName: 'Owner' });
+      const numbers = ['+15145550151', '+15145550152', '+15145550153', '+15145550154'];
+      ['Dot', 'Bea', 'Eli'].forEach((firstName, i) =>
+        createTestAccount(small.db, { phoneNumber: numbers[i], firstName }),
+      );
+      const call = (path: string, init: RequestInit = {}) =>
+        fetch(`${small.url}${path}`, {
+          ...init,
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
+        });
+      const listed = async () =>
+        names(((await (await call(`/api/getcontacts/${owner.uid}/0/`)).json()) as Answer).contacts);
+      const ask = async (number: string) =>
+        (
+          await call(
+            `/api/addtogroup/?${new URLSearchParams({
+              phoneNumberOwn: owner.phoneNumber,
+              phoneNumberNewMember: number,
+              title: 't',
+              description: 'd',
+              action1: 'Yes',
+              action2: 'No',
+            })}`,
+          )
+        ).status;
+      const page = numbers.map((number, i) => entry(`${i}-0`, number));
+      await call(`/api/checkphonenumber/${owner.uid}/`, { method: 'POST', body: JSON.stringify(page) });
+
+      expect(await listed()).toEqual(['Bea', 'Dot']);
+      expect(await ask(numbers[2])).toBe(404);
+      // The fourth number's account arrives now: its owner is not told while the number waits.
+      const late = createTestAccount(small.db, { phoneNumber: numbers[3], firstName: 'Fay' });
+      await fetch(`${small.url}/functions/notifyArrival`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${late.token}` },
+        body: JSON.stringify({ uid: late.uid, name: late.firstName }),
+      });
+      const notifications = async () =>
+        ((await (await call(`/api/getnotifications/${owner.uid}/`)).json()) as { notifications: unknown[] })
+          .notifications;
+      expect(await notifications()).toEqual([]);
+
+      small.db.prepare('UPDATE uploaded_numbers SET matchable_at = matchable_at - 86400000').run();
+      expect(await listed()).toEqual(['Bea', 'Dot', 'Eli', 'Fay']);
+      expect(await ask(numbers[2])).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 
   test("a user's contacts need that user's session", async () => {

@@ -28,33 +28,24 @@ const usable = (entry: unknown): entry is ContactEntry =>
   typeof (entry as { phoneNumber?: unknown }).phoneNumber === 'string' &&
   (entry as ContactEntry).phoneNumber.length <= MAX_NUMBER_LENGTH;
 
-export type AccountRow = {
-  uid: string;
-  first_name: string;
-  last_name: string;
-  phone_number: string;
-  url: string;
-  push_token: string | null;
-};
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** An account as the add-to-group screen reads it; `picture` is the address its reader is given. */
-export function accountRecord(row: AccountRow, picture: string) {
-  return {
-    identifier: row.uid,
-    user: { first_name: row.first_name, last_name: row.last_name },
-    push_token: row.push_token ?? '',
-    profilepictureurl: picture,
-    phoneNumber: row.phone_number,
-  };
+type MatchedRow = { first_name: string; url: string; uploaded: string };
+
+/**
+ * A matched contact as the add-to-group screen shows it, and nothing more: the first name, the picture
+ * (the address its reader is given) and the number as its owner uploaded it, by which a request names it.
+ */
+function matchedRecord(row: MatchedRow, picture: string) {
+  return { user: { first_name: row.first_name }, profilepictureurl: picture, phoneNumber: row.uploaded };
 }
 
-const accountColumns = 'a.uid, a.first_name, a.last_name, a.phone_number, a.url, a.push_token';
-
-/** Whether `owner` uploaded `phoneNumber` (E.164) among their contacts. */
-export function hasUploaded(db: Db, owner: string, phoneNumber: string): boolean {
+/** Whether `owner` uploaded `phoneNumber` (E.164) among their contacts, and it may be matched by now. */
+export function hasUploaded(db: Db, owner: string, phoneNumber: string, now = Date.now()): boolean {
   return (
-    db.prepare('SELECT 1 FROM uploaded_numbers WHERE owner_uid = ? AND phone_number = ?').get(owner, phoneNumber) !==
-    undefined
+    db
+      .prepare('SELECT 1 FROM uploaded_numbers WHERE owner_uid = ? AND phone_number = ? AND matchable_at <= ?')
+      .get(owner, phoneNumber, now) !== undefined
   );
 }
 
@@ -87,21 +78,42 @@ export const contactsRoutes: SandboxFeature = (app, context) => {
   const callingCode = db.prepare('SELECT calling_code FROM accounts WHERE uid = ?');
   const countUploaded = db.prepare('SELECT COUNT(*) AS n FROM uploaded_numbers WHERE owner_uid = ?');
   const insertNumber = db.prepare(
-    'INSERT INTO uploaded_numbers (owner_uid, phone_number) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    'INSERT INTO uploaded_numbers (owner_uid, phone_number, matchable_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
+  const held = db.prepare('SELECT 1 FROM uploaded_numbers WHERE owner_uid = ? AND phone_number = ?');
+  const latestTimes = db.prepare(
+    'SELECT matchable_at AS at FROM uploaded_numbers WHERE owner_uid = ? ORDER BY matchable_at DESC LIMIT ?',
+  );
+  // A new number is matchable a day after the one as many places back, so no rolling day holds more than
+  // the bound: a phone's address book is matched at once, a list of thousands over days.
   const storeNumbers = db.transaction((owner: string, numbers: string[]) => {
-    for (const number of numbers) insertNumber.run(owner, number);
+    const perDay = Math.max(1, Math.floor(context.options.limits.matchedNumbersPerDay));
+    const now = Date.now();
+    // Newest first; each new time is the newest, so the list stays in order as it grows at the front.
+    const latest = (latestTimes.all(owner, perDay) as { at: number }[]).map((row) => row.at);
+    for (const number of numbers) {
+      if (held.get(owner, number)) continue;
+      const back = latest[perDay - 1];
+      const at = back === undefined ? now : Math.max(now, back + DAY_MS);
+      insertNumber.run(owner, number, at);
+      latest.unshift(at);
+      latest.length = Math.min(latest.length, perDay);
+    }
   });
   const matched = db.prepare(
-    `SELECT ${accountColumns} FROM uploaded_numbers u JOIN accounts a ON a.phone_number = u.phone_number
-     WHERE u.owner_uid = @uid AND a.uid <> @uid
+    `SELECT a.first_name, a.url, u.phone_number AS uploaded FROM uploaded_numbers u
+     JOIN accounts a ON a.phone_number = u.phone_number
+     WHERE u.owner_uid = @uid AND a.uid <> @uid AND u.matchable_at <= @now
        AND NOT EXISTS (SELECT 1 FROM group_requests r WHERE r.sender_uid = @uid AND r.target_uid = a.uid AND r.answer IS NULL)
        AND NOT EXISTS (SELECT 1 FROM group_members v JOIN group_members m ON m.group_id = v.group_id
                        WHERE v.uid = @uid AND m.uid = a.uid)
      ORDER BY a.first_name, a.uid LIMIT @limit OFFSET @offset`,
   );
+  // A request names a number the requester uploaded; a contact who changed number since is not listed.
   const pending = db.prepare(
-    `SELECT ${accountColumns} FROM group_requests r JOIN accounts a ON a.uid = r.target_uid
+    `SELECT a.first_name, a.url, u.phone_number AS uploaded FROM group_requests r
+     JOIN accounts a ON a.uid = r.target_uid
+     JOIN uploaded_numbers u ON u.owner_uid = r.sender_uid AND u.phone_number = a.phone_number
      WHERE r.sender_uid = ? AND r.answer IS NULL ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
   );
 
@@ -124,8 +136,8 @@ export const contactsRoutes: SandboxFeature = (app, context) => {
       const numbers = [
         ...new Set(entries.map((entry) => normalisedNumber(entry.phoneNumber, code)).filter((n): n is string => !!n)),
       ];
-      const held = (countUploaded.get(owner) as { n: number }).n;
-      if (held + numbers.length > MAX_UPLOADED_NUMBERS) {
+      const kept = (countUploaded.get(owner) as { n: number }).n;
+      if (kept + numbers.length > MAX_UPLOADED_NUMBERS) {
         return refuse(
           reply,
           413,
@@ -149,9 +161,14 @@ export const contactsRoutes: SandboxFeature = (app, context) => {
     async (request) => {
       const owner = request.params.uid;
       const from = request.params.offset;
-      const contacts = matched.all({ uid: owner, limit: CONTACTS_PAGE_SIZE, offset: from }) as AccountRow[];
-      const waiting = from === 0 ? (pending.all(owner, CONTACTS_PAGE_SIZE) as AccountRow[]) : [];
-      const record = (row: AccountRow) => accountRecord(row, pictureFor(request, context, row.url));
+      const contacts = matched.all({
+        uid: owner,
+        now: Date.now(),
+        limit: CONTACTS_PAGE_SIZE,
+        offset: from,
+      }) as MatchedRow[];
+      const waiting = from === 0 ? (pending.all(owner, CONTACTS_PAGE_SIZE) as MatchedRow[]) : [];
+      const record = (row: MatchedRow) => matchedRecord(row, pictureFor(request, context, row.url));
       return { contacts: contacts.map(record), pending: waiting.map(record) };
     },
   );

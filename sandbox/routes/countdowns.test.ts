@@ -2,6 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { FakeTimers } from '@/testing/FakeTimers';
+
 import type { Sandbox, SandboxOverrides } from '../server';
 import { createTestAccount, type TestAccount } from '../testing/accounts';
 import { startTestSandbox } from '../testing/sandbox';
@@ -10,11 +12,21 @@ const GRACE_MS = 300;
 const ID = '3f1d9c2a-7b4e-4c8a-9e6f-1a2b3c4d5e6f';
 
 let sandbox: Sandbox;
+// The services' clock for countdowns, kept across a restart.
+let clock: FakeTimers;
 let ada: TestAccount;
 let bob: TestAccount;
 
+beforeEach(() => {
+  clock = new FakeTimers();
+});
+
 async function start(overrides: SandboxOverrides = {}) {
-  sandbox = await startTestSandbox({ ...overrides, limits: { countdownGraceMs: GRACE_MS, ...overrides.limits } });
+  sandbox = await startTestSandbox({
+    clock,
+    ...overrides,
+    limits: { countdownGraceMs: GRACE_MS, ...overrides.limits },
+  });
 }
 
 function accounts() {
@@ -49,7 +61,6 @@ const phoneAlert = (id = ID) =>
 const alertsOfBob = () =>
   sandbox.db.prepare(`SELECT code, sender_uid, type FROM notifications WHERE recipient_uid = ?`).all(bob.uid);
 const alertRows = () => sandbox.db.prepare('SELECT client_id, source, raised_at FROM alerts').all();
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('a countdown held by the backend', () => {
   beforeEach(async () => {
@@ -58,17 +69,17 @@ describe('a countdown held by the backend', () => {
   });
 
   test('answers its deadline on the backend clock, and raises the same "203" alert a grace period after it', async () => {
-    const before = Date.now();
+    const before = clock.now();
     const response = await register(200);
     expect(response.status).toBe(201);
     const body = (await response.json()) as { deadline: number; firesAt: number };
     expect(body).toMatchObject({ id: ID, type: 'safety', state: 'open' });
-    expect(body.deadline).toBeGreaterThanOrEqual(before + 200);
+    expect(body.deadline).toBe(before + 200);
     expect(body.firesAt).toBe(body.deadline + GRACE_MS);
 
-    await wait(300);
+    await clock.advance(200 + GRACE_MS - 1);
     expect(alertsOfBob()).toEqual([]);
-    await wait(400);
+    await clock.advance(1);
     expect(alertsOfBob()).toEqual([{ code: '203', sender_uid: ada.uid, type: 'safety' }]);
     expect(alertRows()).toEqual([{ client_id: ID, source: 'countdown', raised_at: body.deadline }]);
     // The phone waking up late and sending its own alert at zero adds nothing.
@@ -79,20 +90,20 @@ describe('a countdown held by the backend', () => {
 
   test('stopped before the end of the grace period, it never fires', async () => {
     await register(100);
-    await wait(200);
+    await clock.advance(100 + GRACE_MS - 1);
     const stopped = await stop();
     expect(stopped.status).toBe(200);
     expect(await stopped.json()).toMatchObject({ id: ID, state: 'cancelled' });
-    await wait(400);
+    await clock.advance(60_000);
     expect(alertsOfBob()).toEqual([]);
     expect(alertRows()).toEqual([]);
   });
 
   test("the phone's own alert at zero is the only one", async () => {
     await register(100);
-    await wait(100);
+    await clock.advance(100);
     expect(await (await phoneAlert()).json()).toMatchObject({ notified: 1, repeated: false });
-    await wait(500);
+    await clock.advance(60_000);
     expect(alertsOfBob()).toHaveLength(1);
     expect(alertRows()).toEqual([{ client_id: ID, source: 'phone', raised_at: null }]);
   });
@@ -107,7 +118,7 @@ describe('a countdown held by the backend', () => {
     await phoneAlert(late);
     const closed = await register(0, late);
     expect(await closed.json()).toMatchObject({ state: 'raised' });
-    await wait(GRACE_MS + 200);
+    await clock.advance(GRACE_MS + 1_000);
     expect(alertsOfBob()).toHaveLength(1);
   });
 
@@ -173,10 +184,10 @@ describe('a restart of the local services', () => {
     await register(100);
     await register(60_000, 'still-running-abcdef');
     await sandbox.close();
-    await wait(600);
+    await clock.advance(100 + GRACE_MS);
 
     await start({ memory: false, dbFile: file });
-    await wait(100);
+    await clock.advance(0);
     expect(alertsOfBob()).toEqual([{ code: '203', sender_uid: ada.uid, type: 'safety' }]);
     expect(
       sandbox.db.prepare('SELECT id, state FROM countdowns ORDER BY created_at, id').all() as { id: string }[],
@@ -196,8 +207,9 @@ describe('a restart of the local services', () => {
     await sandbox.close();
 
     await start({ memory: false, dbFile: file, limits: { countdownGraceMs: 800 } });
+    await clock.advance(799);
     expect(alertsOfBob()).toEqual([]);
-    await wait(1_000);
+    await clock.advance(1);
     expect(alertsOfBob()).toHaveLength(1);
   });
 });

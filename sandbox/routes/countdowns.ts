@@ -42,6 +42,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 export const countdownsRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
   const graceMs = context.options.limits.countdownGraceMs;
+  const { clock } = context.options;
   const findQuery = db.prepare('SELECT * FROM countdowns WHERE sender_uid = ? AND id = ?');
   const openCountQuery = db.prepare(`SELECT COUNT(*) AS n FROM countdowns WHERE sender_uid = ? AND state = 'open'`);
   const alertExistsQuery = db.prepare('SELECT 1 FROM alerts WHERE sender_uid = ? AND client_id = ?');
@@ -59,12 +60,12 @@ export const countdownsRoutes: SandboxFeature = (app, context) => {
     `UPDATE countdowns SET state = 'raised', ended_at = ? WHERE sender_uid = ? AND id = ? AND state = 'open'`,
   );
 
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: unknown = null;
   let closed = false;
 
   const fireDue = () => {
     timer = null;
-    for (const row of dueQuery.all(Date.now()) as CountdownRow[]) {
+    for (const row of dueQuery.all(clock.now()) as CountdownRow[]) {
       try {
         const raised = context.services.alerts?.raise(row.sender_uid, row.type, {
           clientId: row.id,
@@ -72,11 +73,11 @@ export const countdownsRoutes: SandboxFeature = (app, context) => {
           source: 'countdown',
         });
         // Raising closes the countdown; an account without alerts (gone) must not keep it due forever.
-        markRaised.run(Date.now(), row.sender_uid, row.id);
+        markRaised.run(clock.now(), row.sender_uid, row.id);
         context.log(`countdown reached its deadline unanswered: alert ${raised?.alert ?? 'not raised'}`);
       } catch (error) {
         context.log(`countdown alert failed: ${(error as Error).name}`);
-        markRaised.run(Date.now(), row.sender_uid, row.id);
+        markRaised.run(clock.now(), row.sender_uid, row.id);
       }
     }
     schedule();
@@ -84,18 +85,18 @@ export const countdownsRoutes: SandboxFeature = (app, context) => {
 
   function schedule() {
     if (closed) return;
-    if (timer) clearTimeout(timer);
+    if (timer) clock.clearTimeout(timer);
     timer = null;
     const { at } = nextDueQuery.get() as { at: number | null };
     if (at === null) return;
-    timer = setTimeout(fireDue, Math.min(MAX_TIMER_MS, Math.max(0, at - Date.now())));
+    timer = clock.setTimeout(fireDue, Math.min(MAX_TIMER_MS, Math.max(0, at - clock.now())));
   }
 
   // Whatever came due while the services were down goes out now.
   schedule();
   context.onClose(() => {
     closed = true;
-    if (timer) clearTimeout(timer);
+    if (timer) clock.clearTimeout(timer);
     timer = null;
   });
 
@@ -137,7 +138,7 @@ export const countdownsRoutes: SandboxFeature = (app, context) => {
       if (n >= MAX_OPEN_PER_ACCOUNT) {
         return refuse(reply, 409, 'too-many-countdowns', 'Too many countdowns are running for this account.');
       }
-      const now = Date.now();
+      const now = clock.now();
       pruneEnded.run(uid, now - KEEP_ENDED_MS);
       const deadline = now + remainingMs;
       // The phone's own alert at zero may have come first.
@@ -168,7 +169,7 @@ export const countdownsRoutes: SandboxFeature = (app, context) => {
     },
     async (request, reply) => {
       const { uid, id } = request.params;
-      cancel.run(Date.now(), uid, id);
+      cancel.run(clock.now(), uid, id);
       const row = findQuery.get(uid, id) as CountdownRow | undefined;
       if (!row) return refuse(reply, 404, 'not-found', 'No such countdown.');
       schedule();

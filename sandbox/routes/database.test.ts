@@ -522,7 +522,7 @@ describe('access rules', () => {
     displayName: 'Ada',
     phoneNumber: '+15145550111',
     url: null,
-    pushToken: 'local-device-token-000',
+    pushToken: `account/${uid}`,
   });
   const appDocument = (own: string, other: string) =>
     newChatDocument(ownRecord(own), { uid: other, displayName: 'Bea', url: 'https://example.com/b.png' }, 1);
@@ -569,6 +569,21 @@ describe('access rules', () => {
       'a name of 201 characters',
       (own: string, other: string) => withRecord(appDocument(own, other), own, { displayName: 'x'.repeat(201) }),
       'permission-denied',
+    ],
+    [
+      "the creator's device token, which the partner would read",
+      (own: string, other: string) => withRecord(appDocument(own, other), own, { pushToken: 'local-device-token-000' }),
+      'permission-denied',
+    ],
+    [
+      "the partner's record naming another account's push address",
+      (own: string, other: string) => withRecord(appDocument(own, other), other, { pushToken: `account/${own}` }),
+      'permission-denied',
+    ],
+    [
+      'the partner’s push address',
+      (own: string, other: string) => withRecord(appDocument(own, other), other, { pushToken: `account/${other}` }),
+      'ok',
     ],
     [
       'a picture address that is not a text',

@@ -1,12 +1,10 @@
 import type { RawData, WebSocket } from 'ws';
 
 import type { SandboxFeature } from '../context';
-import { sharesChat } from '../database/rules';
 import { ChatDatabase, DatabaseError } from '../database/service';
 import { provideGroups } from '../groups';
 import { parseUntrustedJson } from '../json';
 import { tokenBucket, type TokenBucket } from '../limits';
-import { providePushAudience } from '../pushAudience';
 import { sessionAccount, watchSession } from '../sessions';
 
 declare module '../context' {
@@ -55,9 +53,12 @@ function perAccountBuckets(perSecond: number, burst: number): (uid: string) => T
 export const databaseRoutes: SandboxFeature = (_app, context) => {
   const database = new ChatDatabase(context);
   context.services.chatDatabase = database;
-  // People who chat may push to each other (a message also goes to the other's phone).
-  providePushAudience(context).allow((sender, recipient) => sharesChat(context, database.documents, sender, recipient));
-  provideGroups(context).onRemoval(() => database.recheckAccess());
+  const groups = provideGroups(context);
+  groups.onRemoval((a, b) => {
+    database.closeChatsOf([a, b]);
+    database.recheckAccess();
+  });
+  groups.onAddition((_owner, member) => database.reopenChatsOf(member));
   let seeded = false;
   const { limits } = context.options;
   // A connection may write a burst of two seconds' worth, then its rate; an account, a minute's worth over

@@ -60,7 +60,7 @@ const getWithHost = (path: string, host: string, token: string) =>
 
 type Notification = {
   code: string;
-  accountSender: { identifier: string; firstname: string };
+  accountSender: { identifier: string | null; firstname: string };
   actions: { title: string; link: string; answer: string }[];
   audience?: string[];
   audienceCount?: number;
@@ -83,7 +83,8 @@ describe('a group request', () => {
 
     const [request] = await notificationsOf(bob);
     expect(await notificationsOf(bob)).toHaveLength(1);
-    expect(request).toMatchObject({ code: '200', accountSender: { identifier: 'ada', firstname: 'Ada' } });
+    // Ada is not in Bob's group yet: she is named, not identified.
+    expect(request).toMatchObject({ code: '200', accountSender: { identifier: null, firstname: 'Ada' } });
     // The requester asked in French; the services word the buttons in the reader's language.
     expect(request.actions.map((action) => [action.title, action.answer])).toEqual([
       ['Yes', 'yes'],
@@ -100,9 +101,9 @@ describe('a group request', () => {
 
     const contacts = (await (await get('getcontacts/ada/0/', ada.token)).json()) as Record<
       string,
-      { identifier: string }[]
+      { phoneNumber: string }[]
     >;
-    expect([contacts.contacts, contacts.pending.map((account) => account.identifier)]).toEqual([[], ['bob']]);
+    expect([contacts.contacts, contacts.pending.map((account) => account.phoneNumber)]).toEqual([[], ['+15145550102']]);
 
     // Only the recipient's session answers, and a stranger's try leaves the request waiting.
     expect((await get(yes)).status).toBe(401);

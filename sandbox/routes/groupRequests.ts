@@ -221,6 +221,7 @@ export const groupRequestsRoutes: SandboxFeature = (app, context) => {
     async (request, reply) => {
       const uid = request.sessionUid as string;
       const parties = linkParties.get(request.params.link) as { owner: string; member: string } | undefined;
+      // The owner takes a member out, or a member leaves; nobody else takes anyone out of a group.
       if (!parties || (parties.owner !== uid && parties.member !== uid)) {
         return refuse(reply, 404, 'no-such-link', 'No such member in your group.');
       }

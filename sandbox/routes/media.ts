@@ -7,7 +7,7 @@ import type { SandboxFeature, SandboxOptions } from '../context';
 import { BucketRefusal, checkPostPolicy } from '../media/postPolicy';
 import { createLimiter, tooMany } from '../limits';
 import { callerOrigin } from '../origin';
-import { refuse } from '../replies';
+import { refuse, unreadableForm } from '../replies';
 import { uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
 
@@ -250,7 +250,7 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
   );
 
   await app.register(async (bucket: FastifyInstance) => {
-    bucket.setErrorHandler((error: FastifyError, _request, reply) => {
+    bucket.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof BucketRefusal) return s3Error(reply, error);
       if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
         return s3Error(
@@ -258,7 +258,10 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
           new BucketRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'),
         );
       }
-      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? 400 : 500;
+      const status =
+        unreadableForm(error, request) || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
+          ? 400
+          : 500;
       context.log(`bucket request failed: ${error.code ?? error.name}`);
       return s3Error(
         reply,

@@ -68,7 +68,8 @@ describe('group members', () => {
       user: { first_name: 'owner', last_name: '', email: 'owner@kivo.example' },
       phoneNumber: '+15145550300',
       profilepictureurl: `${sandbox.url}/s3/kivo-media/uploads/owner.png`,
-      push_token: 'token-owner',
+      // The owner's devices are reached through the services: the device token stays with them.
+      push_token: 'account/owner',
       lastlatitude: null,
       lastlongitude: null,
       lasttime: null,

@@ -4,6 +4,7 @@ import { parsePath } from '../database/tree';
 import { countGroupMembers, groupMembers, provideGroups } from '../groups';
 import { perAccountLimiter } from '../limits';
 import { pictureFor } from '../pictures';
+import { pushAddress } from '../pushMessages';
 import { accuracy, latitude, longitude, offset, timeMs, uid as uidSchema, uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
 
@@ -43,7 +44,6 @@ type MemberRow = {
   email: string;
   phone_number: string;
   url: string;
-  push_token: string | null;
   latitude: number | null;
   longitude: number | null;
   time: number | null;
@@ -56,7 +56,8 @@ function memberItem(row: MemberRow, picture: string, contents: unknown[]) {
     user: { first_name: row.first_name, last_name: row.last_name, email: row.email },
     phoneNumber: row.phone_number,
     profilepictureurl: picture,
-    push_token: row.push_token ?? '',
+    // The member's devices are reached through the services by this address; no device token is handed out.
+    push_token: pushAddress(row.uid),
     lastlatitude: row.latitude,
     lastlongitude: row.longitude,
     lasttime: row.time,
@@ -73,7 +74,7 @@ export const membersRoutes: SandboxFeature = (app, context) => {
   const pages = perAccountLimiter(app, 'getmembers', limits.memberPagesPerMinute);
   const positions = perAccountLimiter(app, 'updatelastposition', limits.positionsPerMinute);
   const account = db.prepare(
-    `SELECT a.first_name, a.last_name, a.email, a.phone_number, a.url, a.push_token, p.latitude, p.longitude, p.time
+    `SELECT a.first_name, a.last_name, a.email, a.phone_number, a.url, p.latitude, p.longitude, p.time
      FROM accounts a LEFT JOIN last_positions p ON p.uid = a.uid WHERE a.uid = ?`,
   );
 

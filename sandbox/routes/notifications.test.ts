@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => sandbox.close());
 
-type Listed = { code: string; accountSender: { identifier: string; firstname: string }; created: string };
+type Listed = { code: string; accountSender: { identifier: string | null; firstname: string }; created: string };
 const list = async (account: TestAccount, token = account.token) => {
   const response = await fetch(`${sandbox.url}/api/getnotifications/${account.uid}/`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -37,13 +37,17 @@ const arrive = (account: TestAccount) =>
 
 describe('the notifications list', () => {
   test('is the recipient’s own, newest first, and bounded', async () => {
+    sandbox.context.services.groups!.addToGroup('ada', 'bob');
     addNotification(sandbox.db, 'ada', '203', 'bob', 1_000);
     addNotification(sandbox.db, 'ada', '202', 'cy', 3_000);
     addNotification(sandbox.db, 'bob', '203', 'ada', 2_000);
     const { notifications } = await list(ada);
-    expect(notifications!.map((n) => [n.code, n.accountSender.firstname, n.created])).toEqual([
-      ['202', 'Cy', new Date(3_000).toISOString()],
-      ['203', 'Bob', new Date(1_000).toISOString()],
+    // A member of the reader's group is identified, anyone else only named.
+    expect(
+      notifications!.map((n) => [n.code, n.accountSender.firstname, n.accountSender.identifier, n.created]),
+    ).toEqual([
+      ['202', 'Cy', null, new Date(3_000).toISOString()],
+      ['203', 'Bob', 'bob', new Date(1_000).toISOString()],
     ]);
     expect((await list(ada, bob.token)).status).toBe(401);
 
@@ -96,9 +100,12 @@ describe('the notifications list', () => {
     expect((await arrive(cy)).status).toBe(200);
 
     const [forAda, forBob, forCy] = [await list(ada), await list(bob), await list(cy)];
+    // Cy is in neither group: named, not identified.
     expect(
-      [forAda, forBob].map(({ notifications }) => notifications!.map((n) => [n.code, n.accountSender.identifier])),
-    ).toEqual([[['204', 'cy']], [['204', 'cy']]]);
+      [forAda, forBob].map(({ notifications }) =>
+        notifications!.map((n) => [n.code, n.accountSender.firstname, n.accountSender.identifier]),
+      ),
+    ).toEqual([[['204', 'Cy', null]], [['204', 'Cy', null]]]);
     expect(forCy.notifications).toEqual([]);
     expect((await list(ada)).notifications).toHaveLength(1);
   });
@@ -125,10 +132,10 @@ describe('the notifications list', () => {
       .run('ada', cy.phoneNumber);
     addNotification(sandbox.db, 'ada', '200', 'bob', 1_000);
     await announce();
-    const codes = (await list(ada)).notifications!.map((n) => [n.code, n.accountSender.identifier]);
+    const codes = (await list(ada)).notifications!.map((n) => [n.code, n.accountSender.firstname]);
     expect(codes).toEqual([
-      ['204', 'cy'],
-      ['200', 'bob'],
+      ['204', 'Cy'],
+      ['200', 'Bob'],
     ]);
   });
 

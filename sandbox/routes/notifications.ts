@@ -1,5 +1,6 @@
 import type { SandboxFeature } from '../context';
 import type { Db } from '../db';
+import { provideGroups } from '../groups';
 import { createLimiter } from '../limits';
 import { addNotification, notificationCodes } from '../notificationRecords';
 import { callerOrigin } from '../origin';
@@ -45,9 +46,11 @@ export function announceArrivals(db: Db): number {
        WHERE r.notified_at IS NULL ORDER BY r.id LIMIT ?`,
     )
     .all(ARRIVALS_PER_SWEEP) as { id: number; uid: string; phone_number: string }[];
-  // An owner who was told of this newcomer already is not told again.
+  // An owner who was told of this newcomer already is not told again; an arrival is a match, so a number
+  // still waiting for its turn to be matched tells its owner nothing.
   const owners = db.prepare(
-    `SELECT u.owner_uid FROM uploaded_numbers u WHERE u.phone_number = @number AND u.owner_uid <> @newcomer
+    `SELECT u.owner_uid FROM uploaded_numbers u
+     WHERE u.phone_number = @number AND u.owner_uid <> @newcomer AND u.matchable_at <= @now
        AND NOT EXISTS (SELECT 1 FROM notifications n
                        WHERE n.recipient_uid = u.owner_uid AND n.code = @code AND n.sender_uid = @newcomer)`,
   );
@@ -56,6 +59,7 @@ export function announceArrivals(db: Db): number {
   db.transaction(() => {
     for (const arrival of arrivals) {
       const recipients = owners.all({
+        now: Date.now(),
         number: arrival.phone_number,
         newcomer: arrival.uid,
         code: notificationCodes.CODE_ADD_CONTACT,
@@ -73,6 +77,7 @@ export function announceArrivals(db: Db): number {
 /** Each user's notifications list, with the buttons that may still be pressed. */
 export const notificationsRoutes: SandboxFeature = (app, context) => {
   const { db } = context;
+  const groups = provideGroups(context);
   // The tab asks at every focus.
   const reads = createLimiter(app, {
     name: 'notifications',
@@ -144,15 +149,16 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
         row.code === notificationCodes.CODE_REQUEST_ADD_GROUP && buttons.has(row.id) && row.sender_uid
           ? audienceOf(row.sender_uid, uid)
           : null;
-      // Where an alert was raised is for the sender's group: a reader taken out of it keeps only what and when.
       const groupOf = new Map<string, boolean>();
-      const inGroup = (sender: string) => {
-        if (!groupOf.has(sender)) groupOf.set(sender, context.services.groups?.sameGroup(uid, sender) ?? false);
+      const inGroup = (sender: string | null) => {
+        if (!sender) return false;
+        if (!groupOf.has(sender)) groupOf.set(sender, groups.sameGroup(uid, sender));
         return groupOf.get(sender)!;
       };
+      // Where an alert was raised is for the sender's group: a reader taken out of it keeps only what and when.
       const alertOf = (row: NotificationRow) => {
         if (row.alert_id === null || row.raised_at === null) return {};
-        const placed = row.latitude !== null && row.longitude !== null && row.sender_uid && inGroup(row.sender_uid);
+        const placed = row.latitude !== null && row.longitude !== null && inGroup(row.sender_uid);
         return {
           alert: {
             id: row.alert_id,
@@ -168,7 +174,8 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
           code: row.code,
           type: row.type,
           accountSender: {
-            identifier: row.sender_uid,
+            // Who is outside the reader's group (a newcomer, someone asking) is named, not identified.
+            identifier: inGroup(row.sender_uid) ? row.sender_uid : null,
             firstname: row.sender_name,
             profilepictureurl: pictureAddress(context, origin, row.sender_picture),
           },

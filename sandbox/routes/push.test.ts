@@ -188,15 +188,16 @@ describe('what notify and a device may cost', () => {
     }
     const back = await register(bob.token, token);
     const numbers: number[] = [];
-    for (;;) {
-      const frame = await back.next((f) => f.type === 'message', 200).catch(() => null);
-      if (!frame) break;
+    // What was kept comes oldest first, up to the newest.
+    while (numbers.at(-1) !== 39) {
+      const frame = await back.next((f) => f.type === 'message');
       numbers.push(Number((frame.message as { data: { n: string } }).data.n));
     }
     back.ws.close();
     expect(numbers.length).toBeGreaterThan(10);
     expect(numbers.length * 3000).toBeLessThanOrEqual(MAX_KEPT_BYTES_PER_TOKEN);
-    expect(numbers.at(-1)).toBe(39);
+    // The newest, in order, with none missing in between.
+    expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => 40 - numbers.length + i));
   });
 
   test('an account keeps its newest device tokens only', async () => {

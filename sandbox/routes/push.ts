@@ -4,7 +4,7 @@ import type { SandboxContext, SandboxFeature } from '../context';
 import { parseUntrustedJson } from '../json';
 import { createLimiter, perAccountLimiter } from '../limits';
 import { providePushAudience } from '../pushAudience';
-import { serviceChannels, stampedData, type PushSender } from '../pushMessages';
+import { addressedAccount, serviceChannels, stampedData, type PushSender } from '../pushMessages';
 import { refuse } from '../replies';
 import { uidParams } from '../schemas';
 import { sessionAccount, sessionHook, watchSession } from '../sessions';
@@ -183,6 +183,7 @@ export const pushRoutes: SandboxFeature = (app, context) => {
   context.onUpgrade('/push', hub.accept, { maxPayload: MAX_FRAME_BYTES });
   const audience = providePushAudience(context);
   const senderRecord = context.db.prepare('SELECT uid, first_name, phone_number FROM accounts WHERE uid = ?');
+  const knownAccount = context.db.prepare('SELECT 1 FROM accounts WHERE uid = ?');
   const notifyLimit = createLimiter(app, {
     name: 'notify',
     max: context.options.limits.notifyPerMinute,
@@ -254,13 +255,22 @@ export const pushRoutes: SandboxFeature = (app, context) => {
       const recipients = [...new Set([...tokens, ...(token ? [token] : [])].filter(Boolean))];
       // Alerts and group requests come from the services' records only; a phone's copy is dropped.
       const ownChannel = serviceChannels.has(data.channelID ?? '');
-      // Devices of accounts the sender has nothing to do with are dropped, and only counted.
-      const allowed = recipients.filter((recipient) => {
-        const owner = deviceTokenPattern.test(recipient) ? boundAccount(context, recipient) : null;
-        return !ownChannel && owner !== null && audience.mayPush(sender, owner);
-      });
-      const outcome = hub.sendToTokens(allowed, { data: stampedData(data, senderRecord.get(sender) as PushSender) });
-      const dropped = recipients.length - allowed.length;
+      const message = { data: stampedData(data, senderRecord.get(sender) as PushSender) };
+      // A recipient is a push address (an account, all its devices) or one device's token. Accounts the
+      // sender has nothing to do with are dropped, and only counted.
+      const outcome = { delivered: 0, kept: 0 };
+      let dropped = 0;
+      for (const recipient of recipients) {
+        const account = addressedAccount(recipient);
+        const owner = account ?? (deviceTokenPattern.test(recipient) ? boundAccount(context, recipient) : null);
+        if (ownChannel || owner === null || !knownAccount.get(owner) || !audience.mayPush(sender, owner)) {
+          dropped += 1;
+          continue;
+        }
+        const sent = account !== null ? hub.sendToAccount(owner, message) : hub.sendToTokens([recipient], message);
+        outcome.delivered += sent.delivered;
+        outcome.kept += sent.kept;
+      }
       context.log(`notify: ${recipients.length} recipient(s), ${outcome.delivered} delivered, ${outcome.kept} kept`);
       return { success: true, ...outcome, dropped };
     },

@@ -64,6 +64,15 @@ async function appClient(uid: string, members: string[]) {
   const secureStore = new MemorySecureStore();
   await secureStore.setItem('sessionToken', tokens[uid]);
   const received: MemberLocation[] = [];
+  // The channel authorisations this client asked for, with the backend's answer.
+  const authorisations: { channel: string; status: number }[] = [];
+  const fetchRecording = async (url: string, init: RequestInit) => {
+    const response = await fetch(url, init);
+    if (url.includes('/pusher_auth/')) {
+      authorisations.push({ channel: JSON.parse(String(init.body)).channel_name, status: response.status });
+    }
+    return response;
+  };
   const store = new RealtimeContainer({
     createPusher: (key, options) => new Pusher(key, options),
     settings: {
@@ -73,7 +82,7 @@ async function appClient(uid: string, members: string[]) {
       port: sandbox.port,
       tls: false,
     },
-    backend: new Backend({ baseUrl: `${sandbox.url}/api/`, secureStore }),
+    backend: new Backend({ baseUrl: `${sandbox.url}/api/`, secureStore, fetch: fetchRecording }),
     members: {
       getMembers: () => members.map((member) => ({ uid: member })),
       subscribe: () => () => undefined,
@@ -87,7 +96,7 @@ async function appClient(uid: string, members: string[]) {
   const user = { uid, displayName: uid, phoneNumber: '+15145550000', url: '' };
   const emit = (latitude: number) =>
     store.emit('location', { latitude, longitude: -73.5, accuracy: 5, speed: 2, user });
-  return { store, received, emit };
+  return { store, received, emit, authorisations };
 }
 
 async function eventually(check: () => boolean, act: () => void = () => undefined, ms = 5000) {
@@ -98,8 +107,6 @@ async function eventually(check: () => boolean, act: () => void = () => undefine
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
 
 function subscribed(channel: ReturnType<Pusher['subscribe']>) {
   return new Promise<unknown>((resolve, reject) => {
@@ -184,35 +191,52 @@ describe('realtime position channels', () => {
       lastname: '',
       speed: 0,
     };
-    await eventually(() => dave.store.listenedChannels().length === 1);
-    await settle();
+    // A position alice's own connection would send: once dave hears it, he listens.
+    const genuine = (latitude: number): PositionMessage => ({
+      ...forged,
+      location: { ...forged.location, latitude },
+    });
+    const channel = `${POSITION_CHANNEL_PREFIX}alice`;
+    await eventually(
+      () => dave.received.length > 0,
+      () => sandbox.context.services.realtime?.publish(channel, EVENT, genuine(2), 'alice'),
+    );
     aliceChannel.trigger(EVENT, forged);
     await eventually(() => errors.length > 0);
     expect(errors[0]).toMatchObject({ data: { message: 'Only the owner of this channel may publish on it' } });
 
     // Even if the service relayed it, the sender named by the service is not the channel's owner.
-    sandbox.context.services.realtime?.publish(`${POSITION_CHANNEL_PREFIX}alice`, EVENT, forged, 'bob');
-    await settle();
-    expect(dave.received).toEqual([]);
+    dave.received.length = 0;
+    sandbox.context.services.realtime?.publish(channel, EVENT, forged, 'bob');
+    sandbox.context.services.realtime?.publish(channel, EVENT, genuine(3), 'alice');
+    await eventually(() => dave.received.length > 0);
+    expect(dave.received).toEqual([expect.objectContaining({ uid: 'alice', latitude: 3 })]);
   });
 
   test('a member taken out of the group loses the channel at once', async () => {
     const link = sandbox.context.services.groups!.addToGroup('alice', 'carol');
     const alice = await appClient('alice', []);
     const carol = await appClient('carol', ['alice']);
+    const dave = await appClient('dave', ['alice']);
+    const aliceChannel = `${POSITION_CHANNEL_PREFIX}alice`;
     await eventually(
-      () => carol.received.length > 0,
+      () => carol.received.length > 0 && dave.received.length > 0,
       () => alice.emit(45.5),
     );
     const removed = await fetch(`${sandbox.url}/api/deletegroup/${link}/`, {
       headers: { Authorization: `Bearer ${tokens.alice}` },
     });
     expect(removed.status).toBe(200);
-    await settle();
+    // Dropped, carol's client reconnects and asks for the channel again, to be refused.
+    await eventually(() =>
+      carol.authorisations.some((asked) => asked.channel === aliceChannel && asked.status === 403),
+    );
     carol.received.length = 0;
-    for (let i = 0; i < 5; i++) {
-      alice.emit(45.7);
-      await settle();
+    dave.received.length = 0;
+    // Dave, still in the group, hears each position; carol would have heard them at the same time.
+    for (let i = 1; i <= 5; i++) {
+      alice.emit(45.7 + i / 100);
+      await eventually(() => dave.received.length >= i);
     }
     expect(carol.received).toEqual([]);
   });

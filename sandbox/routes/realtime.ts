@@ -49,9 +49,8 @@ const PONG_WAIT_MS = 30_000;
 // A close code in 4200-4299 makes the client reconnect at once; one in 4000-4099 makes it stop.
 const RECONNECT_CLOSE_CODE = 4200;
 export const UNAUTHORISED_CLOSE_CODE = 4009;
-/** Authorisations handed out and not used yet, remembered with their session for a while. */
-const MAX_PENDING_AUTHORISATIONS = 10_000;
-const PENDING_AUTHORISATION_MS = 60_000;
+/** Authorisations handed out to one connection and not used yet; beyond, the oldest is forgotten. */
+const MAX_PENDING_AUTHORISATIONS = 2 * MAX_CHANNELS_PER_CONNECTION;
 const channelNamePattern = /^[-a-zA-Z0-9_=@,.;]{1,164}$/;
 
 /** The account whose live position a channel carries, or null for other channels. */
@@ -81,13 +80,18 @@ type Connection = {
   eventsThisSecond: number;
   /** The sessions whose authorisations it subscribed with, and how to stop watching each. */
   sessions: Map<string, () => void>;
+  /**
+   * Authorisations made for it and not used yet, each with the session that asked for it; one is
+   * forgotten as soon as that session ends, so a subscription is always made for a living session.
+   */
+  pending: Map<string, { sessionHash: string; stop: () => void }>;
   /** Frames it may still send now, refilled at the per-second rate up to the burst. */
   frames: TokenBucket;
 };
 
 class RealtimeHub implements RealtimeService {
   private channels = new Map<string, Set<Connection>>();
-  private authorisations = new Map<string, { sessionHash: string; expiresAt: number }>();
+  private connections = new Map<string, Connection>();
 
   constructor(
     private context: SandboxContext,
@@ -110,6 +114,7 @@ class RealtimeHub implements RealtimeService {
       eventsSecond: 0,
       eventsThisSecond: 0,
       sessions: new Map(),
+      pending: new Map(),
       frames: tokenBucket(this.context.options.limits.realtimeFramesPerSecond, FRAME_BURST),
     };
     // A silent connection is pinged, as the hosted service does, and closed when it does not answer.
@@ -131,10 +136,14 @@ class RealtimeHub implements RealtimeService {
       }
       this.receive(connection, raw.toString(), isBinary);
     });
+    this.connections.set(connection.socketId, connection);
     socket.on('close', () => {
       clearTimeout(idle);
+      this.connections.delete(connection.socketId);
       for (const stop of connection.sessions.values()) stop();
       connection.sessions.clear();
+      for (const { stop } of connection.pending.values()) stop();
+      connection.pending.clear();
       for (const channel of [...connection.channels.keys()]) this.leave(connection, channel);
     });
     send(socket, {
@@ -153,22 +162,30 @@ class RealtimeHub implements RealtimeService {
     for (const connection of this.channels.get(channel) ?? []) send(connection.socket, message);
   }
 
-  /** Remembers which session an authorisation was made for, so that the connection using it ends with it. */
-  authorised(auth: string, sessionHash: string) {
-    const now = Date.now();
-    for (const [key, entry] of this.authorisations) {
-      if (entry.expiresAt > now && this.authorisations.size < MAX_PENDING_AUTHORISATIONS) break;
-      this.authorisations.delete(key);
-    }
-    this.authorisations.delete(auth);
-    this.authorisations.set(auth, { sessionHash, expiresAt: now + PENDING_AUTHORISATION_MS });
+  /**
+   * Remembers which session an authorisation was made for, on the connection it was made for (made for
+   * no open connection, it can never be used).
+   */
+  authorised(socketId: string, auth: string, sessionHash: string): void {
+    const connection = this.connections.get(socketId);
+    if (!connection) return;
+    const forget = (key: string) => {
+      connection.pending.get(key)?.stop();
+      connection.pending.delete(key);
+    };
+    forget(auth);
+    if (connection.pending.size >= MAX_PENDING_AUTHORISATIONS) forget(connection.pending.keys().next().value as string);
+    const stop = watchSessionHash(this.context.db, sessionHash, () => connection.pending.delete(auth));
+    connection.pending.set(auth, { sessionHash, stop });
   }
 
-  private bindSession(connection: Connection, auth: string) {
-    const entry = this.authorisations.get(auth);
-    if (!entry) return;
-    this.authorisations.delete(auth);
-    if (entry.expiresAt <= Date.now() || connection.sessions.has(entry.sessionHash)) return;
+  /** Binds the connection to the session of an authorisation: false when none made it, or its session ended. */
+  private bindSession(connection: Connection, auth: string): boolean {
+    const entry = connection.pending.get(auth);
+    if (!entry) return false;
+    entry.stop();
+    connection.pending.delete(auth);
+    if (connection.sessions.has(entry.sessionHash)) return true;
     const stop = watchSessionHash(this.context.db, entry.sessionHash, () => {
       send(connection.socket, {
         event: 'pusher:error',
@@ -177,6 +194,7 @@ class RealtimeHub implements RealtimeService {
       connection.socket.close(UNAUTHORISED_CLOSE_CODE, 'The session ended');
     });
     connection.sessions.set(entry.sessionHash, stop);
+    return true;
   }
 
   revokeAccess() {
@@ -250,7 +268,9 @@ class RealtimeHub implements RealtimeService {
       const { key, secret } = this.context.options.pusher;
       const expected = `${key}:${signChannel(secret, connection.socketId, channel, isPresence ? (channelData as string) : undefined)}`;
       if (!sameText(auth, expected)) return fail('Invalid signature', null, channel);
-      this.bindSession(connection, auth);
+      if (!this.bindSession(connection, auth)) {
+        return fail('This authorisation belongs to no session that is still open', null, channel);
+      }
       if (isPresence) {
         try {
           const parsed = JSON.parse(channelData as string) as { user_id?: unknown; user_info?: unknown };
@@ -393,16 +413,13 @@ export const realtimeRoutes: SandboxFeature = async (app, context) => {
         if (!mayListen(context, uid, channel)) return refuse(reply, 403, 'forbidden', 'Not allowed on this channel.');
         const { key, secret } = context.options.pusher;
         const sessionHash = hashToken(bearerToken(request.headers.authorization) as string);
-        if (!channel.startsWith('presence-')) {
-          const auth = `${key}:${signChannel(secret, socketId, channel)}`;
-          hub.authorised(auth, sessionHash);
-          return { auth };
-        }
         const name = (account.get(uid) as { first_name: string } | undefined)?.first_name ?? '';
-        const channelData = JSON.stringify({ user_id: uid, user_info: { name } });
+        const channelData = channel.startsWith('presence-')
+          ? JSON.stringify({ user_id: uid, user_info: { name } })
+          : undefined;
         const auth = `${key}:${signChannel(secret, socketId, channel, channelData)}`;
-        hub.authorised(auth, sessionHash);
-        return { auth, channel_data: channelData };
+        hub.authorised(socketId, auth, sessionHash);
+        return channelData === undefined ? { auth } : { auth, channel_data: channelData };
       },
     );
   });

@@ -43,7 +43,7 @@ export function PasswordField({
         autoCorrect={false}
         autoCapitalize="none"
         placeholder={placeholder}
-        placeholderTextColor="#999"
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={placeholder}
         testID={testID}
       />

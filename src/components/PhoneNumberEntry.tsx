@@ -77,7 +77,7 @@ export function PhoneNumberEntry({ entry }: { entry: PhoneNumberEntryState }) {
           style={[styles.box, styles.input]}
           keyboardType="phone-pad"
           placeholder={t('register.telephone')}
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.placeholder}
           value={entry.text}
           onChangeText={entry.onChangeText}
           testID="phone-number"
@@ -138,7 +138,7 @@ function CountryList({
           value={filter}
           onChangeText={setFilter}
           placeholder="Filter"
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.placeholder}
           autoCorrect={false}
           testID="country-filter"
         />

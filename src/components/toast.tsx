@@ -9,15 +9,23 @@ export const SHORT_TOAST_MS = 2000;
 
 export type ToastLook = { textColor: string; backgroundColor: string };
 
+export type ToastOptions = {
+  onHide?: () => void;
+  durationMs?: number;
+  /** Distance from the bottom of the screen, to keep clear of the controls a screen has there. */
+  bottomOffset?: number;
+};
+
 /** A toast at the bottom, for the long duration unless told; a tap hides it. */
-export function showToast(text: string, look: ToastLook, onHide?: () => void, durationMs = LONG_TOAST_MS): void {
+export function showToast(text: string, look: ToastLook, options: ToastOptions = {}): void {
   Toast.show({
     type: 'kivo',
     text1: text,
     position: 'bottom',
-    visibilityTime: durationMs,
+    visibilityTime: options.durationMs ?? LONG_TOAST_MS,
+    bottomOffset: options.bottomOffset,
     onPress: () => Toast.hide(),
-    onHide,
+    onHide: options.onHide,
     props: look,
   });
 }

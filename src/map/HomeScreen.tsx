@@ -37,7 +37,7 @@ import { tileSourceFor } from '@/map/tileSources';
 import { startContactsSync } from '@/network/startContactsSync';
 import { AreaLabel } from '@/panels/AreaLabel';
 import { CovidPanel } from '@/panels/CovidPanel';
-import { MapOptionsPanel } from '@/panels/MapOptionsPanel';
+import { MapOptionsPanel, type MapOptionsPanelProps } from '@/panels/MapOptionsPanel';
 import { MemberDetailPanel, type MemberDetailNavigation } from '@/panels/MemberDetailPanel';
 import { MembersPanel, type MembersNavigation } from '@/panels/MembersPanel';
 import { PlaceDetailPanel } from '@/panels/PlaceDetailPanel';
@@ -303,6 +303,9 @@ export function HomeScreen() {
   const mapOptions = {
     toggleHospitals: () => void togglePlaces('hospital', hospitals, mapstate).then(setHospitals),
     togglePharmacies: () => void togglePlaces('pharmacy', pharmacies, mapstate).then(setPharmacies),
+    hospitals,
+    pharmacies,
+    onPlace: onPlacePress,
   };
 
   const showRoute = (activePanel === 'member' || activePanel === 'hospital') && route.length > 2;
@@ -400,7 +403,7 @@ type PanelContext = {
   onClose: () => void;
   getUser: () => { uid: string | null; displayName: string | null };
   /** For the map options panel. */
-  mapOptions: { toggleHospitals(): void; togglePharmacies(): void };
+  mapOptions: MapOptionsPanelProps;
   selectedMember: SelectedPerson | null;
   selectedPlace: Place | null;
 };

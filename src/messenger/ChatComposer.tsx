@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { ComposerProps } from 'react-native-gifted-chat';
+import { colors } from '@/core/theme';
 
 const LINE_HEIGHT = 22;
 const PADDING_TOP = 8;
@@ -20,7 +21,7 @@ export function ChatComposer({ text = '', textInputProps }: ComposerProps) {
         value={text}
         accessibilityLabel={placeholder}
         underlineColorAndroid="transparent"
-        placeholderTextColor="#b2b2b2"
+        placeholderTextColor={colors.placeholder}
         {...textInputProps}
         onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
         style={[styles.input, { height }]}

@@ -1,5 +1,6 @@
 import type { ChatPartner } from '@/core/navigation/routes';
 import { storageKeys } from '@/core/storageKeys';
+import { partnerFromAddress } from '@/messenger/chatRecords';
 import { ChatContainer } from '@/messenger/ChatContainer';
 import { ConversationsContainer } from '@/messenger/ConversationsContainer';
 import { nextPushKey } from '@/platform/pushKey';
@@ -40,6 +41,7 @@ function phone(
   stored: Record<string, string>,
   partner: ChatPartner,
   tokens: Record<string, string> = {},
+  findMember?: (uid: string) => Promise<ChatPartner | undefined>,
 ) {
   const pushes: CloudMessage[] = [];
   let clock = 1_600_000_000_000;
@@ -47,7 +49,7 @@ function phone(
     {
       cloudDatabase: db,
       keyValueStore: new MemoryKeyValueStore(stored),
-      members: { getPushToken: (uid) => tokens[uid] ?? '' },
+      members: { getPushToken: (uid) => tokens[uid] ?? '', findMember },
       messaging: { sendCloudMessage: async (message) => void pushes.push(message) },
       now: () => (clock += 1000),
     },
@@ -159,7 +161,8 @@ describe('ChatContainer', () => {
           displayName: 'Béa',
           phoneNumber: '+15145552000',
           url: 'https://pictures.example/b7.jpg',
-          pushToken: 'token-b7',
+          // The partner reads this record: it names the account's push address, not this device's token.
+          pushToken: 'account/b7',
           title: 'Amélie',
         },
         // The partner's person record only: no positions, moments or map flags.
@@ -226,7 +229,7 @@ describe('ChatContainer', () => {
           channelName: 'kivo_messages',
           displayNotification: 'true',
           userToken: 'b7',
-          pushToken: 'token-b7',
+          pushToken: 'account/b7',
           phoneNumber: '+15145552000',
           name: '',
           title: 'Béa',
@@ -291,5 +294,43 @@ describe('ChatContainer', () => {
     await phone(db, storedUser('a9', 'Amélie'), bea).chat.send([{ text: 'Encore là ?' }]);
     await settle();
     expect(beaPhone.texts()).toEqual([]);
+  });
+
+  describe('opened by its address, which names only the partner', () => {
+    const members =
+      (...records: ChatPartner[]) =>
+      async (uid: string) =>
+        records.find((member) => member.uid === uid);
+
+    test.each<[string, boolean, ChatPartner[], string | null]>([
+      ['the chat’s document names them', true, [], 'Amélie'],
+      ['a group member without a chat yet', false, [amelie], 'Amélie'],
+      ['nobody: no chat and not in the group', false, [], null],
+    ])('%s', async (_case, chatExists, group, name) => {
+      const db = new MemoryCloudDatabase();
+      if (chatExists) {
+        await phone(db, storedUser('a9', 'Amélie'), bea).chat.send([{ text: 'Coucou' }]);
+        await settle();
+      }
+      const beaPhone = phone(db, storedUser('b7', 'Béa'), partnerFromAddress('a9'), {}, members(...group));
+      expect(beaPhone.chat.state.partner).toBeNull();
+      await beaPhone.chat.open();
+      expect(beaPhone.chat.state.partner?.displayName ?? null).toBe(name);
+      expect(beaPhone.chat.state.partnerLost).toBe(name === null);
+      await settle();
+      expect(beaPhone.texts()).toEqual(chatExists ? ['Coucou'] : []);
+
+      await beaPhone.chat.send([{ text: 'Tu es là ?' }]);
+      await settle();
+      const document = await db.documents.get('chats', 'a9b7');
+      if (name === null) {
+        // Nothing is written to a chat with nobody.
+        expect(document).toBeNull();
+        expect(beaPhone.pushes).toEqual([]);
+      } else {
+        expect(beaPhone.texts()).toEqual([...(chatExists ? ['Coucou'] : []), 'Tu es là ?']);
+        expect(document).toMatchObject({ data: { a9: { displayName: 'Amélie' } } });
+      }
+    });
   });
 });

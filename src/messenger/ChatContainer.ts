@@ -7,17 +7,19 @@ import {
   chatPushMessage,
   FIRST_MESSAGES,
   lastMessage,
+  isFromAddress,
   MAX_MESSAGE_LENGTH,
   messageRecord,
   messagesPath,
   newChatDocument,
   ownRecordKeys,
+  partnerEntry,
   readMessage,
   readOwnRecord,
   type ChatMessage,
   type OwnRecord,
 } from '@/messenger/chatRecords';
-import type { CloudDatabase, TreeChild, Unsubscribe } from '@/platform/cloudDatabase';
+import type { CloudDatabase, DocumentData, TreeChild, Unsubscribe } from '@/platform/cloudDatabase';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { CloudMessage } from '@/session/CloudMessagingContainer';
 
@@ -27,17 +29,21 @@ export type ChatState = {
   own: OwnRecord | null;
   chatId: string | null;
   isChatCreated: boolean;
+  /** The other person; null while a chat opened by its address looks for them. */
+  partner: ChatPartner | null;
+  /** A chat opened by its address found nobody it may be with. */
+  partnerLost: boolean;
 };
 
 export type ChatDeps = {
   cloudDatabase: Pick<CloudDatabase, 'tree' | 'documents'>;
   keyValueStore: KeyValueStore;
-  members: { getPushToken(uid: string): string };
+  members: { getPushToken(uid: string): string; findMember?(uid: string): Promise<ChatPartner | undefined> };
   messaging: { sendCloudMessage(message: CloudMessage): Promise<void> };
   now?: () => number;
 };
 
-const emptyState: ChatState = { messages: [], own: null, chatId: null, isChatCreated: false };
+const emptyChat = { messages: [], own: null, chatId: null, isChatCreated: false } satisfies Partial<ChatState>;
 
 /** One conversation with one person, for as long as its screen is open. */
 export class ChatContainer extends Container<ChatState> {
@@ -53,7 +59,7 @@ export class ChatContainer extends Container<ChatState> {
     private deps: ChatDeps,
     private user: ChatPartner,
   ) {
-    super(emptyState);
+    super({ ...emptyChat, partner: isFromAddress(user) ? null : user, partnerLost: false });
     this.now = deps.now ?? Date.now;
   }
 
@@ -70,7 +76,7 @@ export class ChatContainer extends Container<ChatState> {
     this.stopListening?.();
     this.stopListening = null;
     this.sentKeys.clear();
-    void this.setState(emptyState);
+    void this.setState(emptyChat);
   }
 
   private async _open(generation: number): Promise<void> {
@@ -92,13 +98,25 @@ export class ChatContainer extends Container<ChatState> {
     const chatId = chatIdentifier(own.uid, other);
     await this.setState({ own, chatId });
 
-    let exists = false;
+    let document: DocumentData | null = null;
     try {
-      exists = (await this.deps.cloudDatabase.documents.get(CHATS, chatId)) !== null;
+      document = await this.deps.cloudDatabase.documents.get(CHATS, chatId);
     } catch (error) {
       log.warn('Could not read the chat document', error);
     }
     if (generation !== this.generation) return;
+    if (!this.state.partner) {
+      const partner = await this.findPartner(own.uid, chatId, document);
+      if (generation !== this.generation) return;
+      if (!partner) {
+        log.warn('Nobody to chat with at this address');
+        await this.setState({ partnerLost: true });
+        return;
+      }
+      this.user = partner;
+      await this.setState({ partner });
+    }
+    const exists = document !== null;
     // Without a document, listen from the beginning so that the first message of either side shows.
     if (!exists) return this.listen(chatId, undefined);
     await this.setState({ isChatCreated: true });
@@ -113,6 +131,13 @@ export class ChatContainer extends Container<ChatState> {
     if (first.length === 0) return this.listen(chatId, undefined);
     await this.setState({ messages: first.map(readMessage).filter((message) => message !== null) });
     this.listen(chatId, `${first[first.length - 1].key}-`);
+  }
+
+  /** The partner of a chat opened by its address: from the chat's document, or else among the group members. */
+  private async findPartner(ownUid: string, chatId: string, document: DocumentData | null) {
+    const entry = document ? partnerEntry({ id: chatId, data: document }, ownUid) : null;
+    if (entry) return entry;
+    return this.deps.members.findMember?.(this.user.uid);
   }
 
   private listen(chatId: string, startAt: string | undefined): void {
@@ -139,8 +164,8 @@ export class ChatContainer extends Container<ChatState> {
   async send(composed: { text?: string }[]): Promise<void> {
     const generation = this.generation;
     await this.open();
-    const { own, chatId } = this.state;
-    if (!own || !chatId || generation !== this.generation) return;
+    const { own, chatId, partner } = this.state;
+    if (!own || !chatId || !partner || generation !== this.generation) return;
     await Promise.all(
       composed.map((message) => {
         const text = (message.text ?? '').trim().slice(0, MAX_MESSAGE_LENGTH);

@@ -7,6 +7,7 @@ import { createStores } from '@/app/stores';
 import type { ChatPartner } from '@/core/navigation/routes';
 import { storageKeys } from '@/core/storageKeys';
 import { StoresProvider } from '@/core/StoresProvider';
+import { partnerFromAddress } from '@/messenger/chatRecords';
 import { ChatScreen } from '@/messenger/ChatScreen';
 import { FakeDimensions } from '@/testing/FakeDimensions';
 import { MemoryCloudDatabase } from '@/testing/MemoryCloudDatabase';
@@ -15,13 +16,14 @@ import { MemorySecureStore } from '@/testing/MemorySecureStore';
 import { recordingBackend } from '@/testing/RecordingBackend';
 
 const mockGoBack = jest.fn();
+const mockPopTo = jest.fn();
 let mockRouteUser: ChatPartner;
 jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({ goBack: mockGoBack }),
+  useNavigation: () => ({ goBack: mockGoBack, popTo: mockPopTo }),
   useRoute: () => ({ name: 'ChatStack', params: { user: mockRouteUser } }),
 }));
 
-async function renderChat(cloudDatabase = new MemoryCloudDatabase()) {
+async function renderChat(cloudDatabase = new MemoryCloudDatabase(), members: string[] = []) {
   const server = recordingBackend(() => ({ status: 200, body: '{}' }));
   const stores = createStores({
     keyValueStore: new MemoryKeyValueStore({
@@ -33,6 +35,10 @@ async function renderChat(cloudDatabase = new MemoryCloudDatabase()) {
     backend: server.backend,
     dimensions: new FakeDimensions(),
     cloudDatabase,
+  });
+  await stores.membersContainer.setState({
+    members: members.map((uid) => ({ ...memberRecord, uid, displayName: `Member ${uid}` })),
+    loaded: true,
   });
   render(
     <StoresProvider stores={stores}>
@@ -46,6 +52,19 @@ async function renderChat(cloudDatabase = new MemoryCloudDatabase()) {
   await act(async () => undefined);
   return { cloudDatabase, server };
 }
+
+const memberRecord = {
+  email: '',
+  phoneNumber: '+15145550181',
+  url: '',
+  pushToken: '',
+  latitude: null,
+  longitude: null,
+  lastLocationUpdate: null,
+  lastSeen: null,
+  selected: false,
+  contents: [],
+};
 
 /** The background of the bubble around a shown text. */
 function bubbleColor(text: string): unknown {
@@ -69,13 +88,13 @@ describe('ChatScreen', () => {
     expect(mockGoBack).toHaveBeenCalled();
   });
 
-  test('a typed message is sent, shows once in a dark orange bubble and goes to the other phone', async () => {
+  test('a typed message is sent, shows once in an orange bubble that white text reads on and goes to the other phone', async () => {
     const { cloudDatabase, server } = await renderChat();
     fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'Je suis en route');
     fireEvent.press(screen.getByText('Send'));
     await screen.findByText('Je suis en route');
     expect(screen.getAllByText('Je suis en route')).toHaveLength(1);
-    expect(bubbleColor('Je suis en route')).toBe('#ff8c00');
+    expect(bubbleColor('Je suis en route')).toBe('#b35900');
     await waitFor(async () => {
       expect(await cloudDatabase.documents.get('chats', 'a9b7')).toMatchObject({ members: ['b7', 'a9'] });
     });
@@ -109,6 +128,19 @@ describe('ChatScreen', () => {
       }),
     );
     expect(await screen.findByText('Tu es où ?')).toBeTruthy();
-    expect(bubbleColor('Tu es où ?')).not.toBe('#ff8c00');
+    expect(bubbleColor('Tu es où ?')).not.toBe('#b35900');
+  });
+
+  test.each<[string, string[], string | null]>([
+    ['a group member', ['a9'], 'Member a9'],
+    ['nobody the user may chat with', [], null],
+  ])('opened by an address that names %s', async (_case, members, title) => {
+    mockRouteUser = partnerFromAddress('a9');
+    await renderChat(new MemoryCloudDatabase(), members);
+    await waitFor(() =>
+      expect(mockPopTo.mock.calls.length > 0 || screen.queryByText(title ?? '-') !== null).toBe(true),
+    );
+    if (title) expect(mockPopTo).not.toHaveBeenCalled();
+    else expect(mockPopTo).toHaveBeenCalledWith('HomeStack', { screen: 'MessengerStack' });
   });
 });

@@ -1,4 +1,5 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -13,6 +14,7 @@ import {
 
 import { BackHeader } from '@/components/BackHeader';
 import { getLocale, t } from '@/core/i18n';
+import { colors } from '@/core/theme';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
@@ -24,7 +26,6 @@ import { giftedMessages } from '@/messenger/giftedMessages';
 
 // The stack's header strip (25) and the back header (56) sit above the chat view.
 const CHAT_VIEW_TOP = 25 + 56;
-const DARK_ORANGE = '#ff8c00';
 
 const noop = () => undefined;
 
@@ -65,6 +66,9 @@ export function ChatScreen() {
   );
   const messages = useContainer(chat, (state) => state.messages);
   const own = useContainer(chat, (state) => state.own);
+  const partner = useContainer(chat, (state) => state.partner);
+  const partnerLost = useContainer(chat, (state) => state.partnerLost);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [language] = useState(() => labelLanguage(getLocale()));
   const calendar = useMemo(() => ({ sameDay: `[${todayWord(language)}]` }), [language]);
 
@@ -72,6 +76,11 @@ export function ChatScreen() {
     void chat.open();
     return () => chat.close();
   }, [chat]);
+
+  // An address that names nobody to chat with leads to the conversations instead.
+  useEffect(() => {
+    if (partnerLost) navigation.popTo('HomeStack', { screen: 'MessengerStack' });
+  }, [partnerLost, navigation]);
 
   const shown = useMemo(() => giftedMessages(messages, own?.uid), [messages, own?.uid]);
   const sender = useMemo(
@@ -82,7 +91,7 @@ export function ChatScreen() {
 
   return (
     <View style={styles.screen} testID="chat-screen">
-      <BackHeader title={nameOf(user)} />
+      <BackHeader title={partner ? nameOf(partner) : ''} />
       <GiftedChat
         messages={shown}
         onSend={onSend}
@@ -103,8 +112,8 @@ export function ChatScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  ownBubble: { backgroundColor: DARK_ORANGE },
-  send: { color: DARK_ORANGE },
+  ownBubble: { backgroundColor: colors.accentOrange },
+  send: { color: colors.accentOrange },
   // Long words wrap inside the bubble instead of pushing it off the screen.
   bubble: { flexShrink: 1 },
 });

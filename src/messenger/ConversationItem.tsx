@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dateLabel, type LabelLanguage } from '@/messenger/dateLabel';
 import type { ConversationEntry } from '@/messenger/chatRecords';
 import { messagePreview } from '@/messenger/messagePreview';
+import { colors } from '@/core/theme';
 
 const defaultPicture = require('../../assets/images/user.jpeg');
 
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, justifyContent: 'center' },
   firstLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   name: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: '#000', marginRight: 8 },
-  light: { fontSize: 13, color: '#9e9e9e', marginTop: 2 },
+  light: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
 });

@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', color: '#000' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.borderColor, marginLeft: 78 },
   spinner: { marginVertical: 24 },
-  empty: { textAlign: 'center', color: '#666', marginTop: 32, paddingHorizontal: 24 },
+  empty: { textAlign: 'center', color: colors.mutedText, marginTop: 32, paddingHorizontal: 24 },
 });

@@ -3,6 +3,7 @@ import { storageKeys } from '@/core/storageKeys';
 import type { DocumentData, DocumentSnapshot, TreeChild } from '@/platform/cloudDatabase';
 import { Timestamp } from '@/platform/timestamp';
 import type { CloudMessage } from '@/session/CloudMessagingContainer';
+import { pushAddressOf } from '@/session/pushAddress';
 
 export const CHATS = 'chats';
 export const FIRST_MESSAGES = 10;
@@ -26,10 +27,12 @@ export const ownRecordKeys = [
   storageKeys.LASTNAME,
   storageKeys.PHONENUMBER,
   storageKeys.URL,
-  storageKeys.PUSH_TOKEN,
 ] as const;
 
-/** The own record from the stored values; null without a user identifier. */
+/**
+ * The own record from the stored values; null without a user identifier. The chat partner reads it, so
+ * it names the account's push address, never this device's token.
+ */
 export function readOwnRecord(values: Map<string, string | null>): OwnRecord | null {
   const uid = values.get(storageKeys.USERTOKEN);
   if (!uid) return null;
@@ -38,7 +41,7 @@ export function readOwnRecord(values: Map<string, string | null>): OwnRecord | n
     displayName: (values.get(storageKeys.FIRSTNAME) ?? '') + (values.get(storageKeys.LASTNAME) ?? ''),
     phoneNumber: values.get(storageKeys.PHONENUMBER) ?? null,
     url: values.get(storageKeys.URL) ?? null,
-    pushToken: values.get(storageKeys.PUSH_TOKEN) ?? null,
+    pushToken: pushAddressOf(uid),
   };
 }
 
@@ -98,6 +101,14 @@ export const lastMessage = (own: OwnRecord, text: string, composedAt: number) =>
 });
 
 const personFields = ['phoneNumber', 'url', 'pushToken'] as const;
+
+/**
+ * The partner a chat's address names (a reload, a link): only the identifier. The chat finds the rest in its
+ * document or among the group members, or goes back to the conversations when it cannot.
+ */
+export const partnerFromAddress = (uid: string): ChatPartner => ({ uid, displayName: '', fromAddress: true });
+
+export const isFromAddress = (user: ChatPartner): boolean => user.fromAddress === true;
 
 /** The partner's name; a record handed over without one (a selection not filled in yet) names nobody. */
 export const nameOf = (user: ChatPartner): string => (typeof user.displayName === 'string' ? user.displayName : '');

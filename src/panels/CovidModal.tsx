@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ModalLayer } from '@/components/ModalLayer';
 
 import { config } from '@/core/config';
+import { colors } from '@/core/theme';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
 import browser from '@/platform/browser';
@@ -48,7 +49,7 @@ export function CovidModal({ visible, label, onClose, onBack, testID, children }
           hitSlop={8}
           onPress={openAdvice}
         >
-          <Icon name="material-info" size={26} color="orange" />
+          <Icon name="material-info" size={26} color={colors.accentOrange} />
         </Pressable>
       </View>
     </ModalLayer>

@@ -48,7 +48,7 @@ describe('CovidPanel', () => {
     expect(screen.getByText('5 protective measures against coronavirus')).toBeTruthy();
     const titles = ['Prevention', 'Feet', 'Hands', 'Face', 'Elbow'].map((title) => screen.getByText(title));
     expect(titles.map((title) => title.props.style)).toEqual(
-      ['#c0262c', '#ff8c00', '#808080', '#c0262c', '#ff8c00'].map((color) => [expect.anything(), { color }]),
+      ['#c0262c', '#b35900', '#595959', '#c0262c', '#b35900'].map((color) => [expect.anything(), { color }]),
     );
     expect(screen.getByText(/Cough into it/)).toBeTruthy();
     expect(screen.getByText(/Source: World Health Organisation/)).toBeTruthy();

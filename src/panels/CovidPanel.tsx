@@ -62,7 +62,7 @@ export function CovidPanel({ visible, onClose, onBack }: CovidPanelProps) {
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: '#222', textAlign: 'center' },
-  updated: { marginTop: 2, fontSize: 13, color: '#666' },
+  updated: { marginTop: 2, fontSize: 13, color: colors.mutedText },
   divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: '#bbb', marginVertical: 10 },
   country: { fontSize: 17, fontWeight: '600', color: colors.primaryColor, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingVertical: 6 },
@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   label: { flex: 1, marginLeft: 12, fontSize: 15, color: '#333' },
   emoji: { width: 32, fontSize: 20, textAlign: 'center' },
   beSafe: { marginTop: 14, fontSize: 16, fontWeight: '600', color: '#222' },
-  source: { marginTop: 6, fontSize: 10, fontStyle: 'italic', color: '#777', textAlign: 'center' },
+  source: { marginTop: 6, fontSize: 10, fontStyle: 'italic', color: colors.mutedText, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import { t } from '@/core/i18n';
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
+import type { Place } from '@/map/services/places';
 
 import { BottomSheet } from './BottomSheet';
 import { isCurrentChoice, mapTypeChoices } from './mapTypeChoices';
@@ -13,12 +14,22 @@ export type MapOptionsPanelProps = {
   /** The home map's toggles: hide the shown places, or search and show them. */
   toggleHospitals(): void;
   togglePharmacies(): void;
+  /** The places the map shows, listed for those who cannot pick a marker; a press opens the place's panel. */
+  hospitals?: Place[];
+  pharmacies?: Place[];
+  onPlace?(place: Place): void;
 };
 
 const FACE_GREY = 'rgba(0,0,0,0.4)';
 
 /** The map type and the map details (hospitals, pharmacies, COVID-19 figures). */
-export function MapOptionsPanel({ toggleHospitals, togglePharmacies }: MapOptionsPanelProps) {
+export function MapOptionsPanel({
+  toggleHospitals,
+  togglePharmacies,
+  hospitals = [],
+  pharmacies = [],
+  onPlace,
+}: MapOptionsPanelProps) {
   const { mapstate, covidContainer } = useStores();
   const mapType = useContainer(mapstate, (state) => state.mapType);
   const showHospitals = useContainer(mapstate, (state) => state.showHospitals);
@@ -78,6 +89,29 @@ export function MapOptionsPanel({ toggleHospitals, togglePharmacies }: MapOption
             <Text style={[styles.emoji, !covidVisible && styles.faded]}>😷</Text>
           </DetailButton>
         </View>
+        {hospitals.length + pharmacies.length > 0 ? (
+          <View testID="places-list">
+            <Text role="heading" style={styles.title}>
+              {t('extra.panels_places')}
+            </Text>
+            {[
+              ...hospitals.map((place) => ({ place, kind: t('extra.panels_hospital') })),
+              ...pharmacies.map((place) => ({ place, kind: t('extra.panels_pharmacy') })),
+            ].map(({ place, kind }) => (
+              <Pressable
+                key={`${kind}-${place.identifier}`}
+                accessibilityRole="button"
+                style={styles.place}
+                onPress={() => onPlace?.(place)}
+              >
+                <Text style={styles.placeName} numberOfLines={2}>
+                  {place.name}
+                </Text>
+                <Text style={styles.placeKind}>{kind}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
       </ScrollView>
     </BottomSheet>
   );
@@ -121,4 +155,14 @@ const styles = StyleSheet.create({
   letter: { fontSize: 22, fontWeight: 'bold' },
   emoji: { fontSize: 24 },
   faded: { opacity: 0.4 },
+  place: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.borderColor,
+  },
+  placeName: { flex: 1, fontSize: 15, color: '#222' },
+  placeKind: { fontSize: 13, color: '#555', marginLeft: 8 },
 });

@@ -11,6 +11,7 @@ import { DetailBar } from './DetailBar';
 import { LastSeenLabel } from './LastSeenLabel';
 import { momentsParams, type MomentParam, type MomentsUser } from './momentsParams';
 import { RoundPicture } from './RoundPicture';
+import { colors } from '@/core/theme';
 
 export type MemberDetailNavigation = {
   navigate(route: 'ChatStack', params: { user: SelectedPerson }): void;
@@ -126,7 +127,7 @@ function ActionButton(props: { label: string; testID: string; onPress: () => voi
 const styles = StyleSheet.create({
   names: { marginLeft: 10, flexShrink: 1 },
   name: { fontSize: 16, fontWeight: '600', color: '#222' },
-  seen: { color: '#666', marginTop: 2 },
+  seen: { color: colors.mutedText, marginTop: 2 },
   action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: '#eee' },
 });

@@ -12,15 +12,12 @@ export type SafetyMeasuresPanelProps = {
   onBack?: () => void;
 };
 
-const DARK_ORANGE = '#ff8c00';
-const GREY = '#808080';
-
 const measures: { title: TranslationKey; text: TranslationKey; colour: string }[] = [
   { title: 'mesures.title1', text: 'mesures.desc1', colour: colors.primaryColor },
-  { title: 'mesures.title2', text: 'mesures.desc2', colour: DARK_ORANGE },
-  { title: 'mesures.title3', text: 'mesures.desc3', colour: GREY },
+  { title: 'mesures.title2', text: 'mesures.desc2', colour: colors.accentOrange },
+  { title: 'mesures.title3', text: 'mesures.desc3', colour: colors.mutedText },
   { title: 'mesures.title4', text: 'mesures.desc4', colour: colors.primaryColor },
-  { title: 'mesures.title5', text: 'mesures.desc5', colour: DARK_ORANGE },
+  { title: 'mesures.title5', text: 'mesures.desc5', colour: colors.accentOrange },
 ];
 
 /** Five protective measures, shown once the figures are closed. */
@@ -73,5 +70,5 @@ const styles = StyleSheet.create({
   text: { flex: 1, fontSize: 15, color: '#333' },
   measure: { fontWeight: 'bold' },
   beSafe: { marginTop: 14, fontSize: 16, fontWeight: '600', color: '#222' },
-  source: { marginTop: 6, fontSize: 11, color: '#777' },
+  source: { marginTop: 6, fontSize: 11, color: colors.mutedText },
 });

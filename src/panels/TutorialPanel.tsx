@@ -18,10 +18,12 @@ import { storageKeys } from '@/core/storageKeys';
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
+import ModalWindow from '@/platform/modalWindow';
 import share from '@/platform/share';
 import { useOverlay } from '@/platform/useOverlay';
 
 import { nextOrClose, tutorialCards, type TutorialAction } from './tutorialCards';
+import { useScreenShown } from './useScreenShown';
 
 export type CameraParams = { IDENTIFIERACCOUNT: string; IDENTIFIERINTEREST: string; displayName: string };
 
@@ -61,8 +63,10 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
   // While the carousel glides to a card, its scroll events must not move `shown` back.
   const gliding = useRef<number | null>(null);
   const [slide] = useState(() => new Animated.Value(-(CARD_HEIGHT + 32)));
-  // Modal over the map: the home map's back steps close it.
-  const overlay = useOverlay<View>();
+  // Over the whole window, tab bar included, while the map is the screen shown; the home map's back steps
+  // close it (on Android the window's own back closes it).
+  const onScreen = useScreenShown();
+  const overlay = useOverlay<View>({ active: onScreen });
 
   useEffect(() => {
     Animated.timing(slide, {
@@ -85,7 +89,9 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
     [keyValueStore, preferencesContainer],
   );
 
-  // After a rotation or resize the pages have a new width; stay on the card shown.
+  // After a rotation or resize the pages have a new width, and back from another screen the window is drawn
+  // anew: stay on the card shown.
+  const stayOnShown = () => scroller.current?.scrollTo({ x: shownRef.current * pageWidth, animated: false });
   useEffect(() => {
     scroller.current?.scrollTo({ x: shownRef.current * pageWidth, animated: false });
   }, [pageWidth]);
@@ -140,62 +146,65 @@ export function TutorialPanel({ navigation, onClose, getUser }: TutorialPanelPro
   };
 
   return (
-    <View ref={overlay} style={styles.layer} role="dialog" aria-modal aria-label={t('extra.panels_tutorial')}>
-      {/* A tap beside the card; the keyboard has the card's own ✕. */}
-      <Pressable
-        style={styles.backdrop}
-        focusable={false}
-        accessible={false}
-        testID="tutorial-backdrop"
-        onPress={nextOrCloseFromShown}
-      />
-      <Animated.View style={[styles.carousel, { transform: [{ translateY: slide }] }]} pointerEvents="box-none">
-        <ScrollView
-          ref={scroller}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          onScroll={onScroll}
-          onScrollBeginDrag={() => {
-            gliding.current = null;
-          }}
-          scrollEventThrottle={32}
-        >
-          {tutorialCards.map((card, index) => (
-            <View key={card.body} style={[styles.page, { width: pageWidth }]} aria-hidden={index !== shown}>
-              <View style={styles.card} testID={`tutorial-card-${index + 1}`}>
-                <View style={styles.position}>
-                  <Text style={styles.positionText}>{`${index + 1}/${tutorialCards.length}`}</Text>
+    <ModalWindow visible={onScreen} onRequestClose={onClose}>
+      <View ref={overlay} style={styles.layer} role="dialog" aria-modal aria-label={t('extra.panels_tutorial')}>
+        {/* A tap beside the card; the keyboard has the card's own ✕. */}
+        <Pressable
+          style={styles.backdrop}
+          focusable={false}
+          accessible={false}
+          testID="tutorial-backdrop"
+          onPress={nextOrCloseFromShown}
+        />
+        <Animated.View style={[styles.carousel, { transform: [{ translateY: slide }] }]} pointerEvents="box-none">
+          <ScrollView
+            ref={scroller}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            onContentSizeChange={stayOnShown}
+            onScrollBeginDrag={() => {
+              gliding.current = null;
+            }}
+            scrollEventThrottle={32}
+          >
+            {tutorialCards.map((card, index) => (
+              <View key={card.body} style={[styles.page, { width: pageWidth }]} aria-hidden={index !== shown}>
+                <View style={styles.card} testID={`tutorial-card-${index + 1}`}>
+                  <View style={styles.position}>
+                    <Text style={styles.positionText}>{`${index + 1}/${tutorialCards.length}`}</Text>
+                  </View>
+                  <Pressable
+                    style={styles.close}
+                    accessibilityRole="button"
+                    accessibilityLabel={t(
+                      nextOrClose(index, tutorialCards.length).close
+                        ? 'extra.panels_close'
+                        : 'extra.panels_tutorial_next',
+                    )}
+                    focusable={index === shown}
+                    hitSlop={8}
+                    onPress={nextOrCloseFromShown}
+                  >
+                    <Text style={styles.closeText}>✕</Text>
+                  </Pressable>
+                  <Text style={styles.body}>{t(card.body)}</Text>
+                  <Pressable
+                    style={styles.action}
+                    accessibilityRole="button"
+                    focusable={index === shown}
+                    onPress={() => act(card.does)}
+                  >
+                    <Text style={styles.actionText}>{t(card.action)}</Text>
+                  </Pressable>
                 </View>
-                <Pressable
-                  style={styles.close}
-                  accessibilityRole="button"
-                  accessibilityLabel={t(
-                    nextOrClose(index, tutorialCards.length).close
-                      ? 'extra.panels_close'
-                      : 'extra.panels_tutorial_next',
-                  )}
-                  focusable={index === shown}
-                  hitSlop={8}
-                  onPress={nextOrCloseFromShown}
-                >
-                  <Text style={styles.closeText}>✕</Text>
-                </Pressable>
-                <Text style={styles.body}>{t(card.body)}</Text>
-                <Pressable
-                  style={styles.action}
-                  accessibilityRole="button"
-                  focusable={index === shown}
-                  onPress={() => act(card.does)}
-                >
-                  <Text style={styles.actionText}>{t(card.action)}</Text>
-                </Pressable>
               </View>
-            </View>
-          ))}
-        </ScrollView>
-      </Animated.View>
-    </View>
+            ))}
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </ModalWindow>
   );
 }
 

@@ -58,9 +58,11 @@ export function RegisterDetailsScreen() {
       setBirthDate(text);
       return;
     }
-    showToast(t('register.restrictionage'), alertToast, () => {
-      setBirthDate(null);
-      setFirstName('');
+    showToast(t('register.restrictionage'), alertToast, {
+      onHide: () => {
+        setBirthDate(null);
+        setFirstName('');
+      },
     });
   };
 
@@ -127,7 +129,7 @@ export function RegisterDetailsScreen() {
           value={firstName}
           onChangeText={setFirstName}
           placeholder={t('register.surname')}
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel={t('register.surname')}
           testID="first-name"
         />

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { bootstrapAsync } from '@/app/navigation/bootstrap';
+import type { LaunchRoute } from '@/app/navigation/firstScreen';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { loadNextScreens, loadScreen } from '@/app/navigation/screens';
 import { getLocale, setLocale } from '@/core/i18n';
@@ -11,7 +12,20 @@ import { log } from '@/core/log';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { setSessionHeld } from '@/core/navigation/sessionHeld';
 import { useStores } from '@/core/StoresProvider';
+import { partnerFromAddress } from '@/messenger/chatRecords';
 import launchUri from '@/platform/launchUri';
+
+/** A screen opened by a link stacks over the home tabs, as when it is opened from them. */
+function launchAction(route: LaunchRoute) {
+  if ('tab' in route) {
+    return CommonActions.navigate(
+      route.tab,
+      route.tab === 'HomeStack' && route.location ? { location: route.location } : undefined,
+    );
+  }
+  if (route.screen === 'ChatStack') return StackActions.push('ChatStack', { user: partnerFromAddress(route.uid) });
+  return StackActions.push(route.screen);
+}
 
 export function AuthLoading() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -28,13 +42,7 @@ export function AuthLoading() {
       prepare: loadScreen,
       // AuthLoading is gone by the time the link is routed, so the container's ref navigates; the action names
       // the tab itself, since the root route "HomeStack" and its home tab share a name.
-      openTab: (route) =>
-        navigationRef.dispatch(
-          CommonActions.navigate(
-            route.tab,
-            route.tab === 'HomeStack' && route.location ? { location: route.location } : undefined,
-          ),
-        ),
+      openLink: (route) => navigationRef.dispatch(launchAction(route)),
     }).then(loadNextScreens);
     return () => {
       SplashScreen.hideAsync().catch((error: unknown) => log.warn('Splash screen', error));

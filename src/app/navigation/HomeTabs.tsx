@@ -36,6 +36,8 @@ export function HomeTabs() {
   return (
     <Tab.Navigator
       initialRouteName="HomeStack"
+      // Back from any tab returns to the map, on a phone and in a browser alike.
+      backBehavior="initialRoute"
       // Every tab screen starts at once, so each tab's start-up work runs when the tabs appear.
       screenOptions={{ headerShown: false, tabBarShowLabel: false, lazy: false }}
       screenLayout={tabLayout}

@@ -13,7 +13,7 @@ function setup(stored: Record<string, string>, uri: string | null, phoneLocale =
     locale: { get: () => current, set: (tag) => void (current = tag) },
     launchUri: { getLaunchUri: () => new Promise((resolve) => (resolveUri = resolve)) },
     replace: (route) => calls.push(`replace ${route}`),
-    openTab: (route) => calls.push(`tab ${JSON.stringify(route)}`),
+    openLink: (route) => calls.push(`link ${JSON.stringify(route)}`),
   };
   return { deps, keyValueStore, calls, locale: () => current, deliverUri: () => resolveUri(uri) };
 }
@@ -82,7 +82,7 @@ describe('bootstrapAsync', () => {
     expect(calls).toEqual(['replace HomeStack']);
     deliverUri();
     await flush();
-    expect(calls).toEqual(['replace HomeStack', 'tab {"tab":"NotificationsStack"}']);
+    expect(calls).toEqual(['replace HomeStack', 'link {"tab":"NotificationsStack"}']);
   });
 
   test('a launch link with a location opens the home tab and keeps the location out of the log', async () => {
@@ -91,7 +91,7 @@ describe('bootstrapAsync', () => {
     await bootstrapAsync(deps);
     deliverUri();
     await flush();
-    expect(calls).toEqual(['replace HomeStack', 'tab {"tab":"HomeStack","location":"45.5,-73.6"}']);
+    expect(calls).toEqual(['replace HomeStack', 'link {"tab":"HomeStack","location":"45.5,-73.6"}']);
     expect(JSON.stringify(info.mock.calls)).not.toContain('45.5');
     info.mockRestore();
   });

@@ -16,7 +16,7 @@ export type BootstrapDeps = {
   replace(route: RootRoute): void;
   /** Loads a screen's module before it is shown; a failure leaves the screen to load when shown. */
   prepare?(route: RootRoute): Promise<void>;
-  openTab(route: LaunchRoute): void;
+  openLink(route: LaunchRoute): void;
   /** Tells the navigator whether links that arrive from now on may be routed. */
   onSessionRead?(held: boolean): void;
 };
@@ -55,9 +55,9 @@ export async function bootstrapAsync(deps: BootstrapDeps): Promise<RootRoute> {
       if (!uri || !userToken || destination !== 'HomeStack') return;
       const route = routeLaunchUri(uri);
       if (!route) return;
-      // The location segment may be a position, which stays out of the log.
-      log.info('Launch link', route.tab);
-      deps.openTab(route);
+      // The location segment may be a position and a chat names a person: both stay out of the log.
+      log.info('Launch link', 'tab' in route ? route.tab : route.screen);
+      deps.openLink(route);
     },
     (error: unknown) => log.warn('An error occurred', error),
   );

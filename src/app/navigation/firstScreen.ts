@@ -23,9 +23,16 @@ export function chooseFirstScreen(session: StoredSession): RootRoute {
   return destination;
 }
 
-export type LaunchRoute = { tab: 'NotificationsStack' } | { tab: 'HomeStack'; location?: string };
+export type LaunchRoute =
+  | { tab: 'NotificationsStack' }
+  | { tab: 'HomeStack'; location?: string }
+  | { screen: 'ChatStack'; uid: string }
+  | { screen: 'AddToMyGroupStack' };
 
-/** Routes a launch URI: scheme and query removed, the rest compared whole. */
+/**
+ * Routes a launch URI: scheme and query removed, the rest compared whole. Besides the tabs, the addresses
+ * that a browser shows for a chat and for "Add to my group" lead back to them, so that a reload keeps them.
+ */
 export function routeLaunchUri(uri: string): LaunchRoute | null {
   const schemeEnd = uri.indexOf('://');
   let path = schemeEnd >= 0 ? uri.slice(schemeEnd + 3) : uri;
@@ -33,7 +40,14 @@ export function routeLaunchUri(uri: string): LaunchRoute | null {
   if (queryStart >= 0) path = path.slice(0, queryStart);
   if (path === 'notifications') return { tab: 'NotificationsStack' };
   if (path === 'home') return { tab: 'HomeStack' };
+  if (path === ADD_TO_MY_GROUP_PATH) return { screen: 'AddToMyGroupStack' };
   const match = /^home\/([^/]+)$/.exec(path);
   if (match) return { tab: 'HomeStack', location: match[1] };
+  // Account identifiers are letters, digits, "-" and "_".
+  const chat = new RegExp(`^${CHAT_PATH}/([A-Za-z0-9_-]{1,128})$`).exec(path);
+  if (chat) return { screen: 'ChatStack', uid: chat[1] };
   return null;
 }
+
+export const ADD_TO_MY_GROUP_PATH = 'add-to-my-group';
+export const CHAT_PATH = 'chat';

@@ -472,5 +472,8 @@ export const en = {
     notifications_audience: 'If you say yes, your position will be seen by: %{names}.',
     notifications_audienceMore: '%{names} and %{count} more',
     notifications_audienceGroup: 'If you say yes, %{name} and everyone in their group will see your position.',
+    panels_places: 'Places on the map',
+    panels_hospital: 'hospital',
+    panels_pharmacy: 'pharmacy',
   },
 };

@@ -488,5 +488,8 @@ export const fr = {
     notifications_audience: 'Si vous acceptez, votre position sera visible par : %{names}.',
     notifications_audienceMore: '%{names} et %{count} de plus',
     notifications_audienceGroup: 'Si vous acceptez, %{name} et tout son groupe verront votre position.',
+    panels_places: 'Lieux sur la carte',
+    panels_hospital: 'hôpital',
+    panels_pharmacy: 'pharmacie',
   },
 } satisfies FrenchTable;

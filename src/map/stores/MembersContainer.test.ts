@@ -338,3 +338,35 @@ describe('reading a members answer', () => {
     expect(parseMembersAnswer(json)).toBeNull();
   });
 });
+
+describe('finding a member while the group may still be loading', () => {
+  test.each([
+    ['a member of the first page', 'm3', 'm3'],
+    ['a member of the last page', 'm44', 'm44'],
+    ['someone outside the group, once every page is in', 'stranger', undefined],
+  ])('%s', async (_case, uid, found) => {
+    const { store } = setup(groupBackend(45));
+    // Asked before the loading starts, as a chat restored by a reload does.
+    const finding = store.findMember(uid);
+    let answered = false;
+    void finding.then(() => (answered = true));
+    await flush();
+    expect(answered).toBe(false);
+    await store.init('me');
+    expect((await finding)?.uid).toBe(found);
+  });
+
+  test('after a reset, the group is looked at again once it is in again', async () => {
+    const { store } = setup(groupBackend(3));
+    await store.init('me');
+    expect((await store.findMember('m1'))?.uid).toBe('m1');
+    await store.reset();
+    const finding = store.findMember('stranger');
+    let answered = false;
+    void finding.then(() => (answered = true));
+    await flush();
+    expect(answered).toBe(false);
+    await store.init('me');
+    await expect(finding).resolves.toBeUndefined();
+  });
+});

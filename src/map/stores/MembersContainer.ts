@@ -35,7 +35,11 @@ export type MemberLocation = {
   lastSeen?: number;
 };
 
-type MembersState = { members: MemberRecord[] };
+type MembersState = {
+  members: MemberRecord[];
+  /** Every page of the group is in; false again from a reset until the next load ends. */
+  loaded: boolean;
+};
 
 export type MembersContainerDeps = {
   backend: Pick<Backend, 'get'>;
@@ -113,7 +117,7 @@ export class MembersContainer extends Container<MembersState> {
   private refreshAgain = false;
 
   constructor(private deps: MembersContainerDeps) {
-    super({ members: [] });
+    super({ members: [], loaded: false });
   }
 
   /** Loads every page from `page`; resolves when the last page is in or a reset stopped the loading. */
@@ -138,6 +142,21 @@ export class MembersContainer extends Container<MembersState> {
       ? { latitude: member.latitude, longitude: member.longitude }
       : null;
   };
+
+  /** The member, as soon as they are in; undefined once the whole group is in without them. */
+  findMember = (uid: string): Promise<MemberRecord | undefined> =>
+    new Promise((resolve) => {
+      const settled = () => {
+        const member = this.getMember(uid);
+        if (!member && !this.state.loaded) return false;
+        resolve(member);
+        return true;
+      };
+      if (settled()) return;
+      const stop = this.subscribe(() => {
+        if (settled()) stop();
+      });
+    });
 
   select = (uid: string) =>
     this.setState(({ members }) => ({
@@ -172,7 +191,7 @@ export class MembersContainer extends Container<MembersState> {
     this.seed = 0;
     this.seedUpTo = 0;
     this.animatedPositions = new Map();
-    await this.setState({ members: [] });
+    await this.setState({ members: [], loaded: false });
     callback?.();
   };
 
@@ -282,6 +301,7 @@ export class MembersContainer extends Container<MembersState> {
       this.seedUpTo = Math.floor(answer.count / MEMBERS_PAGE_SIZE);
       await this.setState(({ members }) => ({ members: [...members, ...fresh].sort(byLastSeen) }));
       if (page >= this.seedUpTo) {
+        await this.setState({ loaded: true });
         log.info('Fetched all members! Length:', answer.count);
         return;
       }

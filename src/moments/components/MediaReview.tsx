@@ -4,10 +4,12 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog } from '@/components/Dialog';
 import { Spinner } from '@/components/Spinners';
+import { lightToast, showToast } from '@/components/toast';
 import { t } from '@/core/i18n';
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
+import { CAMERA_TOAST_OFFSET } from '@/moments/cameraLayout';
 import type { MediaRecord } from '@/moments/mediaRecords';
 import { MediaReviewContainer, type ReviewParams } from '@/moments/MediaReviewContainer';
 import { useOverlay } from '@/platform/useOverlay';
@@ -33,7 +35,8 @@ export function MediaReview({ media, params, onClose }: MediaReviewProps) {
           backend: stores.backend,
           saver: mediaSaver,
           now: () => Date.now(),
-          saved: () => stores.preferencesContainer.toast(t('moments.saved')),
+          // Shown over the camera once the review closes: above its buttons, not over them.
+          saved: () => showToast(t('moments.saved'), lightToast, { bottomOffset: CAMERA_TOAST_OFFSET }),
           alert: (text) => Dialog.show({ title: text, buttons: [{ text: 'OK' }] }),
           close: onClose,
         },

@@ -14,6 +14,7 @@ import { counterText } from '@/moments/mediaRecords';
 import camera from '@/platform/camera';
 import mediaPicker from '@/platform/mediaPicker';
 import Icon from '@/components/Icon';
+import { CAMERA_CONTROLS_BOTTOM, CAPTURE_RECORDING_SCALE, CAPTURE_SIZE } from '@/moments/cameraLayout';
 
 /** Where a moment starts: a photo on tap, a video while held, or a pick from the gallery. */
 export function CameraScreen() {
@@ -163,13 +164,19 @@ const styles = StyleSheet.create({
   counter: { color: 'white', fontSize: 16, fontWeight: 'bold', marginTop: 4 },
   bottom: {
     position: 'absolute',
-    bottom: 36,
+    bottom: CAMERA_CONTROLS_BOTTOM,
     left: 24,
     right: 24,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  capture: { width: 72, height: 72, borderRadius: 36, borderWidth: 5, borderColor: 'white' },
-  captureRecording: { transform: [{ scale: 1.2 }], backgroundColor: colors.primaryColor },
+  capture: {
+    width: CAPTURE_SIZE,
+    height: CAPTURE_SIZE,
+    borderRadius: CAPTURE_SIZE / 2,
+    borderWidth: 5,
+    borderColor: 'white',
+  },
+  captureRecording: { transform: [{ scale: CAPTURE_RECORDING_SCALE }], backgroundColor: colors.primaryColor },
 });

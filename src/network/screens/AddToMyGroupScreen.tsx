@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     minHeight: 36,
   },
   pending: {
-    color: '#757575',
+    color: colors.mutedText,
     backgroundColor: '#eeeeee',
     borderRadius: 12,
     overflow: 'hidden',

@@ -167,5 +167,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   search: { height: 62, justifyContent: 'center' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginLeft: 76 },
-  empty: { textAlign: 'center', color: '#757575', fontSize: 16, marginTop: 40, paddingHorizontal: 24 },
+  empty: { textAlign: 'center', color: colors.mutedText, fontSize: 16, marginTop: 40, paddingHorizontal: 24 },
 });

@@ -127,6 +127,6 @@ const styles = StyleSheet.create({
   spacer: { height: 25 },
   header: { textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: '#000', paddingVertical: 14 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
-  empty: { textAlign: 'center', color: '#757575', fontSize: 16, marginTop: 40 },
+  empty: { textAlign: 'center', color: colors.mutedText, fontSize: 16, marginTop: 40 },
   spinner: { marginTop: 24 },
 });

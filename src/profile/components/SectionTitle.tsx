@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { colors } from '@/core/theme';
 
 export function SectionTitle({ title }: { title: string }) {
   return (
@@ -12,7 +13,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 13,
     fontWeight: 'bold',
-    color: '#757575',
+    color: colors.mutedText,
     textTransform: 'uppercase',
     paddingHorizontal: 20,
     paddingTop: 22,

@@ -15,7 +15,7 @@ export function AboutScreen() {
     void browser.openUrl(address).catch((error: unknown) => log.warn('Could not open the link', error));
   const copy = (address: string) =>
     void clipboard.copyText(address).then(
-      () => showToast(t('about.copied'), copiedToast, undefined, SHORT_TOAST_MS),
+      () => showToast(t('about.copied'), copiedToast, { durationMs: SHORT_TOAST_MS }),
       (error: unknown) => log.warn('Could not copy the link', error),
     );
   const links = [

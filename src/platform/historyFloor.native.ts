@@ -1,0 +1,5 @@
+import type { HistoryFloor } from './historyFloor';
+
+const historyFloor = { keep: () => undefined } satisfies HistoryFloor;
+
+export default historyFloor;
