@@ -260,7 +260,7 @@ export function SettingsScreen() {
             { value: 'mph', label: 'mph' },
           ]}
           initial={speedUnit === 'mph' ? 'mph' : 'km/h'}
-          note={<Text style={styles.note}>Choose a unit to display speed</Text>}
+          note={<Text style={styles.note}>{t('extra.settings_speedNote')}</Text>}
           onSave={saveSpeed}
           onCancel={close}
           testID="speed-dialog"
