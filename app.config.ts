@@ -96,6 +96,8 @@ const androidBlockedPermissions = [
 ];
 
 const primaryColor = '#c0262c';
+// Drawn by scripts/build-app-icons.ts.
+const notificationIconDir = './assets/images/notification-icon';
 
 const config: ExpoConfig = {
   name: 'vazavud',
@@ -104,14 +106,26 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/images/icon.png',
   android: {
     package: 'app.kivo.client',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: primaryColor,
+    },
     permissions: androidPermissions,
     blockedPermissions: androidBlockedPermissions,
     ...(mapsApiKey ? { config: { googleMaps: { apiKey: mapsApiKey } } } : {}),
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
-  web: { bundler: 'metro', output: 'single', name: 'Kivo', favicon: './assets/images/favicon.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Kivo',
+    favicon: './assets/images/favicon.png',
+    themeColor: primaryColor,
+  },
   plugins: [
     'expo-secure-store',
     'expo-localization',
@@ -124,7 +138,17 @@ const config: ExpoConfig = {
     ['@react-native-community/datetimepicker', { android: { datePicker: { colorAccent: { light: primaryColor } } } }],
     // Without a key the plugin removes the key entry, so it is given the same key as android.config.
     ['react-native-maps', mapsApiKey ? { androidGoogleMapsApiKey: mapsApiKey } : {}],
-    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ['./plugins/notificationIcon', { iconDir: notificationIconDir, color: primaryColor }],
+    // Given an icon, the messaging plugin names @drawable/notification_icon and its colour as Firebase's defaults.
+    ...(googleServicesFile
+      ? [
+          '@react-native-firebase/app',
+          [
+            '@react-native-firebase/messaging',
+            { android: { notificationIcon: `${notificationIconDir}/xxxhdpi.png`, notificationColor: primaryColor } },
+          ] as [string, unknown],
+        ]
+      : []),
   ],
   extra,
 };

@@ -2,7 +2,8 @@
 import type { Sandbox } from './server';
 import { createTestAccount } from './testing/accounts';
 import { startTestSandbox } from './testing/sandbox';
-import { authorisedConnection, sessionEndings } from './testing/sessionEndings';
+import { hashPasswordSync } from './sessions';
+import { authorisedConnection, postJson, sessionEndings } from './testing/sessionEndings';
 
 describe('a realtime authorisation belongs to the session that asked for it', () => {
   let sandbox: Sandbox;
@@ -38,5 +39,45 @@ describe('a realtime authorisation belongs to the session that asked for it', ()
     );
     expect(refusal.event).toBe('pusher:error');
     socket.ws.close();
+  });
+});
+
+describe('a stolen session against the owner', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox({ devEndpoints: true, devSignIn: true });
+  });
+  afterAll(() => sandbox.close());
+
+  const signIn = async (uid: string): Promise<string> =>
+    (await (await postJson(sandbox, '/dev/sign-in', { uid })).json()).sessionToken;
+  const members = async (uid: string, token: string) =>
+    (await fetch(`${sandbox.url}/api/getmembers/${uid}/0/`, { headers: { Authorization: `Bearer ${token}` } })).status;
+
+  test('its wrong passwords hold back nothing of the owner, it cannot sign the owner out, and the owner ends it', async () => {
+    const owner = createTestAccount(sandbox.db);
+    sandbox.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hashPasswordSync('right'), owner.uid);
+    const stolen = await signIn(owner.uid);
+    const change = (token: string, password: string) =>
+      postJson(
+        sandbox,
+        `/api/updatepassword/${owner.uid}/`,
+        { password, newpassword: 'next', confirmnewpassword: 'next' },
+        token,
+      );
+    const signOutOthers = (token: string, password: string) =>
+      postJson(sandbox, `/api/signoutothers/${owner.uid}/`, { password }, token);
+
+    const thief = [];
+    for (let i = 0; i < 3; i++) thief.push((await change(stolen, `guess ${i}`)).status);
+    for (let i = 0; i < 3; i++) thief.push((await signOutOthers(stolen, `guess ${i}`)).status);
+    // Five wrong tries a session: the sixth is refused even with the right password.
+    expect(thief).toEqual([403, 403, 403, 403, 403, 429]);
+    expect((await signOutOthers(stolen, 'right')).status).toBe(429);
+    expect(await members(owner.uid, owner.token)).toBe(200);
+
+    expect((await signOutOthers(owner.token, 'right')).status).toBe(200);
+    expect([await members(owner.uid, stolen), await members(owner.uid, owner.token)]).toEqual([401, 200]);
+    expect((await change(owner.token, 'right')).status).toBe(200);
   });
 });

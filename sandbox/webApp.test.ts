@@ -15,6 +15,9 @@ const files: Record<string, string> = {
   [`_expo/static/css/leaflet-${hash}.css`]: `.map{color:red}${' '.repeat(4000)}`,
   [`assets/assets/fonts/kivo-icons.${hash}.ttf`]: 'font'.repeat(1000),
   'metadata.json': '{"version":0}',
+  // The service worker: the browser compares it with the installed one to find a new version.
+  'sw.js': script,
+  'manifest.webmanifest': JSON.stringify({ name: 'Kivo', display: 'standalone', description: 'x'.repeat(2000) }),
   'plain.js': script,
   [`_expo/static/js/web/countries-${hash}.js`]: script,
 };
@@ -91,6 +94,16 @@ describe('the web app', () => {
     const response = await get(path, 'br');
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test.each([
+    ['/manifest.webmanifest', 'application/manifest+json'],
+    ['/sw.js', 'application/javascript'],
+  ])('%s is sent as %s, compressed, and asked for again each time', async (path, type) => {
+    const response = await get(path, 'br');
+    expect([response.statusCode, response.headers['content-type']?.split(';')[0]]).toEqual([200, type]);
+    expect([response.headers['content-encoding'], response.headers['cache-control']]).toEqual(['br', 'no-cache']);
+    expect(decoded('br', response.rawPayload)).toBe(files[path.slice(1)]);
   });
 
   test('an unchanged page is answered 304 on revalidation, a file that does not exist 404', async () => {

@@ -1,5 +1,5 @@
 // Builds the web app into dist/ (or KIVO_WEB_DIST) when its sources changed since the last build (or always with --force),
-// with compressed copies of its content-hashed files.
+// then its service worker, and compressed copies of its content-hashed files.
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -7,11 +7,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
+import { buildServiceWorker } from './build-service-worker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(root, process.env.KIVO_WEB_DIST ?? 'dist');
 const stamp = join(outDir, '.build-stamp');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -34,7 +35,8 @@ const builtAt = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
 const builtWith = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
 const changedAt = Math.max(...sources.map((name) => newest(join(root, name))));
 
-if (force || changedAt > builtAt || builtWith !== fingerprint) {
+const stale = force || changedAt > builtAt || builtWith !== fingerprint;
+if (stale) {
   console.log('Building the web app...');
   // The bundler's cache keeps the settings of whichever build ran last (the e2e run alternates two),
   // so each build starts from a clear cache.
@@ -43,8 +45,12 @@ if (force || changedAt > builtAt || builtWith !== fingerprint) {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
-  writeFileSync(stamp, `${fingerprint}\n`);
 } else {
   console.log('The web app is up to date.');
+}
+if (stale || !existsSync(join(outDir, 'sw.js'))) {
+  const { count, size } = await buildServiceWorker(outDir);
+  console.log(`Service worker: ${count} files kept for offline use (${(size / 1024).toFixed(0)} KB).`);
+  writeFileSync(stamp, `${fingerprint}\n`);
 }
 precompress(outDir);

@@ -18,6 +18,8 @@ import { join, relative } from 'node:path';
 import { getConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { colors } from '../src/core/theme';
+import { androidIconProblems } from './androidIcons';
 import {
   applicationId,
   configPermissionProblems,
@@ -70,6 +72,17 @@ async function prebuild(label: string, env: Record<string, string | undefined>, 
   if (Boolean(env.KIVO_GOOGLE_SERVICES_FILE) !== firebaseFile) {
     reading.problems.push(`google-services.json is ${firebaseFile ? 'present' : 'missing'}`);
   }
+  const metaData = (manifest.manifest.application?.[0]?.['meta-data'] ?? []).map((item) => ({
+    name: item.$['android:name'],
+    resource: (item.$ as Record<string, string | undefined>)['android:resource'],
+  }));
+  reading.problems.push(
+    ...androidIconProblems(join(work, 'android/app/src/main/res'), {
+      root: work,
+      colour: colors.primaryColor,
+      firebaseMetaData: firebaseFile ? metaData : undefined,
+    }),
+  );
   problems.push(...reading.problems.map((problem) => `${label}: ${problem}`));
   return { reading, appId, firebaseFile };
 }
@@ -102,6 +115,7 @@ async function main() {
   console.log(`Deep links: ${deepLinkScheme}:// open ${built.reading.deepLinkActivity ?? 'nothing'}`);
   console.log(`Application id: ${built.appId}`);
   console.log(`Firebase file: ${built.firebaseFile ? 'copied' : 'none (push plugins left out)'}`);
+  console.log('Icons: launcher, adaptive and monochrome layers and the notification icon are the drawn ones');
 
   // Without real settings, prove the wiring with stand-ins that never leave the temporary copy.
   if (!given.KIVO_GOOGLE_MAPS_API_KEY || !given.KIVO_GOOGLE_SERVICES_FILE) {
@@ -114,7 +128,9 @@ async function main() {
       },
       blocked,
     );
-    console.log('With a stand-in maps key and Firebase file: key meta-data and google-services.json checked');
+    console.log(
+      'With a stand-in maps key and Firebase file: key meta-data, google-services.json and the messaging icon checked',
+    );
   }
 
   if (problems.length > 0) return;

@@ -1,3 +1,5 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { SandboxFeature } from '../context';
 import type { AccountRow } from './accounts';
 import { createLimiter } from '../limits';
@@ -5,7 +7,7 @@ import { pictureFor, pictureToKeep } from '../pictures';
 import { toE164 } from '../phoneNumbers';
 import { refuse } from '../replies';
 import { nonBlank, password, text, uid, uidParams } from '../schemas';
-import { endAccountSessions, hashPassword, sessionHook, verifyPassword } from '../sessions';
+import { endAccountSessions, hashPassword, hashToken, sessionHook, verifyPassword } from '../sessions';
 
 const MINUTE = 60_000;
 
@@ -39,14 +41,26 @@ export const profileRoutes: SandboxFeature = (app, context) => {
     message: 'Too many changes of the account. Try again in {wait}.',
     key: perAccount,
   });
-  // A session left open on a phone must not let someone guess the password behind it; a success gives its try back.
+  // A session left open on a phone must not let someone guess the password behind it; a success gives its
+  // try back. Counted per session: the tries of a stolen session never hold back the owner's own.
   const passwordTries = createLimiter(app, {
-    name: 'password-change',
+    name: 'current-password',
     max: 5,
     windowMs: 15 * MINUTE,
     message: 'Too many wrong passwords. Try again in {wait}.',
-    key: perAccount,
+    key: (request) => hashToken(bearer(request.headers.authorization)),
   });
+  /** Whether the typed password is the account's current one, counting a wrong one against the session. */
+  const currentPasswordChecked = async (request: FastifyRequest, reply: FastifyReply, typed: string) => {
+    if (!(await passwordTries.check(request, reply))) return false;
+    const row = accountByUid.get(request.sessionUid) as AccountRow | undefined;
+    if (!(await verifyPassword(typed.trim(), row?.password_hash))) {
+      void refuse(reply, 403, 'wrong-password', 'This is not the current password.');
+      return false;
+    }
+    await passwordTries.refund(request);
+    return true;
+  };
 
   app.patch<{ Body: AccountBody }>(
     '/api/account/',
@@ -128,23 +142,42 @@ export const profileRoutes: SandboxFeature = (app, context) => {
     },
     async (request, reply) => {
       const account = request.sessionUid as string;
-      const current = request.body.password.trim();
+      const current = request.body.password;
       const next = request.body.newpassword.trim();
       if (next !== request.body.confirmnewpassword.trim()) {
         return refuse(reply, 400, 'passwords-differ', 'The two passwords differ.');
       }
-      if (!(await passwordTries.check(request, reply))) return reply;
-      const row = accountByUid.get(account) as AccountRow | undefined;
-      if (!(await verifyPassword(current, row?.password_hash))) {
-        return refuse(reply, 403, 'wrong-password', 'This is not the current password.');
-      }
-      await passwordTries.refund(request);
+      if (!(await currentPasswordChecked(request, reply, current))) return reply;
       const newHash = await hashPassword(next);
       db.transaction(() => {
         db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(newHash, account);
         // Sessions opened elsewhere with the old password end; this one goes on.
         endAccountSessions(db, account, bearer(request.headers.authorization));
       })();
+      return { success: true };
+    },
+  );
+
+  // Ends every other session of the account (a phone left behind, a stolen session): the current password is
+  // asked again, so a stolen session alone cannot end the owner's.
+  app.post<{ Params: { uid: string }; Body: { password: string } }>(
+    '/api/signoutothers/:uid/',
+    {
+      bodyLimit: 4 * 1024,
+      schema: {
+        params: uidParams,
+        body: {
+          type: 'object',
+          required: ['password'],
+          additionalProperties: false,
+          properties: { password: text(200, 1) },
+        },
+      },
+      onRequest: sessionHook(db, 'uid'),
+    },
+    async (request, reply) => {
+      if (!(await currentPasswordChecked(request, reply, request.body.password))) return reply;
+      endAccountSessions(db, request.sessionUid as string, bearer(request.headers.authorization));
       return { success: true };
     },
   );

@@ -98,6 +98,15 @@ export const sessionEndings: [string, (sandbox: Sandbox, account: TestAccount) =
     },
   ],
   [
+    'a sign-out of the other devices made on another phone',
+    async (sandbox, account) => {
+      withPassword(sandbox, account, 'the password');
+      const elsewhere = await signIn(sandbox, account);
+      const body = { password: 'the password' };
+      expect((await postJson(sandbox, `/api/signoutothers/${account.uid}/`, body, elsewhere)).status).toBe(200);
+    },
+  ],
+  [
     'twenty sign-ins after it',
     async (sandbox, account) => {
       for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i += 1) await signIn(sandbox, account);

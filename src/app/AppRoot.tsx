@@ -5,14 +5,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { exposeDevNavigation } from '@/app/devHooks';
 import { createLinking } from '@/app/navigation/linking';
 import { navigationRef } from '@/app/navigation/navigationRef';
+import { openPath } from '@/app/navigation/openLink';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { pageTitle } from '@/app/navigation/screenTitles';
 import { getSharedStores } from '@/app/sharedRecord';
+import { UpdateBanner } from '@/app/UpdateBanner';
 import { DialogHost } from '@/components/Dialog';
 import { LoadingLayer } from '@/components/Loading';
 import { AppToast } from '@/components/toast';
 import { getLocale, onLocaleChange, t, textLanguage } from '@/core/i18n';
 import { StoresProvider, type Stores } from '@/core/StoresProvider';
+import appWorker from '@/platform/appWorker';
 import documentLanguage from '@/platform/documentLanguage';
 import keyboard from '@/platform/keyboard';
 
@@ -28,6 +31,8 @@ export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
     void messaging.setUpSubscriptions();
     return () => messaging.onDestroy();
   }, [stores]);
+  // A notification tapped while the app is open: the worker asks this page to show its screen.
+  useEffect(() => appWorker.onOpenPath(openPath), []);
   useEffect(() => keyboard.install(), []);
   // A new screen (not new parameters of the same one) takes the focus to its heading.
   const shownRoute = useRef<string | undefined>(undefined);
@@ -60,6 +65,7 @@ export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
         >
           <RootNavigator />
         </NavigationContainer>
+        <UpdateBanner />
         <LoadingLayer />
         <DialogHost />
         <AppToast />

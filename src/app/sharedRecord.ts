@@ -11,6 +11,7 @@ import { whenSessionHeld } from '@/core/navigation/sessionHeld';
 import { SESSION_TOKEN_KEY } from '@/core/storageKeys';
 import type { Stores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
+import appWorker from '@/platform/appWorker';
 import createCloudDatabase from '@/platform/cloudDatabase';
 import connectivity from '@/platform/connectivity';
 import keyValueStore from '@/platform/keyValueStore';
@@ -52,6 +53,7 @@ export function getSharedStores(): Stores {
     showHome: () => {
       if (navigationRef.isReady()) navigationRef.navigate('HomeStack', { screen: 'HomeStack' });
     },
+    appWorker,
   };
   // Typed as the whole record: no screen that reads a home store is shown before those stores are added.
   const stores = createStartStores(sharedDeps) as Stores;
@@ -59,6 +61,7 @@ export function getSharedStores(): Stores {
   exposeDevHooks(stores);
   startSessionStores(stores);
   startAlertDelivery(stores, connectivity);
+  stores.appUpdateContainer.start();
   return stores;
 }
 

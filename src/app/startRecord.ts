@@ -1,5 +1,6 @@
 import { createAlertServices, keptPosition } from '@/alerts/alertStores';
 import { CountdownContainer, type Ticker } from '@/alerts/CountdownContainer';
+import { AppUpdateContainer } from '@/app/AppUpdateContainer';
 import type { Backend } from '@/core/backend';
 import { DimensionsContainer, type DimensionsSource } from '@/core/DimensionsContainer';
 import type { Directions } from '@/map/services/directions';
@@ -8,6 +9,7 @@ import type { MapDataAdapters } from '@/map/stores/mapDataStores';
 import type { Timers } from '@/map/stores/timers';
 import type { CloudDatabase } from '@/platform/cloudDatabase';
 import type { ContactBook } from '@/platform/contactBook';
+import type { AppWorker } from '@/platform/appWorker';
 import type { AttachFile } from '@/platform/formFile';
 import { inertCloudDatabase } from '@/platform/inertCloudDatabase';
 import { inertPush } from '@/platform/inertPush';
@@ -52,6 +54,13 @@ export type StoreDeps = {
   alertDelivery?: { newId: () => string; timers?: Timers };
   /** Brings the map forward (a tapped alert opens it); nothing in tests that have no navigation. */
   showHome?: () => void;
+  /** The web app's service worker, whose updates the app announces; none when absent. */
+  appWorker?: AppWorker;
+};
+
+const noWorker: Pick<AppWorker, 'onUpdateReady' | 'applyUpdate'> = {
+  onUpdateReady: () => () => undefined,
+  applyUpdate: () => undefined,
 };
 
 const systemTicker: Ticker = {
@@ -64,12 +73,13 @@ const systemTicker: Ticker = {
 export type HomeLinks = { myLocation(): { latitude: number; longitude: number; accuracy?: number | null } | null };
 
 /**
- * The stores that run from the start: the session, push messaging, window size, the countdown and the alert
- * sender with its outbox (alerts kept from an earlier run go out at start). The home screens' stores follow
+ * The stores that run from the start: the session, push messaging, window size, the countdown, the app's
+ * updates and the alert sender with its outbox (alerts kept from an earlier run go out at start). The home screens' stores follow
  * with them (`createHomeStores`, homeRecord.ts).
  */
 export function createStartStores(deps: StoreDeps) {
   const homeLinks: HomeLinks = { myLocation: () => null };
+  const countdownContainer = new CountdownContainer(deps.ticker ?? systemTicker);
   const stores = {
     keyValueStore: deps.keyValueStore,
     secureStore: deps.secureStore,
@@ -80,7 +90,11 @@ export function createStartStores(deps: StoreDeps) {
       cloudDatabase: deps.cloudDatabase ?? inertCloudDatabase,
     }),
     dimensionsContainer: new DimensionsContainer(deps.dimensions),
-    countdownContainer: new CountdownContainer(deps.ticker ?? systemTicker),
+    countdownContainer,
+    appUpdateContainer: new AppUpdateContainer({
+      worker: deps.appWorker ?? noWorker,
+      countdownRunning: () => countdownContainer.state.showCountDown,
+    }),
     homeLinks,
   };
   return {

@@ -18,7 +18,7 @@ import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import { onBackPress } from '@/map/backButton';
 import { kivoMapStyle } from '@/map/kivoMapStyle';
-import { LocationRefusedNotice } from '@/map/LocationRefusedNotice';
+import { MapNotices } from '@/map/MapNotices';
 import { AlertPlaceMarker } from '@/map/markers/AlertPlaceMarker';
 import { ClusteredMapView } from '@/map/markers/ClusteredMapView';
 import { CovidMarker } from '@/map/markers/CovidMarker';
@@ -361,7 +361,7 @@ export function HomeScreen() {
           : null}
       </ClusteredMapView>
       {address ? <AreaLabel address={address} mapType={mapType} /> : null}
-      <LocationRefusedNotice />
+      <MapNotices />
       <AlertControlBar
         activePanel={activePanel}
         locationVisible={locationVisible}

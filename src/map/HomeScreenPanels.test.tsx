@@ -163,6 +163,15 @@ describe('the panels over the home map', () => {
     expect(screen.queryByTestId('location-refused')).toBeNull();
   });
 
+  test('members shown from the kept copy are said to be the last known, together with a refused position', async () => {
+    const harness = await setUp({ grantLocation: false, covidOn: false });
+    await act(() => harness.stores.membersContainer.setState({ kept: true }));
+    expect(await screen.findByTestId('members-kept')).toHaveTextContent(/last known positions/);
+    expect(screen.getByTestId('location-refused')).toBeTruthy();
+    await act(() => harness.stores.membersContainer.setState({ kept: false }));
+    expect(screen.queryByTestId('members-kept')).toBeNull();
+  });
+
   test('a position refused by the browser at the first fix is explained too', async () => {
     const harness = await setUp({ covidOn: false });
     await waitFor(() => expect(harness.geolocation.oneShots).toHaveLength(1));

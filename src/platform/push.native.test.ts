@@ -14,6 +14,7 @@ import {
 import { storageKeys } from '@/core/storageKeys';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 
+import { NOTIFICATION_ICON } from '../../plugins/notificationIcon';
 import createPushService from './push.native';
 
 const mockConfig = { SERVICE_MODE: 'cloud', PUSH_SOCKET_URL: 'ws://127.0.0.1:1/push' };
@@ -132,6 +133,7 @@ describe('showing notifications with Notifee', () => {
       body: 'Coucou',
       android: {
         channelId: 'kivo_messages',
+        smallIcon: NOTIFICATION_ICON,
         sound: 'default',
         visibility: AndroidVisibility.PUBLIC,
         importance: AndroidImportance.HIGH,

@@ -17,6 +17,9 @@ import type { PushMessage, PushService, PushServiceOptions } from './push';
 const granted = ({ authorizationStatus }: { authorizationStatus: AuthorizationStatus }) =>
   authorizationStatus === AuthorizationStatus.AUTHORIZED || authorizationStatus === AuthorizationStatus.PROVISIONAL;
 
+/** The white pin that app.config.ts's notification icon plugin puts in the project's drawables. */
+const NOTIFICATION_SMALL_ICON = 'notification_icon';
+
 type Source = Pick<PushService, 'getToken' | 'subscribeToTopic' | 'onMessage' | 'resetRegistration'>;
 
 function firebaseSource(): Source {
@@ -109,6 +112,8 @@ export default function createPushService(options: PushServiceOptions): PushServ
         ...(notification.data ? { data: notification.data } : {}),
         android: {
           channelId: notification.channelId,
+          // Without it Android shows the launcher icon, which the status bar draws as a white square.
+          smallIcon: NOTIFICATION_SMALL_ICON,
           sound: notification.sound,
           visibility: AndroidVisibility.PUBLIC,
           // Notifee has no separate priority: importance is what Android uses below API 26 as well.

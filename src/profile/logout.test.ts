@@ -44,6 +44,7 @@ function signedIn(reply?: Parameters<typeof recordingBackend>[0]) {
     cloudDatabase: { close: () => void events.push('database closed') },
     resetPushRegistration: async () => void events.push('push reset'),
     disconnectRealtime: () => void events.push('realtime disconnected'),
+    forgetMembers: async () => void events.push('members forgotten'),
     onSignedOut: () => void events.push('signed out'),
     resetToOnboarding: () => void events.push('onboarding'),
     sessionEndWaitMs: 50,
@@ -65,7 +66,14 @@ describe('logOut', () => {
     expect(keyValueStore.writes).toEqual(removedInOrder.map((key) => [key, null]));
     expect(Object.fromEntries(keyValueStore.values)).toEqual(survivors);
     expect(await secure(recording)).toBeNull();
-    expect(events).toEqual(['database closed', 'realtime disconnected', 'push reset', 'signed out', 'onboarding']);
+    expect(events).toEqual([
+      'database closed',
+      'realtime disconnected',
+      'members forgotten',
+      'push reset',
+      'signed out',
+      'onboarding',
+    ]);
   });
 
   test('a failed removal leaves the keys after it, yet the credential goes and the onboarding opens', async () => {
@@ -111,6 +119,6 @@ describe('logOut', () => {
       },
       resetPushRegistration: () => Promise.reject(new Error('no service')),
     });
-    expect(events).toEqual(['realtime disconnected', 'signed out', 'onboarding']);
+    expect(events).toEqual(['realtime disconnected', 'members forgotten', 'signed out', 'onboarding']);
   });
 });

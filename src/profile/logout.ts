@@ -13,6 +13,8 @@ export type LogoutDeps = {
   resetPushRegistration(): Promise<void>;
   /** Stops the live position channel, which would otherwise go on publishing for the account that left. */
   disconnectRealtime(): void;
+  /** Empties the members shown, so that nothing writes again the copy of them that the keys below include. */
+  forgetMembers(): Promise<void>;
   /** Tells the app that no session is held any more (links are no longer routed). */
   onSignedOut(): void;
   /** Replaces the whole navigation history with the onboarding screen. */
@@ -57,6 +59,7 @@ export async function logOut(deps: LogoutDeps): Promise<void> {
   const steps: [string, () => void | Promise<void>][] = [
     ['close the chat database', () => deps.cloudDatabase.close()],
     ['stop the position channel', () => deps.disconnectRealtime()],
+    ['forget the members', () => deps.forgetMembers()],
     ['reset the push registration', () => deps.resetPushRegistration()],
   ];
   for (const [what, step] of steps) {

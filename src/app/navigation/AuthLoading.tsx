@@ -1,30 +1,23 @@
-import { CommonActions, StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { bootstrapAsync } from '@/app/navigation/bootstrap';
-import type { LaunchRoute } from '@/app/navigation/firstScreen';
-import { navigationRef } from '@/app/navigation/navigationRef';
+import { openLink } from '@/app/navigation/openLink';
 import { loadNextScreens, loadScreen } from '@/app/navigation/screens';
 import { getLocale, setLocale } from '@/core/i18n';
 import { log } from '@/core/log';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { setSessionHeld } from '@/core/navigation/sessionHeld';
 import { useStores } from '@/core/StoresProvider';
-import { partnerFromAddress } from '@/messenger/chatRecords';
+import appWorker from '@/platform/appWorker';
 import launchUri from '@/platform/launchUri';
 
-/** A screen opened by a link stacks over the home tabs, as when it is opened from them. */
-function launchAction(route: LaunchRoute) {
-  if ('tab' in route) {
-    return CommonActions.navigate(
-      route.tab,
-      route.tab === 'HomeStack' && route.location ? { location: route.location } : undefined,
-    );
-  }
-  if (route.screen === 'ChatStack') return StackActions.push('ChatStack', { user: partnerFromAddress(route.uid) });
-  return StackActions.push(route.screen);
+/** The worker fetches the whole app when it installs: it waits until the first screen is drawn and idle. */
+function registerWorkerWhenIdle() {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => appWorker.register(), { timeout: 5000 });
+  else setTimeout(() => appWorker.register(), 0);
 }
 
 export function AuthLoading() {
@@ -40,10 +33,12 @@ export function AuthLoading() {
       onSessionRead: setSessionHeld,
       replace: (route) => navigation.dispatch(StackActions.replace(route)),
       prepare: loadScreen,
-      // AuthLoading is gone by the time the link is routed, so the container's ref navigates; the action names
-      // the tab itself, since the root route "HomeStack" and its home tab share a name.
-      openLink: (route) => navigationRef.dispatch(launchAction(route)),
-    }).then(loadNextScreens);
+      // AuthLoading is gone by the time the link is routed, so the container's ref navigates.
+      openLink,
+    }).then((first) => {
+      loadNextScreens(first);
+      registerWorkerWhenIdle();
+    });
     return () => {
       SplashScreen.hideAsync().catch((error: unknown) => log.warn('Splash screen', error));
     };

@@ -422,6 +422,11 @@ export const en = {
       "Kivo cannot see your position. To show it on the map, allow location for this site in your browser's site settings, then reload the page.",
     map_myPosition: 'Centre the map on my position',
     profile_wrongpassword: 'This is not your current password.',
+    settings_signOutOthers: 'Sign out of other devices',
+    settings_signOutOthersText:
+      'Every other phone or browser signed in to your account is signed out, and must sign in again. Enter your password to go on.',
+    settings_signOutOthersConfirm: 'Sign out',
+    settings_signOutOthersDone: 'Your other devices are signed out.',
     profile_copy_hint: 'Long press to copy',
     profile_phone_kept:
       'Your account keeps the number %{number}: a new phone number must first be confirmed with a code.',
@@ -437,6 +442,9 @@ export const en = {
     alerts_notSent: 'An alert that was waiting for the network could not be sent. Please send it again.',
     alerts_signInAgain: 'Your session has ended, so your alert was not sent. Sign in again and it will be sent.',
     alerts_countdownLocal: 'No network: the countdown runs on this phone only until the connection is back.',
+    app_updateReady: 'A new version is ready',
+    app_updateReload: 'Tap to reload Kivo',
+    map_keptMembers: 'No connection: the map shows the last known positions.',
     network_invite_copied:
       'The invitation is copied: if no messaging app opened, paste it into a message to %{number}.',
     network_invite_by_hand: 'No messaging app opened. Send this invitation to %{number} yourself: %{text}',

@@ -435,6 +435,11 @@ export const fr = {
       "Kivo ne voit pas votre position. Pour l'afficher sur la carte, autorisez la localisation pour ce site dans les paramètres du navigateur, puis rechargez la page.",
     map_myPosition: 'Centrer la carte sur ma position',
     profile_wrongpassword: "Ce n'est pas votre mot de passe actuel.",
+    settings_signOutOthers: 'Me déconnecter des autres appareils',
+    settings_signOutOthersText:
+      'Tous les autres téléphones ou navigateurs connectés à votre compte sont déconnectés et devront se reconnecter. Saisissez votre mot de passe pour continuer.',
+    settings_signOutOthersConfirm: 'Déconnecter',
+    settings_signOutOthersDone: 'Vos autres appareils sont déconnectés.',
     profile_copy_hint: 'Appui long pour copier',
     profile_phone_kept:
       "Votre compte garde le numéro %{number} : un nouveau numéro de téléphone doit d'abord être confirmé par un code.",
@@ -452,6 +457,9 @@ export const fr = {
       "Votre session a pris fin : votre alerte n'a pas été envoyée. Reconnectez-vous et elle sera envoyée.",
     alerts_countdownLocal:
       'Pas de réseau : le compte à rebours ne tourne que sur ce téléphone jusqu’au retour de la connexion.',
+    app_updateReady: 'Une nouvelle version est prête',
+    app_updateReload: 'Touchez pour recharger Kivo',
+    map_keptMembers: 'Pas de connexion : la carte montre les dernières positions connues.',
     network_invite_copied:
       'L’invitation est copiée : si aucune application de messagerie ne s’est ouverte, collez-la dans un message au %{number}.',
     network_invite_by_hand:

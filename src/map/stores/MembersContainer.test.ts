@@ -1,9 +1,17 @@
 import fc from 'fast-check';
 
 import type { Outcome } from '@/core/backend';
+import { storageKeys } from '@/core/storageKeys';
 import { createAnimatedPosition, type AnimatedPositionFactory } from '@/map/stores/animatedPosition';
-import { changesTheGroup, MembersContainer, parseMembersAnswer } from '@/map/stores/MembersContainer';
+import {
+  changesTheGroup,
+  KEEP_POSITIONS_EVERY_MS,
+  MembersContainer,
+  parseMembersAnswer,
+  readKeptMembers,
+} from '@/map/stores/MembersContainer';
 import { FakeTimers, flush } from '@/testing/FakeTimers';
+import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 
 type Item = Record<string, unknown>;
 
@@ -39,9 +47,13 @@ function groupBackend(count: number, failures: (Outcome | null)[] = []) {
   return { get, offsets };
 }
 
-function setup(backend: { get: jest.Mock }, factory: AnimatedPositionFactory = createAnimatedPosition) {
+function setup(
+  backend: { get: jest.Mock },
+  factory: AnimatedPositionFactory = createAnimatedPosition,
+  keyValueStore?: MemoryKeyValueStore,
+) {
   const timers = new FakeTimers();
-  const store = new MembersContainer({ backend, timers, createAnimatedPosition: factory });
+  const store = new MembersContainer({ backend, timers, createAnimatedPosition: factory, keyValueStore });
   return { store, timers };
 }
 
@@ -144,6 +156,80 @@ describe('loading the members', () => {
     await store.init('me');
     await store.init();
     expect(store.getMembers().map((member) => member.uid)).toEqual(['m2', 'm1', 'm0']);
+  });
+});
+
+describe('the members kept for a start without network', () => {
+  const kept = (keyValueStore: MemoryKeyValueStore) =>
+    readKeptMembers(keyValueStore.values.get(storageKeys.MEMBERSPOSITIONS) ?? null);
+
+  test('the members read last are shown, marked as kept, while the services do not answer; fresh ones replace them', async () => {
+    const keyValueStore = new MemoryKeyValueStore();
+    await setup(groupBackend(3), createAnimatedPosition, keyValueStore).store.init('me');
+    expect(kept(keyValueStore).map((member) => member.uid)).toEqual(['m2', 'm1', 'm0']);
+
+    // The next start: the group changed meanwhile, and the first two asks get no answer.
+    const backend = {
+      get: jest
+        .fn()
+        .mockResolvedValueOnce(noAnswer)
+        .mockResolvedValueOnce(noAnswer)
+        .mockResolvedValue(answer({ members: [item('m0', 9000), item('new', 8000)], count: 2 })),
+    };
+    const { store, timers } = setup(backend, createAnimatedPosition, keyValueStore);
+    const done = store.init('me');
+    await flush();
+    expect(store.state.kept).toBe(true);
+    expect(store.getMembers().map((member) => [member.uid, member.latitude, member.lastSeen])).toEqual([
+      ['m2', 45.5, 2],
+      ['m1', 45.5, 1],
+      ['m0', 45.5, 0],
+    ]);
+    expect([...store.animatedPositions.keys()]).toEqual(['m2', 'm1', 'm0']);
+    await timers.advance(3000);
+    await done;
+    expect(store.state.kept).toBe(false);
+    expect(store.getMembers().map((member) => member.uid)).toEqual(['m0', 'new']);
+    expect([...store.animatedPositions.keys()].sort()).toEqual(['m0', 'new']);
+    expect(kept(keyValueStore).map((member) => member.uid)).toEqual(['m0', 'new']);
+  });
+
+  test.each<[string, string | null, Outcome]>([
+    ['a refused session', JSON.stringify([{ uid: 'a', displayName: 'A' }]), { kind: 'answer', status: 401, text: '' }],
+    ['an unreadable answer', JSON.stringify([{ uid: 'a', displayName: 'A' }]), answer({ members: 'none' })],
+    ['the empty list a sign-in writes', '[]', noAnswer],
+    ['a copy that is not JSON', '[{"uid":', noAnswer],
+  ])('%s shows no kept member', async (_case, stored, outcome) => {
+    const keyValueStore = new MemoryKeyValueStore(stored === null ? {} : { [storageKeys.MEMBERSPOSITIONS]: stored });
+    const { store, timers } = setup(
+      { get: jest.fn().mockResolvedValue(outcome) },
+      createAnimatedPosition,
+      keyValueStore,
+    );
+    void store.init('me');
+    await timers.advance(1000);
+    expect([store.getMembers(), store.state.kept]).toEqual([[], false]);
+    await store.reset();
+  });
+
+  test('live positions reach the copy at most every 15 s, and nothing is written after a reset (log out)', async () => {
+    const keyValueStore = new MemoryKeyValueStore();
+    const { store, timers } = setup(groupBackend(2), createAnimatedPosition, keyValueStore);
+    await store.init('me');
+    const writes = () => keyValueStore.writes.filter(([key]) => key === storageKeys.MEMBERSPOSITIONS).length;
+    expect(writes()).toBe(1);
+    await store.updateMemberLocation({ uid: 'm0', latitude: 46, longitude: -73 });
+    await store.updateMemberLocation({ uid: 'm0', latitude: 47, longitude: -73 });
+    await timers.advance(KEEP_POSITIONS_EVERY_MS - 1);
+    expect(writes()).toBe(1);
+    await timers.advance(1);
+    expect(writes()).toBe(2);
+    expect(kept(keyValueStore).find((member) => member.uid === 'm0')?.latitude).toBe(47);
+
+    await store.updateMemberLocation({ uid: 'm1', latitude: 10, longitude: 10 });
+    await store.reset();
+    await timers.advance(KEEP_POSITIONS_EVERY_MS);
+    expect(writes()).toBe(2);
   });
 });
 
@@ -295,6 +381,24 @@ describe('reading the members again after a change of the group', () => {
 });
 
 describe('reading a members answer', () => {
+  test('a kept copy of any shape reads as complete records, without throwing', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.jsonValue().map((value) => JSON.stringify(value)),
+        ),
+        (stored) => {
+          for (const member of readKeptMembers(stored)) {
+            expect(typeof member.uid).toBe('string');
+            expect(typeof member.displayName).toBe('string');
+            expect(member.latitude === null || Number.isFinite(member.latitude)).toBe(true);
+          }
+        },
+      ),
+    );
+  });
+
   test('any answer is either unreadable or a list of complete records; it never throws', () => {
     fc.assert(
       fc.property(

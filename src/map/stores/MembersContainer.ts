@@ -1,9 +1,11 @@
 import type { Backend } from '@/core/backend';
 import { log } from '@/core/log';
+import { storageKeys } from '@/core/storageKeys';
 import { Container } from '@/core/store';
 import { readDecimal } from '@/map/services/geo';
 import { MARKER_SPAN, type AnimatedPosition, type AnimatedPositionFactory } from '@/map/stores/animatedPosition';
 import type { Timers } from '@/map/stores/timers';
+import type { KeyValueStore } from '@/platform/keyValueStore';
 
 export type MemberRecord = {
   uid: string;
@@ -39,17 +41,26 @@ type MembersState = {
   members: MemberRecord[];
   /** Every page of the group is in; false again from a reset until the next load ends. */
   loaded: boolean;
+  /** The members shown are the copy kept from the last time they were read: the services are out of reach. */
+  kept: boolean;
 };
 
 export type MembersContainerDeps = {
   backend: Pick<Backend, 'get'>;
   timers: Timers;
   createAnimatedPosition: AnimatedPositionFactory;
+  /**
+   * Where the members last read are kept, so that a start without network still shows them; log out removes
+   * the key. Nothing is kept without it.
+   */
+  keyValueStore?: Pick<KeyValueStore, 'getItem' | 'setItem'>;
 };
 
 export const MEMBERS_PAGE_SIZE = 20;
 export const FIRST_RETRY_MS = 1000;
 export const LONGEST_RETRY_MS = 60_000;
+/** Live positions reach the kept copy at most this often. */
+export const KEEP_POSITIONS_EVERY_MS = 15_000;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -98,6 +109,40 @@ export function changesTheGroup(data: Record<string, string>): boolean {
   return data.event === 'group-changed' || data.code === '202';
 }
 
+const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+/** Reads the kept copy of the members; what cannot be read is left out. */
+export function readKeptMembers(stored: string | null): MemberRecord[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(stored ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const members: MemberRecord[] = [];
+  for (const entry of list as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const fields = entry as Record<string, unknown>;
+    if (typeof fields.uid !== 'string' || fields.uid === '') continue;
+    members.push({
+      uid: fields.uid,
+      displayName: text(fields.displayName),
+      email: text(fields.email),
+      phoneNumber: text(fields.phoneNumber),
+      url: text(fields.url),
+      pushToken: text(fields.pushToken),
+      latitude: numberOrNull(fields.latitude),
+      longitude: numberOrNull(fields.longitude),
+      lastLocationUpdate: numberOrNull(fields.lastLocationUpdate),
+      lastSeen: numberOrNull(fields.lastSeen),
+      selected: false,
+      contents: Array.isArray(fields.contents) ? fields.contents : [],
+    });
+  }
+  return members;
+}
+
 /** Most recently seen first; members never seen last. Stable for equal times. */
 export function byLastSeen(a: MemberRecord, b: MemberRecord): number {
   return (b.lastSeen ?? -Infinity) - (a.lastSeen ?? -Infinity) || 0;
@@ -115,9 +160,10 @@ export class MembersContainer extends Container<MembersState> {
   private pendingRetry: { cancel(): void } | null = null;
   private refreshing: Promise<void> | null = null;
   private refreshAgain = false;
+  private pendingKeep: unknown = null;
 
   constructor(private deps: MembersContainerDeps) {
-    super({ members: [], loaded: false });
+    super({ members: [], loaded: false, kept: false });
   }
 
   /** Loads every page from `page`; resolves when the last page is in or a reset stopped the loading. */
@@ -181,17 +227,21 @@ export class MembersContainer extends Container<MembersState> {
     if (animated) animated.animateTo(coordinate);
     else this.animatedPositions.set(record.uid, this._createPosition(record.latitude, record.longitude));
     await this.updateMember(record);
+    this._keepSoon();
   };
 
   reset = async (callback?: () => void): Promise<void> => {
     this.generation += 1;
     this.pendingRetry?.cancel();
     this.pendingRetry = null;
+    // A log out removes the kept copy: nothing may write it again afterwards.
+    if (this.pendingKeep !== null) this.deps.timers.clearTimeout(this.pendingKeep);
+    this.pendingKeep = null;
     this.retryDelay = FIRST_RETRY_MS;
     this.seed = 0;
     this.seedUpTo = 0;
     this.animatedPositions = new Map();
-    await this.setState({ members: [], loaded: false });
+    await this.setState({ members: [], loaded: false, kept: false });
     callback?.();
   };
 
@@ -258,7 +308,8 @@ export class MembersContainer extends Container<MembersState> {
       }
       return { ...fresh, selected: kept.selected };
     });
-    await this.setState({ members: members.sort(byLastSeen) });
+    await this.setState({ members: members.sort(byLastSeen), loaded: true, kept: false });
+    await this._keep(generation);
   }
 
   private _createPosition(latitude: number, longitude: number) {
@@ -284,6 +335,8 @@ export class MembersContainer extends Container<MembersState> {
       const answer = outcome.kind === 'answer' ? parseMembersAnswer(outcome.json) : null;
       if (!answer) {
         log.warn('Could not load the members page', page, outcome.kind === 'answer' ? outcome.status : 'no answer');
+        if (outcome.kind === 'no-answer' && page === 0) await this._showKeptCopy(generation);
+        if (generation !== this.generation) return;
         const delay = this.retryDelay;
         this.retryDelay = Math.min(delay * 2, LONGEST_RETRY_MS);
         const retried = await this._wait(delay, generation);
@@ -291,7 +344,11 @@ export class MembersContainer extends Container<MembersState> {
         continue;
       }
       this.retryDelay = FIRST_RETRY_MS;
-      const known = new Set(this.state.members.map((member) => member.uid));
+      // Fresh members take the place of a kept copy shown meanwhile.
+      const replacing = this.state.kept;
+      if (replacing) this.animatedPositions = new Map();
+      const shown = replacing ? [] : this.state.members;
+      const known = new Set(shown.map((member) => member.uid));
       const fresh = answer.members.filter((member) => !known.has(member.uid) && known.add(member.uid));
       for (const member of fresh) {
         if (member.latitude !== null && member.longitude !== null && !this.animatedPositions.has(member.uid)) {
@@ -299,14 +356,56 @@ export class MembersContainer extends Container<MembersState> {
         }
       }
       this.seedUpTo = Math.floor(answer.count / MEMBERS_PAGE_SIZE);
-      await this.setState(({ members }) => ({ members: [...members, ...fresh].sort(byLastSeen) }));
+      await this.setState(({ members }) => ({
+        members: [...(replacing ? [] : members), ...fresh].sort(byLastSeen),
+        kept: false,
+      }));
       if (page >= this.seedUpTo) {
         await this.setState({ loaded: true });
         log.info('Fetched all members! Length:', answer.count);
+        await this._keep(generation);
         return;
       }
       page += 1;
     }
+  }
+
+  /** Shows the kept copy while nothing else is shown. */
+  private async _showKeptCopy(generation: number): Promise<void> {
+    const store = this.deps.keyValueStore;
+    if (!store || this.state.members.length > 0) return;
+    const stored = await store.getItem(storageKeys.MEMBERSPOSITIONS).catch(() => null);
+    const members = readKeptMembers(stored);
+    if (generation !== this.generation || members.length === 0 || this.state.members.length > 0) return;
+    for (const member of members) {
+      if (member.latitude !== null && member.longitude !== null) {
+        this.animatedPositions.set(member.uid, this._createPosition(member.latitude, member.longitude));
+      }
+    }
+    log.info('No answer for the members: showing the ones last read', members.length);
+    await this.setState({ members: members.sort(byLastSeen), kept: true });
+  }
+
+  /** Writes the members shown as the kept copy, unless they are that copy already. */
+  private async _keep(generation = this.generation): Promise<void> {
+    const store = this.deps.keyValueStore;
+    if (!store || this.state.kept || generation !== this.generation) return;
+    const records = this.state.members.map(({ tracksViewChanges: _shown, route: _route, ...member }) => ({
+      ...member,
+      selected: false,
+    }));
+    await store
+      .setItem(storageKeys.MEMBERSPOSITIONS, JSON.stringify(records))
+      .catch((error: unknown) => log.warn('The members were not kept', error));
+  }
+
+  private _keepSoon(): void {
+    if (!this.deps.keyValueStore || this.pendingKeep !== null) return;
+    const generation = this.generation;
+    this.pendingKeep = this.deps.timers.setTimeout(() => {
+      this.pendingKeep = null;
+      void this._keep(generation);
+    }, KEEP_POSITIONS_EVERY_MS);
   }
 
   /** Resolves true after `ms`, or false as soon as a reset comes first. */

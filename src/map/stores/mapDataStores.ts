@@ -57,7 +57,7 @@ export function createMapDataStores(
   const timers = adapters.timers ?? realTimers;
   const animated = adapters.createAnimatedPosition ?? createAnimatedPosition;
   const selectedMemberContainer = new SelectedMemberContainer();
-  const membersContainer = new MembersContainer({ backend, timers, createAnimatedPosition: animated });
+  const membersContainer = new MembersContainer({ backend, timers, createAnimatedPosition: animated, keyValueStore });
   const realtimeContainer = new RealtimeContainer({
     createPusher: adapters.createPusher,
     settings: {

@@ -82,6 +82,46 @@ describe('the password dialog', () => {
   });
 });
 
+describe('signing out of the other devices', () => {
+  const shown = () => screen.queryByTestId('sign-out-others-message')?.props.children as string | undefined;
+
+  test('an empty password sends nothing', async () => {
+    const { server } = await open();
+    fireEvent.press(screen.getByText('Sign out of other devices'));
+    type('sign-out-others-password', '   ');
+    fireEvent.press(screen.getByTestId('sign-out-others-confirm'));
+    expect(shown()).toBe('Enter a valid password!');
+    expect(server.paths()).toEqual([]);
+  });
+
+  test.each([
+    ['a success closes it', { status: 200, body: '{"success":true}' }, null],
+    ['a wrong password keeps it open and says so', { status: 403, body: '{}' }, 'This is not your current password.'],
+    [
+      'too many wrong passwords says how long to wait',
+      { status: 429, body: '{"success":false,"error":"rate-limited","retryAfterSeconds":600}' },
+      'Too many attempts. Please try again in 10 min.',
+    ],
+    ['no answer keeps it open with the error', 'network-down' as const, 'Please an error occured, retry!'],
+  ])('%s', async (_name, reply, message) => {
+    const { server } = await open(() => reply);
+    fireEvent.press(screen.getByText('Sign out of other devices'));
+    type('sign-out-others-password', ' my password ');
+    fireEvent.press(screen.getByTestId('sign-out-others-confirm'));
+    await waitFor(() => expect(server.paths()).toEqual(['signoutothers/u1/']));
+    expect(JSON.parse(server.calls[0].body ?? '')).toEqual({ password: 'my password' });
+    if (message === null) {
+      await waitFor(() => expect(screen.queryByTestId('sign-out-others-dialog')).toBeNull());
+    } else {
+      await waitFor(() => expect(shown()).toBe(message));
+      // Opened again, it starts without the last message.
+      fireEvent.press(screen.getByTestId('sign-out-others-cancel'));
+      fireEvent.press(screen.getByText('Sign out of other devices'));
+      expect(shown()).toBeUndefined();
+    }
+  });
+});
+
 describe('the choice dialogs', () => {
   test('"Save" without touching the speed keeps it; Km/h stores km/h', async () => {
     const { stores, keyValueStore } = await open();

@@ -23,6 +23,7 @@ import { MenuEntry, type MenuIcon } from '@/profile/components/MenuEntry';
 import { PasswordDialog } from '@/profile/components/PasswordDialog';
 import { ProfilePicture } from '@/profile/components/ProfilePicture';
 import { SectionTitle } from '@/profile/components/SectionTitle';
+import { SignOutOthersDialog } from '@/profile/components/SignOutOthersDialog';
 import { logOut } from '@/profile/logout';
 import {
   changePassword,
@@ -33,10 +34,11 @@ import {
 } from '@/profile/passwordChange';
 import { readStoredSettings, type ProfileFields } from '@/profile/profileData';
 import type { SpeedUnit } from '@/profile/SettingsContainer';
+import { signOutOtherDevices } from '@/profile/signOutOthers';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-type DialogName = 'account' | 'password' | 'language' | 'ikivo' | 'speed';
+type DialogName = 'account' | 'password' | 'signOutOthers' | 'language' | 'ikivo' | 'speed';
 
 const accountKeys: Record<AccountField, StorageKey> = {
   firstname: storageKeys.FIRSTNAME,
@@ -56,6 +58,12 @@ const buildLists = (): { account: Entry[]; other: Entry[] } => ({
   account: [
     { key: 'account', icon: 'material-person', label: t('settings.account'), action: 'account' },
     { key: 'password', icon: 'material-lock', label: t('settings.editpassword'), action: 'password' },
+    {
+      key: 'sign-out-others',
+      icon: 'material-exit-to-app',
+      label: t('extra.settings_signOutOthers'),
+      action: 'signOutOthers',
+    },
     { key: 'ikivo', icon: 'material-wifi-tethering', label: t('settings.ikivo'), action: 'ikivo' },
     { key: 'place', icon: 'material-place', label: t('settings.position'), action: 'place' },
   ],
@@ -83,6 +91,7 @@ export function SettingsScreen() {
   const [passwords, setPasswords] = useState<PasswordInputs>(noPasswords);
   const [errors, setErrors] = useState<PasswordErrors>(noErrors);
   const [errorEditPassword, setErrorEditPassword] = useState('');
+  const [signOutMessage, setSignOutMessage] = useState('');
 
   useEffect(() => {
     let open = true;
@@ -141,6 +150,17 @@ export function SettingsScreen() {
     }
   };
 
+  const signOutOthers = async (password: string) => {
+    const result = await withLoading(() => signOutOtherDevices(backend, fields.userToken, password));
+    if (result.kind === 'done') {
+      setSignOutMessage('');
+      close();
+      showToast(t('extra.settings_signOutOthersDone'), lightToast);
+    } else if (result.kind === 'wrong-password') setSignOutMessage(t('extra.profile_wrongpassword'));
+    else if (result.kind === 'limited') setSignOutMessage(result.text);
+    else setSignOutMessage(t('login.error'));
+  };
+
   const saveLanguage = (language: 'fr' | 'en') => {
     close();
     const tag = language === 'fr' ? 'fr-FR' : 'en-EN';
@@ -167,6 +187,7 @@ export function SettingsScreen() {
         cloudDatabase: stores.cloudDatabase,
         resetPushRegistration: () => stores.pushService.resetRegistration(),
         disconnectRealtime: () => stores.realtimeContainer.disconnect(),
+        forgetMembers: () => stores.membersContainer.reset(),
         onSignedOut: () => setSessionHeld(false),
         resetToOnboarding: () => {
           navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'OneTimeStack' }] }));
@@ -179,7 +200,10 @@ export function SettingsScreen() {
     if (action === 'place') showToast(t('settings.availablesoon'), lightToast);
     else if (action === 'about') navigation.navigate('AboutUsStack');
     else if (action === 'logout') void logout();
-    else setDialog(action);
+    else {
+      if (action === 'signOutOthers') setSignOutMessage('');
+      setDialog(action);
+    }
   };
 
   const entries = (list: Entry[]) =>
@@ -218,6 +242,13 @@ export function SettingsScreen() {
           onChange={(field, trimmed) => setPasswords((current) => ({ ...current, [field]: trimmed }))}
           onCancel={close}
           onSave={() => void savePassword()}
+        />
+      ) : null}
+      {dialog === 'signOutOthers' ? (
+        <SignOutOthersDialog
+          message={signOutMessage}
+          onCancel={close}
+          onConfirm={(password) => void signOutOthers(password)}
         />
       ) : null}
       {dialog === 'language' ? (
