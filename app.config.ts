@@ -34,6 +34,8 @@ export const settingNames = [
   'STORE_URL',
   'SOCIAL_URL_1',
   'SOCIAL_URL_2',
+  'TERMS_URL',
+  'PRIVACY_URL',
   'SUPPORT_EMAIL',
   'ACCOUNT_PASSWORD_PLACEHOLDER',
 ] as const;
@@ -42,10 +44,12 @@ const defaults: Partial<Record<(typeof settingNames)[number], string>> = {
   PUSHERCLUSTER: 'eu',
   PUSHERKEY: '0123456789abcdef0123',
   SERVICE_MODE: 'local',
-  SMS_CODE_LENGTH: '4',
+  SMS_CODE_LENGTH: '6',
   STORE_URL: 'https://kivo.example/app',
   SOCIAL_URL_1: 'https://kivo.example/social/1',
   SOCIAL_URL_2: 'https://kivo.example/social/2',
+  TERMS_URL: 'https://kivo.example/terms',
+  PRIVACY_URL: 'https://kivo.example/privacy',
   SUPPORT_EMAIL: 'support@kivo.example',
   ACCOUNT_PASSWORD_PLACEHOLDER: 'kivo',
 };

@@ -44,7 +44,7 @@ async function pressDialogButton(page: Page, name: string) {
   await shown(page, 'dialog').getByRole('button', { name }).click();
 }
 
-test('a newcomer registers in four steps, resuming at step 3 after a reload', async ({ page, request }) => {
+test('a newcomer registers in four steps, resuming at step 3 after a reload', async ({ page, request }, testInfo) => {
   const number = newNumber();
   await storeSession(page, {});
   await page.goto('/');
@@ -81,6 +81,20 @@ test('a newcomer registers in four steps, resuming at step 3 after a reload', as
 
   await expect(page.getByText('Complete your registration')).toBeVisible();
   expect(await axeViolations(page)).toEqual([]);
+  // The two pages the terms box names open beside the app, and leave the box as it was.
+  await page.context().route('https://kivo.example/**', (route) => route.fulfill({ body: 'Kivo' }));
+  for (const [link, address] of [
+    ['terms-link', 'https://kivo.example/terms'],
+    ['privacy-link', 'https://kivo.example/privacy'],
+  ]) {
+    const opened = page.context().waitForEvent('page');
+    await shown(page, link).click();
+    const tab = await opened;
+    await expect.poll(() => tab.url()).toBe(address);
+    await tab.close();
+  }
+  await expect(shown(page, 'accept-terms')).toHaveAttribute('aria-checked', 'false');
+  await page.screenshot({ path: testInfo.outputPath('terms.png') });
   await shown(page, 'password').fill('a new secret');
   await shown(page, 'confirm-password').fill('a new secret');
   await shown(page, 'register-done').click();
@@ -132,12 +146,12 @@ test('a mistyped SMS code is corrected in place: Backspace, typing from the focu
   await shown(page, 'code-cell-3').click();
   await page.keyboard.press('Backspace');
   await page.keyboard.press('Backspace');
-  expect(await cells()).toEqual(['', wrong[1], '', '']);
+  expect(await cells()).toEqual(['', wrong[1], '', '', ...wrong.slice(4)]);
 
   // Typing from the first cell fills the cells in turn and sends nothing before the code is whole.
   await shown(page, 'code-cell-0').click();
   await page.keyboard.type(right.slice(0, 2));
-  expect(await cells()).toEqual([right[0], right[1], '', '']);
+  expect(await cells()).toEqual([right[0], right[1], '', '', ...wrong.slice(4)]);
   await expect(page.getByText('Phone number verification')).toBeVisible();
 
   // A whole code pasted into the focused cell fills every cell and is sent.
@@ -199,6 +213,16 @@ test('a forgotten password is replaced with an SMS code and ends on the home tab
   await page.goto('/');
   await shown(page, 'onboarding-login').click();
   await page.getByText('Password forgotten?').click();
+  // A number without an account is told so, and the recovery goes no further.
+  const unknown = newNumber();
+  await shown(page, 'phone-number').fill(unknown.typed);
+  await shown(page, 'recovery-next').click();
+  await pressDialogButton(page, 'YES');
+  await expect(shown(page, 'general-error')).toHaveText(
+    `No account has the number +1 201 555 ${unknown.typed.slice(6)}. Check the number, or create an account with it.`,
+  );
+  await expect(page.getByText('Create a new password')).toHaveCount(0);
+
   await shown(page, 'phone-number').fill(number.typed);
   await shown(page, 'recovery-next').click();
   await expect(shown(page, 'dialog')).toContainText('Confirm phone number');

@@ -1,35 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { storeSession } from './session';
-
-type Account = { uid: string; sessionToken: string; phoneNumber: string; firstName: string };
-
-/** A fresh account through the four registration steps, with the code read from the sandbox's SMS list. */
-async function register(request: APIRequestContext, firstName: string): Promise<Account> {
-  const local = `514${Math.floor(1_000_000 + Math.random() * 9_000_000)}`;
-  const base = { user: {}, phoneNumber: local, extension: '1' };
-  let secret = '';
-  const post = async (body: object) => {
-    const headers: Record<string, string> = secret ? { Authorization: `Bearer ${secret}` } : {};
-    const response = await request.post('/api/registration/', { data: body, headers });
-    expect(response.ok(), await response.text()).toBe(true);
-    return response.json();
-  };
-  await post({ ...base, step: 1 });
-  const sms = (await (await request.get('/dev/sms')).json()) as { phoneNumber: string; code: string }[];
-  const code = sms.filter((entry) => entry.phoneNumber === `+1${local}`).pop()!.code;
-  // Steps 3 and 4 carry the secret that the right code earned at step 2.
-  secret = (await post({ ...base, step: 2, code: Number(code) })).registrationToken;
-  const { identifier } = await post({
-    ...base,
-    step: 3,
-    user: { first_name: firstName, last_name: '' },
-    birthdate: '01-02-1990',
-    gender: 'WOMAN',
-  });
-  const done = await post({ user: {}, step: 4, identifier, password: 'a long enough password', phoneNumber: local });
-  return { uid: identifier, sessionToken: done.sessionToken, phoneNumber: `+1${local}`, firstName };
-}
+import { registeredAccount as register, storeSession, type RegisteredAccount as Account } from './session';
 
 async function signIn(page: Page, account: Account, extra: Record<string, string> = {}) {
   await storeSession(page, {

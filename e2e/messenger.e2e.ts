@@ -139,3 +139,30 @@ test('two members chat from the map: the message shows once, the other is notifi
 
   for (const context of [demo.context, amelie.context, outsider]) await context.close();
 });
+
+test('a message written offline stays in the chat, marked as waiting, and reaches the other phone when the connection returns', async ({
+  browser,
+}) => {
+  const text = `Écrit sans réseau ${Date.now().toString(36)}`;
+  const amelie = await openApp(browser, (page) => devSession(page, 'demo-amelie'));
+  const demo = await openApp(browser, (page) => devSession(page, 'demo-user'));
+  await openConversations(demo.page);
+  await demo.page.getByTestId('conversation-demo-amelie').click();
+  await expect(demo.page.getByTestId('chat-screen').getByText('Amélie', { exact: true })).toBeVisible();
+
+  await demo.context.setOffline(true);
+  await send(demo.page, text);
+  const bubble = demo.page.getByText(text);
+  await expect(bubble).toHaveCount(1);
+  await expect(demo.page.getByTestId('message-waiting')).toHaveText('waiting for the network');
+  await demo.page.screenshot({ path: test.info().outputPath('waiting.png') });
+
+  await demo.context.setOffline(false);
+  await expect(demo.page.getByTestId('message-waiting')).toHaveCount(0);
+  await expect(bubble).toHaveCount(1);
+  await expect.poll(() => shown(amelie.page)).toContainEqual({ title: 'Demo', body: text, channelId: 'kivo_messages' });
+  await openConversations(amelie.page);
+  await amelie.page.getByTestId('conversation-demo-user').click();
+  await expect(amelie.page.getByText(text)).toHaveCount(1);
+  for (const context of [demo.context, amelie.context]) await context.close();
+});

@@ -64,6 +64,7 @@ test('A asks B, whose number is in A’s contacts, to join; B says yes; both gro
   await a.screenshot({ path: testInfo.outputPath('a-add-to-my-group.png') });
   await a.getByRole('button', { name: 'Add Bruno' }).click();
   await expect(onKivo.getByText('Pending')).toBeVisible();
+  await expect(a.getByTestId('toast')).toHaveText('Bruno is asked to join your group. You will be told of the answer.');
   await expect(a.getByRole('button', { name: 'Add Bruno' })).toHaveCount(0);
 
   // The push message reaches Bruno's open app as a banner, and the request waits in his notifications.
@@ -76,6 +77,9 @@ test('A asks B, whose number is in A’s contacts, to join; B says yes; both gro
   await expect(b.getByRole('button', { name: 'No' })).toBeVisible();
   await b.screenshot({ path: testInfo.outputPath('b-notifications.png') });
   await b.getByRole('button', { name: 'Yes' }).click();
+  await expect(b.getByTestId('toast')).toHaveText(
+    'Alice and you are now in each other’s group: you see each other on the map.',
+  );
   await expect(b.getByRole('button', { name: 'Yes' })).toHaveCount(0);
   await expect(b.getByRole('button', { name: 'No' })).toHaveCount(0);
   await expect.poll(() => memberNames(b)).toEqual(['Alice']);

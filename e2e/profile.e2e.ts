@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 
-import { devAccount, devGroup, signInAs } from './session';
+import { devAccount, devGroup, registeredAccount, signInAs } from './session';
 
 test.use({ geolocation: { latitude: 45.5017, longitude: -73.5673, accuracy: 10 }, permissions: ['geolocation'] });
 
@@ -166,4 +166,24 @@ test('a new name and picture show at once on the own marker, the "Me" tile and t
   await expect(detail).toContainText('Inaya');
   await expect(detail.locator('img')).toHaveAttribute('src', address);
   await page.screenshot({ path: test.info().outputPath('own-detail.png') });
+});
+
+test('a password change says it is done, and the new password is the one that signs in', async ({ page, request }) => {
+  const pat = await registeredAccount(request, 'Pat', 'the old password');
+  await signInAs(page, { ...pat, firstName: 'Pat' });
+  await page.goto('/');
+  await openSettings(page);
+  await page.getByText('Edit my Password', { exact: true }).click();
+  await page.getByTestId('password-password').fill('the old password');
+  await page.getByTestId('password-newpassword').fill('a brand new password');
+  await page.getByTestId('password-confirmnewpassword').fill('a brand new password');
+  await page.getByTestId('password-save').click();
+  await expect(page.getByTestId('toast')).toHaveText(
+    'Your password is changed. Your other phones and browsers are signed out: they need the new password.',
+  );
+  await expect(page.getByTestId('password-dialog')).toHaveCount(0);
+  const login = (password: string) =>
+    request.post('/api/login/', { multipart: { phoneNumber: pat.phoneNumber, password, extension: '1' } });
+  expect((await login('a brand new password')).status()).toBe(200);
+  expect((await login('the old password')).ok()).toBe(false);
 });

@@ -2,7 +2,7 @@
 import type { Sandbox } from './server';
 import { createTestAccount } from './testing/accounts';
 import { startTestSandbox } from './testing/sandbox';
-import { hashPasswordSync } from './sessions';
+import { hashPasswordSync, hashToken } from './sessions';
 import { authorisedConnection, postJson, sessionEndings } from './testing/sessionEndings';
 
 describe('a realtime authorisation belongs to the session that asked for it', () => {
@@ -79,5 +79,58 @@ describe('a stolen session against the owner', () => {
     expect((await signOutOthers(owner.token, 'right')).status).toBe(200);
     expect([await members(owner.uid, stolen), await members(owner.uid, owner.token)]).toEqual([401, 200]);
     expect((await change(owner.token, 'right')).status).toBe(200);
+  });
+});
+
+describe('a stranger who knows only the number', () => {
+  let sandbox: Sandbox;
+  beforeEach(async () => {
+    sandbox = await startTestSandbox({ devEndpoints: true });
+  });
+  afterEach(() => sandbox.close());
+
+  test('the default codes keep a guess at 0.1 % a day at most, and the day budget out of a stranger’s reach', () => {
+    const { limits, smsCodeLength } = sandbox.context.options;
+    // Every code goes out by SMS, and dies after its wrong tries.
+    const guessesADay = 24 * limits.smsPerHour * limits.codeFailuresPerCode;
+    expect(guessesADay / 10 ** smsCodeLength).toBeLessThanOrEqual(0.001);
+    expect(guessesADay).toBeLessThan(limits.codeFailuresPerDay);
+  });
+
+  test('recoveries and wrong codes of theirs never spend the owner’s recovery', async () => {
+    const owner = createTestAccount(sandbox.db);
+    const number = { user: {}, phoneNumber: owner.phoneNumber.slice(2), extension: '1', step: 1 };
+    const codeOf = (secret: string) =>
+      (
+        sandbox.db.prepare('SELECT code FROM recovery_requests WHERE secret_hash = ?').get(hashToken(secret)) as {
+          code: string;
+        }
+      ).code;
+    const confirm = (identifier: string, code: string) =>
+      postJson(sandbox, '/api/confirmaccount/', { identifier, password: 'new one', confirmpassword: 'new one', code });
+    const ownerRequest = (await (await postJson(sandbox, '/api/recoveraccount/', number)).json()).userToken as string;
+
+    const stranger: number[] = [];
+    const strangerRequests: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      const started = await postJson(sandbox, '/api/recoveraccount/', number);
+      if (started.status !== 200) break;
+      const secret = (await started.json()).userToken as string;
+      strangerRequests.push(secret);
+      await postJson(sandbox, '/api/resend_confirmation_sms/', { identifier: secret });
+      const wrong = String((Number(codeOf(secret)) + 1) % 10 ** 6).padStart(6, '0');
+      for (let i = 0; i < 6; i++) stranger.push((await confirm(secret, wrong)).status);
+      // The account's identifier reaches no request.
+      stranger.push((await confirm(owner.uid, codeOf(ownerRequest))).status);
+    }
+    expect(strangerRequests.length).toBeGreaterThan(0);
+    // Five wrong tries a code, then that code is spent; never a success.
+    expect(stranger).toEqual(strangerRequests.flatMap(() => [403, 403, 403, 403, 403, 429, 403]));
+
+    const recovered = await confirm(ownerRequest, codeOf(ownerRequest));
+    expect(recovered.status).toBe(200);
+    expect((await recovered.json()).sessionToken).toEqual(expect.any(String));
+    // The owner's recovery ends the strangers' requests.
+    expect((await confirm(strangerRequests[0], '000000')).status).toBe(403);
   });
 });

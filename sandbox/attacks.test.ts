@@ -162,8 +162,9 @@ describe('guessing codes knowing only a phone number', () => {
   const wrongFor = (code: string, shift: number) =>
     String((Number(code) + 1 + shift) % 10 ** code.length).padStart(code.length, '0');
 
+  // Codes of 4 digits keep a chance of 0.1 % a day only with a day's budget of 10 wrong codes per number.
   beforeEach(async () => {
-    sandbox = await startTestSandbox({ devEndpoints: true, smsCodeLength: 4 });
+    sandbox = await startTestSandbox({ devEndpoints: true, smsCodeLength: 4, limits: { codeFailuresPerDay: 10 } });
   });
   afterEach(() => sandbox.close());
 
@@ -175,17 +176,23 @@ describe('guessing codes knowing only a phone number', () => {
       .run(hashPasswordSync('victim password'));
     const number = { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 };
     const statuses: number[] = [];
+    let identifier = 'victim';
     const currentCode = () =>
-      (sandbox.db.prepare("SELECT code FROM account_recoveries WHERE uid = 'victim'").get() as { code: string }).code;
+      (
+        sandbox.db
+          .prepare("SELECT code FROM recovery_requests WHERE uid = 'victim' ORDER BY code_sent_at DESC, rowid DESC")
+          .get() as { code: string }
+      ).code;
     const guess = async (code: string) => {
-      const body = { identifier: 'victim', password: 'taken', confirmpassword: 'taken', code };
+      const body = { identifier, password: 'taken', confirmpassword: 'taken', code };
       const response = await post(sandbox, '/api/confirmaccount/', body);
       statuses.push(response.status);
       return response;
     };
     for (let round = 0; round < 6; round += 1) {
-      await post(sandbox, '/api/recoveraccount/', number);
-      await post(sandbox, '/api/resend_confirmation_sms/', { identifier: 'victim' });
+      const started = await (await post(sandbox, '/api/recoveraccount/', number)).json();
+      identifier = started.userToken ?? identifier;
+      await post(sandbox, '/api/resend_confirmation_sms/', { identifier });
       for (let i = 0; i < 5; i += 1) await guess(wrongFor(currentCode(), i));
     }
     const checked = statuses.filter((status) => status === 403).length;

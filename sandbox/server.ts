@@ -54,7 +54,7 @@ export const defaultOptions: SandboxOptions = {
   devEndpoints: process.env.NODE_ENV !== 'production',
   devSignIn: false,
   printSms: process.env.NODE_ENV !== 'production',
-  smsCodeLength: Number(process.env.KIVO_SMS_CODE_LENGTH ?? 4),
+  smsCodeLength: Number(process.env.KIVO_SMS_CODE_LENGTH ?? 6),
   // Development credentials of the stand-in realtime service; real ones come from the environment.
   pusher: {
     appId: process.env.KIVO_SANDBOX_PUSHER_APP_ID ?? 'kivo-local',

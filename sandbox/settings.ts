@@ -10,8 +10,10 @@ const DAY = 24 * 60 * MINUTE;
 
 /** Development defaults of the limits; each can be set with KIVO_SANDBOX_LIMIT_<NAME> (e.g. _SMS_PER_HOUR). */
 export const defaultLimits: SandboxLimits = {
-  // 10 guesses of a 4-digit code a day: a 0.1 % chance for someone who knows only the number.
-  codeFailuresPerDay: 10,
+  // 0.1 % of the codes of 6 digits. A number gets at most 5 codes an hour, each dead after 5 wrong tries:
+  // 600 guesses a day at most, so a stranger never reaches this ceiling (and never locks the owner out),
+  // and the chance of guessing a code stays at 0.06 % a day.
+  codeFailuresPerDay: 1000,
   codeFailuresPerCode: 5,
   smsPerHour: 5,
   resendIntervalMs: 10 * MINUTE,

@@ -88,6 +88,108 @@ describe('login/', () => {
   });
 });
 
+describe('login/ of each account status', () => {
+  test.each([
+    [1, true],
+    [0, false],
+  ])('an account of status %i signs in with status %s', async (status, answered) => {
+    sandbox.db.prepare('UPDATE accounts SET status = ? WHERE uid = ?').run(status, 'u1');
+    const response = await login({ phoneNumber: '+15145550100', password: 'right password', extension: '1' });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ userToken: 'u1', status: answered });
+  });
+});
+
+describe('each body a route does not take', () => {
+  const longText = 'x'.repeat(201);
+  const recovery = { identifier: 'u1', password: 'fresh', confirmpassword: 'fresh', code: '1234' };
+  const refusals: [string, string, Record<string, unknown>][] = [
+    ['registration/', 'step 1 without its extension', { user: {}, phoneNumber: '3138158390', step: 1 }],
+    ['registration/', 'step 1 with a field it never sends', { ...step1, email: 'a@b.c' }],
+    ['registration/', 'step 1 with a user record that is not empty', { ...step1, user: { first_name: 'A' } }],
+    ['registration/', 'step 1 with a number too long', { ...step1, phoneNumber: longText }],
+    ['registration/', 'step 2 with a negative code', step2(-1)],
+    ['registration/', 'step 2 with a fractional code', step2(12.5)],
+    ['registration/', 'step 2 without its code', { ...step2(1), code: undefined }],
+    ['registration/', 'step 3 without a gender', { ...step3, gender: undefined }],
+    ['registration/', 'step 3 with a first name of spaces', { ...step3, user: { first_name: '   ' } }],
+    ['registration/', 'step 3 with a field of its own in the user', { ...step3, user: { first_name: 'G', x: 1 } }],
+    ['registration/', 'step 4 without the identifier', { ...step4('x'), identifier: undefined }],
+    ['registration/', 'no step', { user: {}, phoneNumber: '3138158390', extension: '1' }],
+    ['registration/', 'a step as text', { ...step1, step: '1' }],
+    ['resend_confirmation_sms/', 'no identifier', {}],
+    ['resend_confirmation_sms/', 'an identifier as a number', { identifier: 1 }],
+    ['resend_confirmation_sms/', 'a field it never sends', { identifier: 'u1', phoneNumber: '1' }],
+    ['recoveraccount/', 'no extension', { phoneNumber: '5145550100' }],
+    ['recoveraccount/', 'a step as text', { phoneNumber: '5145550100', extension: '1', step: '1' }],
+    ['recoveraccount/', 'a field it never sends', { phoneNumber: '5145550100', extension: '1', password: 'x' }],
+    ['confirmaccount/', 'no code', { ...recovery, code: undefined }],
+    ['confirmaccount/', 'a code as a number', { ...recovery, code: 1234 }],
+    ['confirmaccount/', 'a code of 21 characters', { ...recovery, code: '1'.repeat(21) }],
+    ['confirmaccount/', 'no confirmation', { ...recovery, confirmpassword: undefined }],
+    ['confirmaccount/', 'a confirmation too long', { ...recovery, confirmpassword: longText }],
+    ['confirmaccount/', 'a field it never sends', { ...recovery, phoneNumber: '1' }],
+  ];
+  test.each(refusals)('%s refuses %s with 400, sending and changing nothing', async (route, _name, body) => {
+    const before = sandbox.db.prepare('SELECT password_hash FROM accounts').all();
+    const response = await post(`/api/${route}`, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ success: false });
+    expect(await (await fetch(`${sandbox.url}/dev/sms`)).json()).toEqual([]);
+    expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM registrations').get()).toEqual({ n: 0 });
+    expect(sandbox.db.prepare('SELECT password_hash FROM accounts').all()).toEqual(before);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['no number', { password: 'right password', extension: '1' }],
+    ['no password', { phoneNumber: '+15145550100', extension: '1' }],
+    ['a number too long', { phoneNumber: longText, password: 'right password', extension: '1' }],
+    ['a field it never sends', { phoneNumber: '+15145550100', password: 'right password', email: 'a@b.c' }],
+  ])('login/ refuses %s with 400 and no session', async (_name, fields) => {
+    const response = await login(fields);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ success: false });
+    expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM session_tokens').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('codes past their lifetime', () => {
+  const FIFTEEN_MINUTES = 15 * 60_000;
+  test.each([
+    ['just expired', 410, FIFTEEN_MINUTES + 1_000],
+    ['a few seconds from expiring', 200, FIFTEEN_MINUTES - 10_000],
+  ])('a registration code %s is answered %i', async (_name, status, age) => {
+    await post('/api/registration/', step1);
+    sandbox.db.prepare("UPDATE registrations SET code = '4321', code_sent_at = ?").run(Date.now() - age);
+    const response = await post('/api/registration/', step2(4321));
+    expect(response.status).toBe(status);
+    if (status === 410) expect(await response.json()).toMatchObject({ success: false, error: 'code-expired' });
+  });
+
+  test.each([
+    ['just expired', 410, FIFTEEN_MINUTES + 1_000],
+    ['a few seconds from expiring', 200, FIFTEEN_MINUTES - 10_000],
+  ])('a recovery code %s is answered %i, and the password changes only with it', async (_name, status, age) => {
+    const recovery = await post('/api/recoveraccount/', {
+      user: {},
+      phoneNumber: '5145550100',
+      extension: '1',
+      step: 1,
+    });
+    sandbox.db.prepare("UPDATE recovery_requests SET code = '4321', code_sent_at = ?").run(Date.now() - age);
+    const response = await post('/api/confirmaccount/', {
+      identifier: (await recovery.json()).userToken,
+      password: 'fresh',
+      confirmpassword: 'fresh',
+      code: '4321',
+    });
+    expect(response.status).toBe(status);
+    const signIn = async (password: string) =>
+      (await login({ phoneNumber: '+15145550100', password, extension: '1' })).status;
+    expect([await signIn('right password'), await signIn('fresh')]).toEqual(status === 200 ? [404, 200] : [200, 404]);
+  });
+});
+
 describe('registration/', () => {
   test('the four steps create an account that can log in, and notifyArrival needs its token', async () => {
     const first = await post('/api/registration/', step1);
@@ -186,20 +288,60 @@ describe('registration/', () => {
 });
 
 describe('password recovery', () => {
+  test.each([
+    ['another password', 'fresher'],
+    ['the same in capitals', 'FRESH'],
+  ])('a confirmation that is %s is refused; the password stays, and the code still works', async (_name, other) => {
+    const recovery = await post('/api/recoveraccount/', {
+      user: {},
+      phoneNumber: '5145550100',
+      extension: '1',
+      step: 1,
+    });
+    sandbox.db.prepare("UPDATE recovery_requests SET code = '4321'").run();
+    const body = { identifier: (await recovery.json()).userToken, password: 'fresh', code: '4321' };
+    const differ = await post('/api/confirmaccount/', { ...body, confirmpassword: other });
+    expect(differ.status).toBe(400);
+    expect(await differ.json()).toMatchObject({ success: false, error: 'passwords-differ' });
+    expect((await login({ phoneNumber: '+15145550100', password: 'right password', extension: '1' })).status).toBe(200);
+    expect((await post('/api/confirmaccount/', { ...body, confirmpassword: 'fresh' })).status).toBe(200);
+  });
+
+  test('a recovery begun before codes were bound to requests still ends with its code, and resends under it', async () => {
+    // The phone in the middle of it holds the account's identifier as its user token.
+    sandbox.db
+      .prepare("INSERT INTO account_recoveries (uid, code, code_sent_at) VALUES ('u1', '4321', ?)")
+      .run(Date.now());
+    expect((await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).status).toBe(200);
+    const { code } = sandbox.db.prepare("SELECT code FROM account_recoveries WHERE uid = 'u1'").get() as {
+      code: string;
+    };
+    const body = { identifier: 'u1', password: 'fresh', confirmpassword: 'fresh', code };
+    expect((await post('/api/confirmaccount/', body)).status).toBe(200);
+    expect((await login({ phoneNumber: '+15145550100', password: 'fresh', extension: '1' })).status).toBe(200);
+  });
+
   test('recoveraccount/ then confirmaccount/ with the right code sets the password and ends old sessions', async () => {
     const old = await (await login({ phoneNumber: '+15145550100', password: 'right password', extension: '1' })).json();
     const recovery = await (
       await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 })
     ).json();
-    expect(recovery).toEqual({ userToken: 'u1', phoneNumber: '+15145550100', extension: '1' });
+    // The app keeps the request's secret as its user token until the recovery ends.
+    expect(recovery).toEqual({
+      userToken: expect.stringMatching(/^[\w-]{43}$/),
+      phoneNumber: '+15145550100',
+      extension: '1',
+    });
 
-    const body = { identifier: 'u1', password: 'fresh', confirmpassword: 'fresh' };
+    const body = { identifier: recovery.userToken, password: 'fresh', confirmpassword: 'fresh' };
     expect(await lastCode('+15145550100')).toMatch(/^\d{4}$/);
-    sandbox.db.prepare("UPDATE account_recoveries SET code = '0123'").run();
+    sandbox.db.prepare("UPDATE recovery_requests SET code = '0123'").run();
     const code = '0123';
     // Here the code travels as text: its leading zero counts.
     expect((await post('/api/confirmaccount/', { ...body, code: '123' })).status).toBe(403);
     expect((await post('/api/confirmaccount/', { ...body, code: '0124' })).status).toBe(403);
+    // The code belongs to the request: the account's identifier does not reach it.
+    expect((await post('/api/confirmaccount/', { ...body, identifier: 'u1', code })).status).toBe(403);
 
     const confirmed = await (await post('/api/confirmaccount/', { ...body, code })).json();
     expect(confirmed).toEqual({
@@ -225,8 +367,13 @@ describe('password recovery', () => {
       step: 1,
     });
     expect(await unknown.json()).not.toHaveProperty('userToken');
-    await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 });
-    expect(await (await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).json()).toEqual({ success: true });
+    const { userToken } = await (
+      await post('/api/recoveraccount/', { user: {}, phoneNumber: '5145550100', extension: '1', step: 1 })
+    ).json();
+    expect((await post('/api/resend_confirmation_sms/', { identifier: 'u1' })).status).toBe(409);
+    expect(await (await post('/api/resend_confirmation_sms/', { identifier: userToken })).json()).toEqual({
+      success: true,
+    });
     const list = await (await fetch(`${sandbox.url}/dev/sms`)).json();
     expect(list).toHaveLength(2);
     expect(list[0].sentAt).toBeLessThanOrEqual(list[1].sentAt);

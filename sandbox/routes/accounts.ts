@@ -49,6 +49,18 @@ type RegistrationRow = {
 
 type RecoveryRow = { uid: string; code: string; code_sent_at: number; code_attempts: number };
 
+/** A waiting recovery: a request's (by the hash of its secret), or one begun before requests had secrets (by uid). */
+type Recovery = RecoveryRow & {
+  resent_at: number | null;
+  table: 'recovery_requests' | 'account_recoveries';
+  column: 'secret_hash' | 'uid';
+  key: string;
+};
+
+/** Recovery requests one account keeps; a newer one ends the oldest. */
+const MAX_RECOVERY_REQUESTS = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 const text = textOf(200);
 /** The app sends an empty user record with the steps that take no details. */
 const userObject = { type: 'object', additionalProperties: false } as const;
@@ -138,6 +150,16 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
   const registrationByUid = db.prepare('SELECT * FROM registrations WHERE uid = ?');
   const registrationBySecret = db.prepare('SELECT * FROM registrations WHERE secret_hash = ?');
   const recoveryByUid = db.prepare('SELECT * FROM account_recoveries WHERE uid = ?');
+  const recoveryBySecret = db.prepare('SELECT * FROM recovery_requests WHERE secret_hash = ?');
+  const recoveryOf = (identifier: string): Recovery | null => {
+    const secretHash = hashToken(identifier);
+    const request = recoveryBySecret.get(secretHash) as (RecoveryRow & { resent_at: number | null }) | undefined;
+    if (request) return { ...request, table: 'recovery_requests', column: 'secret_hash', key: secretHash };
+    const earlier = recoveryByUid.get(identifier) as RecoveryRow | undefined;
+    return earlier
+      ? { ...earlier, resent_at: null, table: 'account_recoveries', column: 'uid', key: identifier }
+      : null;
+  };
   // The first unknown number would otherwise pay for the stand-in hash.
   void verifyPassword('', null);
 
@@ -349,23 +371,40 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
     async (request, reply) => {
       const { identifier } = request.body;
       const registration = registrationByUid.get(identifier) as RegistrationRow | undefined;
-      const account = registration ? undefined : (accountByUid.get(identifier) as AccountRow | undefined);
-      const waiting = registration
-        ? !registration.code_confirmed
-        : account !== undefined && recoveryByUid.get(identifier) !== undefined;
+      const recovery = registration ? null : recoveryOf(identifier);
+      const account = recovery ? (accountByUid.get(recovery.uid) as AccountRow | undefined) : undefined;
+      const waiting = registration ? !registration.code_confirmed : account !== undefined;
       const phoneNumber = registration?.phone_number ?? account?.phone_number;
       if (!waiting || !phoneNumber)
         return refuse(reply, 409, 'no-code-waiting', 'No code is waiting for this account.');
-      const refusal = budget.refuseSend(phoneNumber, true);
+      // A recovery request waits between its own resends: a stranger's request never delays the owner's.
+      const ownRequest = recovery?.table === 'recovery_requests';
+      const ownWait =
+        ownRequest && recovery.resent_at !== null ? recovery.resent_at + limits.resendIntervalMs - Date.now() : 0;
+      if (ownWait > 0) {
+        return tooMany(
+          reply,
+          'resend-too-soon',
+          'A new code was sent a moment ago. You can ask for another one in {wait}.',
+          ownWait,
+        );
+      }
+      const refusal = budget.refuseSend(phoneNumber, !ownRequest);
       if (refusal) return refuseBudget(reply, refusal);
       const code = newCode(options.smsCodeLength);
-      const table = registration ? 'registrations' : 'account_recoveries';
-      db.prepare(`UPDATE ${table} SET code = ?, code_sent_at = ?, code_attempts = 0 WHERE uid = ?`).run(
-        code,
-        Date.now(),
-        identifier,
-      );
-      budget.recordSend(phoneNumber, true);
+      const now = Date.now();
+      if (registration) {
+        db.prepare('UPDATE registrations SET code = ?, code_sent_at = ?, code_attempts = 0 WHERE uid = ?').run(
+          code,
+          now,
+          identifier,
+        );
+      } else if (recovery) {
+        db.prepare(
+          `UPDATE ${recovery.table} SET code = ?, code_sent_at = ?, code_attempts = 0${ownRequest ? ', resent_at = ?' : ''} WHERE ${recovery.column} = ?`,
+        ).run(code, now, ...(ownRequest ? [now] : []), recovery.key);
+      }
+      budget.recordSend(phoneNumber, !ownRequest);
       sendSms(context, phoneNumber, code);
       return { success: true };
     },
@@ -391,13 +430,23 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
       const refusal = budget.refuseSend(account.phone_number, false);
       if (refusal) return refuseBudget(reply, refusal);
       const code = newCode(options.smsCodeLength);
-      db.prepare(
-        `INSERT INTO account_recoveries (uid, code, code_sent_at) VALUES (?, ?, ?)
-         ON CONFLICT(uid) DO UPDATE SET code = excluded.code, code_sent_at = excluded.code_sent_at, code_attempts = 0`,
-      ).run(account.uid, code, Date.now());
+      // The code is bound to this request: the app keeps the request's secret where it keeps the user token
+      // until the recovery ends, and sends it back with the code and with each resend.
+      const secret = randomBytes(32).toString('base64url');
+      const now = Date.now();
+      db.transaction(() => {
+        db.prepare('DELETE FROM recovery_requests WHERE created_at < ?').run(now - DAY_MS);
+        db.prepare(
+          `INSERT INTO recovery_requests (secret_hash, uid, code, code_sent_at, created_at) VALUES (?, ?, ?, ?, ?)`,
+        ).run(hashToken(secret), account.uid, code, now, now);
+        db.prepare(
+          `DELETE FROM recovery_requests WHERE uid = ? AND secret_hash NOT IN
+             (SELECT secret_hash FROM recovery_requests WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        ).run(account.uid, account.uid, MAX_RECOVERY_REQUESTS);
+      })();
       budget.recordSend(account.phone_number, false);
       sendSms(context, account.phone_number, code);
-      return { userToken: account.uid, phoneNumber: account.phone_number, extension: account.calling_code };
+      return { userToken: secret, phoneNumber: account.phone_number, extension: account.calling_code };
     },
   );
 
@@ -416,8 +465,8 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
     },
     async (request, reply) => {
       const { identifier, password: typed, confirmpassword, code } = request.body;
-      const recovery = recoveryByUid.get(identifier) as RecoveryRow | undefined;
-      const account = accountByUid.get(identifier) as AccountRow | undefined;
+      const recovery = recoveryOf(identifier);
+      const account = recovery ? (accountByUid.get(recovery.uid) as AccountRow | undefined) : undefined;
       if (!recovery || !account) return refuse(reply, 403, 'no-recovery', 'No recovery waits for this account.');
       const wrong = checkCode(
         reply,
@@ -425,19 +474,24 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
         recovery,
         code.trim() === recovery.code,
         () =>
-          db.prepare('UPDATE account_recoveries SET code_attempts = code_attempts + 1 WHERE uid = ?').run(identifier),
+          db
+            .prepare(`UPDATE ${recovery.table} SET code_attempts = code_attempts + 1 WHERE ${recovery.column} = ?`)
+            .run(recovery.key),
         403,
       );
       if (wrong) return wrong;
       if (typed !== confirmpassword) return refuse(reply, 400, 'passwords-differ', 'The two passwords differ.');
       const passwordHash = await hashPassword(typed.trim());
+      const uid = account.uid;
       const sessionToken = db.transaction(() => {
-        if (!recoveryByUid.get(identifier)) return null;
-        db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, identifier);
-        db.prepare('DELETE FROM account_recoveries WHERE uid = ?').run(identifier);
+        if (!recoveryOf(identifier)) return null;
+        db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+        // Every recovery of the account ends with this one, the strangers' included.
+        db.prepare('DELETE FROM account_recoveries WHERE uid = ?').run(uid);
+        db.prepare('DELETE FROM recovery_requests WHERE uid = ?').run(uid);
         // A new password ends every session opened with the old one.
-        endAccountSessions(db, identifier);
-        return issueSessionToken(db, identifier);
+        endAccountSessions(db, uid);
+        return issueSessionToken(db, uid);
       })();
       if (sessionToken === null) return refuse(reply, 403, 'no-recovery', 'No recovery waits for this account.');
       return {

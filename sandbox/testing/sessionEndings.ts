@@ -80,11 +80,17 @@ export const sessionEndings: [string, (sandbox: Sandbox, account: TestAccount) =
     'a recovery of the account',
     async (sandbox, account) => {
       const national = account.phoneNumber.slice(2);
-      await postJson(sandbox, '/api/recoveraccount/', { user: {}, phoneNumber: national, extension: '1', step: 1 });
-      const { code } = sandbox.db.prepare('SELECT code FROM account_recoveries WHERE uid = ?').get(account.uid) as {
-        code: string;
-      };
-      const body = { identifier: account.uid, password: 'a new one', confirmpassword: 'a new one', code };
+      const started = await postJson(sandbox, '/api/recoveraccount/', {
+        user: {},
+        phoneNumber: national,
+        extension: '1',
+        step: 1,
+      });
+      const { userToken } = (await started.json()) as { userToken: string };
+      const { code } = sandbox.db
+        .prepare('SELECT code FROM recovery_requests WHERE uid = ? ORDER BY created_at DESC, rowid DESC')
+        .get(account.uid) as { code: string };
+      const body = { identifier: userToken, password: 'a new one', confirmpassword: 'a new one', code };
       expect((await postJson(sandbox, '/api/confirmaccount/', body)).status).toBe(200);
     },
   ],

@@ -39,6 +39,7 @@ describe('recovery step 1', () => {
 
   test.each([
     ['an answer without userToken', { status: 404, json: { error: 'unknown' } }, 'unchanged'],
+    ['a number no account has', { status: 404, json: { error: 'no-account', message: 'No.' } }, 'no-account'],
     ['no network', 'network-error' as const, 'failed'],
     [
       'too many SMS to the number',

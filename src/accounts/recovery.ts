@@ -36,7 +36,11 @@ export const recoveryStep1Writes = (answer: AnswerRecord, userToken: string): St
 ];
 
 export type RecoveryStep1Result =
-  { kind: 'waiting-for-code' } | { kind: 'limited'; text: string } | { kind: 'unchanged' } | { kind: 'failed' };
+  | { kind: 'waiting-for-code' }
+  | { kind: 'limited'; text: string }
+  | { kind: 'no-account' }
+  | { kind: 'unchanged' }
+  | { kind: 'failed' };
 
 export async function submitRecoveryStep1(
   deps: { backend: Backend; keyValueStore: KeyValueStore },
@@ -52,6 +56,7 @@ export async function submitRecoveryStep1(
   const limited = refusalText(outcome);
   if (limited) return { kind: 'limited', text: limited };
   const answer = answerRecord(outcome);
+  if (outcome.status === 404 && answer?.error === 'no-account') return { kind: 'no-account' };
   const userToken = requiredText(answer, 'userToken');
   if (!answer || !userToken) return { kind: 'unchanged' };
   try {

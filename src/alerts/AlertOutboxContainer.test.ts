@@ -8,7 +8,7 @@ import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { recordingBackend, type Reply } from '@/testing/RecordingBackend';
 
 import { AlertOutboxContainer, deliveryOf, isEntry, type OutboxEntry } from './AlertOutboxContainer';
-import { KivoAlertService } from './KivoAlertService';
+import { KivoAlertService, type AlertType } from './KivoAlertService';
 
 class Session extends Container<{ uid: string | null }> {
   constructor(uid: string | null) {
@@ -223,6 +223,131 @@ describe('an alert that gets no answer', () => {
     await p.backOnline();
     expect(p.stored()).toEqual([]);
     expect(p.toasts.slice(2)).toEqual([SENT_LATER, NOT_SENT]);
+  });
+});
+
+describe('countdown deadlines and stops', () => {
+  const countdown = (id: string, deadline = 1_700_000_000_000 + 60_000) => ({
+    id,
+    uid: 'u-1',
+    type: 'safety' as const,
+    deadline,
+  });
+  const alert = (id: string, type: AlertType = 'sickness'): OutboxEntry => ({
+    kind: 'alert',
+    id,
+    uid: 'u-1',
+    type,
+    raisedAt: 1_700_000_000_000 - 1_000,
+    position: null,
+  });
+  const calls = (p: ReturnType<typeof phone>) =>
+    p
+      .sent()
+      .map(
+        (call) =>
+          `${call.method} ${call.url}${call.headers['Idempotency-Key'] ? ` ${call.headers['Idempotency-Key']}` : ''}`,
+      );
+
+  test.each<[string, Reply]>([
+    ['no answer', 'network-down'],
+    ['a failing server (500)', { status: 500, body: '{"success":false}' }],
+    ['a limit (429)', { status: 429, body: '{"success":false,"error":"rate-limited"}' }],
+  ])('a stop that gets %s stays until the backend takes it', async (_name, failure) => {
+    const p = phone();
+    p.answer(ok);
+    await p.outbox.holdCountdown(countdown('cd-1'));
+    p.answer(() => failure);
+    await p.outbox.stopCountdown({ id: 'cd-1', uid: 'u-1' });
+    await p.backOnline();
+    await p.timers.advance(5_000);
+    expect(p.stored()).toEqual([{ kind: 'stop', id: 'cd-1', uid: 'u-1' }]);
+    p.answer(ok);
+    await p.timers.advance(10_000);
+    expect(p.stored()).toEqual([]);
+    expect(calls(p)).toEqual([
+      'POST countdowns/u-1/',
+      ...Array(3).fill('DELETE countdowns/u-1/cd-1/'),
+      'DELETE countdowns/u-1/cd-1/',
+    ]);
+  });
+
+  test.each<[string, OutboxEntry[], OutboxEntry[]]>([
+    ['an alert queued ahead of it', [alert('a-1')], [alert('a-1')]],
+    ['an alert of the same id ahead of it', [alert('cd-1')], [alert('cd-1')]],
+    ['another countdown', [{ kind: 'countdown', ...countdown('cd-2') }], [{ kind: 'countdown', ...countdown('cd-2') }]],
+  ])('a stop of a deadline never sent takes out only that deadline, not %s', async (_name, before, after) => {
+    const p = phone({ stored: before });
+    await p.outbox.loaded;
+    await p.outbox.holdCountdown(countdown('cd-1'));
+    expect(p.stored()).toEqual([...before, { kind: 'countdown', ...countdown('cd-1') }]);
+    await p.outbox.stopCountdown({ id: 'cd-1', uid: 'u-1' });
+    await settle();
+    expect(p.stored()).toEqual(after);
+  });
+
+  const passed = { kind: 'countdown', ...countdown('cd-1', 1_700_000_000_000 - 30_000) } as const;
+  test.each<[string, OutboxEntry[], string[]]>([
+    ['between two other alerts', [alert('a-1'), passed, alert('a-2')], ['sickness a-1', 'safety cd-1', 'sickness a-2']],
+    // Zero came while the deadline was on its way: the alert it made waits behind it.
+    [
+      'that already waits behind it, which goes once',
+      [alert('a-1'), passed, alert('cd-1', 'safety'), alert('a-2')],
+      ['sickness a-1', 'safety cd-1', 'sickness a-2'],
+    ],
+  ])('a passed deadline turns into its alert %s, and the others go as they were', async (_name, stored, sent) => {
+    const p = phone({ stored, uid: null });
+    p.answer(ok);
+    await p.session.setState({ uid: 'u-1' });
+    await settle();
+    expect(calls(p)).toEqual(
+      sent.map((typeAndId) => {
+        const [type, id] = typeAndId.split(' ');
+        return `POST createalertnotification/${type}/u-1/ ${id}`;
+      }),
+    );
+    expect(p.stored()).toEqual([]);
+  });
+
+  test.each<[string, (p: ReturnType<typeof phone>) => Promise<unknown>]>([
+    ['a deadline', (p) => p.outbox.holdCountdown(countdown('cd-1'))],
+    [
+      'a stop',
+      async (p) => {
+        p.answer(ok);
+        await p.outbox.holdCountdown(countdown('cd-1'));
+        p.answer(() => 'network-down');
+        await p.outbox.stopCountdown({ id: 'cd-1', uid: 'u-1' });
+      },
+    ],
+  ])('%s sent later is not announced as an alert: no toast, no vibration', async (_name, keep) => {
+    const p = phone();
+    await keep(p);
+    expect(p.stored()).toHaveLength(1);
+    p.answer(ok);
+    await p.backOnline();
+    expect(p.stored()).toEqual([]);
+    expect(p.toasts).toEqual([]);
+    expect(p.vibration.durations).toEqual([]);
+  });
+
+  test('a flush asked for while one is under way runs again once it ends', async () => {
+    const p = phone();
+    await p.service.send('sickness');
+    p.server.hold();
+    await p.backOnline();
+    // The network comes back again while the kept alert is still on its way, and that attempt then fails.
+    await p.backOnline();
+    p.server.release();
+    p.answer(ok);
+    await settle();
+    expect(calls(p)).toEqual([
+      'GET createalertnotification/sickness/u-1/ alert-id-1',
+      'POST createalertnotification/sickness/u-1/ alert-id-1',
+      'POST createalertnotification/sickness/u-1/ alert-id-1',
+    ]);
+    expect(p.stored()).toEqual([]);
+    expect(p.timers.pendingCount).toBe(0);
   });
 });
 

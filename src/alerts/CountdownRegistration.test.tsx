@@ -1,10 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { storageKeys } from '@/core/storageKeys';
+import { Container } from '@/core/store';
 import { alertsHarness } from '@/testing/alertsHarness';
-import type { Reply } from '@/testing/RecordingBackend';
+import { FakeTicker } from '@/testing/FakeTicker';
+import { FakeTimers } from '@/testing/FakeTimers';
+import { FakeVibration } from '@/testing/FakeVibration';
+import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
+import { recordingBackend, type Reply } from '@/testing/RecordingBackend';
 
+import { AlertOutboxContainer } from './AlertOutboxContainer';
 import { startAlertDelivery } from './alertStores';
+import { CountdownContainer } from './CountdownContainer';
+import { CountdownRegistration } from './CountdownRegistration';
 import { CountdownDisplay } from './CountdownDisplay';
 import { StopCountDown } from './StopCountDown';
 import { TimeSlot } from './TimeSlot';
@@ -189,5 +197,111 @@ describe('after a restart of the app', () => {
     expect(sent()).toEqual([
       { method: 'POST', path: 'createalertnotification/safety/u-1/', id: 'held-1', body: { raisedAt: NOW - 30_000 } },
     ]);
+  });
+});
+
+describe('the countdown kept on the phone', () => {
+  const NOW = 1_700_000_000_000;
+
+  class Session extends Container<{ uid: string | null }> {}
+
+  /** The countdown, its registration and the outbox over one key-value store, as one run of the app. */
+  function run(keyValueStore: MemoryKeyValueStore, uid: string | null, reply: Reply = 'network-down') {
+    const ticker = new FakeTicker();
+    const timers = new FakeTimers();
+    timers.now = ticker.now;
+    const server = recordingBackend(() => reply);
+    const session = new Session({ uid });
+    const countdown = new CountdownContainer(ticker);
+    countdown.setZeroAction(() => undefined);
+    const outbox = new AlertOutboxContainer({
+      backend: server.backend,
+      keyValueStore,
+      session,
+      timers,
+      vibration: new FakeVibration(),
+      showToast: () => undefined,
+    });
+    let ids = 0;
+    const registration = new CountdownRegistration({
+      outbox,
+      session,
+      keyValueStore,
+      newId: () => `id-${++ids}`,
+      now: ticker.now,
+      showToast: () => undefined,
+    });
+    countdown.holdWith(registration);
+    const saved = () => JSON.parse(keyValueStore.values.get(storageKeys.RUNNING_COUNTDOWN) ?? 'null');
+    const queued = () => outbox.state.entries.map((entry) => `${entry.kind} ${entry.id}`);
+    return { ticker, server, session, countdown, outbox, registration, saved, queued };
+  }
+
+  test('a started countdown is saved, and shows again after a restart where the session comes late', async () => {
+    const keyValueStore = new MemoryKeyValueStore();
+    const first = run(keyValueStore, 'u-1', { status: 201, body: '{}' });
+    await first.countdown.setTimeslot(1);
+    await first.countdown.triggerCountDown();
+    await settle();
+    expect(first.saved()).toEqual({ id: 'id-1', uid: 'u-1', endsAt: NOW + 180_000 });
+
+    const second = run(keyValueStore, null);
+    second.ticker.time = NOW + 30_000;
+    await second.registration.resume(second.countdown);
+    await settle();
+    expect(second.countdown.state.showCountDown).toBe(false);
+    await second.session.setState({ uid: 'u-1' });
+    await settle();
+    expect(second.countdown.state).toMatchObject({ showCountDown: true, remaining: 150 });
+    // Still the same countdown: stopping it stops the one the backend may hold.
+    await second.countdown.reset();
+    await settle();
+    expect(second.queued()).toEqual(['stop id-1']);
+    expect(second.saved()).toBeNull();
+  });
+
+  test('zero clears the saved countdown and its deadline still waiting, leaving its alert', async () => {
+    const p = run(new MemoryKeyValueStore(), 'u-1');
+    await p.countdown.triggerCountDown();
+    await settle();
+    expect(p.queued()).toEqual(['countdown id-1']);
+    await p.outbox.keepAlert({ id: 'id-1', uid: 'u-1', type: 'safety', raisedAt: NOW + 60_000, position: null });
+    p.ticker.advance(60_000);
+    await settle();
+    expect(p.saved()).toBeNull();
+    expect(p.queued()).toEqual(['alert id-1']);
+  });
+
+  test('a stop for another id leaves the running countdown alone', async () => {
+    const p = run(new MemoryKeyValueStore(), 'u-1');
+    await p.countdown.triggerCountDown();
+    await settle();
+    p.registration.stopped('id-9');
+    p.registration.reachedZero('id-9');
+    await settle();
+    expect(p.saved()).toEqual({ id: 'id-1', uid: 'u-1', endsAt: NOW + 60_000 });
+    expect(p.queued()).toEqual(['countdown id-1']);
+    await p.countdown.reset();
+    await settle();
+    expect(p.saved()).toBeNull();
+    expect(p.queued()).toEqual([]);
+  });
+
+  test.each([
+    ['not JSON', '{"id":'],
+    ['no id', JSON.stringify({ uid: 'u-1', endsAt: NOW + 60_000 })],
+    ['an id that is a number', JSON.stringify({ id: 1, uid: 'u-1', endsAt: NOW + 60_000 })],
+    ['no account', JSON.stringify({ id: 'id-1', endsAt: NOW + 60_000 })],
+    ['an end as text', JSON.stringify({ id: 'id-1', uid: 'u-1', endsAt: String(NOW + 60_000) })],
+    ['no end', JSON.stringify({ id: 'id-1', uid: 'u-1' })],
+    ['null', 'null'],
+    ['a list', JSON.stringify([{ id: 'id-1', uid: 'u-1', endsAt: NOW + 60_000 }])],
+  ])('a saved countdown with %s is not shown again', async (_name, text) => {
+    const p = run(new MemoryKeyValueStore({ [storageKeys.RUNNING_COUNTDOWN]: text }), 'u-1');
+    await p.registration.resume(p.countdown);
+    await settle();
+    expect(p.countdown.state.showCountDown).toBe(false);
+    p.ticker.advance(600_000);
+    expect(p.countdown.state.remaining).toBeNull();
   });
 });

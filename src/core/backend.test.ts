@@ -71,6 +71,94 @@ describe('Backend', () => {
     });
   });
 
+  type Sent = { method: string; url: string; headers: Record<string, string>; body: unknown };
+  const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const session = { Authorization: 'Bearer session-token' };
+  test.each<[string, (backend: Backend) => Promise<unknown>, Sent]>([
+    [
+      'a read with a query',
+      (b) => b.get(['getmembers', 'u1', 0], { all: true, n: 2 }),
+      { method: 'GET', url: 'getmembers/u1/0/?all=true&n=2', headers: { ...json, ...session }, body: undefined },
+    ],
+    [
+      'a request that names no method',
+      (b) => b.request({ path: ['getnotifications', 'u1'] }),
+      { method: 'GET', url: 'getnotifications/u1/', headers: { ...json, ...session }, body: undefined },
+    ],
+    [
+      'a JSON post',
+      (b) => b.post(['updatelastposition', 'u1'], { lasttime: 1 }),
+      { method: 'POST', url: 'updatelastposition/u1/', headers: { ...json, ...session }, body: '{"lasttime":1}' },
+    ],
+    [
+      'a JSON post of a list',
+      (b) => b.post(['checkphonenumber', 'u1'], [{ recordID: 'a' }]),
+      { method: 'POST', url: 'checkphonenumber/u1/', headers: { ...json, ...session }, body: '[{"recordID":"a"}]' },
+    ],
+    [
+      'a post without a body',
+      (b) => b.post(['session']),
+      { method: 'POST', url: 'session/', headers: { ...json, ...session }, body: undefined },
+    ],
+    [
+      'an update that sends only the Content-Type',
+      (b) => b.request({ method: 'PATCH', path: ['account'], body: { email: 'a@b.c' }, contentTypeOnly: true }),
+      {
+        method: 'PATCH',
+        url: 'account/',
+        headers: { 'Content-Type': 'application/json', ...session },
+        body: '{"email":"a@b.c"}',
+      },
+    ],
+    [
+      'a removal',
+      (b) => b.request({ method: 'DELETE', path: ['countdowns', 'u1', 'c-1'] }),
+      { method: 'DELETE', url: 'countdowns/u1/c-1/', headers: { ...json, ...session }, body: undefined },
+    ],
+    [
+      'a form',
+      (b) => b.request({ method: 'POST', path: ['login'], form: { phoneNumber: '+1', password: 'p' } }),
+      {
+        method: 'POST',
+        url: 'login/',
+        headers: { Accept: 'application/json', ...session },
+        body: { phoneNumber: '+1', password: 'p' },
+      },
+    ],
+    [
+      'a form with the registration secret',
+      (b) => b.request({ method: 'POST', path: ['registration'], form: { step: '4' }, bearer: 'r-secret' }),
+      {
+        method: 'POST',
+        url: 'registration/',
+        headers: { Accept: 'application/json', Authorization: 'Bearer r-secret' },
+        body: { step: '4' },
+      },
+    ],
+    [
+      'a call to a cloud function',
+      (b) => b.send('http://127.0.0.1:8787/functions/notify', { body: { tokens: ['t'] } }),
+      {
+        method: 'POST',
+        url: 'http://127.0.0.1:8787/functions/notify',
+        headers: { ...json, ...session },
+        body: '{"tokens":["t"]}',
+      },
+    ],
+  ])('%s goes with its method, address, headers and body', async (_kind, call, expected) => {
+    const { backend, secureStore, calls } = backendWith(answer(200, '{}'));
+    await secureStore.setItem(SESSION_TOKEN_KEY, 'session-token');
+    await call(backend);
+    const [{ url, init }] = calls;
+    const body = init.body instanceof FormData ? Object.fromEntries(init.body.entries()) : init.body;
+    expect({
+      method: init.method,
+      url: url.replace('http://127.0.0.1:8787/api/', ''),
+      headers: init.headers,
+      body,
+    }).toEqual(expected);
+  });
+
   test('a GET carries no body', async () => {
     const { backend, calls } = backendWith(answer(200, '{}'));
     await backend.request({ method: 'GET', path: ['x'], body: { ignored: true } });

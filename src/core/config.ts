@@ -64,10 +64,13 @@ export const config = {
   CHAT_DATABASE_URL: setting('CHAT_DATABASE_URL', `${wsOrigin}/database`),
   /** JSON of the Firebase web configuration, for the cloud mode. */
   FIREBASE_CONFIG: setting('FIREBASE_CONFIG'),
-  SMS_CODE_LENGTH: Number(setting('SMS_CODE_LENGTH', '4')),
+  SMS_CODE_LENGTH: Number(setting('SMS_CODE_LENGTH', '6')),
   STORE_URL: setting('STORE_URL', 'https://kivo.example/app'),
   SOCIAL_URL_1: setting('SOCIAL_URL_1', 'https://kivo.example/social/1'),
   SOCIAL_URL_2: setting('SOCIAL_URL_2', 'https://kivo.example/social/2'),
+  /** The pages the registration's terms box names. */
+  TERMS_URL: setting('TERMS_URL', 'https://kivo.example/terms'),
+  PRIVACY_URL: setting('PRIVACY_URL', 'https://kivo.example/privacy'),
   SUPPORT_EMAIL: setting('SUPPORT_EMAIL', 'support@kivo.example'),
   /** What the account update sends in its password field: a placeholder, never the user's password. */
   ACCOUNT_PASSWORD_PLACEHOLDER: setting('ACCOUNT_PASSWORD_PLACEHOLDER', 'kivo'),

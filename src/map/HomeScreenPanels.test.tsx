@@ -54,13 +54,15 @@ const STATISTICS = 'https://statistics.example/api/';
 const canada = { confirmed: { value: 100 }, deaths: { value: 10 }, recovered: { value: 30 }, lastUpdate: '' };
 
 /** The home map over fakes, with the COVID-19 figures enabled by the operators and switched on by the user. */
-async function setUp(options: { countryAnswer?: unknown; grantLocation?: boolean; covidOn?: boolean } = {}) {
+async function setUp(
+  options: { countryAnswer?: unknown; grantLocation?: boolean; covidOn?: boolean; tutorialSeen?: boolean } = {},
+) {
   const harness = panelsHarness({
     members: [{ identifier: 'm1', name: 'Amélie' }],
     grantLocation: options.grantLocation,
     stored: {
       [storageKeys.USERTOKEN]: 'me',
-      [storageKeys.HAS_SEEN_TUTORIAL]: 'true',
+      ...(options.tutorialSeen === false ? {} : { [storageKeys.HAS_SEEN_TUTORIAL]: 'true' }),
       [storageKeys.SHOW_COVID_INFOS]: options.covidOn === false ? 'false' : 'true',
     },
     tree: { 'params/showCovidInfos': true, 'url/covid_19': STATISTICS },
@@ -72,7 +74,8 @@ async function setUp(options: { countryAnswer?: unknown; grantLocation?: boolean
   });
   await harness.stores.covidContainer.loaded;
   harness.render(<HomeScreen />);
-  await waitFor(() => expect(screen.getByTestId('map')).toBeTruthy());
+  // Under the tutorial of a first start, the map is there but hidden from assistive technologies.
+  await waitFor(() => expect(screen.getByTestId('map', { includeHiddenElements: true })).toBeTruthy());
   return harness;
 }
 
@@ -96,6 +99,30 @@ describe('the panels over the home map', () => {
       act(() => fake.events.press?.());
       await waitFor(() => expect(screen.queryByTestId(panel)).toBeNull());
     }
+  });
+
+  test.each([
+    ['H', 'hospital'],
+    ['P', 'pharmacy'],
+  ])('"%s" searches %s places around the map, and the options stay open', async (letter, type) => {
+    const harness = await setUp({ covidOn: false });
+    harness.stores.mapstate.region = { latitude: 45.5, longitude: -73.6, latitudeDelta: 0.1, longitudeDelta: 0.1 };
+    fireEvent.press(screen.getByTestId('control-map'));
+    await screen.findByTestId('map-options-panel');
+    await act(async () => fireEvent.press(screen.getByText(letter)));
+    const searches = harness.services.urls.filter((url) => url.startsWith(config.BASE_URL_SEARCH_PLACES));
+    expect(searches.map((url) => new URL(url).searchParams.get('types'))).toEqual([type]);
+    expect(harness.stores.preferencesContainer.state.activePanel).toBe('map');
+    expect(screen.getByTestId('map-options-panel')).toBeTruthy();
+  });
+
+  test('on a first start the back button closes the tutorial, which is then not shown again', async () => {
+    const harness = await setUp({ covidOn: false, tutorialSeen: false });
+    expect(await screen.findByTestId('tutorial-backdrop')).toBeTruthy();
+    await pressBack();
+    expect(screen.queryByTestId('tutorial-backdrop')).toBeNull();
+    expect(harness.stores.preferencesContainer.state.activePanel).toBeNull();
+    expect(harness.keyValueStore.values.get(storageKeys.HAS_SEEN_TUTORIAL)).toBe('true');
   });
 
   test('a press on a member marker opens the member in the detail panel; the back button closes it', async () => {

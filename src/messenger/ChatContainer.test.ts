@@ -42,6 +42,7 @@ function phone(
   partner: ChatPartner,
   tokens: Record<string, string> = {},
   findMember?: (uid: string) => Promise<ChatPartner | undefined>,
+  connectivity?: { onOnline(listener: () => void): () => void },
 ) {
   const pushes: CloudMessage[] = [];
   let clock = 1_600_000_000_000;
@@ -51,6 +52,7 @@ function phone(
       keyValueStore: new MemoryKeyValueStore(stored),
       members: { getPushToken: (uid) => tokens[uid] ?? '', findMember },
       messaging: { sendCloudMessage: async (message) => void pushes.push(message) },
+      connectivity,
       now: () => (clock += 1000),
     },
     partner,
@@ -240,15 +242,82 @@ describe('ChatContainer', () => {
     expect(withStranger.pushes).toMatchObject([{ token: '', data: { body: 'Salut' } }]);
   });
 
-  test('a message whose write fails does not show and is not announced', async () => {
-    const db = new MemoryCloudDatabase();
-    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie, { a9: 'fcm-a9' });
-    await beaPhone.chat.open();
-    jest.spyOn(db.tree, 'push').mockRejectedValueOnce(new Error('offline'));
-    await beaPhone.chat.send([{ text: 'Perdu' }]);
-    await settle();
-    expect(beaPhone.texts()).toEqual([]);
-    expect(beaPhone.pushes).toEqual([]);
+  describe('a message written without a connection', () => {
+    /** The platform's reports: at once when online, as the browser's, then at each return of the network. */
+    function network() {
+      const listeners = new Set<() => void>();
+      return {
+        connectivity: {
+          onOnline: (listener: () => void) => {
+            listeners.add(listener);
+            listener();
+            return () => void listeners.delete(listener);
+          },
+        },
+        back: () => [...listeners].forEach((listener) => listener()),
+        listening: () => listeners.size,
+      };
+    }
+    const shown = (chat: ChatContainer) =>
+      chat.state.messages.map(({ text, waiting, failed, sent }) => ({ text, waiting, failed, sent }));
+
+    test('shows at once, waiting, and goes out once when the connection is back', async () => {
+      const db = new MemoryCloudDatabase();
+      const net = network();
+      const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie, { a9: 'fcm-a9' }, undefined, net.connectivity);
+      await beaPhone.chat.open();
+      const push = jest.spyOn(db.tree, 'push');
+      push.mockRejectedValueOnce(Object.assign(new Error('closed'), { code: 'unavailable' }));
+      push.mockRejectedValueOnce(Object.assign(new Error('closed'), { code: 'unavailable' }));
+      await beaPhone.chat.send([{ text: 'Écrit hors ligne' }]);
+      await settle();
+      expect(shown(beaPhone.chat)).toEqual([{ text: 'Écrit hors ligne', waiting: true }]);
+      expect(beaPhone.pushes).toEqual([]);
+
+      // A first return that fails again leaves it waiting for the next.
+      net.back();
+      await settle();
+      expect(shown(beaPhone.chat)).toEqual([{ text: 'Écrit hors ligne', waiting: true }]);
+      net.back();
+      await settle();
+      expect(shown(beaPhone.chat)).toEqual([{ text: 'Écrit hors ligne', sent: true }]);
+      expect(beaPhone.pushes).toHaveLength(1);
+      expect(Object.keys((await db.tree.get('messages/a9b7')) as object)).toHaveLength(1);
+      expect(net.listening()).toBe(0);
+    });
+
+    test('a message the listener brings before its write answers takes its waiting place: it shows once', async () => {
+      const db = new MemoryCloudDatabase();
+      const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+      await beaPhone.chat.open();
+      const push = db.tree.push.bind(db.tree);
+      let release = () => undefined as void;
+      jest.spyOn(db.tree, 'push').mockImplementationOnce(async (path, build) => {
+        const key = await push(path, build);
+        // The listener brings the stored message before the write answers.
+        await new Promise<void>((resolve) => (release = resolve));
+        return key;
+      });
+      const sending = beaPhone.chat.send([{ text: 'En route' }]);
+      await settle();
+      expect(shown(beaPhone.chat)).toEqual([{ text: 'En route' }]);
+      release();
+      await sending;
+      expect(shown(beaPhone.chat)).toEqual([{ text: 'En route', sent: true }]);
+    });
+
+    test('a write the database refuses shows as not sent and is never announced', async () => {
+      const db = new MemoryCloudDatabase();
+      const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie, { a9: 'fcm-a9' });
+      await beaPhone.chat.open();
+      jest
+        .spyOn(db.tree, 'push')
+        .mockRejectedValueOnce(Object.assign(new Error('refused'), { code: 'permission-denied' }));
+      await beaPhone.chat.send([{ text: 'Refusé' }]);
+      await settle();
+      expect(shown(beaPhone.chat)).toEqual([{ text: 'Refusé', failed: true }]);
+      expect(beaPhone.pushes).toEqual([]);
+    });
   });
 
   test('without a chat document, or when it cannot be read, the screen listens from the beginning', async () => {

@@ -16,10 +16,12 @@ import {
   partnerEntry,
   readMessage,
   readOwnRecord,
+  senderOf,
   type ChatMessage,
   type OwnRecord,
 } from '@/messenger/chatRecords';
 import type { CloudDatabase, DocumentData, TreeChild, Unsubscribe } from '@/platform/cloudDatabase';
+import type { Connectivity } from '@/platform/connectivity';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { CloudMessage } from '@/session/CloudMessagingContainer';
 
@@ -40,8 +42,13 @@ export type ChatDeps = {
   keyValueStore: KeyValueStore;
   members: { getPushToken(uid: string): string; findMember?(uid: string): Promise<ChatPartner | undefined> };
   messaging: { sendCloudMessage(message: CloudMessage): Promise<void> };
+  /** Messages that could not be stored are tried again when the connection comes back. */
+  connectivity?: Connectivity;
   now?: () => number;
 };
+
+/** A message on its way to the database, from the moment it was composed. */
+type Outgoing = { localKey: string; own: OwnRecord; chatId: string; text: string; composedAt: number };
 
 const emptyChat = { messages: [], own: null, chatId: null, isChatCreated: false } satisfies Partial<ChatState>;
 
@@ -53,6 +60,10 @@ export class ChatContainer extends Container<ChatState> {
   private creating: Promise<void> | null = null;
   /** Keys of own messages whose `sent` was written, in case the listener brings them later. */
   private sentKeys = new Set<string>();
+  /** Writes that failed for want of a connection, in the order they were composed. */
+  private unsent: Outgoing[] = [];
+  private stopWaitingForNetwork: (() => void) | null = null;
+  private composedCount = 0;
   private now: () => number;
 
   constructor(
@@ -156,11 +167,17 @@ export class ChatContainer extends Container<ChatState> {
     void this.setState(({ messages }) => {
       if (messages.some((shown) => shown.key === message.key)) return {};
       const shown = this.sentKeys.has(message.key) ? { ...message, sent: true } : message;
-      return { messages: [...messages, shown] };
+      // An own message stored before its write answered takes the place it held while waiting.
+      const waitingAt = messages.findIndex((entry) => entry.waiting && sameMessage(entry, message));
+      if (waitingAt < 0) return { messages: [...messages, shown] };
+      return { messages: messages.map((entry, index) => (index === waitingAt ? shown : entry)) };
     });
   }
 
-  /** Sends what the composer made; each message shows through the listener once it is stored. */
+  /**
+   * Sends what the composer made. Each message shows at once, waiting, and stays so until the database has it;
+   * one written without a connection goes out when the connection is back.
+   */
   async send(composed: { text?: string }[]): Promise<void> {
     const generation = this.generation;
     await this.open();
@@ -169,13 +186,34 @@ export class ChatContainer extends Container<ChatState> {
     await Promise.all(
       composed.map((message) => {
         const text = (message.text ?? '').trim().slice(0, MAX_MESSAGE_LENGTH);
-        return text ? this.sendOne(own, chatId, text, generation) : undefined;
+        return text ? this.sendOne(own, chatId, text) : undefined;
       }),
     );
   }
 
-  private async sendOne(own: OwnRecord, chatId: string, text: string, generation: number): Promise<void> {
+  private async sendOne(own: OwnRecord, chatId: string, text: string): Promise<void> {
     const composedAt = this.now();
+    const outgoing: Outgoing = {
+      localKey: `local-${composedAt}-${this.composedCount++}`,
+      own,
+      chatId,
+      text,
+      composedAt,
+    };
+    const waiting: ChatMessage = {
+      _id: outgoing.localKey,
+      key: outgoing.localKey,
+      text,
+      createdAt: composedAt,
+      user: senderOf(own),
+      waiting: true,
+    };
+    await this.setState(({ messages }) => ({ messages: [...messages, waiting] }));
+    await this.store(outgoing);
+  }
+
+  private async store(outgoing: Outgoing): Promise<void> {
+    const { own, chatId, text, composedAt } = outgoing;
     const { documents, tree } = this.deps.cloudDatabase;
     const recorded = this.ensureChat(own, chatId).then(() =>
       documents
@@ -188,8 +226,12 @@ export class ChatContainer extends Container<ChatState> {
     } catch (error) {
       log.warn('Could not send a message', error);
       await recorded;
+      // A refusal stays a refusal; anything else is the connection, and waits for it.
+      if (errorCode(error) === 'permission-denied') this.notSent(outgoing.localKey);
+      else this.sendWhenOnline(outgoing);
       return;
     }
+    this.stored(outgoing.localKey, key);
     // Only a stored message is announced to the other phone.
     if (this.user.uid) {
       const token = this.deps.members.getPushToken(this.user.uid);
@@ -197,11 +239,53 @@ export class ChatContainer extends Container<ChatState> {
     }
     try {
       await tree.update(`${messagesPath(chatId)}/${key}`, { sent: true });
-      if (generation === this.generation) this.markSent(key);
+      this.markSent(key);
     } catch (error) {
       log.warn('Could not mark a message as sent', error);
     }
     await recorded;
+  }
+
+  /** The waiting entry becomes the stored message, unless the listener brought that already. */
+  private stored(localKey: string, key: string): void {
+    void this.setState(({ messages }) => {
+      if (messages.some((message) => message.key === key)) {
+        return { messages: messages.filter((message) => message.key !== localKey) };
+      }
+      return {
+        messages: messages.map((message) =>
+          message.key === localKey ? { ...message, _id: key, key, waiting: undefined } : message,
+        ),
+      };
+    });
+  }
+
+  private notSent(localKey: string): void {
+    void this.setState(({ messages }) => ({
+      messages: messages.map((message) =>
+        message.key === localKey ? { ...message, waiting: undefined, failed: true } : message,
+      ),
+    }));
+  }
+
+  private sendWhenOnline(outgoing: Outgoing): void {
+    this.unsent.push(outgoing);
+    if (this.stopWaitingForNetwork || !this.deps.connectivity) return;
+    // The platform reports the connection at once when there is one: that is the connection that just failed.
+    let subscribing = true;
+    this.stopWaitingForNetwork = this.deps.connectivity.onOnline(() => {
+      if (!subscribing) void this.sendUnsent();
+    });
+    subscribing = false;
+  }
+
+  private async sendUnsent(): Promise<void> {
+    const batch = this.unsent;
+    this.unsent = [];
+    for (const outgoing of batch) await this.store(outgoing);
+    if (this.unsent.length > 0) return;
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = null;
   }
 
   /** Creates the chat document once; a failed creation is tried again with the next message. */
@@ -236,3 +320,9 @@ export class ChatContainer extends Container<ChatState> {
     }));
   }
 }
+
+const sameMessage = (a: ChatMessage, b: ChatMessage) =>
+  a.user._id === b.user._id && a.text === b.text && a.createdAt === b.createdAt;
+
+const errorCode = (error: unknown) =>
+  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import {
   Bubble,
   GiftedChat,
@@ -22,19 +22,41 @@ import { ChatContainer } from '@/messenger/ChatContainer';
 import { MAX_MESSAGE_LENGTH, nameOf } from '@/messenger/chatRecords';
 import { ChatComposer, MAX_COMPOSER_HEIGHT } from '@/messenger/ChatComposer';
 import { labelLanguage, todayWord } from '@/messenger/dateLabel';
-import { giftedMessages } from '@/messenger/giftedMessages';
+import { giftedMessages, type ShownMessage } from '@/messenger/giftedMessages';
+import connectivity from '@/platform/connectivity';
 
 // The stack's header strip (25) and the back header (56) sit above the chat view.
 const CHAT_VIEW_TOP = 25 + 56;
 
 const noop = () => undefined;
 
+/** Under an own message: sent, waiting for the database (the connection) or refused by it. */
+function MessageStatus(message: ShownMessage) {
+  if (message.failed) {
+    return (
+      <Text style={styles.status} testID="message-not-sent">
+        {t('extra.messenger_not_sent')}
+      </Text>
+    );
+  }
+  if (message.pending) {
+    return (
+      <Text style={[styles.status, styles.waiting]} testID="message-waiting">
+        {t('extra.messenger_waiting')}
+      </Text>
+    );
+  }
+  return message.sent ? <Text style={styles.status}>✓</Text> : null;
+}
+
 function OwnOrangeBubble(props: BubbleProps<IMessage>) {
+  const own = props.currentMessage?.user._id === props.user?._id;
   return (
     <Bubble
       {...props}
       containerStyle={{ left: styles.bubble, right: styles.bubble }}
       wrapperStyle={{ right: styles.ownBubble }}
+      renderTicks={own ? MessageStatus : () => null}
     />
   );
 }
@@ -60,6 +82,7 @@ export function ChatScreen() {
           keyValueStore: stores.keyValueStore,
           members: stores.membersContainer,
           messaging: stores.cloudMessagingContainer,
+          connectivity,
         },
         user,
       ),
@@ -116,4 +139,6 @@ const styles = StyleSheet.create({
   send: { color: colors.accentOrange },
   // Long words wrap inside the bubble instead of pushing it off the screen.
   bubble: { flexShrink: 1 },
+  status: { fontSize: 10, color: 'white', marginLeft: 2, marginRight: 10 },
+  waiting: { fontStyle: 'italic' },
 });

@@ -58,6 +58,10 @@ export type ChatMessage = {
   createdAt: number;
   user: Sender;
   sent?: boolean;
+  /** Own message on its way to the database, shown before it is stored. */
+  waiting?: boolean;
+  /** Own message the database refused. */
+  failed?: boolean;
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -90,6 +90,16 @@ describe('sending runs', () => {
     expect(h.store.paginatedValue).toBe(1);
   });
 
+  test('a run with nothing new keeps the pages it had: the next new contacts still go 20 at a time', async () => {
+    const h = harness({ book: people(70) });
+    await h.run();
+    await h.run();
+    h.setBook(people(140));
+    await h.run();
+    expect(h.sizes()).toEqual([20, 20, 20, 10, 20, 20, 20, 10]);
+    expect(h.store.paginatedValue).toBe(20);
+  });
+
   test('a complete run leaves nothing to send, also for the next user of the phone', async () => {
     const h = harness({ book: people(70) });
     await h.run();
@@ -227,17 +237,20 @@ describe('entries and the searchable list', () => {
     expect(h.store.state.binarySearchableContacts).toHaveLength(3);
   });
 
-  test.each([
-    ['an unreadable book', () => Promise.reject(new Error('no permission'))],
-    ['an empty book', async () => []],
-    ['no book', async () => null],
-  ])('%s ends the run and keeps the lists', async (_case, getAll) => {
-    const h = harness({ book: people(3) });
+  test.each(
+    [
+      ['an unreadable book', () => Promise.reject(new Error('no permission'))],
+      ['an empty book', async () => []],
+      ['no book', async () => null],
+    ].flatMap(([name, getAll]) => [1, 3].map((size) => [name, size, getAll] as const)),
+  )('%s ends the run and keeps a list of %i', async (_case, size, getAll) => {
+    const h = harness({ book: people(size) });
     await h.run();
     const before = h.store.state;
     jest.spyOn(h.store['deps'].contactBook, 'getAll').mockImplementation(getAll as () => Promise<BookContact[] | null>);
     await h.run();
-    expect([h.store.state, h.pages.length]).toEqual([before, 3]);
+    expect(before.contacts).toHaveLength(size);
+    expect([h.store.state, h.pages.length]).toEqual([before, size]);
   });
 });
 

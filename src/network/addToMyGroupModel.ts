@@ -1,4 +1,5 @@
 import type { Outcome } from '@/core/backend';
+import { t } from '@/core/i18n';
 import { accountEntry, decodeAccountKey, encodeAccountKey, type AccountEntry } from '@/network/accountKeys';
 import { binarySearch } from '@/network/binarySearch';
 import { byCharCode } from '@/network/contactEntries';
@@ -75,9 +76,45 @@ export function movedToPending(state: AddToMyGroupState, entry: AccountEntry): A
   };
 }
 
+/** A request that did not go out: the entry (and every entry with its number) is back among those to ask. */
+export function backFromPending(state: AddToMyGroupState, entry: AccountEntry): AddToMyGroupState {
+  const other = (candidate: AccountEntry) => candidate.phoneNumber !== entry.phoneNumber;
+  const present: AccountEntry = { ...entry, state: 'ADDED' };
+  return {
+    ...state,
+    binarySearchableContactsPresentPending: state.binarySearchableContactsPresentPending.filter((key) =>
+      other(decodeAccountKey(key)),
+    ),
+    contactsPending: state.contactsPending.filter(other),
+    binarySearchableContactsPresent: [...state.binarySearchableContactsPresent, encodeAccountKey(present)].sort(
+      byCharCode,
+    ),
+    contactsPresent: [present, ...state.contactsPresent],
+  };
+}
+
 /** The backend refused the request because the contact said no a short while ago. */
 export function declinedRecently(outcome: Outcome): boolean {
-  if (outcome.kind !== 'answer' || outcome.status !== 429) return false;
+  return refusalCode(outcome, 429) === 'declined-recently';
+}
+
+function refusalCode(outcome: Outcome, status: number): unknown {
+  if (outcome.kind !== 'answer' || outcome.status !== status) return undefined;
   const answer = outcome.json;
-  return typeof answer === 'object' && answer !== null && (answer as { error?: unknown }).error === 'declined-recently';
+  return typeof answer === 'object' && answer !== null ? (answer as { error?: unknown }).error : undefined;
+}
+
+/** What the requester is told of a group request, and whether it is waiting for an answer now. */
+export function groupRequestOutcome(outcome: Outcome, name: string): { waiting: boolean; text: string } {
+  if (outcome.kind === 'answer' && outcome.status >= 200 && outcome.status < 300) {
+    return { waiting: true, text: t('extra.network_request_sent', { name }) };
+  }
+  if (declinedRecently(outcome)) return { waiting: false, text: t('extra.network_declined_recently') };
+  if (refusalCode(outcome, 409) === 'already-member') {
+    return { waiting: false, text: t('extra.network_already_member', { name }) };
+  }
+  if (refusalCode(outcome, 429) === 'too-many-waiting') {
+    return { waiting: false, text: t('extra.network_too_many_waiting') };
+  }
+  return { waiting: false, text: t('extra.network_request_not_sent', { name }) };
 }

@@ -1,10 +1,14 @@
+import type { Outcome } from '@/core/backend';
 import { setLocale } from '@/core/i18n';
 import {
   actionLabel,
+  answerTaken,
+  answerToldText,
   audienceText,
   groupAlerts,
   isBackendLink,
   parseNotifications,
+  type NotificationAction,
   type NotificationRecord,
 } from '@/network/notificationRows';
 
@@ -175,5 +179,34 @@ describe('alert rows', () => {
       ['4', [3, ['safety', 'sickness']]],
       ['3', [1, ['safety']]],
     ]);
+  });
+});
+
+describe('what the reader is told after pressing an answer', () => {
+  const answered = (status: number): Outcome => ({ kind: 'answer', status, json: {}, text: '{}' });
+  const yes = { title: 'Oui', link: 'l', answer: 'yes' as const };
+  const no = { title: 'Non', link: 'l', answer: 'no' as const };
+  test.each<[string, Outcome, NotificationAction, string | null, boolean]>([
+    [
+      'a yes taken',
+      answered(200),
+      yes,
+      'Bruno and you are now in each other’s group: you see each other on the map.',
+      true,
+    ],
+    ['a no taken', answered(200), no, 'You said no to Bruno, who will not see your position.', true],
+    ['a request answered elsewhere meanwhile', answered(404), yes, 'This request no longer waits for an answer.', true],
+    ['a limit', answered(429), yes, 'Your answer could not be sent. Please try again.', false],
+    [
+      'no network',
+      { kind: 'no-answer', error: new Error('offline') },
+      no,
+      'Your answer could not be sent. Please try again.',
+      false,
+    ],
+    ['an action that is not an answer', answered(200), { title: 'Open', link: 'l' }, null, true],
+  ])('%s', (_case, outcome, action, told, taken) => {
+    expect(answerToldText(outcome, action, 'Bruno')).toBe(told);
+    expect(answerTaken(outcome)).toBe(taken);
   });
 });

@@ -1,3 +1,4 @@
+import type { Outcome } from '@/core/backend';
 import { t } from '@/core/i18n';
 import { notificationCodes } from '@/core/storageKeys';
 import { isLatLng } from '@/map/services/geo';
@@ -154,4 +155,22 @@ export function isBackendLink(link: string, baseUrl: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether the services took an answer to a request, or no longer wait for one (it was answered elsewhere):
+ * either way its buttons go. A limit or a failure leaves them, to try again.
+ */
+export function answerTaken(outcome: Outcome): boolean {
+  return outcome.kind === 'answer' && ((outcome.status >= 200 && outcome.status < 300) || outcome.status === 404);
+}
+
+/** What the reader is told once they pressed an answer, in their language; null for an action of another kind. */
+export function answerToldText(outcome: Outcome, action: NotificationAction, senderName: string): string | null {
+  if (!action.answer) return null;
+  if (!answerTaken(outcome)) return t('extra.network_answer_not_sent');
+  if (outcome.kind === 'answer' && outcome.status === 404) return t('extra.network_request_gone');
+  return action.answer === 'yes'
+    ? t('extra.network_request_accepted', { name: senderName })
+    : t('extra.network_request_declined', { name: senderName });
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Share } from 'react-native';
+import { ScrollView, Share } from 'react-native';
 
 import { storageKeys } from '@/core/storageKeys';
 import { alertsHarness } from '@/testing/alertsHarness';
@@ -48,6 +48,20 @@ describe('TutorialPanel', () => {
     fireEvent.press(backdrop());
     fireEvent.press(within(screen.getByTestId('tutorial-card-4')).getByLabelText('Close'));
     expect(onClose).toHaveBeenCalled();
+  });
+
+  test('a swipe makes the card it lands on the current one', async () => {
+    const { onClose } = await setUp();
+    const carousel = screen.UNSAFE_getByType(ScrollView);
+    fireEvent(carousel, 'scrollBeginDrag');
+    fireEvent.scroll(carousel, { nativeEvent: { contentOffset: { x: 2 * 400, y: 0 } } });
+    expect(shownPosition()).toBe('3/4');
+    fireEvent.press(backdrop());
+    expect(shownPosition()).toBe('4/4');
+    fireEvent(carousel, 'scrollBeginDrag');
+    fireEvent.scroll(carousel, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    expect(shownPosition()).toBe('1/4');
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   test('"OK" moves to the next card', async () => {

@@ -108,6 +108,35 @@ describe('logOut', () => {
     recording.release();
   });
 
+  test('without an answer, the log out waits 5 s for the session end, then goes on', async () => {
+    jest.useFakeTimers();
+    try {
+      const { recording, events, deps } = signedIn();
+      recording.hold();
+      const done = logOut({ ...deps, sessionEndWaitMs: undefined });
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(events).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(events.at(-1)).toBe('onboarding');
+      await done;
+      recording.release();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('an answer in time leaves no timer behind', async () => {
+    jest.useFakeTimers();
+    try {
+      const { events, deps } = signedIn();
+      await logOut({ ...deps, sessionEndWaitMs: undefined });
+      expect(events.at(-1)).toBe('onboarding');
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a connection that fails to close is logged; the others are still let go', async () => {
     const { events, deps } = signedIn();
     await logOut({

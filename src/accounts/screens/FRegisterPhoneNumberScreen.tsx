@@ -26,8 +26,9 @@ export function FRegisterPhoneNumberScreen() {
     const answer = await askDialog(dialog.title, dialog.message, [t('register.yes'), t('register.cancel')]);
     if (answer !== 0) return;
     const result = await withLoading(() => submitRecoveryStep1({ backend, keyValueStore }, entry));
-    if (result.kind === 'failed') setError(t('forget.error'));
+    if (result.kind === 'failed' || result.kind === 'unchanged') setError(t('forget.error'));
     else if (result.kind === 'limited') setError(result.text);
+    else if (result.kind === 'no-account') setError(t('extra.accounts_noAccount', { number: entry.international }));
     else if (result.kind === 'waiting-for-code') {
       navigation.reset({ index: 0, routes: [{ name: 'FConfirmPhoneNumberWIthCodeScreen' }] });
     }

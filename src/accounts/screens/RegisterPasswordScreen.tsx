@@ -18,12 +18,26 @@ import { useAccountScreen, useKeyboardShown } from '@/accounts/screens/useAccoun
 import { endSigningUp } from '@/accounts/signingUpEnd';
 import { useConfirmAgain } from '@/accounts/screens/useConfirmAgain';
 import { withLoading } from '@/components/Loading';
+import { config } from '@/core/config';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
 import { setSessionHeld } from '@/core/navigation/sessionHeld';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
+import browser from '@/platform/browser';
 import Icon from '@/components/Icon';
+
+const termsSentence = () =>
+  [
+    t('register.accept'),
+    t('register.the'),
+    t('register.conditions'),
+    t('register.and'),
+    t('register.confidentiality'),
+  ].join(' ');
+
+const openPage = (address: string) =>
+  void browser.openUrl(address).catch((error: unknown) => log.warn('Could not open the page', error));
 
 export function RegisterPasswordScreen() {
   const navigation = useAccountScreen();
@@ -112,25 +126,33 @@ export function RegisterPasswordScreen() {
           {errors.terms}
         </Text>
       ) : null}
-      <Pressable
-        style={styles.terms}
-        onPress={() => setAccepted((checked) => !checked)}
-        role="checkbox"
-        aria-checked={accepted}
-        testID="accept-terms"
-      >
-        <Icon
-          name={accepted ? 'ionicons-checkbox' : 'ionicons-square-outline'}
-          size={24}
-          color={accepted ? colors.primaryColor : '#555'}
-        />
+      <View style={styles.terms}>
+        {/* The box alone is the check box: the two pages named beside it are links of their own. */}
+        <Pressable
+          onPress={() => setAccepted((checked) => !checked)}
+          role="checkbox"
+          aria-checked={accepted}
+          aria-label={termsSentence()}
+          hitSlop={10}
+          testID="accept-terms"
+        >
+          <Icon
+            name={accepted ? 'ionicons-checkbox' : 'ionicons-square-outline'}
+            size={24}
+            color={accepted ? colors.primaryColor : '#555'}
+          />
+        </Pressable>
         <Text style={styles.termsText}>
           {`${t('register.accept')} ${t('register.the')} `}
-          <Text style={styles.highlight}>{t('register.conditions')}</Text>
+          <Text style={styles.highlight} role="link" onPress={() => openPage(config.TERMS_URL)} testID="terms-link">
+            {t('register.conditions')}
+          </Text>
           {` ${t('register.and')} `}
-          <Text style={styles.highlight}>{t('register.confidentiality')}</Text>
+          <Text style={styles.highlight} role="link" onPress={() => openPage(config.PRIVACY_URL)} testID="privacy-link">
+            {t('register.confidentiality')}
+          </Text>
         </Text>
-      </Pressable>
+      </View>
       <PrimaryButton
         title={t('register.finish')}
         onPress={() => void done()}

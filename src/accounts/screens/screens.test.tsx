@@ -177,13 +177,13 @@ describe('ConfirmPhoneNumberWIthCodeScreen', () => {
       stored,
     );
     await waitFor(() => expect(screen.getByText(/555-0100/)).toBeTruthy());
-    for (const [index, digit] of [...'0123'].entries()) {
+    for (const [index, digit] of [...'012345'].entries()) {
       await act(async () => fireEvent.changeText(screen.getByTestId(`code-cell-${index}`), digit));
     }
     await waitFor(() =>
       expect(screen.getByTestId('general-error')).toHaveTextContent('Please an error occured, retry!'),
     );
-    expect(sent[0].body).toEqual({ user: {}, phoneNumber: '(514)555-0100', extension: '1', step: 2, code: 123 });
+    expect(sent[0].body).toEqual({ user: {}, phoneNumber: '(514)555-0100', extension: '1', step: 2, code: 12345 });
     expect(screen.getByTestId('code-cell-3').props.value).toBe('3');
     expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
@@ -204,7 +204,7 @@ describe('the registration secret', () => {
       [{ json: { success: true, identifier: 'u9', registrationToken: 'r-secret' } }],
       stored,
     );
-    await typeCode('4711');
+    await typeCode('471122');
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('RegisterDetailsScreen'));
     expect(secureStore.values.get('registrationToken')).toBe('r-secret');
     expect(keyValueStore.values.get('signing_up_step')).toBe('3');
@@ -216,7 +216,7 @@ describe('the registration secret', () => {
       [{ status: 429, json: { success: false, error: 'too-many-codes', retryAfterSeconds: 36_000 } }],
       stored,
     );
-    await typeCode('4711');
+    await typeCode('471122');
     await waitFor(() =>
       expect(screen.getByTestId('general-error')).toHaveTextContent(
         'Too many wrong codes were entered for this number. Please try again in 10 h.',
@@ -284,7 +284,7 @@ describe('FConfirmPhoneNumberWIthCodeScreen', () => {
     expect(screen.getByTestId('code-error')).toHaveTextContent('Enter a valid code');
     expect(sent).toEqual([]);
 
-    for (const [index, digit] of [...'23'].entries()) {
+    for (const [index, digit] of [...'2345'].entries()) {
       await act(async () => fireEvent.changeText(screen.getByTestId(`code-cell-${index + 2}`), digit));
     }
     expect(sent).toEqual([]);
@@ -293,6 +293,6 @@ describe('FConfirmPhoneNumberWIthCodeScreen', () => {
       expect(screen.getByTestId('general-error')).toHaveTextContent('Please an error occured, retry!'),
     );
     expect(screen.queryByTestId('code-error')).toBeNull();
-    expect(sent[0].body).toEqual({ identifier: 'u9', password: 'fresh', confirmpassword: 'fresh', code: '0123' });
+    expect(sent[0].body).toEqual({ identifier: 'u9', password: 'fresh', confirmpassword: 'fresh', code: '012345' });
   });
 });

@@ -437,6 +437,8 @@ export const en = {
     android_choosecountry: 'Choose a country',
     messenger_placeholder: 'Type a message...',
     messenger_send: 'Send',
+    messenger_waiting: 'waiting for the network',
+    messenger_not_sent: 'not sent',
     alerts_queued: 'No network: your alert will be sent as soon as the connection is back.',
     alerts_sentLater: 'The alert that was waiting for the network has been sent.',
     alerts_notSent: 'An alert that was waiting for the network could not be sent. Please send it again.',
@@ -448,6 +450,18 @@ export const en = {
     network_invite_copied:
       'The invitation is copied: if no messaging app opened, paste it into a message to %{number}.',
     network_invite_by_hand: 'No messaging app opened. Send this invitation to %{number} yourself: %{text}',
+    accounts_noAccount: 'No account has the number %{number}. Check the number, or create an account with it.',
+    profile_password_changed:
+      'Your password is changed. Your other phones and browsers are signed out: they need the new password.',
+    network_request_sent: '%{name} is asked to join your group. You will be told of the answer.',
+    network_request_not_sent: 'Your request to %{name} could not be sent. Please try again.',
+    network_already_member: '%{name} is already in your group.',
+    network_too_many_waiting:
+      'Too many of your requests are waiting for an answer. Wait for some answers before you ask again.',
+    network_request_accepted: '%{name} and you are now in each other’s group: you see each other on the map.',
+    network_request_declined: 'You said no to %{name}, who will not see your position.',
+    network_request_gone: 'This request no longer waits for an answer.',
+    network_answer_not_sent: 'Your answer could not be sent. Please try again.',
     network_declined_recently:
       'This contact said no to your request a short while ago. You can ask again in a few days.',
     screens_loading: 'Kivo',

@@ -450,6 +450,8 @@ export const fr = {
     android_choosecountry: 'Choisir un pays',
     messenger_placeholder: 'Écrivez un message...',
     messenger_send: 'Envoyer',
+    messenger_waiting: 'en attente du réseau',
+    messenger_not_sent: 'non envoyé',
     alerts_queued: 'Pas de réseau : votre alerte sera envoyée dès le retour de la connexion.',
     alerts_sentLater: 'L’alerte qui attendait le réseau a été envoyée.',
     alerts_notSent: 'Une alerte qui attendait le réseau n’a pas pu être envoyée. Veuillez la renvoyer.',
@@ -464,6 +466,19 @@ export const fr = {
       'L’invitation est copiée : si aucune application de messagerie ne s’est ouverte, collez-la dans un message au %{number}.',
     network_invite_by_hand:
       'Aucune application de messagerie ne s’est ouverte. Envoyez vous-même cette invitation au %{number} : %{text}',
+    accounts_noAccount: 'Aucun compte n’a le numéro %{number}. Vérifiez le numéro, ou créez un compte avec celui-ci.',
+    profile_password_changed:
+      'Votre mot de passe est changé. Vos autres téléphones et navigateurs sont déconnectés : il leur faut le nouveau mot de passe.',
+    network_request_sent: '%{name} est invité·e à rejoindre votre groupe. Vous serez prévenu·e de la réponse.',
+    network_request_not_sent: 'Votre demande à %{name} n’a pas pu être envoyée. Veuillez réessayer.',
+    network_already_member: '%{name} est déjà dans votre groupe.',
+    network_too_many_waiting:
+      'Trop de vos demandes attendent une réponse. Attendez quelques réponses avant d’en envoyer d’autres.',
+    network_request_accepted:
+      '%{name} et vous êtes maintenant chacun dans le groupe de l’autre : vous vous voyez sur la carte.',
+    network_request_declined: 'Vous avez refusé la demande de %{name}, qui ne verra pas votre position.',
+    network_request_gone: 'Cette demande n’attend plus de réponse.',
+    network_answer_not_sent: 'Votre réponse n’a pas pu être envoyée. Veuillez réessayer.',
     network_declined_recently:
       'Ce contact a refusé votre demande il y a peu. Vous pourrez la renouveler dans quelques jours.',
     screens_loading: 'Kivo',

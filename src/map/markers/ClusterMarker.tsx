@@ -33,12 +33,15 @@ function ClusterMarkerView({ cases, pointCount, clusterId, geometry, marker, onP
   );
 }
 
+// Drawn again only when what it shows or names changes: its place, its count and cases, the cluster a press fits.
 export const ClusterMarker = memo(
   ClusterMarkerView,
   (before, after) =>
     before.geometry[0] === after.geometry[0] &&
     before.geometry[1] === after.geometry[1] &&
-    before.pointCount === after.pointCount,
+    before.pointCount === after.pointCount &&
+    before.cases === after.cases &&
+    before.clusterId === after.clusterId,
 );
 
 const styles = StyleSheet.create({

@@ -100,6 +100,35 @@ describe('ClusteredMapView', () => {
   });
 
   test.each([
+    ['moves onto the other', [100, 250], [100, 250], ['a', 'b'], ['350']],
+    ['moves away from the other', [100, 250], [100, 250], ['350'], ['a', 'b']],
+    ['keeps its place but gets new cases', [100, 250], [100, 300], ['350'], ['400']],
+    ['moves north onto the other', [100, 250], [100, 250], ['a', 'b'], ['350']],
+  ])('a marker that %s is clustered again', (how, casesBefore, casesAfter, before, after) => {
+    const a = { latitude: 45.5, longitude: -73.6 };
+    const near = { latitude: 45.5004, longitude: -73.6004 };
+    // Apart in longitude, or (for the move north) in latitude only.
+    const far = how.includes('north')
+      ? { latitude: 45.56, longitude: -73.6004 }
+      : { latitude: 45.5004, longitude: -73.53 };
+    const [from, to] = how.includes('away') ? [near, far] : how.includes('keeps') ? [near, near] : [far, near];
+    const mapstate = { setMap: jest.fn(), onMapReady: jest.fn(), onRegionChange: jest.fn(), onUserMove: jest.fn() };
+    const markers = (b: LatLng, [casesA, casesB]: number[]) => (
+      <StoresProvider stores={stores}>
+        <ClusteredMapView initialRegion={start} mapstate={mapstate}>
+          <Flagged key="a" cluster cases={casesA} name="a" coordinate={a} />
+          <Flagged key="b" cluster cases={casesB} name="b" coordinate={b} />
+        </ClusteredMapView>
+      </StoresProvider>
+    );
+    const drawn = () => screen.queryAllByText(/^(a|b|\d+)$/).map((text) => String(text.props.children));
+    const view = render(markers(from, casesBefore));
+    expect(drawn().sort()).toEqual(before);
+    view.rerender(markers(to, casesAfter));
+    expect(drawn().sort()).toEqual(after);
+  });
+
+  test.each([
     ['one hospital', [place('h1')], [], 0],
     ['two hospitals', [place('h1'), place('h2')], [], 2],
     ['one pharmacy, two hospitals', [place('h1'), place('h2')], [place('p1')], 2],

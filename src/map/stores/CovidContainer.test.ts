@@ -163,6 +163,42 @@ describe('showCoronaInfos', () => {
   });
 });
 
+describe("the operators' switch", () => {
+  const asks: [string, (covid: CovidContainer) => Promise<void>][] = [
+    ['a switch on by the user', (covid) => covid.toggleCovidInfosVisibility()],
+    [
+      'a switch off and on again',
+      async (covid) => {
+        await covid.toggleCovidInfosVisibility();
+        await covid.toggleCovidInfosVisibility();
+        await covid.toggleCovidInfosVisibility();
+      },
+    ],
+    [
+      'figures asked for while shown',
+      async (covid) => {
+        await covid.setState({ visible: true });
+        await covid.showCoronaInfos('Canada', 'CA');
+      },
+    ],
+  ];
+  test.each(
+    [false, null, 'true', 1].flatMap((value) =>
+      asks.map(([name, ask]) => [JSON.stringify(value), name, value, ask] as const),
+    ),
+  )('at %s, %s fetches no figures and reads no service address', async (_value, _name, value, ask) => {
+    const { covid, urls, reads, panels } = build({
+      database: { 'params/showCovidInfos': value, 'url/covid_19': 'https://covid.test/api/' },
+      stored: { showCovidInfos: 'true' },
+    });
+    await covid.loaded;
+    expect(covid.state.disabled).toBe(true);
+    await ask(covid);
+    await flush();
+    expect([urls, reads, panels.filter(Boolean)]).toEqual([[], ['params/showCovidInfos'], []]);
+  });
+});
+
 describe('toggleCovidInfosVisibility', () => {
   test('switching on fetches the figures of the map country and toasts', async () => {
     const { covid, keyValueStore, toasts, panels, urls } = build({ database: enabled, place: ['France', 'FR'] });

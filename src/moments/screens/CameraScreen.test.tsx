@@ -42,8 +42,23 @@ jest.mock('@/platform/videoPlayer', () => {
   return { VideoPlayer: (props: { testID?: string }) => <View testID={props.testID} /> };
 });
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
+jest.mock('@/platform/backButton', () => {
+  const handlers = new Set<() => boolean>();
+  return {
+    __esModule: true,
+    default: {
+      addListener: (handler: () => boolean) => {
+        handlers.add(handler);
+        return () => handlers.delete(handler);
+      },
+    },
+    // As on the phone: the latest listener first, until one consumes the press; false when none did.
+    press: () => [...handlers].reverse().some((handler) => handler()),
+  };
+});
+const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({ goBack: jest.fn() }),
+  useNavigation: () => ({ goBack: mockGoBack }),
   useRoute: () => ({ params: { IDENTIFIERACCOUNT: 'me', IDENTIFIERINTEREST: '', displayName: 'Mia' } }),
 }));
 
@@ -71,6 +86,7 @@ async function open() {
 describe('camera screen', () => {
   beforeEach(() => {
     mockCamera.granted = true;
+    mockGoBack.mockClear();
   });
 
   test('a tap opens the review on the picture; closing it sends nothing', async () => {
@@ -81,6 +97,21 @@ describe('camera screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('media-review-close')));
     expect(screen.queryByTestId('media-review')).toBeNull();
     expect(sent).not.toHaveBeenCalled();
+  });
+
+  test('the back button closes the review as not sent and stays on the camera', async () => {
+    const { sent } = await open();
+    await act(async () => fireEvent.press(screen.getByTestId('camera-capture')));
+    expect(screen.getByTestId('media-review-image')).toBeTruthy();
+    let consumed = false;
+    await act(async () => {
+      consumed = jest.requireMock('@/platform/backButton').press();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.queryByTestId('media-review')).toBeNull();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(sent).not.toHaveBeenCalled();
+    expect(mockGoBack).not.toHaveBeenCalled();
   });
 
   test('holding shows the counter and the recording look; letting go reviews the video', async () => {

@@ -53,6 +53,16 @@ test('the three sections: accounts without the user, the requests waiting, the p
   expect(within(sectionOf('Ann')).getByTestId('person-picture-default')).toBeTruthy();
 });
 
+test('each search of the phone contacts runs over the whole synced list, not the last result', async () => {
+  open();
+  await screen.findByLabelText('Bob');
+  const phoneContactsShown = () => ['Dan Roy', 'Eve'].filter((name) => screen.queryByLabelText(name) !== null);
+  fireEvent.changeText(screen.getByTestId('search-toolbar-field'), 'dan');
+  expect(phoneContactsShown()).toEqual(['Dan Roy']);
+  fireEvent.changeText(screen.getByTestId('search-toolbar-field'), 'eve');
+  expect(phoneContactsShown()).toEqual(['Eve']);
+});
+
 test('"Add" moves the entry to the pending requests and asks the backend, which alone pushes to the contact', async () => {
   const h = open();
   await screen.findByLabelText('Bob');
@@ -79,32 +89,42 @@ test('"Add" moves the entry to the pending requests and asks the backend, which 
   expect(within(sectionOf('Ann')).getByRole('button', { name: 'Add Ann' })).toBeTruthy();
 });
 
-test.each<[string, string, (url: string) => Reply]>([
-  ['an answered request', 'Ann', (url) => (url.includes('getcontacts') ? json(contacts) : json({}))],
-  ['a request without an answer', 'Bob', (url) => (url.includes('getcontacts') ? json(contacts) : 'network-down')],
-])('the entry stays pending for %s', async (_case, name, reply) => {
-  const h = open(reply);
-  await screen.findByLabelText(name);
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: `Add ${name}` })));
-  expect(notifyCalls(h)).toEqual([]);
-  expect(within(sectionOf(name)).getByText('Pending')).toBeTruthy();
+const refusal = (status: number, error: string): Reply => ({
+  status,
+  body: JSON.stringify({ success: false, error, message: 'Refused.' }),
 });
 
-test.each<[string, Reply, string[]]>([
+test.each<[string, Reply, string, 'Pending' | 'Add']>([
+  ['an answered request', json({}), 'Bob is asked to join your group. You will be told of the answer.', 'Pending'],
+  ['a request without an answer', 'network-down', 'Your request to Bob could not be sent. Please try again.', 'Add'],
   [
     'a contact who said no a moment ago',
-    { status: 429, body: JSON.stringify({ success: false, error: 'declined-recently', message: 'No.' }) },
-    ['This contact said no to your request a short while ago. You can ask again in a few days.'],
+    refusal(429, 'declined-recently'),
+    'This contact said no to your request a short while ago. You can ask again in a few days.',
+    'Add',
   ],
-  ['another refusal', { status: 429, body: JSON.stringify({ success: false, error: 'rate-limited' }) }, []],
-])('asking %s: told, or not, as the answer says', async (_case, refusal, told) => {
-  const h = open((url) => (url.includes('getcontacts') ? json(contacts) : refusal));
-  const toast = jest.spyOn(h.stores.preferencesContainer, 'toast');
-  await screen.findByLabelText('Bob');
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add Bob' })));
-  expect(toast.mock.calls.map(([text]) => text)).toEqual(told);
-  expect(within(sectionOf('Bob')).getByText('Pending')).toBeTruthy();
-});
+  ['a contact already in the group', refusal(409, 'already-member'), 'Bob is already in your group.', 'Add'],
+  [
+    'with too many requests waiting',
+    refusal(429, 'too-many-waiting'),
+    'Too many of your requests are waiting for an answer. Wait for some answers before you ask again.',
+    'Add',
+  ],
+  ['another refusal', refusal(429, 'rate-limited'), 'Your request to Bob could not be sent. Please try again.', 'Add'],
+])(
+  'asking %s: the requester is told, and the entry waits only for a request sent',
+  async (_case, reply, told, shown) => {
+    const h = open((url) => (url.includes('getcontacts') ? json(contacts) : reply));
+    const toast = jest.spyOn(h.stores.preferencesContainer, 'toast');
+    await screen.findByLabelText('Bob');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add Bob' })));
+    expect(toast.mock.calls.map(([text]) => text)).toEqual([told]);
+    expect(notifyCalls(h)).toEqual([]);
+    if (shown === 'Pending') expect(within(sectionOf('Bob')).getByText('Pending')).toBeTruthy();
+    else expect(within(sectionOf('Bob')).getByRole('button', { name: 'Add Bob' })).toBeTruthy();
+    expect(screen.getAllByLabelText('Bob')).toHaveLength(1);
+  },
+);
 
 test.each<[string, () => Promise<'opened' | 'copied'>, string[]]>([
   ['the composer opens', async () => 'opened', []],

@@ -9,8 +9,9 @@ import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import { decodePhoneKey, type AccountEntry } from '@/network/accountKeys';
 import {
+  backFromPending,
   contactsAnswered,
-  declinedRecently,
+  groupRequestOutcome,
   initialAddToMyGroupState,
   movedToPending,
   searched,
@@ -68,7 +69,10 @@ export function AddToMyGroupScreen() {
         action1: t('emergencynetwork.yes'),
         action2: t('emergencynetwork.no'),
       });
-      if (declinedRecently(outcome)) preferencesContainer.toast(t('extra.network_declined_recently'));
+      const told = groupRequestOutcome(outcome, entry.displayName || entry.phoneNumber || '');
+      // A request that did not go out is not shown as waiting.
+      if (!told.waiting && mounted.current) setState((current) => backFromPending(current, entry));
+      preferencesContainer.toast(told.text);
     },
     [backend, userContainer, preferencesContainer],
   );

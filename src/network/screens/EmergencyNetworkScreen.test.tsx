@@ -82,6 +82,29 @@ test('removing a member during a search asks first, then removes exactly that me
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
 });
 
+test('of two members with one first name, the removal takes out the one removed', async () => {
+  const h = open(
+    { 0: [item(1, 'Ann', '+1 514 555 0101'), item(2, 'Ann', '+1 514 555 0102'), item(3, 'Bob', '555')] },
+    3,
+  );
+  await screen.findByText('Bob');
+  fireEvent.press(screen.getAllByRole('button', { name: 'Remove Ann' })[1]);
+  await act(async () => fireEvent.press(screen.getByText('YES')));
+  expect(h.server.paths()).toEqual(['getmembers/me/0/', 'deletegroup/102/']);
+  expect((shown() as { identifier: string }[]).map((member) => member.identifier)).toEqual(['u1', 'u3']);
+  search('ann');
+  expect((shown() as { identifier: string }[]).map((member) => member.identifier)).toEqual(['u1']);
+});
+
+test('a later page that fails empties the list shown', async () => {
+  const first = Array.from({ length: 20 }, (_, i) => item(i, `Zed${i}`, `+1 514 555 01${i}`));
+  open({ 0: first }, 40, (url) => (url.endsWith('/20/') ? { status: 500, body: '<html>oops</html>' } : null));
+  await screen.findByText('Zed0');
+  await reachEnd();
+  expect(shown()).toEqual([]);
+  expect(screen.getByText('You added no one to your group')).toBeTruthy();
+});
+
 test('a removal without an answer keeps the member; a failed list shows the empty text', async () => {
   const h = open({ 0: [item(1, 'Ann', '1')] }, 1, (url) => (url.includes('deletegroup') ? 'network-down' : null));
   await screen.findByText('Ann');

@@ -13,6 +13,8 @@ import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
 import { NotificationRow } from '@/network/components/NotificationRow';
 import {
+  answerTaken,
+  answerToldText,
   groupAlerts,
   isBackendLink,
   parseNotifications,
@@ -22,7 +24,7 @@ import {
 
 /** The Notifications tab: requests, answers, alerts and arrivals, newest first, with their buttons. */
 export function NotificationsScreen() {
-  const { backend, keyValueStore, membersContainer, alertPlaceContainer } = useStores();
+  const { backend, keyValueStore, membersContainer, preferencesContainer, alertPlaceContainer } = useStores();
   const navigation = useNavigation<BottomTabNavigationProp<HomeTabsParamList, 'NotificationsStack'>>();
   const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
   const [initializing, setInitializing] = useState(true);
@@ -65,18 +67,20 @@ export function NotificationsScreen() {
   useEffect(() => navigation.addListener('focus', () => void load()), [navigation, load]);
 
   const onAction = useCallback(
-    async (action: NotificationAction) => {
+    async (action: NotificationAction, record: NotificationRecord) => {
       // The call carries the session credential, so it goes only to the backend's own addresses.
       if (!isBackendLink(action.link, config.BASE_URL)) {
         log.warn('An action address outside the backend was not called');
         return false;
       }
       const outcome = await withLoading(() => backend.send(action.link, { method: 'GET' }));
-      if (outcome.kind !== 'answer') return false;
+      const told = answerToldText(outcome, action, record.senderName);
+      if (told) preferencesContainer.toast(told);
+      if (!answerTaken(outcome)) return false;
       void membersContainer.refresh();
       return true;
     },
-    [backend, membersContainer],
+    [backend, membersContainer, preferencesContainer],
   );
 
   // An alert opens where it was raised, or where its sender is when the place is not known.
@@ -105,7 +109,11 @@ export function NotificationsScreen() {
         data={notifications}
         keyExtractor={(record) => `${generation}-${record.key}`}
         renderItem={({ item }) => (
-          <NotificationRow record={item} onAction={onAction} onOpen={opensOnMap(item) ? openAlert : undefined} />
+          <NotificationRow
+            record={item}
+            onAction={(action) => onAction(action, item)}
+            onOpen={opensOnMap(item) ? openAlert : undefined}
+          />
         )}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={initializing ? null : <Text style={styles.empty}>{t('notifications.empty')}</Text>}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { config } from '@/core/config';
 import { getLocale, setLocale } from '@/core/i18n';
 import type { Reply } from '@/testing/RecordingBackend';
 import { profileHarness } from '@/testing/profileHarness';
@@ -153,6 +154,24 @@ describe('the choice dialogs', () => {
     expect(screen.getByText('Se déconnecter')).toBeTruthy();
   });
 
+  test.each([
+    ['TRUE', 'ON', 'TRUE'],
+    ['FALSE', 'OFF', 'FALSE'],
+    [undefined, 'OFF', 'FALSE'],
+  ])('"I Kivo" stored as %s opens on %s, and an untouched Save keeps it', async (stored, shown, saved) => {
+    const harness = profileHarness({ stored: { ...user, IKIVO: stored as string } });
+    if (stored === undefined) harness.keyValueStore.values.delete('IKIVO');
+    harness.render(<SettingsScreen />);
+    await act(async () => undefined);
+    harness.keyValueStore.writes.length = 0;
+    fireEvent.press(screen.getByText('I Kivo'));
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(shown);
+    await act(async () => fireEvent.press(screen.getByTestId('ikivo-dialog-save')));
+    expect(harness.keyValueStore.writes).toEqual([['IKIVO', saved]]);
+    fireEvent.press(screen.getByText('I Kivo'));
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(shown);
+  });
+
   test('"I Kivo": Save stores the flag, Cancel stores nothing; Save comes first', async () => {
     const { keyValueStore } = await open();
     fireEvent.press(screen.getByText('I Kivo'));
@@ -177,6 +196,28 @@ test('the account dialog stores each non-empty text at once and sends the update
   await waitFor(() => expect(server.paths()).toEqual(['account/']));
   expect(keyValueStore.writes).toEqual([['firstname', 'Anna']]);
   expect(server.calls[0].method).toBe('PATCH');
+});
+
+test('the account update carries the names, the e-mail and the stored picture', async () => {
+  const { server } = await open();
+  fireEvent.press(screen.getByTestId('settings-account'));
+  type('account-email', 'anna@kivo.example');
+  type('account-lastname', 'Lee-Roy');
+  await act(async () => fireEvent.press(screen.getByTestId('account-save')));
+  await waitFor(() => expect(server.paths()).toEqual(['account/']));
+  expect(JSON.parse(server.calls[0].body!)).toEqual({
+    user: {
+      username: '+15145550100',
+      // Stored as typed at sign-in, shown and sent with a capital.
+      first_name: 'Ann',
+      last_name: 'Lee-Roy',
+      email: 'anna@kivo.example',
+      password: config.ACCOUNT_PASSWORD_PLACEHOLDER,
+    },
+    phoneNumber: '+15145550100',
+    identifier: 'u1',
+    profile_picture_url: 'https://pictures.example/ann.jpg',
+  });
 });
 
 const KEPT_TEXT = 'Your account keeps the number +15145550100: a new phone number must first be confirmed with a code.';

@@ -143,6 +143,7 @@ export function SettingsScreen() {
     if (result === 'changed') {
       setErrorEditPassword('');
       close();
+      showToast(t('extra.profile_password_changed'), lightToast);
     } else if (result === 'wrong-password') {
       setErrors({ ...found, errorPassword: t('extra.profile_wrongpassword') });
     } else {
