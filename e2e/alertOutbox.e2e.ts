@@ -70,7 +70,7 @@ test('an alert raised without network is queued, then sent once when the network
   await member.getByTestId('tab-NotificationsStack').click();
   const list = member.getByTestId('notifications-screen');
   // The row tells which alert, and when the phone raised it rather than when the network came back.
-  const row = list.getByTestId('notification-open').filter({ hasText: 'Sickness alert' });
+  const row = list.getByTestId(/^notification-\d+$/).filter({ hasText: 'Sickness alert' });
   await expect(row).toHaveCount(1);
   await expect(row.getByTestId('notification-text')).toHaveText(/^Demo raised (an alert|\d+ alerts, the last) at /);
   await member.screenshot({ path: testInfo.outputPath('member-notifications.png') });

@@ -42,7 +42,7 @@ test('a countdown whose page was closed before zero reaches the other member aft
   await amelie.page.getByTestId('tab-NotificationsStack').click();
   const list = amelie.page.getByTestId('notifications-screen');
   // A countdown's alert is a safety alert, told with the time the services raised it.
-  const row = list.getByTestId('notification-open').filter({ hasText: 'Safety alert' });
+  const row = list.getByTestId(/^notification-\d+$/).filter({ hasText: 'Safety alert' });
   await expect(row).toHaveCount(1);
   await expect(row.getByTestId('notification-text')).toHaveText(
     new RegExp(`^${demo.firstName} raised (an alert|\\d+ alerts, the last) at `),

@@ -38,6 +38,8 @@ export type AlertPlaceDeps = {
   map: { showWhenShown(region: Region): void; resetRoute(): Promise<void> };
   members: {
     getMember(uid: string): MemberRecord | undefined;
+    /** The member once the list holds them; undefined once the whole list is in without them. */
+    findMember(uid: string): Promise<MemberRecord | undefined>;
     select(uid: string): Promise<void>;
     subscribe(listener: () => void): () => void;
     /** Where the member's marker is now. */
@@ -68,7 +70,11 @@ export class AlertPlaceContainer extends Container<AlertPlaceState> {
 
   /** False when there is nothing to show: no place known and the sender is not (or no longer) in the group. */
   show = async (alert: RaisedAlert): Promise<boolean> => {
-    const live = this.deps.members.livePosition(alert.senderUid);
+    let live = this.deps.members.livePosition(alert.senderUid);
+    // Opened before the members came in (at start, from a push): where the sender is, once they are in.
+    if (!alert.place && !live && (await this.deps.members.findMember(alert.senderUid))) {
+      live = this.deps.members.livePosition(alert.senderUid);
+    }
     const centre = alert.place ?? live;
     if (!centre) return false;
     await this.setState({ alert });

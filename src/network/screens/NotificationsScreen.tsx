@@ -83,9 +83,10 @@ export function NotificationsScreen() {
     [backend, membersContainer, preferencesContainer],
   );
 
-  // An alert opens where it was raised, or where its sender is when the place is not known.
+  // An alert opens where it was raised, or where its sender is when the place is not known (the sender is
+  // identified only while in the reader's group).
   const opensOnMap = (record: NotificationRecord) =>
-    record.alert !== null && (record.alert.place !== null || membersContainer.isMember(record.senderUid));
+    record.alert !== null && (record.alert.place !== null || record.senderUid !== '');
   const openAlert = useCallback(
     (record: NotificationRecord) => {
       if (!record.alert) return;
