@@ -188,7 +188,8 @@ test.describe('login', () => {
   });
 });
 
-test('a forgotten password is replaced with an SMS code and ends on the home tabs', async ({ page, request }) => {
+/** An account registered through the four steps of the backend, with a password. */
+async function registeredAccount(request: APIRequestContext, password: string) {
   const number = newNumber();
   let secret = '';
   const post = (data: object) =>
@@ -205,9 +206,36 @@ test('a forgotten password is replaced with an SMS code and ends on the home tab
     gender: 'WOMAN',
     step: 3,
   });
-  expect(
-    (await post({ user: {}, identifier, password: 'old password', phoneNumber: number.typed, step: 4 })).ok(),
-  ).toBe(true);
+  expect((await post({ user: {}, identifier, password, phoneNumber: number.typed, step: 4 })).ok()).toBe(true);
+  return number;
+}
+
+test('a stranger’s wrong sign-ins do not keep the owner out: the owner signs in with the code sent by SMS', async ({
+  page,
+  request,
+}) => {
+  const number = await registeredAccount(request, 'the password');
+  for (let i = 0; i < 10; i++) {
+    const form = { phoneNumber: number.e164, password: `guess ${i}`, extension: '1' };
+    expect((await request.post('/api/login/', { multipart: form })).status()).toBe(404);
+  }
+  const sent = ((await (await request.get('/dev/sms')).json()) as unknown[]).length;
+
+  await storeSession(page, {});
+  await page.goto('/');
+  await shown(page, 'onboarding-login').click();
+  await shown(page, 'phone-number').fill(number.typed);
+  await shown(page, 'password').fill('the password');
+  await shown(page, 'login-submit').click();
+  await expect(shown(page, 'sign-in-code-text')).toBeVisible();
+  await expect.poll(async () => ((await (await request.get('/dev/sms')).json()) as unknown[]).length).toBe(sent + 1);
+  await typeCode(page, await smsCode(request, number.e164));
+  await shown(page, 'login-submit').click();
+  await expect(shown(page, 'tab-HomeStack')).toBeVisible();
+});
+
+test('a forgotten password is replaced with an SMS code and ends on the home tabs', async ({ page, request }) => {
+  const number = await registeredAccount(request, 'old password');
 
   await storeSession(page, {});
   await page.goto('/');

@@ -80,7 +80,8 @@ test('a picture sent by the demo user reaches a member of the group after the re
   const banner = member.getByTestId('push-banner').first();
   await expect(banner).toContainText('Demo added a new moment');
   await expect(banner).toHaveAttribute('data-channel', 'kivo_moments');
-  const newest = member.getByTestId('moment-picture-0').locator(`img[src="${sent[0].link}"]`);
+  // Each reader gets the object under an address signed for them: the same object, another address.
+  const newest = member.getByTestId('moment-picture-0').locator(`img[src^="${sent[0].link.split('?')[0]}?"]`);
 
   // Within 30 s of the last refresh, coming back to the tab loads nothing new.
   await member.getByTestId('tab-HomeStack').click();

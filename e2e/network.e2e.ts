@@ -144,3 +144,53 @@ test('"Invite" leaves the app working: without a messaging app the invitation is
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 });
+
+test('"Add to my group" takes a typed number: an account is asked, a number without one is invited; a contact with an account shows once', async ({
+  page,
+  context,
+}, testInfo) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const retry = testInfo.retry;
+  const carla = await devAccount(page, 'Carla', `+1438555016${retry}`);
+  // Nadia is in the demo address book; Dario is in no one's.
+  await devAccount(page, 'Nadia', ['+15145550160', '+15145550161', '+15145550199'][retry % 3]);
+  const dario = await devAccount(page, 'Dario', `+1514555017${retry}`);
+  await signInAs(page, carla);
+  await openApp(page);
+  await expect.poll(() => syncedNumbers(page), { timeout: 20_000 }).toContain('15145550160');
+
+  await navigate(page, 'AddToMyGroupStack');
+  const screen = page.getByTestId('add-to-my-group-screen');
+  await expect(screen.getByText('My contacts already on Kivo')).toBeVisible();
+  if (retry === 0) {
+    await expect(screen.getByRole('button', { name: 'Add Nadia' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Invite Nadia Haddad' })).toHaveCount(0);
+  }
+  await page.screenshot({ path: testInfo.outputPath('each-contact-once.png') });
+
+  const search = screen.getByTestId('search-toolbar-field');
+  const typed = page.getByTestId('typed-number');
+  await search.fill(dario.phoneNumber.slice(2));
+  await typed.getByRole('button', { name: /^Find / }).click();
+  await expect(typed).toContainText('Dario');
+  await expect(typed).toContainText('On Kivo');
+  await page.screenshot({ path: testInfo.outputPath('typed-number-found.png') });
+  await typed.getByRole('button', { name: 'Add Dario' }).click();
+  await expect(page.getByTestId('toast')).toHaveText(
+    'Dario is asked to join your group. You will be told of the answer.',
+  );
+  await expect(typed.getByText('Pending')).toBeVisible();
+
+  // In another country, picked beside the search: nobody has this number yet.
+  await search.fill('7911 123456');
+  await typed.getByTestId('typed-number-country').click();
+  await page.getByTestId('country-filter').fill('United Kingdom');
+  await page.getByTestId('country-GB').click();
+  await typed.getByRole('button', { name: 'Find +44 7911 123456' }).click();
+  await expect(typed).toContainText('No account has this number yet: invite them');
+  await page.screenshot({ path: testInfo.outputPath('typed-number-invite.png') });
+  await typed.getByRole('button', { name: 'Invite +44 7911 123456' }).click();
+  await expect(page.getByTestId('toast')).toHaveText(
+    'The invitation is copied: if no messaging app opened, paste it into a message to +44 7911 123456.',
+  );
+});

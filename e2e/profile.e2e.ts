@@ -125,14 +125,22 @@ test('a picture from the gallery is uploaded, shown, and what the group sees of 
   await (await chooser).setFiles(resolve('assets/images/user.jpeg'));
 
   const picture = page.getByTestId('profile-picture-image').locator('img');
-  await expect(picture).toHaveAttribute('src', /\/s3\/kivo-media\/uploads\/[0-9A-Za-z]{10}$/);
-  const address = await picture.getAttribute('src');
-  expect(await page.evaluate(() => localStorage.getItem('url'))).toBe(address);
+  // The bucket is private: the picture is drawn from an address signed for this reader.
+  const object = /\/s3\/kivo-media\/uploads\/[0-9A-Za-z]{10}-[A-Za-z0-9_-]{16}/;
+  await expect(picture).toHaveAttribute('src', new RegExp(`${object.source}\\?X-Amz-Algorithm=`));
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const drawn = (await picture.getAttribute('src'))!;
+  const objectOf = (address: string | null | undefined) => address?.split('?')[0];
+  const kept = await page.evaluate(() => localStorage.getItem('url'));
+  expect([objectOf(kept), object.test(kept ?? '')]).toEqual([objectOf(drawn), true]);
   const seenByFriend = await page.request.get(`/api/getmembers/${friend.uid}/0/`, {
     headers: { Authorization: `Bearer ${friend.sessionToken}` },
   });
   const { members } = (await seenByFriend.json()) as { members: { identifier: string; profilepictureurl: string }[] };
-  expect(members.find((member) => member.identifier === me.uid)?.profilepictureurl).toBe(address);
+  const given = members.find((member) => member.identifier === me.uid)?.profilepictureurl;
+  expect(objectOf(given)).toBe(objectOf(drawn));
+  expect((await page.request.get(given!)).status()).toBe(200);
+  expect((await page.request.get(objectOf(given)!)).status()).toBe(403);
   await page.screenshot({ path: test.info().outputPath('profile-picture.png') });
 });
 

@@ -97,6 +97,49 @@ describe('a stranger who knows only the number', () => {
     expect(guessesADay).toBeLessThan(limits.codeFailuresPerDay);
   });
 
+  test('wrong sign-ins of theirs never keep the owner out: past them, the owner signs in with the SMS code', async () => {
+    const owner = createTestAccount(sandbox.db);
+    sandbox.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hashPasswordSync('right'), owner.uid);
+    const signIn = async (password: string) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({ phoneNumber: owner.phoneNumber, password, extension: '1' })) {
+        form.append(name, value);
+      }
+      return fetch(`${sandbox.url}/api/login/`, { method: 'POST', body: form });
+    };
+    const withCode = (signInToken: string, code: string) =>
+      postJson(sandbox, '/api/login/code/', { signInToken, code });
+    const lastCode = () =>
+      (
+        sandbox.db
+          .prepare('SELECT code FROM sms_outbox WHERE phone_number = ? ORDER BY id DESC')
+          .get(owner.phoneNumber) as { code: string }
+      ).code;
+
+    const tries = sandbox.context.options.limits.loginPerNumberPerQuarterHour;
+    for (let i = 0; i < tries; i++) expect((await signIn(`guess ${i}`)).status).toBe(404);
+    const strangers = await signIn('another guess');
+    expect(strangers.status).toBe(202);
+    const strangersToken = (await strangers.json()).signInToken as string;
+
+    const asked = await signIn('right');
+    expect(asked.status).toBe(202);
+    const ownersToken = (await asked.json()).signInToken as string;
+    const code = lastCode();
+    // The code is bound to the sign-in that had the right password: the stranger's holds none.
+    const guesses = [];
+    for (let i = 0; i < 6; i++) guesses.push((await withCode(strangersToken, code)).status);
+    expect(guesses).toEqual([403, 403, 403, 403, 403, 429]);
+
+    const signedIn = await withCode(ownersToken, code);
+    expect(signedIn.status).toBe(200);
+    const { sessionToken } = (await signedIn.json()) as { sessionToken: string };
+    expect((await withCode(ownersToken, code)).status).toBe(403);
+    expect(
+      (await postJson(sandbox, `/api/signoutothers/${owner.uid}/`, { password: 'right' }, sessionToken)).status,
+    ).toBe(200);
+  });
+
   test('recoveries and wrong codes of theirs never spend the owner’s recovery', async () => {
     const owner = createTestAccount(sandbox.db);
     const number = { user: {}, phoneNumber: owner.phoneNumber.slice(2), extension: '1', step: 1 };

@@ -1,6 +1,5 @@
 // Each class of attack tried against the local services, replayed against a real started server.
 import { mkdtempSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,6 +17,7 @@ import type { Sandbox } from './server';
 import { configureSessions, hashPasswordSync, MAX_SESSIONS_PER_ACCOUNT } from './sessions';
 import { createTestAccount, type TestAccount } from './testing/accounts';
 import { openJsonSocket, type Frame, type JsonSocket } from './testing/jsonSocket';
+import { partialUpload, signedUploadFields } from './testing/partialUpload';
 import { frame, openRawSocket } from './testing/rawSocket';
 import { startTestSandbox } from './testing/sandbox';
 import { closeCode, sessionEndings, sessionSocket, sleep, socketKinds } from './testing/sessionEndings';
@@ -789,43 +789,6 @@ describe('a member taken out of the group with deletegroup/', () => {
   });
 });
 
-/**
- * Starts a multipart post declaring a 19 MB file and sends only its first 64 KB: resolves with the answer
- * that comes before the rest of the body, or "no answer".
- */
-/**
- * A multipart upload that sends its head and stops. Its answer is awaited as long as it takes, or, with `waitMs`
- * (for an upload that must be let in), "no answer" once that long has passed without one.
- */
-function partialUpload(sandbox: Sandbox, path: string, headers: Record<string, string> = {}, waitMs?: number) {
-  const boundary = 'kivo-form-boundary';
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="phoneNumber"\r\n\r\n+15145550100\r\n` +
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.bin"\r\n` +
-      'Content-Type: application/octet-stream\r\n\r\n',
-  );
-  const request = httpRequest(`${sandbox.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': `multipart/form-data; boundary=${boundary}`,
-      'Content-Length': String(19 * 1024 * 1024),
-      ...headers,
-    },
-  });
-  request.on('error', () => undefined);
-  const answer = new Promise<number | 'no answer'>((resolve) => {
-    const timer = waitMs === undefined ? undefined : setTimeout(() => resolve('no answer'), waitMs);
-    request.on('response', (response) => {
-      clearTimeout(timer);
-      response.resume();
-      resolve(response.statusCode ?? 0);
-    });
-  });
-  request.write(head);
-  request.write(Buffer.alloc(64 * 1024));
-  return { answer, stop: () => request.destroy() };
-}
-
 describe('multipart bodies are refused before they are read', () => {
   let sandbox: Sandbox;
   let account: TestAccount;
@@ -843,7 +806,7 @@ describe('multipart bodies are refused before they are read', () => {
     ['login/', 413, '/api/login/', false],
   ])('%s answers %s while the file is still on its way', async (_name, status, path, signedIn) => {
     const headers: Record<string, string> = signedIn ? { Authorization: `Bearer ${account.token}` } : {};
-    const upload = partialUpload(sandbox, path.replace(':uid', account.uid), headers);
+    const upload = partialUpload(sandbox, path.replace(':uid', account.uid), { headers });
     expect(await upload.answer).toBe(status);
     upload.stop();
   });
@@ -862,19 +825,21 @@ describe('multipart bodies are refused before they are read', () => {
 
   test('the bucket takes a few uploads from one address at once, and refuses more until one ends', async () => {
     const bucket = `/s3/${bucketSettings(sandbox.context.options.bucket).name}`;
-    const underWay = Array.from({ length: BUCKET_UPLOADS_AT_ONCE }, () => partialUpload(sandbox, bucket, {}, 300));
+    const fields = await signedUploadFields(sandbox, account);
+    const upload = () => partialUpload(sandbox, bucket, { waitMs: 300, fields });
+    const underWay = Array.from({ length: BUCKET_UPLOADS_AT_ONCE }, upload);
     expect(await Promise.all(underWay.map((upload) => upload.answer))).toEqual(
       Array(BUCKET_UPLOADS_AT_ONCE).fill('no answer'),
     );
-    const oneMore = partialUpload(sandbox, bucket);
+    const oneMore = partialUpload(sandbox, bucket, { fields });
     expect(await oneMore.answer).toBe(503);
     oneMore.stop();
     underWay[0].stop();
     // The services see the end of that upload in their own time; until then a new one is still refused.
-    let next = partialUpload(sandbox, bucket, {}, 300);
+    let next = upload();
     while ((await next.answer) === 503) {
       next.stop();
-      next = partialUpload(sandbox, bucket, {}, 300);
+      next = upload();
     }
     expect(await next.answer).toBe('no answer');
     for (const upload of [...underWay, next]) upload.stop();

@@ -54,9 +54,11 @@ export type SandboxLimits = {
   resendIntervalMs: number;
   /** Requests that send or check a code, per address and hour. */
   codeRequestsPerAddressPerHour: number;
-  /** Sign-in attempts per phone number in 15 minutes, and per address in a minute. */
+  /** Sign-in attempts per phone number in 15 minutes (past them, a sign-in also needs a code), and per address in a minute. */
   loginPerNumberPerQuarterHour: number;
   loginPerAddressPerMinute: number;
+  /** Codes sent in an hour to the owner of a number under attack, for sign-ins with the right password. */
+  signInCodesPerHour: number;
   /** notify calls per account and minute. */
   notifyPerMinute: number;
   /** A session ends after this long without a request. */
@@ -80,6 +82,13 @@ export type SandboxLimits = {
   bucketMissesPerMinute: number;
   /** Bytes one account may upload to the media bucket in a rolling day. */
   uploadBytesPerDay: number;
+  /** Uploads to the media bucket under way at once, from every address together. */
+  bucketUploadsInProgress: number;
+  /** How long a signed address of a bucket object lets it be read. */
+  mediaLinkLifetimeMs: number;
+  /** Per account and minute: requests for fresh addresses of bucket objects, and moments deleted. */
+  mediaLinksPerMinute: number;
+  momentDeletesPerMinute: number;
   /** Per account and minute: position reports, push token updates, channel authorisations, moments lists, member pages. */
   positionsPerMinute: number;
   pushTokensPerMinute: number;
@@ -95,6 +104,18 @@ export type SandboxLimits = {
   databaseReadsPerSecond: number;
   /** Chat database listeners one account holds over all its connections. */
   databaseListenersPerAccount: number;
+  /** Places one account may save, and place changes (saves, removals, mutes) per account and minute. */
+  placesPerAccount: number;
+  placeChangesPerMinute: number;
+  /** Places lists per account and minute. */
+  placeListsPerMinute: number;
+  /** How long an arrival or a departure must last before the group is told: a stray fix tells nobody. */
+  placeDwellMs: number;
+  /** How long the day's trail keeps a position, and the positions it keeps per account. */
+  trailRetentionMs: number;
+  trailPointsPerAccount: number;
+  /** Trail reads and trail setting changes per account and minute. */
+  trailRequestsPerMinute: number;
 };
 
 /** Objects that one feature of the sandbox offers the others; each feature adds its own field. */

@@ -2,12 +2,32 @@ import Pusher from 'pusher-js';
 
 import { FakeTimers } from '@/testing/FakeTimers';
 
-import { DEMO_OWNER, DEMO_TICK_MS, avatarDataUrl, demoMembers, pointAlong } from './demoGroup';
+import { DEMO_OWNER, DEMO_TICK_MS, avatarPng, demoMembers, pointAlong } from './demoGroup';
+import { demoAccount } from './routes/demo';
 import { POSITION_CHANNEL_PREFIX } from './routes/realtime';
 import { issueSessionToken } from './sessions';
 import { startTestSandbox } from './testing/sandbox';
 
 describe('demo group', () => {
+  test('each demo member signs in with its own number and the demo password, and no other', async () => {
+    const sandbox = await startTestSandbox({ demo: true });
+    const login = (phoneNumber: string, password: string) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({ phoneNumber, password, extension: '1' })) form.append(name, value);
+      return fetch(`${sandbox.url}/api/login/`, { method: 'POST', body: form });
+    };
+    try {
+      for (const member of demoMembers) {
+        const answer = await login(member.phoneNumber, demoAccount.password);
+        expect(answer.status).toBe(200);
+        expect(((await answer.json()) as { userToken?: string }).userToken).toBe(member.uid);
+      }
+      expect((await login(demoMembers[0].phoneNumber, 'not the demo password')).status).not.toBe(200);
+    } finally {
+      await sandbox.close();
+    }
+  });
+
   test('the demo account sees its members move, in last positions and on their channels', async () => {
     const clock = new FakeTimers();
     const sandbox = await startTestSandbox({ demo: true, clock });
@@ -41,11 +61,14 @@ describe('demo group', () => {
       };
       const before = await positions();
       expect(before.count).toBe(demoMembers.length);
-      expect(before.members.map((member) => member.profilepictureurl)).toEqual(
-        demoMembers.map(() => expect.stringMatching(/^data:image\/png;base64,/)),
-      );
+      // Their pictures are private objects of the bucket, signed for the demo account.
+      const picture = await fetch(before.members[0].profilepictureurl as string);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect(Buffer.from(await picture.arrayBuffer())).toEqual(avatarPng(demoMembers[0].color));
+      // Picture addresses are signed anew each minute; the positions are what must stay until the tick.
+      const places = (answer: typeof before) => answer.members.map(({ profilepictureurl: _, ...member }) => member);
       await clock.advance(DEMO_TICK_MS - 1);
-      expect(await positions()).toEqual(before);
+      expect(places(await positions())).toEqual(places(before));
       await clock.advance(1);
       const after = await positions();
       const moved = after.members.filter((member, index) => member.lastlatitude !== before.members[index].lastlatitude);
@@ -71,7 +94,7 @@ describe('demo group', () => {
   });
 
   test('avatars are valid PNG pictures', () => {
-    const png = Buffer.from(avatarDataUrl([1, 2, 3], 8).split(',')[1], 'base64');
+    const png = avatarPng([1, 2, 3], 8);
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([8, 8]);
   });

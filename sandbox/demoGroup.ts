@@ -118,8 +118,8 @@ export function pointAlong(route: Point[], travelled: number): Point {
   return route[0];
 }
 
-/** A small round picture in one colour, as a PNG data address. */
-export function avatarDataUrl([r, g, b]: [number, number, number], size = 48): string {
+/** A small round picture in one colour, as a PNG. */
+export function avatarPng([r, g, b]: [number, number, number], size = 48): Buffer {
   const pixels = new Uint8Array(size * size * 4);
   const centre = (size - 1) / 2;
   for (let y = 0; y < size; y++) {
@@ -127,26 +127,44 @@ export function avatarDataUrl([r, g, b]: [number, number, number], size = 48): s
       if (Math.hypot(x - centre, y - centre) <= size / 2) pixels.set([r, g, b, 255], (y * size + x) * 4);
     }
   }
-  return `data:image/png;base64,${encodePng(size, size, pixels).toString('base64')}`;
+  return encodePng(size, size, pixels);
 }
 
-function seed(context: SandboxContext) {
+/** The same picture as a data address, for pages that draw it without the services. */
+export const avatarDataUrl = (color: [number, number, number], size = 48) =>
+  `data:image/png;base64,${avatarPng(color, size).toString('base64')}`;
+
+function seed(context: SandboxContext, passwordHash: string) {
   const { db } = context;
   const insert = db.prepare(
-    `INSERT INTO accounts (uid, phone_number, calling_code, first_name, last_name, email, url, status, created_at)
-     VALUES (?, ?, '1', ?, '', ?, ?, 1, ?) ON CONFLICT DO NOTHING`,
+    `INSERT INTO accounts (uid, phone_number, calling_code, password_hash, first_name, last_name, email, url, status, created_at)
+     VALUES (?, ?, '1', ?, ?, '', ?, ?, 1, ?) ON CONFLICT DO NOTHING`,
   );
+  // Members seeded by an earlier version had no password.
+  const givePassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ? AND password_hash IS NULL');
   const groups = provideGroups(context);
+  const bucket = context.services.bucket;
+  const picture = db.prepare('SELECT url FROM accounts WHERE uid = ?');
+  const setPicture = db.prepare('UPDATE accounts SET url = ? WHERE uid = ?');
   for (const member of demoMembers) {
     insert.run(
       member.uid,
       member.phoneNumber,
+      passwordHash,
       member.firstName,
       `${member.uid}@kivo.example`,
-      avatarDataUrl(member.color),
+      '',
       Date.now(),
     );
+    givePassword.run(passwordHash, member.uid);
     groups.addToGroup(DEMO_OWNER, member.uid);
+    // Pictures are objects of the bucket like anyone's; a database seeded before kept them inline.
+    const kept = (picture.get(member.uid) as { url: string }).url;
+    if (bucket && (kept === '' || kept.startsWith('data:'))) {
+      const key = `${bucket.settings.keyPrefix}${member.uid}-picture`;
+      bucket.store(key, member.uid, 'image/png', avatarPng(member.color));
+      setPicture.run(bucket.pathOf(key), member.uid);
+    }
   }
 }
 
@@ -159,6 +177,7 @@ export function moveDemoMembers(context: SandboxContext, elapsedMs: number) {
     const time = context.options.clock.now();
     saveLastPosition(context.db, member.uid, { latitude, longitude, accuracy, time });
     recordLastSeen(context, member.uid, time);
+    context.services.positionReports?.reported(member.uid, { latitude, longitude, accuracy, time });
     const url = pictureAddress(
       context,
       context.origin(),
@@ -184,10 +203,14 @@ export function moveDemoMembers(context: SandboxContext, elapsedMs: number) {
 }
 
 /** Seeds the demo group of the demo account once the tables exist, then moves its members until the sandbox closes. */
-export function startDemoGroup(app: FastifyInstance, context: SandboxContext) {
+/**
+ * Seeds the demo group once the demo account exists and moves its members. Each member signs in with its own
+ * number and the demo account's password (`passwordHash`), to try the app from a second browser as one.
+ */
+export function startDemoGroup(app: FastifyInstance, context: SandboxContext, passwordHash: () => string) {
   app.addHook('onReady', async () => {
     if (!context.db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(DEMO_OWNER)) return;
-    seed(context);
+    seed(context, passwordHash());
     const { clock } = context.options;
     const startedAt = clock.now();
     let timer: unknown;

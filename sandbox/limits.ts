@@ -17,6 +17,8 @@ export type LimitRule = {
 export type Limiter = {
   /** Counts the request; answers 429 and resolves false when its key is over the limit. */
   check(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+  /** Counts the request and resolves false when its key is over the limit, answering nothing. */
+  take(request: FastifyRequest): Promise<boolean>;
   /** Gives back what `check` counted (a sign-in that succeeded). */
   refund(request: FastifyRequest): Promise<void>;
   /** The same check as a route hook: `{ preHandler: limiter.hook }`. */
@@ -64,6 +66,10 @@ export function createLimiter(app: FastifyInstance, rule: LimitRule): Limiter {
   };
   return {
     check,
+    take: async (request) => {
+      const outcome = await limit(request);
+      return outcome.isAllowed || !outcome.isExceeded;
+    },
     refund: async (request) => void (await limit(request, { refund: true })),
     hook: async (request, reply) => ((await check(request, reply)) ? undefined : reply),
   };

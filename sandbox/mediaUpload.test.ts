@@ -28,6 +28,19 @@ async function clientFor(account: TestAccount) {
   });
 }
 
+/** Reads an object as the app does: a fresh address from media-links/, then the object. */
+async function readAs(account: TestAccount, address: string) {
+  const answer = await fetch(`${sandbox.url}/api/media-links/${account.uid}/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({ links: [address] }),
+  });
+  const [link] = ((await answer.json()) as { links: string[] }).links;
+  if (!link) return null;
+  const object = await fetch(link);
+  return { type: object.headers.get('content-type'), body: Buffer.from(await object.arrayBuffer()) };
+}
+
 describe("the app's media upload against the local services", () => {
   test('stores the file under uploads/<name> with its type and answers 201 with the Location', async () => {
     const upload = await clientFor(amy);
@@ -40,19 +53,23 @@ describe("the app's media upload against the local services", () => {
     expect(outcome).toEqual({
       kind: 'answer',
       status: 201,
-      location: `${sandbox.url}/s3/kivo-media/uploads/delete30-image-aB3dE9xYz0`,
+      location: expect.stringMatching(
+        new RegExp(`^${sandbox.url}/s3/kivo-media/uploads/delete30-image-aB3dE9xYz0-[A-Za-z0-9_-]{16}$`),
+      ),
     });
-    const stored = await fetch((outcome as { location: string }).location);
-    expect(stored.headers.get('content-type')).toBe('image/jpg');
-    expect(Buffer.from(await stored.arrayBuffer())).toEqual(picture);
+    const location = (outcome as { location: string }).location;
+    expect(await readAs(amy, location)).toEqual({ type: 'image/jpg', body: picture });
   });
 
-  test('a name another account holds is refused before anything is posted', async () => {
+  test('one name uploaded by two accounts makes two objects, each read by its own uploader only', async () => {
     const ben = createTestAccount(sandbox.db);
-    await (await clientFor(ben)).upload({ uri: 'data:video/mp4;base64,AAAA', name: 'media1', type: 'video/mp4' });
-    const outcome = await (
-      await clientFor(amy)
-    ).upload({ uri: 'data:video/mp4;base64,AAAA', name: 'media1', type: 'video/mp4' });
-    expect(outcome).toEqual({ kind: 'refused', status: 409 });
+    const file = (bytes: string) => ({ uri: `data:video/mp4;base64,${bytes}`, name: 'media1', type: 'video/mp4' });
+    const [amys, bens] = (await Promise.all([
+      (await clientFor(amy)).upload(file('AAAA')),
+      (await clientFor(ben)).upload(file('BBBB')),
+    ])) as { location: string }[];
+    expect(amys.location).not.toBe(bens.location);
+    expect(await readAs(amy, amys.location)).toEqual({ type: 'video/mp4', body: Buffer.from('AAAA', 'base64') });
+    expect(await readAs(amy, bens.location)).toBeNull();
   });
 });

@@ -5,13 +5,18 @@ export const pushChannels = {
   alert: 'kivo_alerts',
   moment: 'kivo_moments',
   message: 'kivo_messages',
+  place: 'kivo_places',
 } as const;
 
 /**
  * Channels only the services send on, from their own records: an alert or a group request pushed
  * through notify would have nothing behind it.
  */
-export const serviceChannels: ReadonlySet<string> = new Set([pushChannels.alert, pushChannels.groupRequest]);
+export const serviceChannels: ReadonlySet<string> = new Set([
+  pushChannels.alert,
+  pushChannels.groupRequest,
+  pushChannels.place,
+]);
 
 const ADDRESS_PREFIX = 'account/';
 const addressPattern = /^account\/([A-Za-z0-9_-]{1,128})$/;

@@ -1,8 +1,8 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyMultipart from '@fastify/multipart';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -39,6 +39,13 @@ export type Sandbox = {
   context: SandboxContext;
   close(): Promise<void>;
 };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Takes the file of a multipart body as it streams in; without it a file is read into memory. */
+    multipartFile?: (this: FastifyRequest, part: MultipartFile) => Promise<void>;
+  }
+}
 
 export type SandboxOverrides = Partial<Omit<SandboxOptions, 'limits'>> & { limits?: Partial<SandboxLimits> };
 
@@ -206,18 +213,23 @@ function installUpgrades(app: FastifyInstance, limits: SandboxLimits) {
 }
 
 const buildCompiler = AjvCompiler();
-const strictCompiler = buildCompiler({}, { customOptions: { coerceTypes: false, removeAdditional: false } });
-const coercingCompiler = buildCompiler({}, { customOptions: {} });
-type Validator = ReturnType<typeof strictCompiler>;
+const compilers = {
+  body: buildCompiler({}, { customOptions: { coerceTypes: false, removeAdditional: false } }),
+  // Query values are texts, coerced like path values; a closed query refuses a field it does not name, as a
+  // closed body does.
+  querystring: buildCompiler({}, { customOptions: { removeAdditional: false } }),
+  other: buildCompiler({}, { customOptions: {} }),
+};
+type Validator = ReturnType<typeof compilers.body>;
 // Each schema is compiled once a process: the tests start hundreds of servers with the same routes.
 const validators = new Map<string, Validator>();
 
-function validatorFor(route: Parameters<typeof strictCompiler>[0]): Validator {
-  const body = route.httpPart === 'body';
-  const key = `${body ? 'strict' : 'coercing'} ${JSON.stringify(route.schema)}`;
+function validatorFor(route: Parameters<typeof compilers.body>[0]): Validator {
+  const part = route.httpPart === 'body' || route.httpPart === 'querystring' ? route.httpPart : 'other';
+  const key = `${part} ${JSON.stringify(route.schema)}`;
   let validator = validators.get(key);
   if (!validator) {
-    validator = (body ? strictCompiler : coercingCompiler)(route);
+    validator = compilers[part](route);
     validators.set(key, validator);
   }
   return validator;
@@ -256,7 +268,7 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sa
 
   // Bodies are checked as they are sent: no coercion of "Infinity", null or " " into numbers, and a field
   // that a closed schema does not name is refused, not dropped. Path and query values are texts, so they
-  // keep the usual coercion.
+  // keep the usual coercion; a closed query refuses unknown fields too.
   app.setValidatorCompiler(validatorFor);
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -281,7 +293,15 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<Sa
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
   await app.register(fastifyRateLimit, { global: false, cache: 100_000 });
-  await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues', limits: multipartLimits });
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: multipartLimits,
+    async onFile(part) {
+      const take = this.routeOptions.config.multipartFile;
+      if (take) await take.call(this, part);
+      else await part.toBuffer();
+    },
+  });
 
   let origin = '';
   const upgrades = installUpgrades(app, options.limits);

@@ -20,6 +20,8 @@ export const defaultLimits: SandboxLimits = {
   codeRequestsPerAddressPerHour: 100,
   loginPerNumberPerQuarterHour: 10,
   loginPerAddressPerMinute: 30,
+  // Sent only after the right password: the owner's own sign-ins, never a stranger's.
+  signInCodesPerHour: 5,
   notifyPerMinute: 120,
   sessionIdleMs: 30 * DAY,
   socketsPerAddress: 200,
@@ -37,6 +39,13 @@ export const defaultLimits: SandboxLimits = {
   bucketMissesPerMinute: 20,
   // 25 videos of the largest size, or hundreds of pictures, a day.
   uploadBytesPerDay: 512 * 1024 * 1024,
+  // Each upload under way holds a few stream buffers and its file on disk until it is stored.
+  bucketUploadsInProgress: 32,
+  // A removed member's addresses stop working this long after they were given at most.
+  mediaLinkLifetimeMs: 5 * MINUTE,
+  // The app asks for the addresses of one screenful of expired pictures at once.
+  mediaLinksPerMinute: 120,
+  momentDeletesPerMinute: 60,
   // A fix a second from a few phones or tabs of one account.
   positionsPerMinute: 300,
   pushTokensPerMinute: 30,
@@ -53,6 +62,18 @@ export const defaultLimits: SandboxLimits = {
   databaseReadsPerSecond: 20_000,
   // A phone holds two (the conversations and the open chat).
   databaseListenersPerAccount: 100,
+  // Home, school, work and a few more for each member; each is two geofences on a phone, which holds 100.
+  placesPerAccount: 20,
+  placeChangesPerMinute: 30,
+  // The map reads the list when it opens, on each place alert and when a member's detail opens.
+  placeListsPerMinute: 120,
+  // One fix beyond the edge and back is jitter; a minute away is a departure.
+  placeDwellMs: 60_000,
+  trailRetentionMs: DAY,
+  // A day at one point every 10 s while moving.
+  trailPointsPerAccount: 10_000,
+  // A trail shown is read again at most every 10 s while its member moves.
+  trailRequestsPerMinute: 60,
 };
 
 const envName = (name: string) => `KIVO_SANDBOX_LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;

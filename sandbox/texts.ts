@@ -11,6 +11,8 @@ const texts = {
     requestTitle: 'Emergency Group Add Request',
     requestBody: '{name} would like to add you.',
     momentBody: '{name} Added a new moment',
+    placeArrived: '{name} arrived at {place}',
+    placeLeft: '{name} left {place}',
   },
   fr: {
     yes: 'Oui',
@@ -18,6 +20,8 @@ const texts = {
     requestTitle: "Demande d'ajout au réseau d'urgence",
     requestBody: '{name} souhaite faire partie de votre groupe.',
     momentBody: '{name} a ajouté un nouveau moment',
+    placeArrived: "{name} vient d'arriver à {place}",
+    placeLeft: '{name} vient de quitter {place}',
   },
 } as const;
 
@@ -34,6 +38,10 @@ export function readerLanguage(request: FastifyRequest | undefined): Language {
   return first === 'fr' ? 'fr' : 'en';
 }
 
-export function serviceText(language: Language, name: TextName, values: { name?: string } = {}): string {
-  return texts[language][name].replace('{name}', values.name ?? '');
+export function serviceText(
+  language: Language,
+  name: TextName,
+  values: { name?: string; place?: string } = {},
+): string {
+  return texts[language][name].replace(/\{(name|place)\}/g, (_, key: 'name' | 'place') => values[key] ?? '');
 }

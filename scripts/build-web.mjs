@@ -37,7 +37,7 @@ const changedAt = Math.max(...sources.map((name) => newest(join(root, name))));
 
 const stale = force || changedAt > builtAt || builtWith !== fingerprint;
 if (stale) {
-  console.log('Building the web app...');
+  console.log('Building the web app (about a minute; expo shows its progress below)...');
   // The bundler's cache keeps the settings of whichever build ran last (the e2e run alternates two),
   // so each build starts from a clear cache.
   execSync(`npx expo export --platform web --output-dir "${outDir}" --clear`, {

@@ -1,4 +1,5 @@
 import type { SandboxContext } from '../context';
+import { isPictureAddress } from '../pictures';
 import { pushAddress } from '../pushMessages';
 import type { DocumentData, DocumentStore } from './documents';
 
@@ -21,6 +22,12 @@ const onlyKeys = (value: Record<string, unknown>, allowed: readonly string[]) =>
   Object.keys(value).every((key) => allowed.includes(key));
 
 const textUpTo = (value: unknown, max: number) => typeof value === 'string' && value.length <= max;
+
+/** A picture address of a record or message: none, an object of the bucket, or a picture on the phone. */
+const isPicture = (context: SandboxContext, value: unknown) =>
+  value === undefined ||
+  value === null ||
+  (textUpTo(value, MAX_ADDRESS_LENGTH) && isPictureAddress(context, value as string));
 
 /** A chat's identifier is its two members' identifiers, the smaller first. */
 export function chatIdentifier(a: string, b: string): string {
@@ -88,7 +95,7 @@ export function mayReadTree(context: SandboxContext, documents: DocumentStore, u
 }
 
 /** A message as the chat screen stores it, sent by `uid` under `key`. */
-function isMessage(value: unknown, key: string, uid: string): boolean {
+function isMessage(context: SandboxContext, value: unknown, key: string, uid: string): boolean {
   if (!isRecord(value) || !onlyKeys(value, ['_id', 'text', 'createdAt', 'user', 'sent'])) return false;
   const { text, createdAt, user, sent } = value;
   return (
@@ -103,7 +110,7 @@ function isMessage(value: unknown, key: string, uid: string): boolean {
     onlyKeys(user, ['_id', 'name', 'avatar']) &&
     user._id === uid &&
     (user.name === undefined || textUpTo(user.name, MAX_NAME_LENGTH)) &&
-    (user.avatar === undefined || user.avatar === null || textUpTo(user.avatar, MAX_ADDRESS_LENGTH))
+    isPicture(context, user.avatar)
   );
 }
 
@@ -136,7 +143,7 @@ export function mayWriteTree(
     case 'messages': {
       if (path.length < 3 || path.length > 4 || !isChatMember(context, documents, uid, child)) return false;
       const messagePath = path.slice(0, 3).join('/');
-      if (path.length === 3) return stored(messagePath) === null && isMessage(value, path[2], uid);
+      if (path.length === 3) return stored(messagePath) === null && isMessage(context, value, path[2], uid);
       const message = stored(messagePath);
       return path[3] === 'sent' && typeof value === 'boolean' && isRecord(message) && isRecord(message.user)
         ? message.user._id === uid
@@ -162,28 +169,29 @@ const isTimestamp = (value: unknown) => {
   return isRecord(stamp) && Number.isInteger(stamp.seconds) && Number.isInteger(stamp.nanoseconds);
 };
 
-const isSender = (user: unknown, uid: string) =>
+const isSender = (context: SandboxContext, user: unknown, uid: string) =>
   isRecord(user) &&
   onlyKeys(user, ['_id', 'name', 'avatar']) &&
   user._id === uid &&
   (user.name === undefined || textUpTo(user.name, MAX_NAME_LENGTH)) &&
-  (user.avatar === undefined || user.avatar === null || textUpTo(user.avatar, MAX_ADDRESS_LENGTH));
+  isPicture(context, user.avatar);
 
 /** The last message of a chat document as its sender composed it (timestamps in their stored form). */
-function isLastMessage(value: unknown, uid: string): boolean {
+function isLastMessage(context: SandboxContext, value: unknown, uid: string): boolean {
   if (!isRecord(value) || !onlyKeys(value, ['_id', 'text', 'createdAt', 'user'])) return false;
   return (
     (value._id === null || value._id === undefined) &&
     textUpTo(value.text, MAX_MESSAGE_LENGTH) &&
+    value.text !== '' &&
     isTimestamp(value.createdAt) &&
-    isSender(value.user, uid)
+    isSender(context, value.user, uid)
   );
 }
 
 const nullableText = (value: unknown, max: number) => value === null || value === undefined || textUpTo(value, max);
 
 /** A member's record in a chat document: the person record the app writes for `uid`, and its title. */
-function isChatRecord(value: unknown, uid: string): boolean {
+function isChatRecord(context: SandboxContext, value: unknown, uid: string): boolean {
   return (
     isRecord(value) &&
     onlyKeys(value, ['uid', 'displayName', 'phoneNumber', 'url', 'pushToken', 'title']) &&
@@ -191,7 +199,7 @@ function isChatRecord(value: unknown, uid: string): boolean {
     textUpTo(value.displayName, MAX_NAME_LENGTH) &&
     nullableText(value.title, MAX_NAME_LENGTH) &&
     nullableText(value.phoneNumber, MAX_PHONE_NUMBER_LENGTH) &&
-    nullableText(value.url, MAX_ADDRESS_LENGTH) &&
+    isPicture(context, value.url) &&
     pushAddressOnly(value.pushToken, uid)
   );
 }
@@ -206,11 +214,16 @@ const MESSAGE_FIELDS = ['modifiedAt', 'lm'];
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** The fields a message changes hold what the chat screen writes; a last message is checked when it changes. */
-function validMessageFields(after: DocumentData, before: DocumentData | null, uid: string): boolean {
+function validMessageFields(
+  context: SandboxContext,
+  after: DocumentData,
+  before: DocumentData | null,
+  uid: string,
+): boolean {
   const { modifiedAt } = after;
   if (modifiedAt !== undefined && !(typeof modifiedAt === 'number' && Number.isFinite(modifiedAt))) return false;
   const lastMessageChanged = before ? !same(before.lm, after.lm) : after.lm !== undefined;
-  return !lastMessageChanged || isLastMessage(after.lm, uid);
+  return !lastMessageChanged || isLastMessage(context, after.lm, uid);
 }
 
 /**
@@ -235,7 +248,7 @@ export function mayWriteDocument(
     for (const key of changed) {
       if (!same(before[key], after[key]) && !MESSAGE_FIELDS.includes(key)) return false;
     }
-    return validMessageFields(after, before, uid);
+    return validMessageFields(context, after, before, uid);
   }
   const members = membersOf(after);
   if (!members || members.length !== 2 || !members.every((m) => typeof m === 'string')) return false;
@@ -251,9 +264,9 @@ export function mayWriteDocument(
     typeof after.createdAt === 'number' &&
     isRecord(data) &&
     onlyKeys(data, members as string[]) &&
-    isChatRecord(data[creator], creator) &&
-    isChatRecord(data[other], other) &&
-    validMessageFields(after, null, uid)
+    isChatRecord(context, data[creator], creator) &&
+    isChatRecord(context, data[other], other) &&
+    validMessageFields(context, after, null, uid)
   );
 }
 

@@ -38,15 +38,16 @@ const policyFailed = (condition: Condition) =>
 /**
  * Checks a POST object form as S3 does: the algorithm and credential scope, the signature over the
  * policy, the policy's expiry, every condition, and that the policy names every field sent. `fields`
- * holds the text fields by lower-case name; `size` is the file's length in bytes.
+ * holds the text fields by lower-case name; `size` is the file's length in bytes, or null before the file
+ * is read (its length is then left unchecked). Answers the largest file the policy allows.
  */
 export function checkPostPolicy(
   fields: ReadonlyMap<string, string>,
-  size: number,
+  size: number | null,
   bucket: string,
   credentials: BucketCredentials,
   now: number,
-): void {
+): { maxBytes: number } {
   const policy = fields.get('policy');
   const signature = fields.get('x-amz-signature');
   const credential = fields.get('x-amz-credential');
@@ -84,6 +85,7 @@ export function checkPostPolicy(
 
   const valueOf = (name: string) => (name === 'bucket' ? (fields.get('bucket') ?? bucket) : fields.get(name));
   const named = new Set<string>();
+  let maxBytes = Infinity;
   const fieldOf = (reference: unknown, condition: Condition) => {
     if (typeof reference !== 'string' || !reference.startsWith('$')) throw policyFailed(condition);
     const name = reference.slice(1).toLowerCase();
@@ -95,6 +97,8 @@ export function checkPostPolicy(
       const [operator, first, second] = condition as unknown[];
       if (operator === 'content-length-range') {
         if (typeof first !== 'number' || typeof second !== 'number') throw policyFailed(condition);
+        maxBytes = Math.min(maxBytes, second);
+        if (size === null) continue;
         if (size > second)
           throw new BucketRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
         if (size < first)
@@ -123,4 +127,5 @@ export function checkPostPolicy(
     if (UNSIGNED_FIELDS.has(name) || name.startsWith('x-ignore-') || named.has(name)) continue;
     throw denied(`Invalid according to Policy: Extra input fields: ${name}`);
   }
+  return { maxBytes };
 }

@@ -396,19 +396,34 @@ describe('sign-in limits', () => {
     return statuses;
   };
 
-  test('per number: wrong passwords answer 429 with a message once the number has had its tries', async () => {
+  test('per number: past its tries, every sign-in of the number asks for a code, sent only for the right password', async () => {
     const max = sandbox.context.options.limits.loginPerNumberPerQuarterHour;
     const wrong = { phoneNumber: '+1 514-555-0100', password: 'guess', extension: '1' };
     expect(await attempts(max, wrong)).toEqual(Array(max).fill(404));
+    const texts = () =>
+      (
+        sandbox.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone_number = '+15145550100'").get() as {
+          n: number;
+        }
+      ).n;
     // Another spelling of the same number counts against it too.
-    const refused = await login({ ...wrong, phoneNumber: '+15145550100', password: 'right password' });
-    expect(refused.status).toBe(429);
-    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
-    expect(await refused.json()).toMatchObject({
+    const answers = [];
+    for (const password of ['right password', 'guess']) {
+      const before = texts();
+      const response = await login({ ...wrong, phoneNumber: '+15145550100', password });
+      answers.push([response.status, await response.json(), before === texts() ? 'no SMS' : 'SMS']);
+    }
+    const asked = {
       success: false,
-      error: 'rate-limited',
-      message: expect.stringMatching(/^Too many sign-in attempts for this number\. Try again in \d+ minutes?\.$/),
-    });
+      error: 'code-required',
+      message: 'Many sign-ins were tried for this number. Enter the code sent to it by SMS.',
+      codeRequired: true,
+      signInToken: expect.stringMatching(/^[\w-]{43}$/),
+    };
+    expect(answers).toEqual([
+      [202, asked, 'SMS'],
+      [202, asked, 'no SMS'],
+    ]);
     // Other numbers are not held back by it.
     expect((await login({ ...wrong, phoneNumber: '+15145550111' })).status).toBe(404);
   });
@@ -424,7 +439,7 @@ describe('sign-in limits', () => {
       'per number, where a success gives its attempt back',
       { loginPerNumberPerQuarterHour: 2 },
       ['x', 'pw', 'pw', 'x', 'x', 'pw'],
-      [404, 200, 200, 404, 429, 429],
+      [404, 200, 200, 404, 202, 202],
     ],
   ])('%s', async (_name, limits, passwords, statuses) => {
     const strict = await startTestSandbox({ limits });

@@ -47,6 +47,8 @@ type RegistrationRow = {
   secret_hash: string | null;
 };
 
+type SignInCodeRow = { uid: string | null; code: string | null; sent_at: number; attempts: number };
+
 type RecoveryRow = { uid: string; code: string; code_sent_at: number; code_attempts: number };
 
 /** A waiting recovery: a request's (by the hash of its secret), or one begun before requests had secrets (by uid). */
@@ -186,6 +188,52 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
     },
   });
 
+  /** What a sign-in answers: the account, and a new session for it. */
+  const signedIn = (request: FastifyRequest, account: AccountRow) => ({
+    userToken: account.uid,
+    phoneNumber: account.phone_number,
+    firstname: account.first_name,
+    lastname: account.last_name,
+    email: account.email,
+    profilepictureurl: pictureFor(request, context, account.url),
+    status: account.status === 1,
+    sessionToken: issueSessionToken(db, account.uid),
+  });
+
+  const signInCodeBySecret = db.prepare('SELECT * FROM sign_in_codes WHERE secret_hash = ?');
+  const signInCodesSent = db.prepare(
+    'SELECT COUNT(*) AS n FROM sign_in_codes WHERE uid = ? AND code IS NOT NULL AND sent_at > ?',
+  );
+  /**
+   * A sign-in of a number under attack: the same answer whether the password was right or not, so it tells
+   * nothing; only with the right one is a code sent (at most so many an hour), bound to this sign-in.
+   */
+  const askSignInCode = (reply: FastifyReply, account: AccountRow | null) => {
+    const secret = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    const send =
+      account !== null &&
+      (signInCodesSent.get(account.uid, now - 60 * MINUTE) as { n: number }).n < limits.signInCodesPerHour;
+    const code = send ? newCode(options.smsCodeLength) : null;
+    db.transaction(() => {
+      db.prepare('DELETE FROM sign_in_codes WHERE sent_at < ?').run(now - 24 * 60 * MINUTE);
+      db.prepare('INSERT INTO sign_in_codes (secret_hash, uid, code, sent_at) VALUES (?, ?, ?, ?)').run(
+        hashToken(secret),
+        account?.uid ?? null,
+        code,
+        now,
+      );
+    })();
+    if (account && code !== null) sendSms(context, account.phone_number, code);
+    return reply.code(202).send({
+      success: false,
+      error: 'code-required',
+      message: 'Many sign-ins were tried for this number. Enter the code sent to it by SMS.',
+      codeRequired: true,
+      signInToken: secret,
+    });
+  };
+
   /** Checks a typed code against a waiting one; counts a wrong one against the number. Null when right. */
   function checkCode(
     reply: FastifyReply,
@@ -224,24 +272,51 @@ export const accountsRoutes: SandboxFeature = (app, context) => {
       onRequest: loginPerAddress.hook,
     },
     async (request, reply) => {
-      if (!(await loginPerNumber.check(request, reply))) return reply;
+      const underAttack = !(await loginPerNumber.take(request));
       const { phoneNumber, password: typed, extension = '' } = request.body;
       const account = accountByPhone.get(toE164(phoneNumber, extension)) as AccountRow | undefined;
       // One answer and the same work for both mistakes, so nothing tells which numbers have an account.
       const right = await verifyPassword(typed.trim(), account?.password_hash);
+      // Past its tries, a number is not locked: a sign-in goes on with a code, sent only for the right password.
+      if (underAttack) return askSignInCode(reply, account && right ? account : null);
       if (!account || !right) return plainText(reply, 404, LOGIN_REFUSED);
       // A number's own successes do not lock it; an address pays for every hash it asks for.
       await loginPerNumber.refund(request);
-      return {
-        userToken: account.uid,
-        phoneNumber: account.phone_number,
-        firstname: account.first_name,
-        lastname: account.last_name,
-        email: account.email,
-        profilepictureurl: pictureFor(request, context, account.url),
-        status: account.status === 1,
-        sessionToken: issueSessionToken(db, account.uid),
-      };
+      return signedIn(request, account);
+    },
+  );
+
+  app.post<{ Body: { signInToken: string; code: string } }>(
+    '/api/login/code/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['signInToken', 'code'],
+          additionalProperties: false,
+          properties: { signInToken: text, code: textOf(20) },
+        },
+      },
+      preHandler: codeRequests.hook,
+    },
+    async (request, reply) => {
+      const hash = hashToken(request.body.signInToken);
+      const row = signInCodeBySecret.get(hash) as SignInCodeRow | undefined;
+      // A sign-in that had the wrong password holds no code: it reads like a wrong code, try after try.
+      if (!row) return refuse(reply, 403, 'wrong-code', 'Wrong code.');
+      if (row.attempts >= limits.codeFailuresPerCode) {
+        return refuse(reply, 429, 'code-spent', 'This code was entered wrongly too often. Sign in again.');
+      }
+      if (Date.now() - row.sent_at > CODE_LIFETIME_MS) {
+        return refuse(reply, 410, 'code-expired', 'This code has expired. Sign in again.');
+      }
+      const account = row.uid === null ? undefined : (accountByUid.get(row.uid) as AccountRow | undefined);
+      if (!account || row.code === null || request.body.code.trim() !== row.code) {
+        db.prepare('UPDATE sign_in_codes SET attempts = attempts + 1 WHERE secret_hash = ?').run(hash);
+        return refuse(reply, 403, 'wrong-code', 'Wrong code.');
+      }
+      db.prepare('DELETE FROM sign_in_codes WHERE secret_hash = ?').run(hash);
+      return signedIn(request, account);
     },
   );
 

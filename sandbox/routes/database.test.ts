@@ -525,7 +525,11 @@ describe('access rules', () => {
     pushToken: `account/${uid}`,
   });
   const appDocument = (own: string, other: string) =>
-    newChatDocument(ownRecord(own), { uid: other, displayName: 'Bea', url: 'https://example.com/b.png' }, 1);
+    newChatDocument(
+      ownRecord(own),
+      { uid: other, displayName: 'Bea', url: `${sandbox.url}/s3/kivo-media/uploads/bea-picture` },
+      1,
+    );
   const withRecord = (doc: NewChat, uid: string, change: Record<string, unknown> | null) => {
     const data = { ...(doc.data as Record<string, unknown>) };
     if (change === null) delete data[uid];

@@ -17,7 +17,10 @@ export const demoAccount = {
 
 export const demoRoutes: SandboxFeature = (app, context) => {
   if (!context.options.demo) return;
-  startDemoGroup(app, context);
+  // One hash for the demo account and its members: hashing is slow on purpose.
+  let hash: string | null = null;
+  const passwordHash = () => (hash ??= hashPasswordSync(demoAccount.password));
+  startDemoGroup(app, context, passwordHash);
   const { db } = context;
   const exists = db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(demoAccount.uid);
   if (exists) return;
@@ -28,7 +31,7 @@ export const demoRoutes: SandboxFeature = (app, context) => {
     demoAccount.uid,
     demoAccount.phoneNumber,
     demoAccount.callingCode,
-    hashPasswordSync(demoAccount.password),
+    passwordHash(),
     demoAccount.firstName,
     demoAccount.lastName,
     demoAccount.email,

@@ -225,6 +225,60 @@ describe('a group request', () => {
     expect([await notificationsOf(bob), await notificationsOf(cy)]).toEqual([[], []]);
   });
 
+  test('for the caller’s own number is refused, even when the caller’s phone holds it', async () => {
+    sandbox.db
+      .prepare('INSERT INTO uploaded_numbers (owner_uid, phone_number) VALUES (?, ?)')
+      .run('ada', '+15145550101');
+    const answer = await ask(ada.token, { phoneNumberNewMember: '+1 514 555 0101' });
+    expect(answer.status).toBe(404);
+    expect(await notificationsOf(ada)).toEqual([]);
+    expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM group_requests').get()).toEqual({ n: 0 });
+  });
+
+  const fields = ['phoneNumberOwn', 'phoneNumberNewMember', 'title', 'description', 'action1', 'action2'];
+  test.each([
+    ...fields.map((field) => [`without ${field}`, (query: URLSearchParams) => query.delete(field)] as const),
+    ['with a field it never sends', (query: URLSearchParams) => query.set('priority', 'high')] as const,
+  ])('asked %s, is refused with 400 and asks nobody', async (_case, change) => {
+    const query = new URLSearchParams(requestQuery());
+    change(query);
+    const answer = await get(`addtogroup/?${query.toString()}`, ada.token);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ success: false });
+    expect(await notificationsOf(bob)).toEqual([]);
+  });
+
+  test.each([
+    [199, 200, 1],
+    [200, 429, 0],
+  ])('with %i requests of the caller waiting, a new one is answered %i', async (waiting, status, made) => {
+    const insert = sandbox.db.prepare(
+      'INSERT INTO group_requests (sender_uid, target_uid, created_at) VALUES (?, ?, 0)',
+    );
+    for (let i = 0; i < waiting; i += 1) insert.run('ada', createTestAccount(sandbox.db).uid);
+    // Another requester's waiting requests are theirs.
+    for (let i = 0; i < 5; i += 1) insert.run('cy', createTestAccount(sandbox.db).uid);
+    const answer = await ask(ada.token);
+    expect(answer.status).toBe(status);
+    if (status === 429) expect(await answer.json()).toMatchObject({ error: 'too-many-waiting' });
+    expect((await notificationsOf(bob)).filter((n) => n.code === '200')).toHaveLength(made);
+  });
+
+  test.each<[string, number, (account: TestAccount) => Promise<Response>]>([
+    ['asks', 30, (account) => ask(account.token)],
+    ['answers', 60, (account) => get(`answergrouprequest/${'A'.repeat(43)}/`, account.token)],
+    ['removals', 60, (account) => get('deletegroup/999999/', account.token)],
+  ])('%s are held to %i a minute for each account, and each account has its own count', async (_kind, max, call) => {
+    const statuses: number[] = [];
+    for (let i = 0; i <= max; i += 1) statuses.push((await call(ada)).status);
+    expect(statuses.slice(0, max).every((status) => status !== 429)).toBe(true);
+    const refused = statuses[max];
+    expect(refused).toBe(429);
+    expect((await call(ada)).headers.get('retry-after')).toMatch(/^\d+$/);
+    // Cy, asking Bob as well, still has a full count.
+    expect((await call(cy)).status).not.toBe(429);
+  });
+
   test('to a member of the group is refused', async () => {
     sandbox.context.services.groups!.addToGroup('bob', 'ada');
     expect(await (await ask(ada.token)).json()).toMatchObject({ success: false, error: 'already-member' });

@@ -15,13 +15,16 @@ import { groupRequestsRoutes } from './groupRequests';
 import { membersRoutes } from './members';
 import { notificationsRoutes } from './notifications';
 import { mediaRoutes } from './media';
+import { mediaLinksRoutes } from './mediaLinks';
 import { momentsRoutes } from './moments';
 import { pushRoutes } from './push';
 import { placesRoutes } from './places';
 import { profileRoutes } from './profile';
 import { realtimeRoutes } from './realtime';
+import { savedPlacesRoutes } from './savedPlaces';
 import { staticFileRoutes } from './staticFiles';
 import { tileRoutes } from './tiles';
+import { trailRoutes } from './trail';
 
 /** Every feature of the sandbox, registered in this order (demo data last, once the tables exist). */
 export const features: SandboxFeature[] = [
@@ -37,12 +40,15 @@ export const features: SandboxFeature[] = [
   notificationsRoutes,
   mediaRoutes,
   momentsRoutes,
+  mediaLinksRoutes,
   realtimeRoutes,
   databaseRoutes,
   firebaseTokenRoutes,
   pushRoutes,
   alertsRoutes,
   countdownsRoutes,
+  savedPlacesRoutes,
+  trailRoutes,
   placesRoutes,
   geocodeRoutes,
   directionsRoutes,

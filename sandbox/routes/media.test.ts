@@ -1,5 +1,6 @@
-import { S3Client } from '@aws-sdk/client-s3';
+import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost, type PresignedPostOptions } from '@aws-sdk/s3-presigned-post';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
 import { defaultOptions, type Sandbox, type SandboxOverrides } from '../server';
 import { DEVELOPMENT_BUCKET_ACCESS_KEY, DEVELOPMENT_BUCKET_SECRET_KEY, productionProblems } from '../settings';
@@ -48,6 +49,22 @@ async function officialForm(options: Partial<PresignedPostOptions> = {}, secret 
   return form;
 }
 
+/** A read address of a key signed with the official client library, as any S3 backend would. */
+async function signedRead(base: string, key: string) {
+  const client = new S3Client({
+    region: 'us-east-2',
+    endpoint: `${base}/s3`,
+    forcePathStyle: true,
+    credentials: { accessKeyId: DEVELOPMENT_BUCKET_ACCESS_KEY, secretAccessKey: DEVELOPMENT_BUCKET_SECRET_KEY },
+  });
+  const url = await getSignedUrl(client, new GetObjectCommand({ Bucket: 'kivo-media', Key: key }), { expiresIn: 60 });
+  client.destroy();
+  return url;
+}
+
+/** The random end the services add to every name. */
+const RANDOM_END = '-[A-Za-z0-9_-]{16}';
+
 function post(form: Form, file: Uint8Array<ArrayBuffer>, extra: Record<string, string> = {}) {
   const body = new FormData();
   for (const [name, value] of Object.entries({ ...form.fields, ...extra })) body.append(name, value);
@@ -65,7 +82,7 @@ describe('signing an upload', () => {
     const form = (await response.json()) as Form;
     expect(form.url).toBe(`${sandbox.url}/s3/kivo-media`);
     expect(form.fields).toMatchObject({
-      key: 'uploads/delete30-image-aB3dE9xYz0',
+      key: expect.stringMatching(new RegExp(`^uploads/delete30-image-aB3dE9xYz0${RANDOM_END}$`)),
       'Content-Type': 'image/jpg',
       success_action_status: '201',
       'X-Amz-Algorithm': 'AWS4-HMAC-SHA256',
@@ -91,11 +108,15 @@ describe('signing an upload', () => {
     expect(response.status).toBe(status);
   });
 
-  test('a name given to one account is refused to another, and stays usable by the first', async () => {
-    expect((await presign(amy.uid, { name: 'media1700000000000', type: 'video/mp4' }, amy.token)).status).toBe(200);
-    const taken = await presign(ben.uid, { name: 'media1700000000000', type: 'video/mp4' }, ben.token);
-    expect([taken.status, ((await taken.json()) as { error: string }).error]).toEqual([409, 'name-taken']);
-    expect((await presign(amy.uid, { name: 'media1700000000000', type: 'image/png' }, amy.token)).status).toBe(200);
+  test('one name asked by two accounts, or twice, gives keys that the name does not tell', async () => {
+    const keys: string[] = [];
+    for (const who of [amy, ben, amy]) {
+      const response = await presign(who.uid, { name: 'media1700000000000', type: 'video/mp4' }, who.token);
+      expect(response.status).toBe(200);
+      keys.push(((await response.json()) as Form).fields.key);
+    }
+    expect(new Set(keys).size).toBe(3);
+    for (const key of keys) expect(key).toMatch(new RegExp(`^uploads/media1700000000000${RANDOM_END}$`));
   });
 });
 
@@ -109,27 +130,32 @@ describe('the media bucket', () => {
     expect(response.status).toBe(201);
     const xml = await response.text();
     const location = /<Location>([^<]*)<\/Location>/.exec(xml)?.[1];
-    expect(location).toBe(`${sandbox.url}/s3/kivo-media/uploads/delete30-Qw3rTy7890`);
-    expect(xml).toContain('<Key>uploads/delete30-Qw3rTy7890</Key>');
+    const key = form.fields.key;
+    expect(location).toBe(`${sandbox.url}/s3/kivo-media/${key}`);
+    expect(xml).toContain(`<Key>${key}</Key>`);
 
-    const object = await fetch(location!);
+    // The object is private: its address alone reads nothing, as in a private S3 bucket.
+    const unsigned = await fetch(location!);
+    expect([unsigned.status, xmlCode(await unsigned.text())]).toEqual([403, 'AccessDenied']);
+    const read = await signedRead(sandbox.url, key);
+    const object = await fetch(read);
     expect(object.status).toBe(200);
     expect(object.headers.get('content-type')).toBe('video/mp4');
     expect(new Uint8Array(await object.arrayBuffer())).toEqual(file);
-    const part = await fetch(location!, { headers: { Range: 'bytes=10-19' } });
+    const part = await fetch(read, { headers: { Range: 'bytes=10-19' } });
     expect([part.status, part.headers.get('content-range'), (await part.arrayBuffer()).byteLength]).toEqual([
       206,
       'bytes 10-19/5000',
       10,
     ]);
-    expect((await fetch(`${sandbox.url}/s3/kivo-media/uploads/missing`)).status).toBe(404);
+    expect((await fetch(await signedRead(sandbox.url, 'uploads/missing'))).status).toBe(404);
   });
 
   test('accepts a presigned POST made by the official client library', async () => {
     const form = await officialForm();
     const response = await post(form, bytes(100));
     expect(response.status).toBe(201);
-    expect((await fetch(`${sandbox.url}/s3/kivo-media/uploads/official-1`)).status).toBe(200);
+    expect((await fetch(await signedRead(sandbox.url, 'uploads/official-1'))).status).toBe(200);
   });
 
   test.each<[string, () => Promise<[Form, Uint8Array<ArrayBuffer>, Record<string, string>?]>, number, string]>([
@@ -220,7 +246,7 @@ describe('the media bucket', () => {
       headers: { 'Content-Type': 'application/json' },
     });
     expect([withoutFile.status, withoutPolicy.status, notAForm.status]).toEqual([400, 400, 412]);
-    expect((await fetch(`${sandbox.url}/s3/kivo-media/uploads/never`)).status).toBe(404);
+    expect((await fetch(await signedRead(sandbox.url, 'uploads/never'))).status).toBe(404);
   });
 });
 
@@ -258,11 +284,16 @@ describe('limits', () => {
       });
       return { status: response.status, json: (await response.json()) as Form & { error?: string } };
     };
+    const keys = new Map<string, string>();
     const upload = async (name: string, size: number) => {
       const signed = await sign(name);
+      if (signed.status === 200) keys.set(name, signed.json.fields.key);
       return signed.status === 200 ? (await post(signed.json, bytes(size))).status : signed.status;
     };
-    return { own, sign, upload, read: async (key: string) => (await fetch(`${own.url}/s3/kivo-media/${key}`)).status };
+    /** Reads the object uploaded under `name` (or the key `name` when none was), with a signed address. */
+    const read = async (name: string) =>
+      (await fetch(await signedRead(own.url, keys.get(name) ?? `uploads/${name}`))).status;
+    return { own, sign, upload, read };
   }
 
   test.each([
@@ -282,9 +313,9 @@ describe('limits', () => {
     try {
       expect(await bucket.upload('kept', 10)).toBe(201);
       const seen: number[] = [];
-      for (const name of names) seen.push(await bucket.read(`uploads/${name}`));
+      for (const name of names) seen.push(await bucket.read(name));
       expect(seen).toEqual(statuses);
-      const refused = await fetch(`${bucket.own.url}/s3/kivo-media/uploads/kept`);
+      const refused = await fetch(await signedRead(bucket.own.url, 'uploads/kept'));
       expect(xmlCode(await refused.text())).toBe('SlowDown');
     } finally {
       await bucket.own.close();
@@ -300,7 +331,7 @@ describe('limits', () => {
       // A form signed before the day was used up cannot go past it.
       const over = await post(second.json, bytes(2000));
       expect([over.status, xmlCode(await over.text())]).toEqual([403, 'AccessDenied']);
-      expect(await bucket.read('uploads/second')).toBe(404);
+      expect(await bucket.read('second')).toBe(404);
       expect((await post(second.json, bytes(1000))).status).toBe(201);
 
       const refused = await bucket.sign('third');

@@ -1,10 +1,17 @@
 import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { SandboxFeature, SandboxOptions } from '../context';
 import { BucketRefusal, checkPostPolicy } from '../media/postPolicy';
+import { checkReadSignature, LONGEST_LINK_SECONDS, presignRead } from '../media/readLinks';
 import { createLimiter, tooMany } from '../limits';
 import { callerOrigin } from '../origin';
 import { refuse, unreadableForm } from '../replies';
@@ -43,8 +50,10 @@ export function bucketSettings(keys: SandboxOptions['bucket'], env: NodeJS.Proce
 /** Signed upload forms one account may ask for in an hour, and form posts one address may make in a minute. */
 export const SIGNED_UPLOADS_PER_HOUR = 120;
 export const BUCKET_POSTS_PER_MINUTE = 60;
-/** Uploads one address may have under way at once: each holds up to an object's size in memory. */
+/** Uploads one address may have under way at once, so that one address cannot take every upload slot. */
 export const BUCKET_UPLOADS_AT_ONCE = 4;
+/** Random letters the services add to every object name, so that no name can be guessed. */
+const NAME_RANDOMNESS_BYTES = 12;
 
 /** Pictures and videos only, and no type a browser would run as a page or script (such as SVG). */
 export const MEDIA_TYPE_PATTERN =
@@ -55,8 +64,10 @@ export const MEDIA_NAME_PATTERN = '^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,119}$';
 
 export type BucketService = {
   settings: BucketSettings;
-  /** The address of an object as a caller reaches it. */
+  /** The address of an object as a caller reaches it, unsigned (as S3 answers an upload): it reads nothing. */
   objectUrl(request: FastifyRequest, key: string): string;
+  /** An address that reads the object under `origin` for the links' lifetime. */
+  readAddress(origin: string, key: string): string;
   /** The key of an object of this bucket from its address, or null. */
   keyOf(address: string): string | null;
   /** The path of an object on the local services, without an origin. */
@@ -64,6 +75,10 @@ export type BucketService = {
   exists(key: string): boolean;
   /** Who was given the signed upload of a key. */
   uploader(key: string): string | null;
+  /** Deletes an object. */
+  remove(key: string): void;
+  /** Stores an object as if `uid` had uploaded it (the demo data). */
+  store(key: string, uid: string, contentType: string, data: Buffer): void;
 };
 
 declare module '../context' {
@@ -85,19 +100,26 @@ function s3Error(reply: FastifyReply, refusal: BucketRefusal) {
     );
 }
 
-/** The text fields of a form by lower-case name, and its one file. */
-function readForm(body: unknown): { fields: Map<string, string>; file: Buffer } {
+/** A form's file as it was written to disk, with the text fields sent before it (S3 reads none after). */
+type ReceivedFile = { path: string; size: number; etag: string; fields: Map<string, string> };
+
+/** The text fields of a multipart body read so far, by lower-case name. */
+function textFields(parts: Record<string, unknown>): Map<string, string> {
   const fields = new Map<string, string>();
-  let file: Buffer | null = null;
-  for (const [name, value] of Object.entries((body ?? {}) as Record<string, unknown>)) {
+  for (const [name, part] of Object.entries(parts)) {
     const lower = name.toLowerCase();
-    if (lower === 'file' && Buffer.isBuffer(value)) file = value;
-    else if (typeof value === 'string' && !fields.has(lower)) fields.set(lower, value);
-    else throw new BucketRefusal(400, 'InvalidArgument', `The form field ${lower} is given more than once.`);
+    if (lower === 'file') continue;
+    const value = (part as { type?: unknown; value?: unknown } | undefined)?.value;
+    if ((part as { type?: unknown }).type !== 'field' || typeof value !== 'string' || fields.has(lower)) {
+      throw new BucketRefusal(400, 'InvalidArgument', `The form field ${lower} is given more than once.`);
+    }
+    fields.set(lower, value);
   }
-  if (!file) throw new BucketRefusal(400, 'InvalidArgument', 'POST requires exactly one file upload per request.');
-  return { fields, file };
+  return fields;
 }
+
+const tooLarge = () =>
+  new BucketRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
 
 /** Parses "bytes=a-b" against a length; null when there is no usable single range. */
 function byteRange(header: string | undefined, length: number): [number, number] | null | 'unsatisfiable' {
@@ -124,7 +146,9 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
   const { db } = context;
   const bucketPath = `/s3/${settings.name}`;
 
+  const { limits } = context.options;
   const readObject = db.prepare('SELECT content_type, size, etag, data FROM media_objects WHERE object_key = ?');
+  const deleteObject = db.prepare('DELETE FROM media_objects WHERE object_key = ?');
   const hasObject = db.prepare('SELECT 1 FROM media_objects WHERE object_key = ?');
   const putObject = db.prepare(
     `INSERT INTO media_objects (object_key, content_type, size, etag, data, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -150,13 +174,12 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     timeWindow: 60_000,
     keyGenerator: (request) => `bucket:${request.ip}`,
   });
-  const { limits } = context.options;
   const bucketReads = app.createRateLimit({
     max: limits.bucketReadsPerMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => `bucket-reads:${request.ip}`,
   });
-  // Object names are "media" and a time: reads of missing keys are how they are guessed.
+  // Reads of missing keys come from addresses signed for objects since deleted, or from a broken signer.
   const bucketMisses = app.createRateLimit({
     max: limits.bucketMissesPerMinute,
     timeWindow: 60_000,
@@ -174,9 +197,17 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     uploadedToday.get(uid, Date.now() - DAY_MS, replaced) as { bytes: number; oldest: number | null };
 
   const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
+  const linkSeconds = Math.max(1, Math.min(LONGEST_LINK_SECONDS, Math.floor(limits.mediaLinkLifetimeMs / 1000)));
+  // Addresses signed within one step are the same, so a reloaded list does not load its pictures again; an
+  // address is given with at least four fifths of its lifetime left.
+  const signingStepMs = Math.max(1000, Math.min(60_000, Math.floor((linkSeconds * 1000) / 5)));
   const service: BucketService = {
     settings,
     objectUrl: (request, key) => `${callerOrigin(request, context)}${bucketPath}/${encodeKey(key)}`,
+    readAddress: (origin, key) => {
+      const now = Date.now();
+      return presignRead(settings, origin, `${bucketPath}/${encodeKey(key)}`, now - (now % signingStepMs), linkSeconds);
+    },
     pathOf: (key) => `${bucketPath}/${encodeKey(key)}`,
     keyOf: (address) => {
       let path: string;
@@ -194,6 +225,12 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     },
     exists: (key) => hasObject.get(key) !== undefined,
     uploader: (key) => (uploaderOf.get(key) as { uid: string } | undefined)?.uid ?? null,
+    remove: (key) => void deleteObject.run(key),
+    store: (key, uid, contentType, data) => {
+      issueUpload.run(key, uid, contentType, Date.now());
+      const etag = `"${createHash('md5').update(data).digest('hex')}"`;
+      putObject.run(key, contentType, data.length, etag, data, Date.now());
+    },
   };
   context.services.bucket = service;
 
@@ -226,7 +263,8 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
           (day.oldest ?? Date.now()) + DAY_MS - Date.now(),
         );
       }
-      const key = `${settings.keyPrefix}${request.body.name}`;
+      // The app's name stays in front (a lifecycle rule may read its prefix); the random end makes it unguessable.
+      const key = `${settings.keyPrefix}${request.body.name}-${randomBytes(NAME_RANDOMNESS_BYTES).toString('base64url')}`;
       const { type } = request.body;
       if (issueUpload.run(key, uid, type, Date.now()).changes === 0) {
         return refuse(reply, 409, 'name-taken', 'Another account already uses this name.');
@@ -275,6 +313,55 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
       );
     });
 
+    // Files are written here as they arrive, then stored once the whole form has been checked.
+    const uploadDir = mkdtempSync(join(tmpdir(), 'kivo-uploads-'));
+    context.onClose(() => rmSync(uploadDir, { recursive: true, force: true }));
+    const received = new WeakMap<FastifyRequest, ReceivedFile>();
+
+    const dayUsedUp = () =>
+      new BucketRefusal(403, 'AccessDenied', 'The uploads of this account for the day are used up.');
+    /**
+     * Checks what the form says of its key and type, and its size once known; answers the most bytes the file
+     * may have: what the form allows, within what the account may still upload today.
+     */
+    const checkForm = (fields: ReadonlyMap<string, string>, size: number | null) => {
+      const { maxBytes } = checkPostPolicy(fields, size, settings.name, settings, Date.now());
+      const key = fields.get('key') ?? '';
+      if (!key.startsWith(settings.keyPrefix) || key.length > 1024) {
+        throw new BucketRefusal(403, 'AccessDenied', `Uploads are accepted under ${settings.keyPrefix} only.`);
+      }
+      if (size !== null && size > settings.maxBytes) throw tooLarge();
+      if (!mediaType.test(fields.get('content-type') ?? '')) {
+        throw new BucketRefusal(403, 'AccessDenied', 'This bucket holds pictures and videos only.');
+      }
+      // A form signed before the account's day was used up does not let it go past.
+      const uploader = service.uploader(key);
+      const left = uploader === null ? Infinity : limits.uploadBytesPerDay - dayOf(uploader, key).bytes;
+      if (left < (size ?? 1)) throw dayUsedUp();
+      return { key, maxBytes: Math.min(maxBytes, settings.maxBytes), left };
+    };
+
+    async function receiveFile(this: FastifyRequest, part: MultipartFile) {
+      const fields = textFields(part.fields as Record<string, unknown>);
+      const { maxBytes, left } = checkForm(fields, null);
+      const path = join(uploadDir, randomBytes(16).toString('hex'));
+      const file: ReceivedFile = { path, size: 0, etag: '', fields };
+      received.set(this, file);
+      const md5 = createHash('md5');
+      const counted = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          file.size += chunk.length;
+          if (file.size > maxBytes) return done(tooLarge());
+          if (file.size > left) return done(dayUsedUp());
+          md5.update(chunk);
+          done(null, chunk);
+        },
+      });
+      await pipeline(part.file, counted, createWriteStream(path, { flags: 'wx' }));
+      file.etag = `"${md5.digest('hex')}"`;
+      part.value = file;
+    }
+
     const upload = async (request: FastifyRequest, reply: FastifyReply) => {
       if (!request.isMultipart()) {
         throw new BucketRefusal(
@@ -283,26 +370,15 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
           'Bucket POST must be of the enclosure-type multipart/form-data.',
         );
       }
-      const { fields, file } = readForm(request.body);
-      checkPostPolicy(fields, file.length, settings.name, settings, Date.now());
-      const key = fields.get('key') ?? '';
-      if (!key.startsWith(settings.keyPrefix) || key.length > 1024) {
-        throw new BucketRefusal(403, 'AccessDenied', `Uploads are accepted under ${settings.keyPrefix} only.`);
+      const file = received.get(request);
+      if (!file?.etag) {
+        throw new BucketRefusal(400, 'InvalidArgument', 'POST requires exactly one file upload per request.');
       }
-      if (file.length > settings.maxBytes) {
-        throw new BucketRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
-      }
+      const { fields, size, etag } = file;
+      const { key } = checkForm(fields, size);
       const contentType = fields.get('content-type') ?? '';
-      if (!mediaType.test(contentType)) {
-        throw new BucketRefusal(403, 'AccessDenied', 'This bucket holds pictures and videos only.');
-      }
-      // A form signed before the account's day was used up does not let it go past.
-      const uploader = service.uploader(key);
-      if (uploader !== null && dayOf(uploader, key).bytes + file.length > limits.uploadBytesPerDay) {
-        throw new BucketRefusal(403, 'AccessDenied', 'The uploads of this account for the day are used up.');
-      }
-      const etag = `"${createHash('md5').update(file).digest('hex')}"`;
-      putObject.run(key, contentType, file.length, etag, file, Date.now());
+      // Read and stored in one step, so only one object at a time is ever held whole in memory.
+      putObject.run(key, contentType, size, etag, readFileSync(file.path), Date.now());
       const location = service.objectUrl(request, key);
       reply.header('ETag', etag).header('Location', location);
       const status = fields.get('success_action_status');
@@ -318,21 +394,31 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
       return reply.code(status === '200' ? 200 : 204).send();
     };
     const underWay = new Map<string, number>();
+    let inProgress = 0;
     const uploadOptions = {
       // Counted before the body is read, so a refused caller costs no upload.
       onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
         const outcome = await bucketPosts(request);
         const busy = underWay.get(request.ip) ?? 0;
-        if ((!outcome.isAllowed && outcome.isExceeded) || busy >= BUCKET_UPLOADS_AT_ONCE)
+        if (
+          (!outcome.isAllowed && outcome.isExceeded) ||
+          busy >= BUCKET_UPLOADS_AT_ONCE ||
+          inProgress >= limits.bucketUploadsInProgress
+        )
           throw new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
         underWay.set(request.ip, busy + 1);
+        inProgress += 1;
         reply.raw.once('close', () => {
+          inProgress -= 1;
           const left = (underWay.get(request.ip) ?? 1) - 1;
           if (left > 0) underWay.set(request.ip, left);
           else underWay.delete(request.ip);
+          const file = received.get(request);
+          if (file) rmSync(file.path, { force: true });
         });
       },
       config: {
+        multipartFile: receiveFile,
         multipartOptions: {
           limits: { fileSize: settings.maxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
         },
@@ -347,6 +433,9 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     bucket.get<{ Params: { '*': string } }>(`${bucketPath}/*`, async (request, reply) => {
       // Past its misses an address reads nothing, so a refusal does not tell a guessed name from a wrong one.
       if (over(await bucketMisses(request, { increment: false })) || over(await bucketReads(request))) throw slowDown();
+      // Objects are private: only an address the services signed reads one, and only until it expires.
+      const [path, query = ''] = request.raw.url!.split(/\?(.*)/s, 2);
+      checkReadSignature(settings, { method: request.method, path, query, headers: request.headers }, Date.now());
       const key = request.params['*'];
       const object = readObject.get(key) as
         { content_type: string; size: number; etag: string; data: Buffer } | undefined;

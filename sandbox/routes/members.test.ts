@@ -2,6 +2,7 @@ import { provideGroups } from '../groups';
 import type { Sandbox } from '../server';
 import { issueSessionToken } from '../sessions';
 import { startTestSandbox } from '../testing/sandbox';
+import { signedFor } from '../testing/readLinks';
 
 let sandbox: Sandbox;
 let ownerToken: string;
@@ -67,7 +68,7 @@ describe('group members', () => {
       groupidentifier: expect.any(Number),
       user: { first_name: 'owner', last_name: '', email: 'owner@kivo.example' },
       phoneNumber: '+15145550300',
-      profilepictureurl: `${sandbox.url}/s3/kivo-media/uploads/owner.png`,
+      profilepictureurl: signedFor(`${sandbox.url}/s3/kivo-media/uploads/owner.png`),
       // The owner's devices are reached through the services: the device token stays with them.
       push_token: 'account/owner',
       lastlatitude: null,

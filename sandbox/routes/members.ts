@@ -4,6 +4,7 @@ import { parsePath } from '../database/tree';
 import { countGroupMembers, groupMembers, provideGroups } from '../groups';
 import { perAccountLimiter } from '../limits';
 import { pictureFor } from '../pictures';
+import { providePositionReports } from '../positionReports';
 import { pushAddress } from '../pushMessages';
 import { accuracy, latitude, longitude, offset, timeMs, uid as uidSchema, uidParams } from '../schemas';
 import { sessionHook } from '../sessions';
@@ -73,6 +74,7 @@ export const membersRoutes: SandboxFeature = (app, context) => {
   // A page of 20 members for each reload of the members; a fix a second from each phone of the account.
   const pages = perAccountLimiter(app, 'getmembers', limits.memberPagesPerMinute);
   const positions = perAccountLimiter(app, 'updatelastposition', limits.positionsPerMinute);
+  const reports = providePositionReports(context);
   const account = db.prepare(
     `SELECT a.first_name, a.last_name, a.email, a.phone_number, a.url, p.latitude, p.longitude, p.time
      FROM accounts a LEFT JOIN last_positions p ON p.uid = a.uid WHERE a.uid = ?`,
@@ -127,13 +129,15 @@ export const membersRoutes: SandboxFeature = (app, context) => {
     async (request) => {
       const { uid } = request.params;
       const { lastlatitude, lastlongitude, lastaccuracy, lasttime } = request.body;
-      saveLastPosition(db, uid, {
+      const position = {
         latitude: lastlatitude,
         longitude: lastlongitude,
         accuracy: lastaccuracy ?? null,
         time: lasttime,
-      });
+      };
+      saveLastPosition(db, uid, position);
       recordLastSeen(context, uid, lasttime);
+      reports.reported(uid, position);
       return { status: 'ok' };
     },
   );

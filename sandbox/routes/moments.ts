@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SandboxFeature } from '../context';
 import { provideGroups } from '../groups';
 import { createLimiter, perAccountLimiter } from '../limits';
+import { callerOrigin } from '../origin';
 import { pictureFor } from '../pictures';
 import { refuse } from '../replies';
 import { uidParams } from '../schemas';
@@ -31,6 +32,8 @@ type MomentRow = {
 export type MomentsService = {
   /** The member's moments as a member item's `contents`, newest first. */
   contentsOf(request: FastifyRequest, uid: string): { id: number; link: string; created: string; type: string }[];
+  /** Whether `viewer` may see a moment made of the object `key`: its author, or a member of the author's group. */
+  mayView(viewer: string, key: string): boolean;
 };
 
 declare module '../context' {
@@ -80,18 +83,55 @@ export const momentsRoutes: SandboxFeature = (app, context) => {
     identifierinterest: row.interest,
     title: row.title,
     description: row.description,
-    link: bucket().objectUrl(request, row.object_key),
+    link: bucket().readAddress(callerOrigin(request, context), row.object_key),
     created: new Date(row.created_at).toISOString(),
     type: row.type,
   });
 
+  const authorsOf = db.prepare('SELECT DISTINCT uid FROM moments WHERE object_key = ?');
   context.services.moments = {
     contentsOf: (request, uid) =>
       (ofAccount.all(uid, CONTENTS_PER_MEMBER) as MomentRow[]).map((row) => {
         const { id, link, created, type } = record(request, row);
         return { id, link, created, type };
       }),
+    mayView: (viewer, key) =>
+      (authorsOf.all(key) as { uid: string }[]).some(({ uid }) => uid === viewer || groups.sameGroup(viewer, uid)),
   };
+
+  // A moment goes with its object, unless another moment or a profile picture still shows that object.
+  const ownMoment = db.prepare('SELECT object_key FROM moments WHERE id = ? AND uid = ?');
+  const deleteMoment = db.prepare('DELETE FROM moments WHERE id = ?');
+  const stillShown = db.prepare(
+    'SELECT 1 FROM moments WHERE object_key = @key UNION ALL SELECT 1 FROM accounts WHERE url = @path LIMIT 1',
+  );
+  const deletes = perAccountLimiter(app, 'delete-moment', context.options.limits.momentDeletesPerMinute);
+  app.delete<{ Params: { uid: string; id: number } }>(
+    '/api/moments/:uid/:id/',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['uid', 'id'],
+          properties: { uid: uidParams.properties.uid, id: { type: 'integer', minimum: 1, maximum: 2 ** 53 - 1 } },
+        },
+      },
+      onRequest: sessionHook(db, 'uid'),
+      preHandler: deletes.hook,
+    },
+    async (request, reply) => {
+      const { uid, id } = request.params;
+      const moment = ownMoment.get(id, uid) as { object_key: string } | undefined;
+      // Another account's moment is answered as a missing one: the author alone may delete it.
+      if (!moment) return refuse(reply, 404, 'no-moment', 'You have no such moment.');
+      db.transaction(() => {
+        deleteMoment.run(id);
+        const key = moment.object_key;
+        if (stillShown.get({ key, path: bucket().pathOf(key) }) === undefined) bucket().remove(key);
+      })();
+      return { success: true };
+    },
+  );
 
   app.post<{
     Body: {

@@ -27,6 +27,7 @@ type NotificationRow = {
   sender_name: string;
   sender_picture: string;
   type: string | null;
+  place_name: string | null;
   created_at: number;
   alert_id: number | null;
   raised_at: number | null;
@@ -87,8 +88,8 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
     key: (request) => request.sessionUid ?? request.ip,
   });
   const list = db.prepare(
-    `SELECT n.id, n.code, n.sender_uid, n.sender_name, n.sender_picture, n.type, n.created_at, n.alert_id,
-            COALESCE(a.raised_at, a.created_at) AS raised_at, a.latitude, a.longitude, a.accuracy
+    `SELECT n.id, n.code, n.sender_uid, n.sender_name, n.sender_picture, n.type, n.place_name, n.created_at,
+            n.alert_id, COALESCE(a.raised_at, a.created_at) AS raised_at, a.latitude, a.longitude, a.accuracy
      FROM notifications n LEFT JOIN alerts a ON a.id = n.alert_id
      WHERE n.recipient_uid = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
   );
@@ -182,6 +183,8 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
           actions: buttons.get(row.id) ?? [],
           ...withAudience(audience(row)),
           ...alertOf(row),
+          // An arrival or a departure names its place as it was called then.
+          ...(row.place_name !== null ? { place: { name: row.place_name } } : {}),
           created: new Date(row.created_at).toISOString(),
         })),
       };

@@ -4,6 +4,7 @@ import { addNotification } from '../notificationRecords';
 import type { Sandbox } from '../server';
 import { hashPassword, issueSessionToken } from '../sessions';
 import { startTestSandbox } from '../testing/sandbox';
+import { signedFor } from '../testing/readLinks';
 
 let sandbox: Sandbox;
 let annSession: string;
@@ -160,34 +161,63 @@ describe('the profile picture', () => {
     return /<Location>([^<]*)<\/Location>/.exec(xml)![1];
   }
   const path = (name: string) => `/s3/kivo-media/uploads/${name}`;
+  /** The path of an uploaded object, from its Location. */
+  const pathOf = (location: string) => new URL(location).pathname;
   const picture = (address: string) => send('PATCH', 'account/', update({ profile_picture_url: address }), annSession);
 
-  test.each<[string, () => Promise<string>, string]>([
-    ['its own upload, at the Location the bucket gave', () => uploaded(annSession, 'ann', 'pic1'), path('pic1')],
+  test.each<[string, () => Promise<[given: string, kept: string]>]>([
     [
-      'its own upload, reached under another host',
-      async () => (await uploaded(annSession, 'ann', 'pic2')).replace(sandbox.url, 'http://10.0.2.2:8787'),
-      path('pic2'),
+      'its own upload, at the Location the bucket gave',
+      async () => {
+        const location = await uploaded(annSession, 'ann', 'pic1');
+        return [location, pathOf(location)];
+      },
     ],
-    ['its own upload, as a path', async () => (await uploaded(annSession, 'ann', 'pic3'), path('pic3')), path('pic3')],
+    [
+      "its own upload, reached under the emulator's address",
+      async () => {
+        const location = await uploaded(annSession, 'ann', 'pic2');
+        return [location.replace(sandbox.url, `http://10.0.2.2:${sandbox.port}`), pathOf(location)];
+      },
+    ],
+    [
+      'its own upload, as a path',
+      async () => {
+        const location = await uploaded(annSession, 'ann', 'pic3');
+        return [pathOf(location), pathOf(location)];
+      },
+    ],
+    [
+      'its own upload, at an address signed for reading',
+      async () => {
+        const location = await uploaded(annSession, 'ann', 'pic4');
+        const signed = sandbox.context.services.bucket!.readAddress(
+          sandbox.url,
+          pathOf(location).slice('/s3/kivo-media/'.length),
+        );
+        return [signed, pathOf(location)];
+      },
+    ],
     [
       'a picture on the phone',
-      async () => 'content://media/external/images/media/12',
-      'content://media/external/images/media/12',
+      async () => ['content://media/external/images/media/12', 'content://media/external/images/media/12'],
     ],
-    ['a path on the phone', async () => '/storage/emulated/0/DCIM/crop.jpg', '/storage/emulated/0/DCIM/crop.jpg'],
-    ['nothing', async () => '', ''],
-  ])('is kept as %s', async (_case, address, stored) => {
-    const response = await picture(await address());
+    ['a path on the phone', async () => ['/storage/emulated/0/DCIM/crop.jpg', '/storage/emulated/0/DCIM/crop.jpg']],
+    ['nothing', async () => ['', '']],
+  ])('is kept as %s', async (_case, make) => {
+    const [given, stored] = await make();
+    const response = await picture(given);
     expect(response.status).toBe(200);
     expect(account('ann').url).toBe(stored);
     const answered = ((await response.json()) as { profile_picture_url: string }).profile_picture_url;
-    expect(answered).toBe(stored.startsWith('/s3/') ? `${sandbox.url}${stored}` : stored);
+    expect(answered).toEqual(stored.startsWith('/s3/') ? signedFor(`${sandbox.url}${stored}`) : stored);
   });
 
   test.each<[string, () => Promise<string>]>([
     ['another host', async () => 'https://tracker.example/pixel.jpg'],
     ['another host without a scheme', async () => '//tracker.example/pixel.jpg'],
+    ['another host behind a backslash', async () => '/\\tracker.example/pixel.jpg'],
+    ["the bucket's path on another host", async () => `https://tracker.example${path('pic1')}`],
     ['an object of another account', () => uploaded(bobSession, 'bob', 'bobs')],
     ['an object signed but never uploaded', async () => `${sandbox.url}${path('never')}`],
   ])('is not changed to %s; the rest of the update is', async (_case, address) => {
@@ -198,8 +228,16 @@ describe('the profile picture', () => {
     const response = await picture(await address());
     expect(response.status).toBe(200);
     expect(await response.json()).toMatchObject({ message: expect.stringContaining('picture') });
-    expect(account('ann')).toMatchObject({ first_name: 'Annie', url: path('mine') });
+    expect(account('ann')).toMatchObject({ first_name: 'Annie', url: pathOf(before) });
   });
+
+  test.each(['javascript:alert(1)', 'data:image/png;base64,iVBORw0KGgo=', '/\t/tracker.example/x.png'])(
+    'refuses %j as a picture address',
+    async (address) => {
+      const response = await picture(address);
+      expect(response.status).toBe(400);
+    },
+  );
 
   const withHost = (url: string, host: string, session: string) =>
     new Promise<string>((resolve, reject) => {
@@ -214,7 +252,7 @@ describe('the profile picture', () => {
     ['getmembers/', 'getmembers/bob/0/', (answer) => answer.members[0].profilepictureurl],
     ['get-moments/', 'get-moments/bob/', (answer) => answer.moments[0].account.profile_picture_url],
     ['getnotifications/', 'getnotifications/bob/', (answer) => answer.notifications[0].accountSender.profilepictureurl],
-  ])('%s gives members the picture under the address they reach', async (_route, route, pictureOf) => {
+  ])('%s gives members the picture signed for the address they reach', async (_route, route, pictureOf) => {
     const location = await uploaded(annSession, 'ann', 'face');
     await picture(location);
     sandbox.context.services.groups!.addToGroup('bob', 'ann');
@@ -228,7 +266,7 @@ describe('the profile picture', () => {
     );
     for (const host of ['10.0.2.2:8787', 'localhost:8787']) {
       const answer = JSON.parse(await withHost(`${sandbox.url}/api/${route}`, host, bobSession));
-      expect(pictureOf(answer)).toBe(`http://${host}${path('face')}`);
+      expect(pictureOf(answer)).toEqual(signedFor(`http://${host}${pathOf(location)}`));
     }
   });
 
@@ -236,19 +274,16 @@ describe('the profile picture', () => {
     [
       'an address of this bucket',
       (url: string) => `${url}${path('old')}`,
-      (host: string) => `http://${host}${path('old')}`,
+      (host: string) => signedFor(`http://${host}${path('old')}`),
     ],
     ['an address on another host', () => 'https://tracker.example/pixel.jpg', () => ''],
-    [
-      'a picture drawn in the data',
-      () => 'data:image/png;base64,iVBORw0KGgo=',
-      () => 'data:image/png;base64,iVBORw0KGgo=',
-    ],
+    ['another host behind a backslash', () => '/\\tracker.example/pixel.jpg', () => ''],
+    ['a picture drawn in the data', () => 'data:image/png;base64,iVBORw0KGgo=', () => ''],
   ])('a picture stored earlier as %s is answered in the same way', async (_case, stored, answered) => {
     sandbox.db.prepare("UPDATE accounts SET url = ? WHERE uid = 'ann'").run(stored(sandbox.url));
     sandbox.context.services.groups!.addToGroup('bob', 'ann');
     const answer = JSON.parse(await withHost(`${sandbox.url}/api/getmembers/bob/0/`, '10.0.2.2:8787', bobSession));
-    expect(answer.members[0].profilepictureurl).toBe(answered('10.0.2.2:8787'));
+    expect(answer.members[0].profilepictureurl).toEqual(answered('10.0.2.2:8787'));
   });
 });
 

@@ -99,7 +99,7 @@ export const profileRoutes: SandboxFeature = (app, context) => {
       if (identifier !== caller) return refuse(reply, 403, 'not-your-account', 'Only your own account can be changed.');
       const account = accountByUid.get(caller) as AccountRow | undefined;
       if (!account) return refuse(reply, 404, 'no-account', 'This account does not exist.');
-      const picture = url === undefined ? account.url : pictureToKeep(context, caller, url);
+      const picture = url === undefined ? account.url : pictureToKeep(context, caller, url, request.headers.host);
       // A first name emptied in the app keeps the one on record: a name is never blank.
       db.prepare('UPDATE accounts SET first_name = ?, last_name = ?, email = ?, url = ? WHERE uid = ?').run(
         user.first_name?.trim() || account.first_name,

@@ -1,4 +1,4 @@
-import { loginForm, submitLogin } from '@/accounts/login';
+import { loginForm, submitLogin, submitLoginCode } from '@/accounts/login';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { scriptedBackend } from '@/testing/ScriptedFetch';
 
@@ -119,5 +119,58 @@ describe('login', () => {
     };
     expect(await submitLogin({ backend, keyValueStore }, input)).toEqual({ kind: 'failed' });
     expect(keyValueStore.writes.map(([key]) => key)).toEqual(['url', 'CONTENTS', 'CONTACTS', 'MEMBERSPOSITIONS']);
+  });
+});
+
+describe('a sign-in the backend asks a code for', () => {
+  const asked = { success: false, error: 'code-required', message: '…', codeRequired: true, signInToken: 'sign-in-1' };
+
+  test.each([
+    ['a code asked with its token', { status: 202, json: asked }, { kind: 'code-required', signInToken: 'sign-in-1' }],
+    ['a code asked without a token', { status: 202, json: { ...asked, signInToken: '' } }, { kind: 'failed' }],
+  ])('%s', async (_name, reply, result) => {
+    const { backend } = scriptedBackend([reply]);
+    const keyValueStore = new MemoryKeyValueStore();
+    expect(await submitLogin({ backend, keyValueStore }, input)).toEqual(result);
+    expect(keyValueStore.writes).toEqual([]);
+  });
+
+  test('the code goes with the token, and the answer is stored as a sign-in', async () => {
+    const { backend, sent, secureStore } = scriptedBackend([{ json: answer }]);
+    const keyValueStore = new MemoryKeyValueStore();
+    expect(await submitLoginCode({ backend, keyValueStore }, 'sign-in-1', '042137')).toEqual({ kind: 'signed-in' });
+    expect(sent).toEqual([
+      expect.objectContaining({
+        url: 'http://sandbox.test/api/login/code/',
+        method: 'POST',
+        body: { signInToken: 'sign-in-1', code: '042137' },
+      }),
+    ]);
+    expect(keyValueStore.values.get('userTokenclient')).toBe('u1');
+    expect(secureStore.values.get('sessionToken')).toBe('session-1');
+  });
+
+  test.each([
+    [
+      'a wrong code',
+      { status: 403, json: { error: 'wrong-code' } },
+      { kind: 'refused', text: 'Wrong code. Please check the SMS and try again.' },
+    ],
+    [
+      'a code entered wrongly too often',
+      { status: 429, json: { error: 'code-spent' } },
+      { kind: 'code-spent', text: 'This code was entered wrongly too often. Please ask for a new code.' },
+    ],
+    [
+      'an expired code',
+      { status: 410, json: { error: 'code-expired' } },
+      { kind: 'code-spent', text: 'This code has expired. Please ask for a new code.' },
+    ],
+    ['no network', 'network-error' as const, { kind: 'failed' }],
+  ])('%s stores nothing', async (_name, reply, result) => {
+    const { backend } = scriptedBackend([reply]);
+    const keyValueStore = new MemoryKeyValueStore();
+    expect(await submitLoginCode({ backend, keyValueStore }, 'sign-in-1', '042137')).toEqual(result);
+    expect(keyValueStore.writes).toEqual([]);
   });
 });

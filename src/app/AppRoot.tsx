@@ -14,6 +14,7 @@ import { DialogHost } from '@/components/Dialog';
 import { LoadingLayer } from '@/components/Loading';
 import { AppToast } from '@/components/toast';
 import { getLocale, onLocaleChange, t, textLanguage } from '@/core/i18n';
+import { MediaAddressesProvider } from '@/core/mediaAddresses';
 import { StoresProvider, type Stores } from '@/core/StoresProvider';
 import appWorker from '@/platform/appWorker';
 import documentLanguage from '@/platform/documentLanguage';
@@ -56,19 +57,21 @@ export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   return (
     <SafeAreaProvider>
       <StoresProvider stores={stores}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          documentTitle={{ formatter: (_options, route) => pageTitle(route?.name, t) }}
-          onReady={onStateChange}
-          onStateChange={onStateChange}
-        >
-          <RootNavigator />
-        </NavigationContainer>
-        <UpdateBanner />
-        <LoadingLayer />
-        <DialogHost />
-        <AppToast />
+        <MediaAddressesProvider addresses={stores.mediaLinksContainer}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: (_options, route) => pageTitle(route?.name, t) }}
+            onReady={onStateChange}
+            onStateChange={onStateChange}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+          <UpdateBanner />
+          <LoadingLayer />
+          <DialogHost />
+          <AppToast />
+        </MediaAddressesProvider>
       </StoresProvider>
     </SafeAreaProvider>
   );

@@ -101,7 +101,8 @@ export function PhoneNumberEntry({ entry }: { entry: PhoneNumberEntryState }) {
   );
 }
 
-function CountryList({
+/** The list of countries to pick from, over every screen, with a filter. */
+export function CountryList({
   visible,
   onClose,
   onChoose,

@@ -1,5 +1,12 @@
 import { filterCountries, loadCountries } from '@/components/countries';
-import { isValidPhoneEntry, nextShownText, readPhoneEntry } from '@/components/phoneNumber';
+import {
+  e164Of,
+  isValidPhoneEntry,
+  looksLikePhoneNumber,
+  nextShownText,
+  readPhoneEntry,
+  readTypedNumber,
+} from '@/components/phoneNumber';
 
 const US = { cca2: 'US', callingCode: '1' };
 const FR = { cca2: 'FR', callingCode: '33' };
@@ -74,5 +81,41 @@ describe('country list', () => {
     expect(filterCountries(countries, 'fran').map((c) => c.cca2)).toContain('FR');
     expect(filterCountries(countries, '+33').map((c) => c.cca2)).toEqual(['FR']);
     expect(filterCountries(countries, '')).toHaveLength(countries.length);
+  });
+});
+
+describe('numbers typed or written in a contact book', () => {
+  test.each([
+    ['(514) 555-0182', '1', '+15145550182'],
+    ['+1 514 555 0182', '1', '+15145550182'],
+    ['514.555.0182', '1', '+15145550182'],
+    ['06 12 34 56 78', '33', '+33612345678'],
+    ['+33 6 12 34 56 78', '1', '+33612345678'],
+    ['555-0199', '1', null],
+    ['not a number', '1', null],
+  ])('%s in the country of +%s is %s', (text, callingCode, e164) => {
+    expect(e164Of(text, callingCode)).toBe(e164);
+  });
+
+  test.each([
+    ['514 555 0160', true],
+    ['+33 6', true],
+    ['(514)', true],
+    ['51', false],
+    ['Nadia', false],
+    ['Olivier 514', false],
+    ['', false],
+  ])('"%s" is typed as a number: %s', (text, expected) => {
+    expect(looksLikePhoneNumber(text)).toBe(expected);
+  });
+
+  test.each<[string, { cca2: string; callingCode: string }, { e164: string; international: string } | null]>([
+    ['514 555 0160', US, { e164: '+15145550160', international: '+1 514 555 0160' }],
+    ['06 12 34 56 78', FR, { e164: '+33612345678', international: '+33 6 12 34 56 78' }],
+    // A number with its calling code needs no country.
+    ['+33 6 12 34 56 78', US, { e164: '+33612345678', international: '+33 6 12 34 56 78' }],
+    ['514 555', US, null],
+  ])('"%s" typed with %j reads as %j', (text, country, expected) => {
+    expect(readTypedNumber(text, country)).toEqual(expected);
   });
 });

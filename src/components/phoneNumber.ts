@@ -1,4 +1,4 @@
-import { AsYouType, type CountryCode } from 'libphonenumber-js/max';
+import { AsYouType, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
 
 export type Country = { cca2: string; callingCode: string; name: string; flag: string };
 
@@ -46,3 +46,37 @@ export function readPhoneEntry(text: string, country: Pick<Country, 'cca2' | 'ca
 
 export const isValidPhoneEntry = (text: string, country: Pick<Country, 'cca2' | 'callingCode'>) =>
   readPhoneEntry(text, country) !== null;
+
+/**
+ * A number as a contact book or a person writes it, in E.164, read in the country of `callingCode` unless it
+ * starts with "+"; null when it is no valid number. Two writings of one number give the same text.
+ */
+export function e164Of(text: string, callingCode: string): string | null {
+  const number = parsePhoneNumberFromString(text, { defaultCallingCode: callingCode });
+  return number?.isValid() ? number.number : null;
+}
+
+/** The country whose number this is ("US", "FR"), or null. */
+export function countryOfNumber(text: string): string | null {
+  return parsePhoneNumberFromString(text)?.country ?? null;
+}
+
+/** Text a person types as a phone number rather than a name: digits, at least three, and the signs of numbers. */
+export const looksLikePhoneNumber = (text: string) =>
+  /^\+?[\d\s().-]+$/.test(text.trim()) && text.replace(/\D/g, '').length >= 3;
+
+/** A number typed in a search: the picked country, unless it starts with "+". */
+export function readTypedNumber(
+  text: string,
+  country: Pick<Country, 'cca2' | 'callingCode'>,
+): { e164: string; international: string } | null {
+  const trimmed = text.trim();
+  if (trimmed.startsWith('+')) {
+    const number = parsePhoneNumberFromString(trimmed);
+    return number?.isValid() ? { e164: number.number, international: number.formatInternational() } : null;
+  }
+  const entry = readPhoneEntry(trimmed, country);
+  return entry
+    ? { e164: `+${entry.callingCode}${entry.nationalSignificantNumber}`, international: entry.international }
+    : null;
+}

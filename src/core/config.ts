@@ -42,6 +42,8 @@ export const config = {
   NOTIFY_ARRIVAL_ENDPOINT: address('NOTIFY_ARRIVAL_ENDPOINT', '/functions/notifyArrival'),
   COVID_API_URL: address('COVID_API_URL', '/covid/api/confirmed'),
   DEFAULT_AVATAR_URL: address('DEFAULT_AVATAR_URL', '/static/default-avatar.jpg'),
+  /** The address of the media bucket's objects: the only host whose pictures and videos the app draws. */
+  MEDIA_BUCKET_URL: address('MEDIA_BUCKET_URL', '/s3/kivo-media/'),
   /** The picture of the place detail panel, the same for hospitals and pharmacies. */
   DOCTOR_PICTURE_URL: address('DOCTOR_PICTURE_URL', '/static/doctor.png'),
   /** The public health advice page that the COVID-19 panels open. */

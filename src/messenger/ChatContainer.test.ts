@@ -8,6 +8,7 @@ import { Timestamp } from '@/platform/timestamp';
 import type { CloudMessage } from '@/session/CloudMessagingContainer';
 import { MemoryCloudDatabase } from '@/testing/MemoryCloudDatabase';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
+import { bucketPicture, testBucketUrl } from '@/testing/pictures';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -16,7 +17,7 @@ const storedUser = (uid: string, firstName: string) => ({
   [storageKeys.FIRSTNAME]: firstName,
   [storageKeys.LASTNAME]: '',
   [storageKeys.PHONENUMBER]: `+1514555${uid.length}000`,
-  [storageKeys.URL]: `https://pictures.example/${uid}.jpg`,
+  [storageKeys.URL]: bucketPicture(`${uid}.jpg`),
   [storageKeys.PUSH_TOKEN]: `token-${uid}`,
 });
 
@@ -26,13 +27,13 @@ const amelie: ChatPartner = {
   displayName: 'Amélie',
   email: 'amelie@example.com',
   phoneNumber: '+15145550181',
-  url: 'https://pictures.example/a9.jpg',
+  url: bucketPicture('a9.jpg'),
   pushToken: 'token-a9',
   latitude: 45.5,
   longitude: -73.58,
   lastSeen: 1000,
   selected: true,
-  contents: [{ id: 1, link: 'https://media.example/1.jpg' }],
+  contents: [{ id: 1, link: bucketPicture('1.jpg') }],
 };
 const bea: ChatPartner = { uid: 'b7', displayName: 'Béa', url: '' };
 
@@ -52,6 +53,7 @@ function phone(
       keyValueStore: new MemoryKeyValueStore(stored),
       members: { getPushToken: (uid) => tokens[uid] ?? '', findMember },
       messaging: { sendCloudMessage: async (message) => void pushes.push(message) },
+      bucketUrl: testBucketUrl,
       connectivity,
       now: () => (clock += 1000),
     },
@@ -105,7 +107,7 @@ describe('ChatContainer', () => {
     expect(beaPhone.chat.state.messages.at(-1)).toMatchObject({
       text: 'On arrive',
       sent: true,
-      user: { _id: 'b7', name: 'Béa', avatar: 'https://pictures.example/b7.jpg' },
+      user: { _id: 'b7', name: 'Béa', avatar: bucketPicture('b7.jpg') },
     });
   });
 
@@ -162,7 +164,7 @@ describe('ChatContainer', () => {
           uid: 'b7',
           displayName: 'Béa',
           phoneNumber: '+15145552000',
-          url: 'https://pictures.example/b7.jpg',
+          url: bucketPicture('b7.jpg'),
           // The partner reads this record: it names the account's push address, not this device's token.
           pushToken: 'account/b7',
           title: 'Amélie',
@@ -172,12 +174,12 @@ describe('ChatContainer', () => {
           uid: 'a9',
           displayName: 'Amélie',
           phoneNumber: '+15145550181',
-          url: 'https://pictures.example/a9.jpg',
+          url: bucketPicture('a9.jpg'),
           pushToken: 'token-a9',
           title: 'Béa',
         },
       },
-      lm: { _id: null, text: 'Coucou', user: { _id: 'b7', name: 'Béa', avatar: 'https://pictures.example/b7.jpg' } },
+      lm: { _id: null, text: 'Coucou', user: { _id: 'b7', name: 'Béa', avatar: bucketPicture('b7.jpg') } },
     });
     expect(Object.keys((created?.data as Record<string, object>).a9)).toHaveLength(6);
     expect((created?.lm as { createdAt: Timestamp }).createdAt).toEqual(Timestamp.fromMillis(1_600_000_001_000));
@@ -363,6 +365,106 @@ describe('ChatContainer', () => {
     await phone(db, storedUser('a9', 'Amélie'), bea).chat.send([{ text: 'Encore là ?' }]);
     await settle();
     expect(beaPhone.texts()).toEqual([]);
+  });
+
+  test('marking an own message sent marks only that message', async () => {
+    const db = new MemoryCloudDatabase();
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+    await beaPhone.chat.open();
+    await phone(db, storedUser('a9', 'Amélie'), bea).chat.send([{ text: 'De Amélie' }]);
+    const update = db.tree.update.bind(db.tree);
+    // The mark of the first own message fails; the second one's goes through.
+    jest.spyOn(db.tree, 'update').mockRejectedValueOnce(new Error('offline')).mockImplementation(update);
+    await beaPhone.chat.send([{ text: 'Un' }]);
+    await beaPhone.chat.send([{ text: 'Deux' }]);
+    await settle();
+    expect(beaPhone.chat.state.messages.map((message) => [message.text, message.sent === true])).toEqual([
+      ['De Amélie', false],
+      ['Un', false],
+      ['Deux', true],
+    ]);
+  });
+
+  test('a first creation of the chat that failed, with no document made meanwhile, is tried again', async () => {
+    const db = new MemoryCloudDatabase();
+    const set = db.documents.set.bind(db.documents);
+    const create = jest
+      .spyOn(db.documents, 'set')
+      .mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }))
+      .mockImplementation(set);
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+    await beaPhone.chat.send([{ text: 'Un' }]);
+    await settle();
+    expect(await db.documents.get('chats', 'a9b7')).toBeNull();
+    await beaPhone.chat.send([{ text: 'Deux' }]);
+    await settle();
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(await db.documents.get('chats', 'a9b7')).toMatchObject({ members: ['b7', 'a9'], lm: { text: 'Deux' } });
+    expect(beaPhone.chat.state.isChatCreated).toBe(true);
+  });
+
+  test('a message the listener brings twice shows once', async () => {
+    const db = new MemoryCloudDatabase();
+    const listen = jest.spyOn(db.tree, 'onChildAdded');
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+    await beaPhone.chat.open();
+    const deliver = listen.mock.calls[0][2];
+    const child = { key: '-k1', value: { _id: '-k1', text: 'Une fois', createdAt: 1, user: { _id: 'a9' } } };
+    deliver(child);
+    deliver(structuredClone(child));
+    await settle();
+    expect(beaPhone.texts()).toEqual(['Une fois']);
+  });
+
+  test('leaving the chat while it still loads attaches no listener', async () => {
+    const db = new MemoryCloudDatabase();
+    await storeMessages(db, 'a9b7', 2);
+    const listen = jest.spyOn(db.tree, 'onChildAdded');
+    const lastChildren = db.tree.lastChildren.bind(db.tree);
+    let release: () => void = () => undefined;
+    jest
+      .spyOn(db.tree, 'lastChildren')
+      .mockImplementation(
+        (path, count) => new Promise((resolve) => (release = () => resolve(lastChildren(path, count)))),
+      );
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+    const opening = beaPhone.chat.open();
+    await settle();
+    beaPhone.chat.close();
+    release();
+    await opening;
+    await settle();
+    expect(listen).not.toHaveBeenCalled();
+    expect(beaPhone.texts()).toEqual([]);
+  });
+
+  test.each<[string, (db: MemoryCloudDatabase) => Promise<void>, string[]]>([
+    [
+      'a history that cannot be read',
+      async (db) => {
+        await storeMessages(db, 'a9b7', 2);
+        jest.spyOn(db.tree, 'lastChildren').mockRejectedValueOnce(new Error('permission-denied'));
+      },
+      ['old 1', 'old 2', 'Toujours là'],
+    ],
+    [
+      'a stored message that is not one',
+      async (db) => {
+        await storeMessages(db, 'a9b7', 2);
+        const key = nextPushKey(1_500_000_000_000 + 3);
+        await db.tree.set(`messages/a9b7/${key}`, { _id: key, text: 42, user: 'nobody' });
+      },
+      ['old 1', 'old 2', 'Toujours là'],
+    ],
+  ])('%s leaves the chat working', async (_case, damage, shown) => {
+    const db = new MemoryCloudDatabase();
+    await damage(db);
+    const beaPhone = phone(db, storedUser('b7', 'Béa'), amelie);
+    await beaPhone.chat.open();
+    await settle();
+    await beaPhone.chat.send([{ text: 'Toujours là' }]);
+    await settle();
+    expect(beaPhone.texts()).toEqual(shown);
   });
 
   describe('opened by its address, which names only the partner', () => {

@@ -42,6 +42,8 @@ export type ChatDeps = {
   keyValueStore: KeyValueStore;
   members: { getPushToken(uid: string): string; findMember?(uid: string): Promise<ChatPartner | undefined> };
   messaging: { sendCloudMessage(message: CloudMessage): Promise<void> };
+  /** The address of the media bucket's objects: the only pictures besides the phone's that records carry. */
+  bucketUrl: string;
   /** Messages that could not be stored are tried again when the connection comes back. */
   connectivity?: Connectivity;
   now?: () => number;
@@ -99,7 +101,7 @@ export class ChatContainer extends Container<ChatState> {
       return;
     }
     if (generation !== this.generation) return;
-    const own = readOwnRecord(values);
+    const own = readOwnRecord(values, this.deps.bucketUrl);
     if (!own) return;
     const other = this.user.uid;
     if (typeof other !== 'string' || !other || other === own.uid) {
@@ -293,7 +295,7 @@ export class ChatContainer extends Container<ChatState> {
     if (this.state.isChatCreated) return Promise.resolve();
     const generation = this.generation;
     this.creating ??= this.deps.cloudDatabase.documents
-      .set(CHATS, chatId, newChatDocument(own, this.user, this.now()), { merge: true })
+      .set(CHATS, chatId, newChatDocument(own, this.user, this.now(), this.deps.bucketUrl), { merge: true })
       .then(
         () => {
           if (generation === this.generation) void this.setState({ isChatCreated: true });

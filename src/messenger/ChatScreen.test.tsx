@@ -116,6 +116,24 @@ describe('ChatScreen', () => {
     expect(await screen.findByText('Encore')).toBeTruthy();
   });
 
+  test('leaving the screen stops its message listener', async () => {
+    const cloudDatabase = new MemoryCloudDatabase();
+    const listen = cloudDatabase.tree.onChildAdded.bind(cloudDatabase.tree);
+    const stopped = jest.fn();
+    jest.spyOn(cloudDatabase.tree, 'onChildAdded').mockImplementation((...args) => {
+      const stop = listen(...args);
+      return () => {
+        stopped();
+        stop();
+      };
+    });
+    await renderChat(cloudDatabase);
+    await waitFor(() => expect(cloudDatabase.tree.onChildAdded).toHaveBeenCalledTimes(1));
+    expect(stopped).not.toHaveBeenCalled();
+    screen.unmount();
+    expect(stopped).toHaveBeenCalledTimes(1);
+  });
+
   test('messages of the other person show on the left, as they arrive', async () => {
     const cloudDatabase = new MemoryCloudDatabase();
     await renderChat(cloudDatabase);

@@ -13,6 +13,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import { BackHeader } from '@/components/BackHeader';
+import { config } from '@/core/config';
 import { getLocale, t } from '@/core/i18n';
 import { colors } from '@/core/theme';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -23,6 +24,7 @@ import { MAX_MESSAGE_LENGTH, nameOf } from '@/messenger/chatRecords';
 import { ChatComposer, MAX_COMPOSER_HEIGHT } from '@/messenger/ChatComposer';
 import { labelLanguage, todayWord } from '@/messenger/dateLabel';
 import { giftedMessages, type ShownMessage } from '@/messenger/giftedMessages';
+import { renderMessageAvatar } from '@/messenger/MessageAvatar';
 import connectivity from '@/platform/connectivity';
 
 // The stack's header strip (25) and the back header (56) sit above the chat view.
@@ -82,6 +84,7 @@ export function ChatScreen() {
           keyValueStore: stores.keyValueStore,
           members: stores.membersContainer,
           messaging: stores.cloudMessagingContainer,
+          bucketUrl: config.MEDIA_BUCKET_URL,
           connectivity,
         },
         user,
@@ -122,6 +125,7 @@ export function ChatScreen() {
         locale={language}
         renderBubble={OwnOrangeBubble}
         onPressAvatar={noop}
+        renderAvatar={renderMessageAvatar}
         dateFormatCalendar={calendar}
         renderComposer={renderComposer}
         maxComposerHeight={MAX_COMPOSER_HEIGHT}

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useMediaAddress } from '@/core/mediaAddresses';
 import { dateLabel, type LabelLanguage } from '@/messenger/dateLabel';
 import type { ConversationEntry } from '@/messenger/chatRecords';
 import { messagePreview } from '@/messenger/messagePreview';
@@ -18,7 +19,8 @@ type Props = {
 /** One person of the conversations list: picture, name and, after a message, its date and preview. */
 export function ConversationItem({ entry, language, now, onPress }: Props) {
   const { lastMessage } = entry;
-  const picture = typeof entry.url === 'string' && entry.url ? { uri: entry.url } : defaultPicture;
+  const { uri, onError } = useMediaAddress(typeof entry.url === 'string' ? entry.url : null);
+  const picture = uri ? { uri } : defaultPicture;
   return (
     <Pressable
       onPress={() => onPress(entry)}
@@ -27,7 +29,7 @@ export function ConversationItem({ entry, language, now, onPress }: Props) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`conversation-${entry.uid}`}
     >
-      <Image source={picture} style={styles.picture} accessibilityIgnoresInvertColors />
+      <Image source={picture} onError={onError} style={styles.picture} accessibilityIgnoresInvertColors />
       <View style={styles.texts}>
         <View style={styles.firstLine}>
           <Text style={styles.name} numberOfLines={1}>

@@ -161,6 +161,69 @@ describe('ConversationsContainer', () => {
     expect(conversations.state).toMatchObject({ chats: [], initializing: false });
   });
 
+  test('a conversation that leaves the query leaves the list, and moves nothing', () => {
+    const { conversations, uids } = list([member('m1', 'Amélie')]);
+    conversations.onSnapshot(
+      'me',
+      snapshot(
+        [chat('a', 1), chat('b', 2), chat('c', 3)],
+        [
+          ['added', chat('c', 3)],
+          ['added', chat('b', 2)],
+          ['added', chat('a', 1)],
+        ],
+      ),
+    );
+    conversations.onSnapshot('me', snapshot([chat('c', 3), chat('a', 1)], [['removed', chat('b', 2)]]));
+    expect(uids()).toEqual(['c', 'a']);
+    conversations.mergeMembers();
+    expect(uids()).toEqual(['c', 'a', 'm1']);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['no name', { uid: 'q' }],
+    ['a name that is a number', { uid: 'q', displayName: 7 }],
+    ['an empty name', { uid: 'q', displayName: '' }],
+    ['a record that is a text', 'Q' as unknown as Record<string, unknown>],
+  ])('a chat document whose partner record has %s gives no row', (_case, record) => {
+    const { conversations, uids } = list();
+    const broken: DocumentSnapshot = { id: 'meq', data: { members: ['me', 'q'], data: { me: {}, q: record } } };
+    conversations.onSnapshot(
+      'me',
+      snapshot(
+        [chat('a', 1), broken],
+        [
+          ['added', chat('a', 1)],
+          ['added', broken],
+        ],
+      ),
+    );
+    conversations.onSnapshot('me', snapshot([chat('a', 1), broken], []));
+    expect(uids()).toEqual(['a']);
+  });
+
+  test('a log out while the user is still being read starts no query', async () => {
+    const db = new MemoryCloudDatabase();
+    const query = jest.spyOn(db.documents, 'onArrayContains');
+    const keyValueStore = new MemoryKeyValueStore({ [storageKeys.USERTOKEN]: 'me' });
+    let release: () => void = () => undefined;
+    jest
+      .spyOn(keyValueStore, 'getItem')
+      .mockImplementation(() => new Promise((resolve) => (release = () => resolve('me'))));
+    const conversations = new ConversationsContainer({
+      documents: db.documents,
+      keyValueStore,
+      members: { getMembers: () => [] },
+    });
+    const starting = conversations.start();
+    conversations.stop();
+    release();
+    await starting;
+    await settle();
+    expect(query).not.toHaveBeenCalled();
+    expect(conversations.state).toMatchObject({ uid: null, chats: [] });
+  });
+
   test('the query is made once while started; stopping ends it and forgets the list', async () => {
     const { db, conversations } = list();
     const query = jest.spyOn(db.documents, 'onArrayContains');

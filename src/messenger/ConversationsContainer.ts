@@ -81,6 +81,11 @@ export class ConversationsContainer extends Container<ConversationsState> {
     if (snapshot.changes.length > 0) {
       let chats = this.state.chats;
       for (const change of [...snapshot.changes].reverse()) {
+        // A chat leaves the query when its pair no longer shares a group: its conversation is closed.
+        if (change.type === 'removed') {
+          chats = chats.filter((chat) => chat.chatID !== change.doc.id);
+          continue;
+        }
         if (change.type !== 'added' && change.type !== 'modified') continue;
         const entry = partnerEntry(change.doc, uid);
         if (!entry) continue;

@@ -1,4 +1,5 @@
 import type { ChatPartner } from '@/core/navigation/routes';
+import { allowedPicture } from '@/core/pictureAddress';
 import { storageKeys } from '@/core/storageKeys';
 import type { DocumentData, DocumentSnapshot, TreeChild } from '@/platform/cloudDatabase';
 import { Timestamp } from '@/platform/timestamp';
@@ -31,19 +32,23 @@ export const ownRecordKeys = [
 
 /**
  * The own record from the stored values; null without a user identifier. The chat partner reads it, so
- * it names the account's push address, never this device's token.
+ * it names the account's push address, never this device's token; with the bucket's address, a picture the
+ * rule does not allow is left out.
  */
-export function readOwnRecord(values: Map<string, string | null>): OwnRecord | null {
+export function readOwnRecord(values: Map<string, string | null>, bucketUrl?: string): OwnRecord | null {
   const uid = values.get(storageKeys.USERTOKEN);
   if (!uid) return null;
   return {
     uid,
     displayName: (values.get(storageKeys.FIRSTNAME) ?? '') + (values.get(storageKeys.LASTNAME) ?? ''),
     phoneNumber: values.get(storageKeys.PHONENUMBER) ?? null,
-    url: values.get(storageKeys.URL) ?? null,
+    url: pictureOf(values.get(storageKeys.URL) ?? null, bucketUrl),
     pushToken: pushAddressOf(uid),
   };
 }
+
+const pictureOf = (address: string | null, bucketUrl: string | undefined) =>
+  bucketUrl === undefined ? address : allowedPicture(address, bucketUrl);
 
 export type Sender = { _id: string; avatar: string | null; name: string };
 
@@ -121,24 +126,24 @@ export const nameOf = (user: ChatPartner): string => (typeof user.displayName ==
  * The person record of a chat partner: the fields a person carries, where known. Positions, moments and
  * map flags of a member record stay out of the chat document.
  */
-export function personRecord(user: ChatPartner): Record<string, string> {
+export function personRecord(user: ChatPartner, bucketUrl?: string): Record<string, string> {
   const record: Record<string, string> = { uid: user.uid, displayName: nameOf(user) };
   for (const field of personFields) {
     const value = user[field];
-    if (typeof value === 'string') record[field] = value;
+    if (typeof value === 'string' && (field !== 'url' || pictureOf(value, bucketUrl))) record[field] = value;
   }
   return record;
 }
 
 /** The fields of a new chat document, written by whoever sends the first message. */
-export function newChatDocument(own: OwnRecord, other: ChatPartner, now: number): DocumentData {
+export function newChatDocument(own: OwnRecord, other: ChatPartner, now: number, bucketUrl?: string): DocumentData {
   return {
     count: 0,
     createdAt: now,
     members: [own.uid, other.uid],
     data: {
       [own.uid]: { ...own, title: nameOf(other) },
-      [other.uid]: { ...personRecord(other), title: own.displayName },
+      [other.uid]: { ...personRecord(other, bucketUrl), title: own.displayName },
     },
   };
 }
@@ -178,10 +183,12 @@ export function partnerEntry(doc: DocumentSnapshot, uid: string): ConversationEn
   const data = doc.data.data;
   if (!partner || !isRecord(data) || !isRecord(data[partner])) return null;
   const record = data[partner];
+  // A record without a name would be a blank row.
+  if (typeof record.displayName !== 'string' || record.displayName === '') return null;
   const entry: ConversationEntry = {
     ...record,
     uid: partner,
-    displayName: typeof record.displayName === 'string' ? record.displayName : '',
+    displayName: record.displayName,
     url: typeof record.url === 'string' ? record.url : null,
     chatID: doc.id,
   };

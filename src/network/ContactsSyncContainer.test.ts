@@ -274,3 +274,22 @@ describe('the wait timer', () => {
     expect(h.ticker.activeIntervals).toBe(0);
   });
 });
+
+describe('a number the user typed', () => {
+  test.each<[string, Reply, boolean]>([
+    ['taken in', { status: 200, body: '{"success":true}' }, true],
+    ['refused by the rate limit', { status: 429, body: '{"success":false}' }, false],
+    ['not answered', 'down', false],
+  ])(
+    'is sent to be matched alone, like a page, and is not kept among the synced contacts: %s',
+    async (_case, answer, taken) => {
+      const h = harness({ book: [], reply: () => answer });
+      await h.run();
+      await expect(h.store.matchTypedNumber('u1', '+15145550160')).resolves.toBe(taken);
+      expect(h.pages).toEqual([
+        [expect.objectContaining({ phoneNumber: '+15145550160', recordID: 'typed-+15145550160' })],
+      ]);
+      expect(h.stored()).toEqual([]);
+    },
+  );
+});

@@ -1,8 +1,15 @@
-import type { Backend } from '@/core/backend';
+import type { Backend, Outcome } from '@/core/backend';
 import { log } from '@/core/log';
 import { storageKeys } from '@/core/storageKeys';
 import { Container } from '@/core/store';
-import { byCharCode, contactEntries, parseStoredEntries, searchKey, type ContactEntry } from '@/network/contactEntries';
+import {
+  byCharCode,
+  contactEntries,
+  parseStoredEntries,
+  searchKey,
+  typedNumberEntry,
+  type ContactEntry,
+} from '@/network/contactEntries';
 import type { ContactBook } from '@/platform/contactBook';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
@@ -39,6 +46,9 @@ export const MAX_RESENDS = 2;
  */
 const NOT_TAKEN_IN = new Set([401, 403, 429]);
 
+const takenIn = (outcome: Outcome) =>
+  outcome.kind === 'answer' && outcome.json !== undefined && !NOT_TAKEN_IN.has(outcome.status);
+
 const recordIds = (entries: readonly unknown[]) =>
   new Set(
     entries
@@ -63,6 +73,15 @@ export class ContactsSyncContainer extends Container<ContactsSyncState> {
   init = (uid: string | null): Promise<void> => {
     this.uid = uid;
     return this.sync();
+  };
+
+  /**
+   * Sends one number the user typed to be matched, as a page of the sync is; it is not kept among the synced
+   * contacts, which are the phone's. True when the backend took it in.
+   */
+  matchTypedNumber = async (uid: string, e164: string): Promise<boolean> => {
+    const outcome = await this.deps.backend.post(['checkphonenumber', uid], [typedNumberEntry(e164)]);
+    return takenIn(outcome);
   };
 
   /** Resolves once every sending run started so far has ended. */
@@ -129,7 +148,7 @@ export class ContactsSyncContainer extends Container<ContactsSyncState> {
       const page = toSend.slice(current * size, (current + 1) * size);
       if (page.length === 0) return;
       const outcome = await this.deps.backend.post(['checkphonenumber', uid], page);
-      if (outcome.kind === 'answer' && outcome.json !== undefined && !NOT_TAKEN_IN.has(outcome.status)) {
+      if (takenIn(outcome)) {
         const stored = await this._readStored();
         if (stored === null) {
           if (resends++ < MAX_RESENDS) continue;

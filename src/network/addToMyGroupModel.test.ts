@@ -1,5 +1,11 @@
 import { decodeAccountKey, encodeAccountKey } from '@/network/accountKeys';
-import { contactsAnswered, movedToPending, searched } from '@/network/addToMyGroupModel';
+import {
+  contactsAnswered,
+  movedToPending,
+  searched,
+  typedNumberStatus,
+  withoutAccounts,
+} from '@/network/addToMyGroupModel';
 
 const record = (id: string, name: string, phoneNumber: string, extra: Record<string, unknown> = {}) => ({
   identifier: id,
@@ -101,5 +107,34 @@ test('a name holding the separator cannot shift the fields of its key', () => {
   expect(decodeAccountKey(encodeAccountKey({ displayName: '%6%69%9%x', id: 'e' }))).toEqual({
     displayName: 'x',
     id: 'e',
+  });
+});
+
+describe('each person once, with what can be done', () => {
+  const book = [
+    'Bob Book%69%(514) 555-0102',
+    'Cy Book%69%514.555.0103',
+    'Dan%69%555-0199',
+    'Eve Member%69%+1 514 555 0107',
+    'Fay%69%+33 6 12 34 56 78',
+  ];
+  const members = ['+15145550107'];
+
+  test('a phone contact with a listed account, asked or not, or in the group, is not offered "Invite" too', () => {
+    const state = withoutAccounts(contactsAnswered(answer, 'me', book), members, '1');
+    expect(state.phoneContacts).toEqual(['Dan%69%555-0199', 'Fay%69%+33 6 12 34 56 78']);
+    expect(names(state.contactsPresent)).toEqual(['Zoé', 'Ann', 'Bob', 'Bobby']);
+    // A search keeps the rule.
+    expect(withoutAccounts(searched(state, 'b', book), members, '1').phoneContacts).toEqual([]);
+  });
+
+  test.each([
+    ['+15145550102', { kind: 'account', name: 'Bob' }],
+    ['+15145550103', { kind: 'pending', name: 'Cy' }],
+    ['+15145550107', { kind: 'member' }],
+    ['+15145550199', { kind: 'no-account' }],
+  ])('a typed %s is %j', (e164, expected) => {
+    const status = typedNumberStatus(contactsAnswered(answer, 'me', book), e164, members, '1');
+    expect({ kind: status.kind, ...('entry' in status ? { name: status.entry.displayName } : {}) }).toEqual(expected);
   });
 });

@@ -1,6 +1,13 @@
 import type { Outcome } from '@/core/backend';
 import { t } from '@/core/i18n';
-import { accountEntry, decodeAccountKey, encodeAccountKey, type AccountEntry } from '@/network/accountKeys';
+import { e164Of } from '@/components/phoneNumber';
+import {
+  accountEntry,
+  decodeAccountKey,
+  decodePhoneKey,
+  encodeAccountKey,
+  type AccountEntry,
+} from '@/network/accountKeys';
 import { binarySearch } from '@/network/binarySearch';
 import { byCharCode } from '@/network/contactEntries';
 
@@ -117,4 +124,46 @@ export function groupRequestOutcome(outcome: Outcome, name: string): { waiting: 
     return { waiting: false, text: t('extra.network_too_many_waiting') };
   }
   return { waiting: false, text: t('extra.network_request_not_sent', { name }) };
+}
+
+const numberSet = (numbers: readonly (string | undefined)[], callingCode: string) =>
+  new Set(numbers.map((number) => (number ? e164Of(number, callingCode) : null)).filter((n): n is string => !!n));
+
+/**
+ * The phone contacts without those who are already listed with their account, or are in the group: each
+ * person shows once, with what can be done. Numbers compare in E.164, as the contacts' owner wrote them.
+ */
+export function withoutAccounts(
+  state: AddToMyGroupState,
+  memberNumbers: readonly string[],
+  callingCode: string,
+): AddToMyGroupState {
+  const accounts = [...state.binarySearchableContactsPresent, ...state.binarySearchableContactsPresentPending].map(
+    (key) => decodeAccountKey(key).phoneNumber,
+  );
+  const known = numberSet([...accounts, ...memberNumbers], callingCode);
+  const phoneContacts = state.phoneContacts.filter((key) => {
+    const number = e164Of(decodePhoneKey(key).phoneNumber, callingCode);
+    return number === null || !known.has(number);
+  });
+  return phoneContacts.length === state.phoneContacts.length ? state : { ...state, phoneContacts };
+}
+
+/** What a typed number is to the user, once it was matched: someone to ask, asked, in the group, or nobody yet. */
+export type TypedNumberStatus =
+  { kind: 'member' } | { kind: 'account' | 'pending'; entry: AccountEntry } | { kind: 'no-account' };
+
+export function typedNumberStatus(
+  state: AddToMyGroupState,
+  e164: string,
+  memberNumbers: readonly string[],
+  callingCode: string,
+): TypedNumberStatus {
+  if (numberSet(memberNumbers, callingCode).has(e164)) return { kind: 'member' };
+  const find = (keys: string[]) =>
+    keys.map(decodeAccountKey).find((entry) => !!entry.phoneNumber && e164Of(entry.phoneNumber, callingCode) === e164);
+  const pending = find(state.binarySearchableContactsPresentPending);
+  if (pending) return { kind: 'pending', entry: pending };
+  const present = find(state.binarySearchableContactsPresent);
+  return present ? { kind: 'account', entry: present } : { kind: 'no-account' };
 }

@@ -35,6 +35,16 @@ export function contactEntry(contact: BookContact): ContactEntry | null {
   };
 }
 
+/** The entry of a number typed by the user, matched like a contact of the phone's book. */
+export const typedNumberEntry = (e164: string): ContactEntry => ({
+  recordID: `typed-${e164}`,
+  firstname: '',
+  firstName: '',
+  lastname: '',
+  phoneNumber: e164,
+  displayName: '',
+});
+
 export function contactEntries(contacts: readonly BookContact[]): ContactEntry[] {
   return contacts.map(contactEntry).filter((entry): entry is ContactEntry => entry !== null);
 }

@@ -27,7 +27,7 @@ export function PlaceDetailPanel({ place }: PlaceDetailPanelProps) {
       testID="place-detail-panel"
       left={
         <>
-          <RoundPicture uri={config.DOCTOR_PICTURE_URL} size={50} testID="place-picture" />
+          <RoundPicture uri={null} fallback={config.DOCTOR_PICTURE_URL} size={50} testID="place-picture" />
           <Text style={styles.name} numberOfLines={2}>
             {place.name}
           </Text>

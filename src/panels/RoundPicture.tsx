@@ -1,10 +1,13 @@
 import { Image, StyleSheet } from 'react-native';
 
 import { config } from '@/core/config';
+import { useMediaAddress } from '@/core/mediaAddresses';
 
 export type RoundPictureProps = {
-  /** The picture's address; the default avatar when empty. */
+  /** A person's picture address, drawn when the picture rule allows it. */
   uri: string | null | undefined;
+  /** What shows without one: a picture of the settings (the default avatar unless given). */
+  fallback?: string;
   size: number;
   borderColor?: string;
   borderWidth?: number;
@@ -12,11 +15,20 @@ export type RoundPictureProps = {
 };
 
 /** A person's or a place's picture in a circle. */
-export function RoundPicture({ uri, size, borderColor = 'white', borderWidth = 0, testID }: RoundPictureProps) {
+export function RoundPicture({
+  uri,
+  fallback = config.DEFAULT_AVATAR_URL,
+  size,
+  borderColor = 'white',
+  borderWidth = 0,
+  testID,
+}: RoundPictureProps) {
+  const picture = useMediaAddress(uri);
   return (
     <Image
       testID={testID}
-      source={{ uri: uri || config.DEFAULT_AVATAR_URL }}
+      source={{ uri: picture.uri || fallback }}
+      onError={picture.onError}
       accessibilityIgnoresInvertColors
       style={[styles.picture, { width: size, height: size, borderRadius: size / 2, borderColor, borderWidth }]}
     />

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { VideoPlayer } from './videoPlayer';
 
 const mockPlayer = { muted: false, loop: false, play: jest.fn(), pause: jest.fn() };
-const mockListeners: Record<string, () => void> = {};
+const mockListeners: Record<string, (payload?: unknown) => void> = {};
 let mockViewProps: Record<string, unknown> = {};
 
 jest.mock('expo-video', () => ({
@@ -17,7 +17,7 @@ jest.mock('expo-video', () => ({
   },
 }));
 jest.mock('expo', () => ({
-  useEventListener: (_player: unknown, event: string, listener: () => void) => {
+  useEventListener: (_player: unknown, event: string, listener: (payload?: unknown) => void) => {
     mockListeners[event] = listener;
   },
 }));
@@ -32,5 +32,15 @@ describe('video player', () => {
     expect([mockPlayer.muted, mockPlayer.pause.mock.calls.length]).toEqual([false, 1]);
     mockListeners.playToEnd();
     expect(onEnd).toHaveBeenCalled();
+  });
+
+  test('reports a video that cannot be loaded, and only that', () => {
+    const onError = jest.fn();
+    render(<VideoPlayer uri="https://b.test/v.mp4" playing onError={onError} />);
+    mockListeners.statusChange({ status: 'readyToPlay' });
+    mockListeners.statusChange({ status: 'loading' });
+    expect(onError).not.toHaveBeenCalled();
+    mockListeners.statusChange({ status: 'error', error: { message: 'HTTP 403' } });
+    expect(onError).toHaveBeenCalledTimes(1);
   });
 });

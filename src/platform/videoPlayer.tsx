@@ -13,6 +13,8 @@ export type VideoPlayerProps = {
   controls?: boolean;
   style?: StyleProp<ViewStyle>;
   onEnd?(): void;
+  /** The video could not be loaded (its address expired, say). */
+  onError?(): void;
   testID?: string;
 };
 
@@ -31,6 +33,7 @@ export function VideoPlayer({
   controls,
   style,
   onEnd,
+  onError,
   testID,
 }: VideoPlayerProps) {
   const player = useVideoPlayer(uri, (created) => apply(created, { muted, loop }));
@@ -41,6 +44,9 @@ export function VideoPlayer({
     else player.pause();
   }, [player, playing]);
   useEventListener(player, 'playToEnd', () => onEnd?.());
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'error') onError?.();
+  });
 
   // The view keeps the test id: the web VideoView does not pass one on.
   return (

@@ -1,9 +1,11 @@
 import type { Backend } from '@/core/backend';
 import { config } from '@/core/config';
+import { storageKeys } from '@/core/storageKeys';
 import type { CloudDatabase } from '@/platform/cloudDatabase';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { PushService } from '@/platform/push';
 import { CloudMessagingContainer } from '@/session/CloudMessagingContainer';
+import { MediaLinksContainer } from '@/session/MediaLinksContainer';
 import { UserContainer } from '@/session/UserContainer';
 
 /** The user session, push messaging and the chat database. */
@@ -22,6 +24,14 @@ export function createSessionStores(deps: {
       keyValueStore: deps.keyValueStore,
       backend: deps.backend,
       getPushToken: () => push.getToken(),
+    }),
+    /** Addresses that read the media bucket's pictures and videos now. */
+    mediaLinksContainer: new MediaLinksContainer({
+      backend: deps.backend,
+      currentUid: () => deps.keyValueStore.getItem(storageKeys.USERTOKEN),
+      now: () => Date.now(),
+      defer: (work) => setTimeout(work, 0),
+      bucketUrl: config.MEDIA_BUCKET_URL,
     }),
     cloudMessagingContainer: new CloudMessagingContainer({
       push,

@@ -77,6 +77,42 @@ describe('LoginScreen', () => {
     expect(mockNavigation.reset).not.toHaveBeenCalled();
   });
 
+  test('a number with too many sign-ins asks for the code sent by SMS, then signs in with it', async () => {
+    const { sent } = renderScreen(<LoginScreen />, [
+      { status: 202, json: { codeRequired: true, signInToken: 'sign-in-1', error: 'code-required' } },
+      { status: 403, json: { error: 'wrong-code' } },
+      { json: { userToken: 'u1', phoneNumber: '+15145550100', sessionToken: 's1' } },
+    ]);
+    fireEvent.changeText(screen.getByTestId('phone-number'), '5145550100');
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    expect(screen.queryByTestId('code-entry')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    await waitFor(() => expect(screen.getByTestId('sign-in-code-text')).toBeTruthy());
+    // Nothing is sent before the code is whole.
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    expect(screen.getByTestId('general-error')).toHaveTextContent('Enter a valid code');
+    const type = async (code: string) => {
+      for (const [index, digit] of [...code].entries()) {
+        await act(async () => fireEvent.changeText(screen.getByTestId(`code-cell-${index}`), digit));
+      }
+    };
+    await type('111111');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    await waitFor(() =>
+      expect(screen.getByTestId('general-error')).toHaveTextContent('Wrong code. Please check the SMS and try again.'),
+    );
+    await type('042137');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    await waitFor(() =>
+      expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'HomeStack' }] }),
+    );
+    expect(sent.map((request) => [request.url.slice('http://sandbox.test/api/'.length), request.body])).toEqual([
+      ['login/', expect.objectContaining({ password: 'pw' })],
+      ['login/code/', { signInToken: 'sign-in-1', code: '111111' }],
+      ['login/code/', { signInToken: 'sign-in-1', code: '042137' }],
+    ]);
+  });
+
   test('too many attempts show the wait instead of an error without reason', async () => {
     renderScreen(<LoginScreen />, [{ status: 429, json: { error: 'rate-limited', retryAfterSeconds: 120 } }]);
     fireEvent.changeText(screen.getByTestId('phone-number'), '5145550100');

@@ -392,6 +392,9 @@ export const en = {
     accounts_resendTooSoon: 'A new code was sent a moment ago. You can ask for another one in %{wait}.',
     accounts_codeSpent: 'This code was entered wrongly too often. Please ask for a new code.',
     accounts_confirmAgain: 'Please confirm your phone number again.',
+    accounts_signInCode:
+      'Many sign-ins were tried for this number. For your safety, enter the code we have just sent to it by SMS.',
+    accounts_wrongCode: 'Wrong code. Please check the SMS and try again.',
     accounts_waitMinutes: '%{count} min',
     accounts_waitHours: '%{count} h',
     moments_camera_refused: 'Kivo may not use the camera. Allow it in the settings to take a moment.',
@@ -462,6 +465,13 @@ export const en = {
     network_request_declined: 'You said no to %{name}, who will not see your position.',
     network_request_gone: 'This request no longer waits for an answer.',
     network_answer_not_sent: 'Your answer could not be sent. Please try again.',
+    network_find: 'Find',
+    network_find_hint: 'Find this number on Kivo',
+    network_number_incomplete: 'Not yet a whole number of %{country}',
+    network_number_lookup_failed: 'The number could not be looked up. Please try again.',
+    network_number_member: 'Already in your group',
+    network_number_on_kivo: 'On Kivo',
+    network_number_no_account: 'No account has this number yet: invite them',
     network_declined_recently:
       'This contact said no to your request a short while ago. You can ask again in a few days.',
     screens_loading: 'Kivo',

@@ -404,6 +404,9 @@ export const fr = {
     accounts_resendTooSoon: 'Un nouveau code vient d’être envoyé. Vous pourrez en demander un autre dans %{wait}.',
     accounts_codeSpent: 'Ce code a été mal saisi trop souvent. Demandez un nouveau code.',
     accounts_confirmAgain: 'Veuillez confirmer à nouveau votre numéro de téléphone.',
+    accounts_signInCode:
+      'De nombreuses connexions ont été tentées pour ce numéro. Par sécurité, saisissez le code que nous venons de lui envoyer par SMS.',
+    accounts_wrongCode: 'Code erroné. Vérifiez le SMS et réessayez.',
     accounts_waitMinutes: '%{count} min',
     accounts_waitHours: '%{count} h',
     moments_camera_refused:
@@ -479,6 +482,13 @@ export const fr = {
     network_request_declined: 'Vous avez refusé la demande de %{name}, qui ne verra pas votre position.',
     network_request_gone: 'Cette demande n’attend plus de réponse.',
     network_answer_not_sent: 'Votre réponse n’a pas pu être envoyée. Veuillez réessayer.',
+    network_find: 'Chercher',
+    network_find_hint: 'Chercher ce numéro sur Kivo',
+    network_number_incomplete: 'Pas encore un numéro complet de %{country}',
+    network_number_lookup_failed: 'Le numéro n’a pas pu être cherché. Veuillez réessayer.',
+    network_number_member: 'Déjà dans votre groupe',
+    network_number_on_kivo: 'Sur Kivo',
+    network_number_no_account: 'Aucun compte n’a encore ce numéro : invitez cette personne',
     network_declined_recently:
       'Ce contact a refusé votre demande il y a peu. Vous pourrez la renouveler dans quelques jours.',
     screens_loading: 'Kivo',

@@ -7,6 +7,7 @@ import { createAnimatedPosition } from '@/map/stores/animatedPosition';
 import { MarkerTrackingContainer, STOP_TRACKING_AFTER_MS } from '@/map/stores/MarkerTrackingContainer';
 import { MembersContainer, type MemberRecord } from '@/map/stores/MembersContainer';
 import type { createFakeMapView } from '@/testing/fakeMapView';
+import { bucketPicture } from '@/testing/pictures';
 
 jest.mock('@/platform/mapView', () => {
   const { createFakeMapView: create } = jest.requireActual('@/testing/fakeMapView');
@@ -33,7 +34,7 @@ describe('MemberMarker', () => {
   ] as const)('a speed of %s m/s in %s reads %s', (speed, unit, text, size) => {
     render(
       <MemberMarker
-        record={{ uid: 'm', url: 'http://pic', speed }}
+        record={{ uid: 'm', url: bucketPicture('pic'), speed }}
         color="white"
         speedUnit={unit}
         coordinate={at(45.5, -73.6)}
@@ -46,7 +47,7 @@ describe('MemberMarker', () => {
   test.each([1, 0, null, -3])('a speed of %s shows no badge', (speed) => {
     render(
       <MemberMarker
-        record={{ uid: 'm', url: 'http://pic', speed }}
+        record={{ uid: 'm', url: bucketPicture('pic'), speed }}
         color="white"
         speedUnit="km/h"
         coordinate={at(45.5, -73.6)}
@@ -68,12 +69,12 @@ describe('MemberMarker', () => {
         markerTracking={tracking}
       />
     );
-    render(marker('m', 'http://pic'));
+    render(marker('m', bucketPicture('pic')));
     expect(screen.getByTestId('marker-figure')).toBeTruthy();
     fireEvent(screen.getByTestId('marker-picture'), 'load');
     expect(screen.queryByTestId('marker-figure')).toBeNull();
 
-    screen.rerender(marker('m', 'http://new'));
+    screen.rerender(marker('m', bucketPicture('new')));
     expect(screen.getByTestId('marker-figure')).toBeTruthy();
     fireEvent(screen.getByTestId('marker-picture'), 'error');
     expect(screen.getByTestId('marker-figure')).toBeTruthy();
@@ -87,14 +88,14 @@ describe('MemberMarker', () => {
     render(
       <>
         <MemberMarker
-          record={{ uid: 'm', url: 'http://pic', tracksViewChanges: false }}
+          record={{ uid: 'm', url: bucketPicture('pic'), tracksViewChanges: false }}
           color="white"
           speedUnit="km/h"
           coordinate={position}
           markerTracking={tracking}
         />
         <MemberMarker
-          record={{ uid: 'me', url: 'http://me' }}
+          record={{ uid: 'me', url: bucketPicture('me') }}
           own
           color="red"
           speedUnit="km/h"
@@ -114,14 +115,14 @@ describe('MemberMarker', () => {
     screen.rerender(
       <>
         <MemberMarker
-          record={{ uid: 'm', url: 'http://pic', tracksViewChanges: false }}
+          record={{ uid: 'm', url: bucketPicture('pic'), tracksViewChanges: false }}
           color="white"
           speedUnit="km/h"
           coordinate={position}
           markerTracking={tracking}
         />
         <MemberMarker
-          record={{ uid: 'later', url: 'http://later', tracksViewChanges: false }}
+          record={{ uid: 'later', url: bucketPicture('later'), tracksViewChanges: false }}
           color="white"
           speedUnit="km/h"
           coordinate={at(3, 4)}

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '@/components/Icon';
 import { config } from '@/core/config';
+import { useMediaAddress } from '@/core/mediaAddresses';
 import { useContainer } from '@/core/store';
 import { Pulse } from '@/map/markers/Pulse';
 import { speedText, type SpeedUnit } from '@/map/markers/speedText';
@@ -72,7 +73,7 @@ function MemberMarkerView<P extends MarkerPerson>({
       <MarkerFace
         own={own}
         color={color}
-        picture={record.url || config.DEFAULT_AVATAR_URL}
+        picture={record.url ?? ''}
         badgeText={badge?.text}
         badgeSize={badge?.fontSize}
         onPictureLoaded={onPictureLoaded}
@@ -91,8 +92,17 @@ type FaceProps = {
 };
 
 /** The pin, the picture and the speed badge: drawn again only when one of them changes. */
-const MarkerFace = memo(function MarkerFace({ own, color, picture, badgeText, badgeSize, onPictureLoaded }: FaceProps) {
+const MarkerFace = memo(function MarkerFace({
+  own,
+  color,
+  picture: address,
+  badgeText,
+  badgeSize,
+  onPictureLoaded,
+}: FaceProps) {
   const moving = badgeText !== undefined;
+  const { uri, onError } = useMediaAddress(address);
+  const picture = uri || config.DEFAULT_AVATAR_URL;
   // The figure shows until the picture has loaded, and stays when it cannot; a map of many members draws
   // faster without it under every picture.
   const [shownPicture, setShownPicture] = useState<string | null>(null);
@@ -115,8 +125,11 @@ const MarkerFace = memo(function MarkerFace({ own, color, picture, badgeText, ba
               setShownPicture(picture);
               onPictureLoaded();
             }}
-            // A picture that cannot load will not change again either; the figure below stays.
-            onError={onPictureLoaded}
+            // A picture that cannot load is renewed once; meanwhile the figure below stays.
+            onError={() => {
+              onError();
+              onPictureLoaded();
+            }}
           />
         ) : null}
       </View>

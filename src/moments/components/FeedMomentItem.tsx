@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
+import { useMediaAddress } from '@/core/mediaAddresses';
 import { createdTime, type FeedMoment } from '@/moments/feedMoments';
 import { LastSeenLabel } from '@/panels/LastSeenLabel';
 import { VideoPlayer } from '@/platform/videoPlayer';
@@ -26,6 +27,7 @@ export type FeedMomentItemProps = {
 export const FeedMomentItem = memo(function FeedMomentItem(props: FeedMomentItemProps) {
   const { moment, index, playing, muted } = props;
   const time = createdTime(moment.created);
+  const media = useMediaAddress(moment.link);
   return (
     <View style={styles.item} testID={`moment-${index}`}>
       <Pressable
@@ -43,14 +45,15 @@ export const FeedMomentItem = memo(function FeedMomentItem(props: FeedMomentItem
         </View>
       </Pressable>
       {moment.type === 'VIDEO' ? (
-        playing ? (
+        playing && media.uri ? (
           <View style={styles.media}>
             <VideoPlayer
-              uri={moment.link}
+              uri={media.uri}
               playing
               muted={muted}
               style={StyleSheet.absoluteFill}
               onEnd={() => props.onVideoEnd(moment.link)}
+              onError={media.onError}
               testID={`moment-video-${index}`}
             />
             <Pressable
@@ -88,7 +91,11 @@ export const FeedMomentItem = memo(function FeedMomentItem(props: FeedMomentItem
           accessibilityLabel={t('extra.moments_open_viewer')}
           testID={`moment-picture-${index}`}
         >
-          <Image source={{ uri: moment.link }} style={styles.media} resizeMode="cover" />
+          {media.uri ? (
+            <Image source={{ uri: media.uri }} onError={media.onError} style={styles.media} resizeMode="cover" />
+          ) : (
+            <View style={styles.media} />
+          )}
         </Pressable>
       )}
     </View>

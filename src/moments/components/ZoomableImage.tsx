@@ -58,11 +58,13 @@ export function ZoomableImage({
   uri,
   width,
   height,
+  onError,
   testID,
 }: {
   uri: string;
   width: number;
   height: number;
+  onError?(): void;
   testID?: string;
 }) {
   const gesture = useMemo(() => zoomGesture(width, height), [width, height]);
@@ -70,6 +72,7 @@ export function ZoomableImage({
     <Animated.Image
       source={{ uri }}
       resizeMode="contain"
+      onError={onError}
       style={[{ width, height }, gesture.style]}
       testID={testID}
       {...gesture.handlers}

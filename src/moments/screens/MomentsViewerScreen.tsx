@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
+import { useMediaAddress } from '@/core/mediaAddresses';
 import type { PreviewMoment, PreviewPerson, RootStackParamList } from '@/core/navigation/routes';
 import { Avatar } from '@/moments/components/Avatar';
 import { MomentsPager } from '@/moments/components/MomentsPager';
@@ -22,12 +23,21 @@ export function startingIndex(startIndex: unknown, count: number): number {
 }
 
 function Page({ moment, area, current }: { moment: PreviewMoment | undefined; area: Area; current: boolean }) {
-  if (moment?.type === 'IMAGE' && moment.link) {
-    return <ZoomableImage uri={moment.link} width={area.width} height={area.height} testID="viewer-image" />;
+  const { uri, onError } = useMediaAddress(moment?.link);
+  if (moment?.type === 'IMAGE' && uri) {
+    return <ZoomableImage uri={uri} width={area.width} height={area.height} onError={onError} testID="viewer-image" />;
   }
-  if (moment?.type === 'VIDEO' && moment.link) {
+  if (moment?.type === 'VIDEO' && uri) {
     return (
-      <VideoPlayer uri={moment.link} playing={current} fit="contain" controls style={area} testID="viewer-video" />
+      <VideoPlayer
+        uri={uri}
+        playing={current}
+        fit="contain"
+        controls
+        style={area}
+        onError={onError}
+        testID="viewer-video"
+      />
     );
   }
   return <View style={area} testID="viewer-empty" />;

@@ -8,6 +8,7 @@ import { StoresProvider } from '@/core/StoresProvider';
 import { FakeDimensions } from '@/testing/FakeDimensions';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { MemorySecureStore } from '@/testing/MemorySecureStore';
+import { bucketPicture } from '@/testing/pictures';
 import { recordingBackend } from '@/testing/RecordingBackend';
 
 import { MomentsFeedScreen } from './MomentsFeedScreen';
@@ -42,10 +43,10 @@ const record = (id: number, author: string, hours: number, extra: Record<string,
   account: {
     identifier: author,
     user: { first_name: author[0].toUpperCase() + author.slice(1) },
-    profile_picture_url: `https://p.test/${author}.png`,
+    profile_picture_url: bucketPicture(`${author}.png`),
   },
   title: `t${id}`,
-  link: `https://b.test/uploads/${id}`,
+  link: bucketPicture(`${id}`),
   created: ago(hours),
   type: 'IMAGE',
   ...extra,
@@ -76,8 +77,8 @@ describe('moments feed screen', () => {
     moments: [
       record(1, 'ben', 1),
       record(2, 'cleo', 2, { account: { identifier: 'cleo', user: { first_name: 'Cleo' } } }),
-      record(4, 'ben', 4, { type: 'VIDEO', link: 'https://b.test/uploads/v4' }),
-      record(5, 'ben', 5, { type: 'VIDEO', link: 'https://b.test/uploads/v5' }),
+      record(4, 'ben', 4, { type: 'VIDEO', link: bucketPicture('v4') }),
+      record(5, 'ben', 5, { type: 'VIDEO', link: bucketPicture('v5') }),
     ],
     user_moments: [record(3, 'me', 3)],
   };
@@ -92,8 +93,8 @@ describe('moments feed screen', () => {
         id: 'ben',
         uid: 'ben',
         displayName: 'Ben',
-        profileURL: 'https://p.test/ben.png',
-        url: 'https://p.test/ben.png',
+        profileURL: bucketPicture('ben.png'),
+        url: bucketPicture('ben.png'),
       },
     });
     mockNavigate.mockClear();
@@ -101,6 +102,23 @@ describe('moments feed screen', () => {
     expect(mockNavigate).not.toHaveBeenCalled();
     const pictures = screen.getAllByTestId('avatar').map((avatar) => avatar.props.source.uri);
     expect(pictures[1]).toBe(config.DEFAULT_AVATAR_URL);
+  });
+
+  test('a picture or author picture at another host is not drawn', async () => {
+    const hostile = {
+      success: true,
+      moments: [
+        record(1, 'ben', 1, {
+          link: 'https://tracker.example/uploads/1.png',
+          account: { identifier: 'ben', user: { first_name: 'Ben' }, profile_picture_url: '/\\tracker.example/x.png' },
+        }),
+      ],
+      user_moments: [],
+    };
+    renderWith(<MomentsFeedScreen />, hostile);
+    const picture = await screen.findByTestId('moment-picture-0');
+    expect(picture.findAll((node) => typeof node.props.source === 'object' && node.props.source?.uri)).toEqual([]);
+    expect(screen.getByTestId('avatar').props.source.uri).toBe(config.DEFAULT_AVATAR_URL);
   });
 
   test('the third picture opens the viewer at the third moment with its author', async () => {
@@ -141,11 +159,11 @@ describe('moments feed screen', () => {
 });
 
 describe('moments viewer', () => {
-  const person = (name: string) => ({ id: name, uid: name, displayName: name, url: `https://p.test/${name}.png` });
+  const person = (name: string) => ({ id: name, uid: name, displayName: name, url: bucketPicture(`${name}.png`) });
   const moments = ['Ann', 'Ben', 'Cleo', 'Dan', 'Eve'].map((name, index) => ({
     id: index,
     user: person(name),
-    link: `https://b.test/${index}`,
+    link: bucketPicture(`${index}`),
     created: ago(index + 1),
     type: index === 3 ? 'AUDIO' : 'IMAGE',
   }));

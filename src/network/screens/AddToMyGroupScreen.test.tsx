@@ -151,3 +151,58 @@ test.each<[string, () => Promise<'opened' | 'copied'>, string[]]>([
     expect(toast.mock.calls.map(([text]) => text)).toEqual(told);
   },
 );
+
+describe('a phone number typed in the search', () => {
+  const dora = account('dora', 'Dora', '+15145550109');
+
+  test.each<[string, unknown[], string]>([
+    ['an account: asked with "Add"', [dora], 'Dora'],
+    ['no account: invited', [], 'No account has this number yet: invite them'],
+  ])('is matched as the phone’s contacts are; %s', async (_case, matched, shown) => {
+    let looked = false;
+    const h = open((url) => {
+      if (url.includes('checkphonenumber')) return (looked = true) && json({ success: true });
+      if (url.includes('getcontacts'))
+        return json({ ...contacts, contacts: looked ? [...contacts.contacts, ...matched] : contacts.contacts });
+      return json({});
+    });
+    await screen.findByLabelText('Bob');
+    fireEvent.changeText(screen.getByTestId('search-toolbar-field'), '514 555 0109');
+    const row = within(screen.getByTestId('typed-number'));
+    expect(row.getByText('+1 514 555 0109')).toBeTruthy();
+    await act(async () => fireEvent.press(row.getByRole('button', { name: 'Find +1 514 555 0109' })));
+
+    const upload = h.server.calls.find((call) => call.url.includes('checkphonenumber'))!;
+    expect(new URL(upload.url).pathname).toBe('/api/checkphonenumber/me/');
+    expect(JSON.parse(String(upload.body))).toEqual([expect.objectContaining({ phoneNumber: '+15145550109' })]);
+    expect(row.getByText(shown)).toBeTruthy();
+
+    if (matched.length > 0) {
+      await act(async () => fireEvent.press(row.getByRole('button', { name: 'Add Dora' })));
+      const ask = new URL(h.server.calls.find((call) => call.url.includes('addtogroup'))!.url);
+      expect(ask.searchParams.get('phoneNumberNewMember')).toBe('+15145550109');
+      expect(row.getByText('Pending')).toBeTruthy();
+    } else {
+      await act(async () => fireEvent.press(row.getByRole('button', { name: 'Invite +1 514 555 0109' })));
+      expect(smsComposer.compose).toHaveBeenCalledWith('+1 514 555 0109', `Hi. Join me here ${config.STORE_URL}`);
+    }
+  });
+
+  test('a contact whose account is listed shows once, with "Add"', async () => {
+    const h = networkHarness({ reply: (url) => (url.includes('getcontacts') ? json(contacts) : json({})) });
+    void h.stores.userContainer.setState({
+      uid: 'me',
+      displayName: 'Ada',
+      phoneNumber: '+1 514-555-0101',
+      ready: true,
+    });
+    void h.stores.contactsSyncContainer.setState({
+      binarySearchableContacts: ['Bob Book%69%(514) 555-0102', ...phoneKeys],
+    });
+    h.render(<AddToMyGroupScreen />);
+    await screen.findByLabelText('Bob');
+    expect(screen.queryByLabelText('Bob Book')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add Bob' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Invite Eve' })).toBeTruthy();
+  });
+});

@@ -2,8 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from '@/components/BackHeader';
+import { loadCountries } from '@/components/countries';
+import { countryOfNumber, looksLikePhoneNumber, readTypedNumber } from '@/components/phoneNumber';
+import { CountryList } from '@/components/PhoneNumberEntry';
 import { SearchToolbar } from '@/components/SearchToolbar';
-import { t } from '@/core/i18n';
+import { getLocale, t } from '@/core/i18n';
 import { log } from '@/core/log';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
@@ -15,8 +18,12 @@ import {
   initialAddToMyGroupState,
   movedToPending,
   searched,
+  typedNumberStatus,
+  withoutAccounts,
+  type AddToMyGroupState,
 } from '@/network/addToMyGroupModel';
 import { ContactRow } from '@/network/components/ContactRow';
+import { TypedNumberRow, type TypedNumberLookup } from '@/network/components/TypedNumberRow';
 import { searchBarColour, searchBarHeight, searchPresets } from '@/network/networkSearchPresets';
 import { RowButton } from '@/network/components/RowButton';
 import smsComposer from '@/platform/smsComposer';
@@ -24,36 +31,79 @@ import smsComposer from '@/platform/smsComposer';
 type Row = { kind: 'account'; entry: AccountEntry } | { kind: 'phone'; key: string };
 type Section = { key: string; title: string; data: Row[] };
 
-/** "Add a contact to my group": contacts on Kivo to ask, requests waiting, other contacts to invite. */
+/**
+ * "Add a contact to my group": contacts on Kivo to ask, requests waiting, other contacts to invite. A phone
+ * number typed in the search, in the country picked beside it, is matched as the phone's contacts are.
+ */
 export function AddToMyGroupScreen() {
-  const { backend, userContainer, contactsSyncContainer, preferencesContainer } = useStores();
+  const { backend, userContainer, contactsSyncContainer, preferencesContainer, membersContainer } = useStores();
   const [state, setState] = useState(initialAddToMyGroupState);
   const mounted = useRef(true);
+  const countries = useMemo(() => loadCountries(getLocale()), []);
+  // Numbers without "+" are read in the user's own country, as the services read the phone's contacts.
+  const ownCountry = useMemo(
+    () =>
+      countries.find((country) => country.cca2 === countryOfNumber(userContainer.getUser().phoneNumber ?? '')) ??
+      countries[0],
+    [countries, userContainer],
+  );
+  const [country, setCountry] = useState(ownCountry);
+  const [countryListShown, setCountryListShown] = useState(false);
+  const [search, setSearch] = useState('');
+  const [lookup, setLookup] = useState<'idle' | 'looking' | 'done' | 'failed'>('idle');
+
+  const shownOnce = useCallback(
+    (next: AddToMyGroupState) =>
+      withoutAccounts(
+        next,
+        membersContainer.getMembers().map((member) => member.phoneNumber),
+        ownCountry.callingCode,
+      ),
+    [membersContainer, ownCountry],
+  );
+
+  /** The lists as the backend's contacts answer makes them, and whether it answered. */
+  const fetchContacts = useCallback(async () => {
+    const uid = userContainer.getUser().uid;
+    const outcome = uid ? await backend.get(['getcontacts', uid, 0]) : null;
+    if (outcome && outcome.kind !== 'answer') log.warn('Could not load the contacts on Kivo');
+    const json = outcome?.kind === 'answer' ? outcome.json : undefined;
+    const answered = contactsAnswered(json, uid, contactsSyncContainer.state.binarySearchableContacts);
+    return { answered, ok: outcome?.kind === 'answer' };
+  }, [backend, userContainer, contactsSyncContainer]);
 
   useEffect(() => {
     mounted.current = true;
-    const uid = userContainer.getUser().uid;
-    const answered = (json: unknown) => {
-      if (mounted.current) setState(contactsAnswered(json, uid, contactsSyncContainer.state.binarySearchableContacts));
-    };
-    if (!uid) answered(undefined);
-    else {
-      void backend.get(['getcontacts', uid, 0]).then((outcome) => {
-        if (outcome.kind !== 'answer') log.warn('Could not load the contacts on Kivo');
-        answered(outcome.kind === 'answer' ? outcome.json : undefined);
-      });
-    }
+    void fetchContacts().then(({ answered }) => {
+      if (mounted.current) setState(shownOnce(answered));
+    });
     return () => {
       mounted.current = false;
     };
-  }, [backend, userContainer, contactsSyncContainer]);
+  }, [fetchContacts, shownOnce]);
 
   const onSearch = useCallback(
-    (text: string) =>
-      setState((current) => searched(current, text, contactsSyncContainer.state.binarySearchableContacts)),
-    [contactsSyncContainer],
+    (text: string) => {
+      setSearch(text);
+      setLookup('idle');
+      setState((current) => shownOnce(searched(current, text, contactsSyncContainer.state.binarySearchableContacts)));
+    },
+    [contactsSyncContainer, shownOnce],
   );
   const presets = useMemo(() => searchPresets(onSearch), [onSearch]);
+
+  const typed = looksLikePhoneNumber(search) ? readTypedNumber(search, country) : null;
+  const find = useCallback(async () => {
+    const uid = userContainer.getUser().uid;
+    if (!typed || !uid) return;
+    setLookup('looking');
+    const matched = await contactsSyncContainer.matchTypedNumber(uid, typed.e164);
+    const { answered, ok } = matched ? await fetchContacts() : { answered: null, ok: false };
+    if (!mounted.current) return;
+    // The lists rebuilt with what the match found keep the search.
+    if (answered) setState(shownOnce(searched(answered, search, contactsSyncContainer.state.binarySearchableContacts)));
+    setLookup(ok ? 'done' : 'failed');
+  }, [typed, search, userContainer, contactsSyncContainer, fetchContacts, shownOnce]);
 
   const add = useCallback(
     async (entry: AccountEntry) => {
@@ -124,6 +174,25 @@ export function AddToMyGroupScreen() {
           initialKey="toolbar1"
         />
       </View>
+      {looksLikePhoneNumber(search) ? (
+        <TypedNumberRow
+          country={country}
+          lookup={typedLookup(typed, lookup, state, membersContainer, ownCountry.callingCode)}
+          onPickCountry={() => setCountryListShown(true)}
+          onFind={() => void find()}
+          onAdd={(entry) => void add(entry)}
+          onInvite={() => typed && invite(typed.international)}
+        />
+      ) : null}
+      <CountryList
+        visible={countryListShown}
+        onClose={() => setCountryListShown(false)}
+        onChoose={(picked) => {
+          setCountry(picked);
+          setLookup('idle');
+          setCountryListShown(false);
+        }}
+      />
       <SectionList<Row, Section>
         sections={sections}
         stickySectionHeadersEnabled={false}
@@ -171,6 +240,22 @@ export function AddToMyGroupScreen() {
       />
     </View>
   );
+}
+
+/** What the typed-number row shows: the lookup's step, and once it ran, what the number is to the user. */
+function typedLookup(
+  typed: { e164: string; international: string } | null,
+  lookup: 'idle' | 'looking' | 'done' | 'failed',
+  state: AddToMyGroupState,
+  members: { getMembers(): readonly { phoneNumber: string }[] },
+  callingCode: string,
+): TypedNumberLookup {
+  if (!typed) return { step: 'incomplete' };
+  const { international } = typed;
+  if (lookup === 'idle') return { step: 'ready', international };
+  if (lookup !== 'done') return { step: lookup, international };
+  const memberNumbers = members.getMembers().map((member) => member.phoneNumber);
+  return { step: 'found', international, status: typedNumberStatus(state, typed.e164, memberNumbers, callingCode) };
 }
 
 const styles = StyleSheet.create({

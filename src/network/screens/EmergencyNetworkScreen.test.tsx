@@ -5,10 +5,11 @@ import { storageKeys } from '@/core/storageKeys';
 import { EmergencyNetworkScreen } from '@/network/screens/EmergencyNetworkScreen';
 import type { Reply } from '@/testing/RecordingBackend';
 import { json, networkHarness } from '@/testing/networkHarness';
+import { bucketPicture } from '@/testing/pictures';
 
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: jest.fn() }) }));
 
-const item = (id: number, name: string, phoneNumber: string, picture = `https://pictures.example/${id}.jpg`) => ({
+const item = (id: number, name: string, phoneNumber: string, picture = bucketPicture(`${id}.jpg`)) => ({
   identifier: `u${id}`,
   groupidentifier: 100 + id,
   user: { first_name: name, last_name: '' },
