@@ -2,13 +2,15 @@
 // writes as fast as the chat database lets it. Measured meanwhile: /dev/health and another account's message
 // writes, each against the same figures on the same server before the flood. The local services run in their
 // own process, on a database file filled beforehand (KIVO_BENCH_ROOT may name another checkout).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import WebSocket from 'ws';
+
+import { percentile, probeRequests } from './requestProbe';
+import { spawnLocalServices } from './startup/localServices';
 
 const root = resolve(process.env.KIVO_BENCH_ROOT ?? join(__dirname, '..'));
 const SECONDS = Number(process.env.KIVO_BENCH_SECONDS ?? 10);
@@ -94,23 +96,7 @@ async function buildFixture(): Promise<Fixture> {
   return { file, a, b, c, chatId, otherChatId };
 }
 
-function startServer(file: string): Promise<{ url: string; stop(): void }> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sandbox/main.ts', '--db', file, '--port', '0'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-    env: { ...process.env, NODE_ENV: 'development' },
-  });
-  return new Promise((done, fail) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) done({ url: match[1], stop: () => process.kill(-child.pid!, 'SIGTERM') });
-    });
-    child.on('exit', (code) => fail(new Error(`the local services stopped (${code})`)));
-  });
-}
+const startServer = (file: string) => spawnLocalServices(root, ['--db', file]);
 
 type Frame = Record<string, unknown>;
 
@@ -128,24 +114,8 @@ function openDatabaseSocket(url: string, token: string, onFrame: (frame: Frame) 
   });
 }
 
-// Both probes run on their own threads, so that the flood's client side does not count in them: one request
-// after the other, timed to the microsecond.
-const healthProbe = `
-const { parentPort, workerData } = require('node:worker_threads');
-const http = require('node:http');
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const times = [];
-const end = Date.now() + workerData.ms;
-const once = () => new Promise((done, fail) => {
-  const start = process.hrtime.bigint();
-  http.get(workerData.url + '/dev/health', { agent }, (response) => {
-    response.resume();
-    response.on('end', () => { times.push(Number(process.hrtime.bigint() - start) / 1e6); done(); });
-  }).on('error', fail);
-});
-(async () => { while (Date.now() < end) await once(); agent.destroy(); parentPort.postMessage({ times, refused: 0 }); })();
-`;
-
+// The other account's writes are timed on their own thread, like the /dev/health requests, so that the
+// flood's client side does not count in them.
 const writeProbe = `
 const { parentPort, workerData } = require('node:worker_threads');
 const WebSocket = require(workerData.ws);
@@ -183,13 +153,16 @@ async function run() {
 
 type ProbeResult = { p50: number; p99: number; count: number; refused: number };
 
-function probe(source: string, workerData: Record<string, unknown>): Promise<ProbeResult> {
+const resultOf = (times: number[], refused: number): ProbeResult => {
+  const sorted = [...times].sort((x, y) => x - y);
+  return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), count: sorted.length, refused };
+};
+
+function probeWrites(workerData: Record<string, unknown>): Promise<ProbeResult> {
   return new Promise((done, fail) => {
-    const worker = new Worker(source, { eval: true, workerData });
+    const worker = new Worker(writeProbe, { eval: true, workerData });
     worker.on('message', ({ times, refused }: { times: number[]; refused: number }) => {
-      const sorted = [...times].sort((x, y) => x - y);
-      const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
-      done({ p50: at(0.5), p99: at(0.99), count: sorted.length, refused });
+      done(resultOf(times, refused));
       void worker.terminate();
     });
     worker.on('error', fail);
@@ -206,9 +179,9 @@ async function main() {
   try {
     const probes = (prefix: string) =>
       Promise.all([
-        probe(healthProbe, { url: server.url, ms: SECONDS * 1000 }),
+        probeRequests(`${server.url}/dev/health`, SECONDS * 1000).then((times) => resultOf(times, 0)),
         // The other account writes in a chat of its own, with one of the flooding pair.
-        probe(writeProbe, {
+        probeWrites({
           ws: require.resolve('ws'),
           url: server.url,
           token: fixture.c.token,

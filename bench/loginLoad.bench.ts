@@ -2,9 +2,10 @@
 // meanwhile, against /dev/health on an idle server in the same run. The local services run in their own
 // process (KIVO_BENCH_ROOT may name another checkout, to measure older code with the same bench).
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { Worker } from 'node:worker_threads';
+
+import { probeRequests, percentile } from './requestProbe';
+import { spawnLocalServices } from './startup/localServices';
 
 const root = resolve(process.env.KIVO_BENCH_ROOT ?? join(__dirname, '..'));
 const CONNECTIONS = 50;
@@ -18,58 +19,14 @@ const form = Object.entries(fields)
   .join('')
   .concat(`--${boundary}--\r\n`);
 
-function startServer(limits: Record<string, string>): Promise<{ url: string; stop(): void }> {
-  const child = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    ['sandbox/main.ts', '--memory', '--demo', '--port', '0'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      detached: true,
-      env: { ...process.env, NODE_ENV: 'development', ...limits },
-    },
-  );
-  return new Promise((done, fail) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) done({ url: match[1], stop: () => process.kill(-child.pid!, 'SIGTERM') });
-    });
-    child.on('exit', (code) => fail(new Error(`the local services stopped (${code})`)));
-  });
-}
+const startServer = (limits: Record<string, string>) => spawnLocalServices(root, ['--memory', '--demo'], limits);
 
 const run = (options: autocannon.Options) =>
   autocannon({ ...options, duration: SECONDS }) as Promise<autocannon.Result>;
 
-// One request after the other on a kept-alive connection, timed to the microsecond, on its own thread so that
-// the load generator's work does not count in it.
-const probeSource = `
-const { parentPort, workerData } = require('node:worker_threads');
-const http = require('node:http');
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const times = [];
-const end = Date.now() + workerData.ms;
-const once = () => new Promise((done, fail) => {
-  const start = process.hrtime.bigint();
-  http.get(workerData.url, { agent }, (response) => {
-    response.resume();
-    response.on('end', () => { times.push(Number(process.hrtime.bigint() - start) / 1e6); done(); });
-  }).on('error', fail);
-});
-(async () => { while (Date.now() < end) await once(); parentPort.postMessage(times); })();
-`;
-
-function probe(url: string, ms: number): Promise<{ p99: number; count: number }> {
-  return new Promise((done, fail) => {
-    const worker = new Worker(probeSource, { eval: true, workerData: { url, ms } });
-    worker.on('message', (times: number[]) => {
-      const sorted = [...times].sort((a, b) => a - b);
-      done({ p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))], count: sorted.length });
-    });
-    worker.on('error', fail);
-  });
+async function probe(url: string, ms: number): Promise<{ p99: number; count: number }> {
+  const times = await probeRequests(url, ms);
+  return { p99: percentile(times, 0.99), count: times.length };
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

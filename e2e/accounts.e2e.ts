@@ -44,14 +44,18 @@ async function pressDialogButton(page: Page, name: string) {
   await shown(page, 'dialog').getByRole('button', { name }).click();
 }
 
-test('a newcomer registers in four steps, resuming at step 3 after a reload', async ({ page, request }, testInfo) => {
-  const number = newNumber();
+/** From a fresh start to the confirmation of the number at registration step 1. */
+async function startRegistration(page: Page, typed: string) {
   await storeSession(page, {});
   await page.goto('/');
   await shown(page, 'onboarding-signup').click();
-
-  await shown(page, 'phone-number').fill(number.typed);
+  await shown(page, 'phone-number').fill(typed);
   await shown(page, 'register-next').click();
+}
+
+test('a newcomer registers in four steps, resuming at step 3 after a reload', async ({ page, request }, testInfo) => {
+  const number = newNumber();
+  await startRegistration(page, number.typed);
   await expect(shown(page, 'dialog')).toContainText(
     `You confirm your phone number is +1 201 555 ${number.typed.slice(6)}?`,
   );
@@ -122,11 +126,7 @@ test('a mistyped SMS code is corrected in place: Backspace, typing from the focu
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const number = newNumber();
-  await storeSession(page, {});
-  await page.goto('/');
-  await shown(page, 'onboarding-signup').click();
-  await shown(page, 'phone-number').fill(number.typed);
-  await shown(page, 'register-next').click();
+  await startRegistration(page, number.typed);
   await pressDialogButton(page, 'YES');
   await expect(page.getByText('Phone number verification')).toBeVisible();
   const right = await smsCode(request, number.e164);

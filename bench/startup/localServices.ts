@@ -5,16 +5,21 @@ export type LocalServices = { url: string; stop(): void };
 
 /** The local services of `root` on a free loopback port, serving `webRoot`, in their own process group. */
 export function startLocalServices(root: string, webRoot: string): Promise<LocalServices> {
-  const child = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    ['sandbox/main.ts', '--memory', '--demo', '--dev-sign-in', '--port', '0', '--web-root', webRoot],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      detached: true,
-      env: { ...process.env, NODE_ENV: 'development' },
-    },
-  );
+  return spawnLocalServices(root, ['--memory', '--demo', '--dev-sign-in', '--web-root', webRoot]);
+}
+
+/** The local services of `root` with these arguments and settings, on a free loopback port, in their own process group. */
+export function spawnLocalServices(
+  root: string,
+  args: string[],
+  settings: Record<string, string> = {},
+): Promise<LocalServices> {
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sandbox/main.ts', ...args, '--port', '0'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+    env: { ...process.env, NODE_ENV: 'development', ...settings },
+  });
   const stop = () => {
     try {
       process.kill(-child.pid!, 'SIGTERM');

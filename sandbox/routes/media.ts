@@ -3,7 +3,7 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, createWriteStream, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -317,6 +317,20 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
     const uploadDir = mkdtempSync(join(tmpdir(), 'kivo-uploads-'));
     context.onClose(() => rmSync(uploadDir, { recursive: true, force: true }));
     const received = new WeakMap<FastifyRequest, ReceivedFile>();
+    // Objects are read from disk and stored in one synchronous step, into one buffer kept for it: an upload flood
+    // holds one object in memory, not one per upload waiting to be collected.
+    let storing: Buffer | null = null;
+    const readWhole = (path: string, size: number) => {
+      storing ??= Buffer.allocUnsafe(settings.maxBytes);
+      const fd = openSync(path, 'r');
+      try {
+        let read = 0;
+        while (read < size) read += readSync(fd, storing, read, size - read, read);
+      } finally {
+        closeSync(fd);
+      }
+      return storing.subarray(0, size);
+    };
 
     const dayUsedUp = () =>
       new BucketRefusal(403, 'AccessDenied', 'The uploads of this account for the day are used up.');
@@ -377,8 +391,7 @@ export const mediaRoutes: SandboxFeature = async (app, context) => {
       const { fields, size, etag } = file;
       const { key } = checkForm(fields, size);
       const contentType = fields.get('content-type') ?? '';
-      // Read and stored in one step, so only one object at a time is ever held whole in memory.
-      putObject.run(key, contentType, size, etag, readFileSync(file.path), Date.now());
+      putObject.run(key, contentType, size, etag, readWhole(file.path, size), Date.now());
       const location = service.objectUrl(request, key);
       reply.header('ETag', etag).header('Location', location);
       const status = fields.get('success_action_status');

@@ -19,9 +19,10 @@ export function answerRecord(outcome: Outcome): AnswerRecord | null {
   return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as AnswerRecord) : null;
 }
 
-/** A field as stored text: "" when missing. */
+/** A field as stored text: "" when missing, and for a record or list, which no text field holds. */
 export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : '';
 }
 
 /** A field that must be present and not empty, as text; null otherwise. */

@@ -77,7 +77,12 @@ export function readMessage({ key, value }: TreeChild): ChatMessage | null {
   if (!isRecord(value) || typeof value.text !== 'string' || !isRecord(value.user)) return null;
   const { user } = value;
   if (typeof user._id !== 'string') return null;
-  const createdAt = typeof value.createdAt === 'number' ? value.createdAt : Date.parse(String(value.createdAt));
+  const createdAt =
+    typeof value.createdAt === 'number'
+      ? value.createdAt
+      : typeof value.createdAt === 'string'
+        ? Date.parse(value.createdAt)
+        : Number.NaN;
   if (!Number.isFinite(createdAt)) return null;
   return {
     _id: key,
@@ -180,7 +185,7 @@ function readLastMessage(value: unknown): LastMessage | undefined {
 /** The partner entry of a chat document; null when the document holds no record of the partner. */
 export function partnerEntry(doc: DocumentSnapshot, uid: string): ConversationEntry | null {
   const partner = partnerOf(doc, uid);
-  const data = doc.data.data;
+  const data = isRecord(doc.data) ? doc.data.data : undefined;
   if (!partner || !isRecord(data) || !isRecord(data[partner])) return null;
   const record = data[partner];
   // A record without a name would be a blank row.
@@ -192,7 +197,7 @@ export function partnerEntry(doc: DocumentSnapshot, uid: string): ConversationEn
     url: typeof record.url === 'string' ? record.url : null,
     chatID: doc.id,
   };
-  const last = readLastMessage(doc.data.lm);
+  const last = readLastMessage((doc.data as DocumentData).lm);
   if (last) entry.lastMessage = last;
   else delete entry.lastMessage;
   return entry;
@@ -200,6 +205,6 @@ export function partnerEntry(doc: DocumentSnapshot, uid: string): ConversationEn
 
 /** The partner's identifier in a chat document, when it names one. */
 export function partnerOf(doc: DocumentSnapshot, uid: string): string | undefined {
-  const members = Array.isArray(doc.data.members) ? doc.data.members : [];
+  const members = isRecord(doc.data) && Array.isArray(doc.data.members) ? doc.data.members : [];
   return members.find((member): member is string => typeof member === 'string' && member !== uid);
 }

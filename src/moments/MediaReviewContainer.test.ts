@@ -3,18 +3,21 @@ import { scriptedBackend } from '@/testing/ScriptedFetch';
 
 import type { UploadOutcome } from './mediaUpload';
 import { MediaReviewContainer } from './MediaReviewContainer';
+import type { RecordedMoment } from './OwnMomentsContainer';
 
 const video = { uri: 'file:///v.mp4', name: 'delete30-Qw3rTy7890', type: 'video/mp4' };
 const location = 'https://bucket.test/kivo-media/uploads/delete30-Qw3rTy7890';
 
 function setUp(
   upload: UploadOutcome,
-  replies: Parameters<typeof scriptedBackend>[0] = [{ json: { success: true } }],
+  replies: Parameters<typeof scriptedBackend>[0] = [{ json: { success: true, id: 41 } }],
   saver?: MediaSaver,
 ) {
   const server = scriptedBackend(replies);
   const closed: boolean[] = [];
   const alerts: string[] = [];
+  const told: string[] = [];
+  const recorded: RecordedMoment[] = [];
   const saved = jest.fn();
   let time = 1_700_000_000_000;
   const uploads: unknown[] = [];
@@ -28,17 +31,19 @@ function setUp(
       saver: saver ?? { requestPermission: async () => true, save: async () => undefined },
       now: () => time++,
       saved,
+      told: (outcome) => told.push(outcome),
+      recorded: (moment) => recorded.push(moment),
       alert: (text) => alerts.push(text),
       close: (sent) => closed.push(sent),
     },
     { IDENTIFIERACCOUNT: 'amy', IDENTIFIERINTEREST: '' },
   );
-  return { review, server, closed, alerts, saved, uploads };
+  return { review, server, closed, alerts, saved, uploads, told, recorded };
 }
 
 describe('media review', () => {
-  test('send uploads, records the moment with the Location and closes as sent', async () => {
-    const { review, server, closed, uploads } = setUp({ kind: 'answer', status: 201, location });
+  test('send uploads, records the moment with the Location, says "Sent" and closes as sent', async () => {
+    const { review, server, closed, uploads, told, recorded } = setUp({ kind: 'answer', status: 201, location });
     const sending = review.send(video);
     expect(review.state.uploading).toBe(true);
     await sending;
@@ -56,16 +61,30 @@ describe('media review', () => {
         },
       ],
     ]);
-    expect([review.state.uploading, closed]).toEqual([false, [true]]);
+    expect([review.state.uploading, closed, told]).toEqual([false, [true], ['sent']]);
+    expect(recorded).toEqual([
+      {
+        id: 41,
+        title: 'delete30-Qw3rTy7890',
+        link: location,
+        created: new Date(1_700_000_000_000).toISOString(),
+        type: 'VIDEO',
+      },
+    ]);
   });
 
-  test('an error status of the content request still closes as sent; no answer closes as not sent', async () => {
-    const answered = setUp({ kind: 'answer', status: 201, location }, [{ status: 500, text: 'oops' }]);
-    await answered.review.send(video);
-    expect(answered.closed).toEqual([true]);
-    const unanswered = setUp({ kind: 'answer', status: 201, location }, ['network-error']);
-    await unanswered.review.send(video);
-    expect([unanswered.closed, unanswered.review.state.uploading]).toEqual([[false], false]);
+  // What the services did not record is no moment: the group is not told of it, the sender is told it failed.
+  test.each<[string, Parameters<typeof scriptedBackend>[0]]>([
+    ['a refusal of the moment (400)', [{ status: 400, json: { success: false, error: 'unknown-media' } }]],
+    ['a limit (429)', [{ status: 429, json: { success: false, error: 'rate-limited' } }]],
+    ['an internal error', [{ status: 500, text: 'oops' }]],
+    ['an answer without the moment', [{ status: 200, json: { success: true } }]],
+    ['an answer that says no', [{ status: 200, json: { success: false, id: 3 } }]],
+    ['no answer', ['network-error']],
+  ])('%s closes as not sent and says so', async (_case, replies) => {
+    const { review, closed, told, recorded } = setUp({ kind: 'answer', status: 201, location }, replies);
+    await review.send(video);
+    expect([closed, told, recorded, review.state.uploading]).toEqual([[false], ['not-sent'], [], false]);
   });
 
   test.each<[string, UploadOutcome]>([
@@ -74,10 +93,10 @@ describe('media review', () => {
     ['a 201 without Location', { kind: 'answer', status: 201 }],
     ['a refused signature', { kind: 'refused', status: 409 }],
     ['no answer', { kind: 'no-answer', error: new Error('offline') }],
-  ])('%s closes as not sent without recording a moment', async (_case, upload) => {
-    const { review, server, closed } = setUp(upload);
+  ])('%s closes as not sent without recording a moment, and says so', async (_case, upload) => {
+    const { review, server, closed, told } = setUp(upload);
     await review.send(video);
-    expect([server.sent, closed, review.state.uploading]).toEqual([[], [false], false]);
+    expect([server.sent, closed, told, review.state.uploading]).toEqual([[], [false], ['not-sent'], false]);
   });
 
   test('a gallery video of another type is recorded as IMAGE; without media nothing happens', async () => {
@@ -89,11 +108,11 @@ describe('media review', () => {
   });
 
   test('close never counts as sent, and closes once', async () => {
-    const { review, closed, uploads } = setUp({ kind: 'answer', status: 201, location });
+    const { review, closed, uploads, told } = setUp({ kind: 'answer', status: 201, location });
     review.close();
     review.close();
     await review.send(video);
-    expect([closed, uploads]).toEqual([[false], []]);
+    expect([closed, uploads, told]).toEqual([[false], [], []]);
   });
 
   test('close during an upload is taken without closing; the upload closes the review once', async () => {
@@ -102,10 +121,12 @@ describe('media review', () => {
     const review = new MediaReviewContainer(
       {
         upload: () => new Promise((resolve) => (answer = resolve)),
-        backend: scriptedBackend([{ json: { success: true } }]).backend,
+        backend: scriptedBackend([{ json: { success: true, id: 7 } }]).backend,
         saver: { requestPermission: async () => true, save: async () => undefined },
         now: () => 0,
         saved: () => undefined,
+        told: () => undefined,
+        recorded: () => undefined,
         alert: () => undefined,
         close: (sent) => closed.push(sent),
       },

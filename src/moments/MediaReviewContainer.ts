@@ -3,6 +3,7 @@ import { log } from '@/core/log';
 import { Container } from '@/core/store';
 import { contentType, saveTarget, type MediaRecord } from '@/moments/mediaRecords';
 import type { UploadOutcome } from '@/moments/mediaUpload';
+import type { RecordedMoment } from '@/moments/OwnMomentsContainer';
 import type { MediaSaver } from '@/platform/mediaSaver';
 
 export type ReviewParams = { IDENTIFIERACCOUNT?: string; IDENTIFIERINTEREST?: string };
@@ -14,6 +15,10 @@ export type MediaReviewDeps = {
   now(): number;
   /** The "Saved" toast. */
   saved(): void;
+  /** Tells the sender what became of the moment: recorded ("Sent"), or not. */
+  told(outcome: 'sent' | 'not-sent'): void;
+  /** A moment the services recorded, for the lists to show before their next load. */
+  recorded(moment: RecordedMoment): void;
   /** An alert with the reason a save failed. */
   alert(text: string): void;
   close(sent: boolean): void;
@@ -29,7 +34,17 @@ export function errorText(error: unknown): string {
   }
 }
 
-/** Saving a copy of the current media, and sending it: upload, then the moment's record. */
+/** The id of the recorded moment from the answer of `createmarkerinterestcontent/`; null when none was recorded. */
+export function recordedId(outcome: Awaited<ReturnType<Backend['post']>>): string | number | null {
+  if (outcome.kind !== 'answer' || outcome.status !== 200) return null;
+  const { success, id } = (outcome.json ?? {}) as { success?: unknown; id?: unknown };
+  return success === true && (typeof id === 'number' || (typeof id === 'string' && id !== '')) ? id : null;
+}
+
+/**
+ * Saving a copy of the current media, and sending it: upload, then the moment's record. Only a moment the
+ * services recorded counts as sent (and is announced to the group); the sender is told either way.
+ */
 export class MediaReviewContainer extends Container<{ uploading: boolean }> {
   private closed = false;
 
@@ -49,15 +64,24 @@ export class MediaReviewContainer extends Container<{ uploading: boolean }> {
       log.warn('The media was not uploaded', upload.kind === 'no-answer' ? 'no answer' : upload.status);
       return this.finish(false);
     }
-    const recorded = await this.deps.backend.post(['createmarkerinterestcontent'], {
+    const type = contentType(media.type);
+    const answer = await this.deps.backend.post(['createmarkerinterestcontent'], {
       identifieraccount: this.params.IDENTIFIERACCOUNT ?? '',
       identifierinterest: this.params.IDENTIFIERINTEREST ?? '',
       title: media.name,
       description: '',
       link: upload.location,
-      type: contentType(media.type),
+      type,
     });
-    return this.finish(recorded.kind === 'answer');
+    // A refusal (400, 429) or an answer without the moment is no moment: nobody is told of it.
+    const id = recordedId(answer);
+    if (id === null) {
+      log.warn('The moment was not recorded', answer.kind === 'answer' ? answer.status : 'no answer');
+      return this.finish(false);
+    }
+    const created = new Date(this.deps.now()).toISOString();
+    this.deps.recorded({ id, title: media.name, link: upload.location, created, type });
+    return this.finish(true);
   };
 
   save = async (media: MediaRecord | null): Promise<void> => {
@@ -88,6 +112,7 @@ export class MediaReviewContainer extends Container<{ uploading: boolean }> {
 
   private async finish(sent: boolean) {
     await this.setState({ uploading: false });
+    this.deps.told(sent ? 'sent' : 'not-sent');
     this.closeOnce(sent);
   }
 

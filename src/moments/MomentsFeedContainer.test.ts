@@ -2,6 +2,7 @@ import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { scriptedBackend } from '@/testing/ScriptedFetch';
 
 import { MomentsFeedContainer } from './MomentsFeedContainer';
+import { OwnMomentsContainer } from './OwnMomentsContainer';
 
 const record = (id: number, author: string, created: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -24,12 +25,15 @@ const answer = (moments: unknown[], userMoments: unknown[] = []) => ({
 function setUp(replies: Parameters<typeof scriptedBackend>[0], uid: string | null = 'amy') {
   const server = scriptedBackend(replies);
   let time = 1_700_000_000_000;
+  const ownMoments = new OwnMomentsContainer();
   const feed = new MomentsFeedContainer({
     backend: server.backend,
     keyValueStore: new MemoryKeyValueStore(uid ? { userTokenclient: uid } : {}),
     now: () => time,
+    ownMoments,
+    getUser: () => ({ uid, displayName: 'Amy', phoneNumber: null, url: null, pushToken: null, ready: true }),
   });
-  return { feed, server, later: (ms: number) => (time += ms) };
+  return { feed, server, ownMoments, later: (ms: number) => (time += ms) };
 }
 
 describe('moments feed', () => {
@@ -119,5 +123,32 @@ describe('moments feed', () => {
     await feed.pressVideo('a');
     await feed.videoEnded('a');
     expect([feed.state.playingVideo, feed.state.muted]).toEqual([null, true]);
+  });
+
+  test('a moment sent from this phone shows at once, once, and one deleted here goes at once', async () => {
+    const { feed, ownMoments } = setUp([
+      answer([record(1, 'ben', '2026-01-01T10:00:00Z')]),
+      answer([record(1, 'ben', '2026-01-01T10:00:00Z')], [record(5, 'amy', '2026-01-05T10:00:00Z')]),
+    ]);
+    await feed._start();
+    await ownMoments.recordedOne({
+      id: 5,
+      title: 't5',
+      link: 'https://b.test/uploads/5',
+      created: '2026-01-05T10:00:00Z',
+      type: 'IMAGE',
+    });
+    expect(feed.state.moments.map((moment) => [moment.id, moment.own, moment.user.displayName])).toEqual([
+      [5, true, 'Amy'],
+      [1, false, 'BEN'],
+    ]);
+    await feed.load();
+    expect(feed.state.moments.map((moment) => moment.id)).toEqual([5, 1]);
+    await ownMoments.deletedOne(5);
+    await ownMoments.deletedOne(1);
+    expect(feed.state.moments.map((moment) => moment.id)).toEqual([1]);
+    feed.dispose();
+    await ownMoments.recordedOne({ id: 6, title: 't6', link: 'x', created: '2026-01-06T10:00:00Z', type: 'IMAGE' });
+    expect(feed.state.moments.map((moment) => moment.id)).toEqual([1]);
   });
 });

@@ -2,8 +2,10 @@ import type { Backend } from '@/core/backend';
 import { log } from '@/core/log';
 import { storageKeys } from '@/core/storageKeys';
 import { Container } from '@/core/store';
-import { feedMomentsOf, newestFirst, parseMomentsAnswer, type FeedMoment } from '@/moments/feedMoments';
+import { feedMomentsOf, newestFirst, ownPerson, parseMomentsAnswer, type FeedMoment } from '@/moments/feedMoments';
+import { withOwnChanges, type OwnMomentsContainer } from '@/moments/OwnMomentsContainer';
 import type { KeyValueStore } from '@/platform/keyValueStore';
+import type { UserRecord } from '@/session/UserContainer';
 
 export type FeedState = {
   moments: FeedMoment[];
@@ -17,6 +19,9 @@ export type MomentsFeedDeps = {
   backend: Pick<Backend, 'get'>;
   keyValueStore: Pick<KeyValueStore, 'getItem'>;
   now(): number;
+  /** The moments this phone sent or deleted meanwhile, and who sent them. */
+  ownMoments: OwnMomentsContainer;
+  getUser(): UserRecord;
 };
 
 export const REFRESH_INTERVAL_MS = 30_000;
@@ -26,10 +31,16 @@ export class MomentsFeedContainer extends Container<FeedState> {
   private uid: string | null = null;
   private lastRefresh = 0;
   private loads = 0;
+  private loaded: FeedMoment[] = [];
+  private stopFollowing: () => void;
 
   constructor(private deps: MomentsFeedDeps) {
     super({ moments: [], initializing: true, playingVideo: null, muted: false });
+    // A moment sent from this phone shows at once; a load brings the group's news.
+    this.stopFollowing = deps.ownMoments.subscribe(() => void this.show());
   }
+
+  dispose = () => this.stopFollowing();
 
   /** When the tab screen is created: read who is signed in and load. */
   _start = async (): Promise<void> => {
@@ -62,9 +73,16 @@ export class MomentsFeedContainer extends Container<FeedState> {
       return;
     }
     if (!answer.success) return;
-    const moments = newestFirst([...feedMomentsOf(answer.moments, uid), ...feedMomentsOf(answer.user_moments, uid)]);
-    await this.setState({ moments, initializing: false });
+    this.loaded = newestFirst([...feedMomentsOf(answer.moments, uid), ...feedMomentsOf(answer.user_moments, uid)]);
+    await this.show({ initializing: false });
   };
+
+  private show(extra: Partial<FeedState> = {}) {
+    const uid = this.uid;
+    if (!uid) return this.setState(extra);
+    const person = ownPerson(this.deps.getUser(), uid);
+    return this.setState({ ...extra, moments: withOwnChanges(this.loaded, this.deps.ownMoments.state, person) });
+  }
 
   pressVideo = (link: string) =>
     this.setState(({ playingVideo }) => ({ playingVideo: playingVideo === link ? null : link }));

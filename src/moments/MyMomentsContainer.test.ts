@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { scriptedBackend } from '@/testing/ScriptedFetch';
 
 import { MyMomentsContainer } from './MyMomentsContainer';
+import { OwnMomentsContainer } from './OwnMomentsContainer';
 
 const user: UserRecord = {
   uid: 'amy',
@@ -25,14 +26,18 @@ const own = (id: number, created: string) => ({
 function setUp(replies: Parameters<typeof scriptedBackend>[0]) {
   const server = scriptedBackend(replies);
   const timers = new FakeTimers();
+  const ownMoments = new OwnMomentsContainer();
+  const toasts: string[] = [];
   const container = new MyMomentsContainer({
     backend: server.backend,
     keyValueStore: new MemoryKeyValueStore({ userTokenclient: 'amy' }),
     getUser: () => user,
+    ownMoments,
     setTimeout: timers.setTimeout,
     clearTimeout: timers.clearTimeout,
+    toast: (outcome) => toasts.push(outcome),
   });
-  return { container, server, timers };
+  return { container, server, timers, ownMoments, toasts };
 }
 
 describe('my moments', () => {
@@ -89,5 +94,46 @@ describe('my moments', () => {
     container.dispose();
     await timers.advance(2000);
     expect(server.sent).toHaveLength(0);
+  });
+
+  const listed = {
+    json: {
+      success: true,
+      moments: [],
+      user_moments: [own(1, '2026-01-01T00:00:00Z'), own(2, '2026-01-02T00:00:00Z')],
+    },
+  };
+
+  test.each<[string, Parameters<typeof scriptedBackend>[0][number], number[], string]>([
+    ['deleted by the services', { json: { success: true } }, [1], 'deleted'],
+    ['already gone', { status: 404, json: { success: false, error: 'no-moment' } }, [1], 'deleted'],
+    ['refused', { status: 429, json: { success: false } }, [2, 1], 'not-deleted'],
+    ['without an answer', 'network-error', [2, 1], 'not-deleted'],
+  ])('"delete" asks the services to delete the moment: %s', async (_case, reply, left, said) => {
+    const { container, server, timers, ownMoments, toasts } = setUp([listed, reply]);
+    await container._start();
+    await timers.advance(1000);
+    await container.delete(container.state.moments[0]);
+    expect(server.sent[1]).toMatchObject({ url: 'http://sandbox.test/api/moments/amy/2/', method: 'DELETE' });
+    expect([container.state.moments.map((moment) => moment.id), toasts]).toEqual([left, [said]]);
+    expect(ownMoments.state.deleted).toEqual(said === 'deleted' ? [2] : []);
+  });
+
+  test('a moment sent from this phone is listed at once, before the next load brings it', async () => {
+    const { container, timers, ownMoments } = setUp([listed]);
+    await container._start();
+    await timers.advance(1000);
+    await ownMoments.recordedOne({
+      id: 3,
+      title: 't3',
+      link: 'https://b.test/3',
+      created: '2026-01-03T00:00:00Z',
+      type: 'IMAGE',
+    });
+    expect(container.state.moments.map((moment) => [moment.id, moment.user.displayName])).toEqual([
+      [3, 'Amy'],
+      [2, 'Amy'],
+      [1, 'Amy'],
+    ]);
   });
 });

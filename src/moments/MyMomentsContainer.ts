@@ -2,18 +2,23 @@ import type { Backend } from '@/core/backend';
 import { log } from '@/core/log';
 import { storageKeys } from '@/core/storageKeys';
 import { Container } from '@/core/store';
-import { feedMomentsOf, newestFirst, parseMomentsAnswer, type FeedMoment } from '@/moments/feedMoments';
+import { feedMomentsOf, ownPerson, parseMomentsAnswer, type FeedMoment } from '@/moments/feedMoments';
+import { withOwnChanges, type OwnMomentsContainer } from '@/moments/OwnMomentsContainer';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { UserRecord } from '@/session/UserContainer';
 
 export type MyMomentsState = { moments: FeedMoment[]; initializing: boolean; uid: string | null };
 
 export type MyMomentsDeps = {
-  backend: Pick<Backend, 'get'>;
+  backend: Pick<Backend, 'get' | 'request'>;
   keyValueStore: Pick<KeyValueStore, 'getItem'>;
   getUser(): UserRecord;
+  /** The moments this phone sent or deleted meanwhile. */
+  ownMoments: OwnMomentsContainer;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Says what became of a deletion. */
+  toast(outcome: 'deleted' | 'not-deleted'): void;
 };
 
 export const FIRST_LOAD_DELAY_MS = 1000;
@@ -22,9 +27,12 @@ export const FIRST_LOAD_DELAY_MS = 1000;
 export class MyMomentsContainer extends Container<MyMomentsState> {
   private firstLoad: unknown = null;
   private loads = 0;
+  private loaded: FeedMoment[] = [];
+  private stopFollowing: () => void;
 
   constructor(private deps: MyMomentsDeps) {
     super({ moments: [], initializing: true, uid: null });
+    this.stopFollowing = deps.ownMoments.subscribe(() => void this.show());
   }
 
   _start = async (): Promise<void> => {
@@ -45,6 +53,7 @@ export class MyMomentsContainer extends Container<MyMomentsState> {
   dispose = () => {
     if (this.firstLoad !== null) this.deps.clearTimeout(this.firstLoad);
     this.firstLoad = null;
+    this.stopFollowing();
   };
 
   load = async (): Promise<void> => {
@@ -60,18 +69,31 @@ export class MyMomentsContainer extends Container<MyMomentsState> {
       return;
     }
     if (!answer.success) return;
-    const { ready: _ready, ...user } = this.deps.getUser();
-    const person = {
-      ...user,
-      id: user.uid ?? uid,
-      uid: user.uid ?? uid,
-      displayName: user.displayName ?? '',
-      profileURL: user.url ?? undefined,
-      url: user.url ?? undefined,
-    };
-    const moments = newestFirst(
-      feedMomentsOf(answer.user_moments, uid).map((moment) => ({ ...moment, own: true, user: person })),
-    );
-    await this.setState({ moments, initializing: false });
+    const person = ownPerson(this.deps.getUser(), uid);
+    this.loaded = feedMomentsOf(answer.user_moments, uid).map((moment) => ({ ...moment, own: true, user: person }));
+    await this.show({ initializing: false });
   };
+
+  /** Deletes one of the user's moments at the services; its picture or video goes with it. */
+  delete = async (moment: FeedMoment): Promise<void> => {
+    const { uid } = this.state;
+    if (!uid || !moment.own) return;
+    const outcome = await this.deps.backend.request({ method: 'DELETE', path: ['moments', uid, moment.id] });
+    // Already gone (deleted from another phone) is as good as deleted.
+    const gone = outcome.kind === 'answer' && (outcome.status === 200 || outcome.status === 404);
+    if (!gone) {
+      log.warn('The moment was not deleted', outcome.kind === 'answer' ? outcome.status : 'no answer');
+      this.deps.toast('not-deleted');
+      return;
+    }
+    await this.deps.ownMoments.deletedOne(moment.id);
+    this.deps.toast('deleted');
+  };
+
+  private show(extra: Partial<MyMomentsState> = {}) {
+    const uid = this.state.uid;
+    if (!uid) return this.setState(extra);
+    const own = withOwnChanges(this.loaded, this.deps.ownMoments.state, ownPerson(this.deps.getUser(), uid));
+    return this.setState({ ...extra, moments: own.filter((moment) => moment.own) });
+  }
 }

@@ -77,3 +77,19 @@ export function newestFirst<T extends { created: string | number }>(moments: rea
 
 export const feedMomentsOf = (records: readonly unknown[], ownUid: string) =>
   records.map((record) => toFeedMoment(record, ownUid)).filter((moment): moment is FeedMoment => moment !== null);
+
+/** The signed-in user as the person of their own moments. */
+export function ownPerson(
+  user: { uid?: string | null; displayName?: string | null; url?: string | null; [field: string]: unknown },
+  uid: string,
+): FeedPerson {
+  const { ready: _ready, ...fields } = user;
+  return {
+    ...fields,
+    id: user.uid ?? uid,
+    uid: user.uid ?? uid,
+    displayName: user.displayName ?? '',
+    profileURL: user.url ?? undefined,
+    url: user.url ?? undefined,
+  };
+}

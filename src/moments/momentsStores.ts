@@ -1,6 +1,7 @@
 import type { Backend, FetchLike } from '@/core/backend';
 import { storageKeys } from '@/core/storageKeys';
 import { MediaUpload } from '@/moments/mediaUpload';
+import { OwnMomentsContainer } from '@/moments/OwnMomentsContainer';
 import type { AttachFile } from '@/platform/formFile';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
@@ -22,5 +23,7 @@ export function createMomentsStores(deps: MomentsDeps) {
       attachFile: deps.attachFile,
       currentUid: () => deps.keyValueStore.getItem(storageKeys.USERTOKEN),
     }),
+    /** What this phone sent or deleted of the user's moments, for the lists that show them. */
+    ownMomentsContainer: new OwnMomentsContainer(),
   };
 }

@@ -65,40 +65,39 @@ export function searched(state: AddToMyGroupState, search: string, phoneKeys: st
   };
 }
 
-/** "Add": the entry (and every entry with its number) moves to the front of the pending requests. */
-export function movedToPending(state: AddToMyGroupState, entry: AccountEntry): AddToMyGroupState {
+type Section = {
+  keys: 'binarySearchableContactsPresent' | 'binarySearchableContactsPresentPending';
+  shown: 'contactsPresent' | 'contactsPending';
+};
+const present: Section = { keys: 'binarySearchableContactsPresent', shown: 'contactsPresent' };
+const pending: Section = { keys: 'binarySearchableContactsPresentPending', shown: 'contactsPending' };
+
+/** The entry, and every entry with its number, leaves one section for the front of the other, in `state`. */
+function moved(
+  state: AddToMyGroupState,
+  entry: AccountEntry,
+  from: Section,
+  to: Section,
+  as: AccountEntry['state'],
+): AddToMyGroupState {
   const other = (candidate: AccountEntry) => candidate.phoneNumber !== entry.phoneNumber;
-  const pending: AccountEntry = { ...entry, state: 'PENDING' };
+  const arriving: AccountEntry = { ...entry, state: as };
   return {
     ...state,
-    binarySearchableContactsPresent: state.binarySearchableContactsPresent.filter((key) =>
-      other(decodeAccountKey(key)),
-    ),
-    contactsPresent: state.contactsPresent.filter(other),
-    binarySearchableContactsPresentPending: [
-      ...state.binarySearchableContactsPresentPending,
-      encodeAccountKey(pending),
-    ].sort(byCharCode),
-    contactsPending: [pending, ...state.contactsPending],
+    [from.keys]: state[from.keys].filter((key) => other(decodeAccountKey(key))),
+    [from.shown]: state[from.shown].filter(other),
+    [to.keys]: [...state[to.keys], encodeAccountKey(arriving)].sort(byCharCode),
+    [to.shown]: [arriving, ...state[to.shown]],
   };
 }
 
+/** "Add": the entry (and every entry with its number) moves to the front of the pending requests. */
+export const movedToPending = (state: AddToMyGroupState, entry: AccountEntry) =>
+  moved(state, entry, present, pending, 'PENDING');
+
 /** A request that did not go out: the entry (and every entry with its number) is back among those to ask. */
-export function backFromPending(state: AddToMyGroupState, entry: AccountEntry): AddToMyGroupState {
-  const other = (candidate: AccountEntry) => candidate.phoneNumber !== entry.phoneNumber;
-  const present: AccountEntry = { ...entry, state: 'ADDED' };
-  return {
-    ...state,
-    binarySearchableContactsPresentPending: state.binarySearchableContactsPresentPending.filter((key) =>
-      other(decodeAccountKey(key)),
-    ),
-    contactsPending: state.contactsPending.filter(other),
-    binarySearchableContactsPresent: [...state.binarySearchableContactsPresent, encodeAccountKey(present)].sort(
-      byCharCode,
-    ),
-    contactsPresent: [present, ...state.contactsPresent],
-  };
-}
+export const backFromPending = (state: AddToMyGroupState, entry: AccountEntry) =>
+  moved(state, entry, pending, present, 'ADDED');
 
 /** The backend refused the request because the contact said no a short while ago. */
 export function declinedRecently(outcome: Outcome): boolean {

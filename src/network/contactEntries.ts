@@ -62,13 +62,30 @@ export const searchKey = (entry: Pick<ContactEntry, 'displayName' | 'phoneNumber
 /** Ascending by character code, upper case before lower case. */
 export const byCharCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** Reads a stored entry list; null when the text is not a JSON array. */
+const storedText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * Reads a stored entry list; null when the text is not a JSON array. An entry without a record identifier
+ * names no contact and is left out; a field that is not a text reads as empty.
+ */
 export function parseStoredEntries(text: string | null): ContactEntry[] | null {
   if (text === null) return [];
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as ContactEntry[]) : null;
+    value = JSON.parse(text);
   } catch {
     return null;
   }
+  if (!Array.isArray(value)) return null;
+  return value
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    .filter((item) => typeof item.recordID === 'string')
+    .map((item) => ({
+      recordID: item.recordID as string,
+      firstname: storedText(item.firstname),
+      firstName: storedText(item.firstName),
+      lastname: storedText(item.lastname),
+      phoneNumber: storedText(item.phoneNumber),
+      displayName: storedText(item.displayName),
+    }));
 }

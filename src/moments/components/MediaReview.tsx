@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog } from '@/components/Dialog';
 import { Spinner } from '@/components/Spinners';
-import { lightToast, showToast } from '@/components/toast';
+import { alertToast, lightToast, showToast } from '@/components/toast';
 import { t } from '@/core/i18n';
 import { useContainer } from '@/core/store';
 import { useStores } from '@/core/StoresProvider';
@@ -37,6 +37,11 @@ export function MediaReview({ media, params, onClose }: MediaReviewProps) {
           now: () => Date.now(),
           // Shown over the camera once the review closes: above its buttons, not over them.
           saved: () => showToast(t('moments.saved'), lightToast, { bottomOffset: CAMERA_TOAST_OFFSET }),
+          told: (outcome) =>
+            outcome === 'sent'
+              ? showToast(t('extra.moments_sent'), lightToast, { bottomOffset: CAMERA_TOAST_OFFSET })
+              : showToast(t('extra.moments_not_sent'), alertToast, { bottomOffset: CAMERA_TOAST_OFFSET }),
+          recorded: (moment) => void stores.ownMomentsContainer.recordedOne(moment),
           alert: (text) => Dialog.show({ title: text, buttons: [{ text: 'OK' }] }),
           close: onClose,
         },

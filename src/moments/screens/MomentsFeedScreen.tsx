@@ -24,12 +24,19 @@ export function MomentsFeedScreen() {
   const navigation = useNavigation<Navigation>();
   const [feed] = useState(
     () =>
-      new MomentsFeedContainer({ backend: stores.backend, keyValueStore: stores.keyValueStore, now: () => Date.now() }),
+      new MomentsFeedContainer({
+        backend: stores.backend,
+        keyValueStore: stores.keyValueStore,
+        now: () => Date.now(),
+        ownMoments: stores.ownMomentsContainer,
+        getUser: () => stores.userContainer.getUser(),
+      }),
   );
   const { moments, initializing, playingVideo, muted } = useContainer(feed);
 
   useEffect(() => {
     void feed._start();
+    return feed.dispose;
   }, [feed]);
   useFocusEffect(
     useCallback(() => {

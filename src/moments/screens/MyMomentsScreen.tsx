@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from '@/components/BackHeader';
+import { askDialog } from '@/components/Dialog';
 import { t } from '@/core/i18n';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { useContainer } from '@/core/store';
@@ -13,7 +14,7 @@ import { Avatar } from '@/moments/components/Avatar';
 import { blurredPlaceholder } from '@/moments/components/blurredPlaceholder';
 import { MenuButton } from '@/moments/components/MenuButton';
 import { RoundButton } from '@/moments/components/RoundButton';
-import { createdTime } from '@/moments/feedMoments';
+import { createdTime, type FeedMoment } from '@/moments/feedMoments';
 import { MyMomentsContainer } from '@/moments/MyMomentsContainer';
 import { LastSeenLabel } from '@/panels/LastSeenLabel';
 import Icon from '@/components/Icon';
@@ -30,8 +31,13 @@ export function MyMomentsScreen() {
         backend: stores.backend,
         keyValueStore: stores.keyValueStore,
         getUser: () => stores.userContainer.getUser(),
+        ownMoments: stores.ownMomentsContainer,
         setTimeout: (callback, ms) => setTimeout(callback, ms),
         clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+        toast: (outcome) =>
+          stores.preferencesContainer.toast(
+            t(outcome === 'deleted' ? 'extra.moments_deleted' : 'extra.moments_not_deleted'),
+          ),
       }),
   );
   const { moments, initializing, uid } = useContainer(container);
@@ -53,6 +59,15 @@ export function MyMomentsScreen() {
       startIndex: index,
       user: stores.userContainer.getUser(),
     });
+  // Deleting cannot be undone: the picture or video goes from the services too.
+  const askToDelete = async (moment: FeedMoment) => {
+    // The back button presses the last button: it keeps the moment.
+    const choice = await askDialog(t('extra.moments_delete_question'), '', [
+      t('extra.moments_delete'),
+      t('extra.moments_keep'),
+    ]);
+    if (choice === 0) await container.delete(moment);
+  };
   const openCamera = () =>
     navigation.navigate('CameraStack', {
       IDENTIFIERACCOUNT: uid ?? '',
@@ -87,8 +102,11 @@ export function MyMomentsScreen() {
                     <LastSeenLabel userToken={item.user.uid} lastSeen={time} style={styles.time} />
                   ) : null}
                 </Pressable>
-                {/* The menu's one entry has no effect: no request deletes a moment. */}
-                <MenuButton labels={['delete']} onChoose={() => undefined} testID={`my-moment-menu-${index}`} />
+                <MenuButton
+                  labels={['delete']}
+                  onChoose={() => void askToDelete(item)}
+                  testID={`my-moment-menu-${index}`}
+                />
               </View>
             );
           }}

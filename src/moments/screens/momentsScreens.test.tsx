@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 
 import { createStores } from '@/app/stores';
+import { DialogHost } from '@/components/Dialog';
 import { config } from '@/core/config';
 import { storageKeys } from '@/core/storageKeys';
 import { StoresProvider } from '@/core/StoresProvider';
@@ -10,6 +11,8 @@ import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { MemorySecureStore } from '@/testing/MemorySecureStore';
 import { bucketPicture } from '@/testing/pictures';
 import { recordingBackend } from '@/testing/RecordingBackend';
+
+import { MenuButton } from '@/moments/components/MenuButton';
 
 import { MomentsFeedScreen } from './MomentsFeedScreen';
 import { MomentsViewerScreen, startingIndex } from './MomentsViewerScreen';
@@ -54,7 +57,9 @@ const record = (id: number, author: string, hours: number, extra: Record<string,
 
 function renderWith(ui: ReactElement, answer: unknown) {
   const server = recordingBackend((url) =>
-    url.includes('get-moments/') ? { status: 200, body: JSON.stringify(answer) } : { status: 200, body: '{}' },
+    url.includes('get-moments/')
+      ? { status: 200, body: JSON.stringify(answer) }
+      : { status: 200, body: '{"success":true}' },
   );
   const stores = createStores({
     keyValueStore: new MemoryKeyValueStore({ [storageKeys.USERTOKEN]: 'me', [storageKeys.FIRSTNAME]: 'Mia' }),
@@ -62,7 +67,12 @@ function renderWith(ui: ReactElement, answer: unknown) {
     backend: server.backend,
     dimensions: new FakeDimensions(),
   });
-  render(<StoresProvider stores={stores}>{ui}</StoresProvider>);
+  render(
+    <StoresProvider stores={stores}>
+      {ui}
+      <DialogHost />
+    </StoresProvider>,
+  );
   return { server, stores };
 }
 
@@ -285,5 +295,34 @@ describe('my moments screen', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(await screen.findByText('No moments shared by you or your group members')).toBeTruthy();
+  });
+
+  test('"delete" asks first, then deletes the moment at the services and takes it off the list', async () => {
+    const { stores, server } = renderWith(<MyMomentsScreen />, {
+      success: true,
+      moments: [],
+      user_moments: [record(1, 'me', 5), record(2, 'me', 2)],
+    });
+    await act(async () => {
+      await stores.userContainer._retrieveData();
+      jest.advanceTimersByTime(1000);
+    });
+    await screen.findByTestId('my-moment-1');
+    // The menu opens beside its button once measured, which the test renderer does not do: its one entry is chosen.
+    const choose = async (index: number) => {
+      const menus = screen.UNSAFE_getAllByType(MenuButton);
+      expect(menus[index].props.labels).toEqual(['delete']);
+      await act(async () => menus[index].props.onChoose(0));
+    };
+    await choose(0);
+    fireEvent.press(await screen.findByText('KEEP IT'));
+    expect(server.calls.filter((call) => call.method === 'DELETE')).toEqual([]);
+    await choose(0);
+    await act(async () => fireEvent.press(await screen.findByText('DELETE')));
+    await waitFor(() => expect(screen.queryByTestId('my-moment-1')).toBeNull());
+    expect(server.calls.filter((call) => call.method === 'DELETE').map((call) => call.url)).toEqual([
+      'http://127.0.0.1:8787/api/moments/me/2/',
+    ]);
+    expect(stores.ownMomentsContainer.state.deleted).toEqual([2]);
   });
 });

@@ -7,6 +7,7 @@ import { t } from '@/core/i18n';
 import { colors } from '@/core/theme';
 import type { AccountEntry } from '@/network/accountKeys';
 import type { TypedNumberStatus } from '@/network/addToMyGroupModel';
+import { PendingBadge } from '@/network/components/PendingBadge';
 import { PersonPicture } from '@/network/components/PersonPicture';
 import { RowButton } from '@/network/components/RowButton';
 
@@ -79,7 +80,7 @@ export function TypedNumberRow({
           onPress={() => onAdd(entry)}
         />
       ) : null}
-      {found?.kind === 'pending' ? <Text style={styles.badge}>{t('emergencynetwork.pending')}</Text> : null}
+      {found?.kind === 'pending' ? <PendingBadge /> : null}
       {found?.kind === 'no-account' ? (
         <RowButton text="Invite" accessibilityLabel={`Invite ${number}`} onPress={onInvite} />
       ) : null}
@@ -127,13 +128,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 8 },
   main: { fontSize: 16, fontWeight: '600', color: '#212121' },
   detail: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
-  badge: {
-    color: colors.mutedText,
-    backgroundColor: '#eeeeee',
-    borderRadius: 12,
-    overflow: 'hidden',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    fontSize: 13,
-  },
 });

@@ -23,6 +23,7 @@ import {
   type AddToMyGroupState,
 } from '@/network/addToMyGroupModel';
 import { ContactRow } from '@/network/components/ContactRow';
+import { PendingBadge } from '@/network/components/PendingBadge';
 import { TypedNumberRow, type TypedNumberLookup } from '@/network/components/TypedNumberRow';
 import { searchBarColour, searchBarHeight, searchPresets } from '@/network/networkSearchPresets';
 import { RowButton } from '@/network/components/RowButton';
@@ -227,7 +228,7 @@ export function AddToMyGroupScreen() {
                   onPress={() => void add(entry)}
                 />
               ) : (
-                <Text style={styles.pending}>{t('emergencynetwork.pending')}</Text>
+                <PendingBadge />
               )}
             </ContactRow>
           );
@@ -269,15 +270,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     minHeight: 36,
-  },
-  pending: {
-    color: colors.mutedText,
-    backgroundColor: '#eeeeee',
-    borderRadius: 12,
-    overflow: 'hidden',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    fontSize: 13,
   },
   spinner: { marginTop: 24 },
 });

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { Text } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { colors } from '@/core/theme';
 import { DialogFrame } from '@/profile/components/DialogFrame';
+import { SecretField, secretStyles } from '@/profile/components/SecretField';
 import type { PasswordErrors, PasswordInputs } from '@/profile/passwordChange';
 
 const fields: { field: keyof PasswordInputs; placeholder: () => string }[] = [
@@ -40,38 +40,20 @@ export function PasswordDialog({
     >
       {messages.map((message, index) =>
         message ? (
-          <Text key={index} style={styles.error} testID="password-message">
+          <Text key={index} style={secretStyles.error} testID="password-message">
             {message}
           </Text>
         ) : null,
       )}
       {fields.map(({ field, placeholder }) => (
-        <TextInput
+        <SecretField
           key={field}
-          // Not driven by the trimmed text, or a space typed between two words would vanish.
           defaultValue={kept[field]}
-          onChangeText={(text) => onChange(field, text.trim())}
+          onChangeTrimmed={(trimmed) => onChange(field, trimmed)}
           placeholder={placeholder()}
-          accessibilityLabel={placeholder()}
-          secureTextEntry
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={styles.input}
           testID={`password-${field}`}
         />
       ))}
     </DialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  error: { color: colors.primaryColor, fontSize: 14, marginBottom: 6 },
-  input: {
-    borderBottomWidth: 1,
-    borderBottomColor: '#bdbdbd',
-    fontSize: 16,
-    paddingVertical: 8,
-    marginBottom: 12,
-    color: '#212121',
-  },
-});

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { colors } from '@/core/theme';
 import { DialogFrame } from '@/profile/components/DialogFrame';
+import { SecretField, secretStyles } from '@/profile/components/SecretField';
 
 /** Asks for the current password before every other session of the account ends. */
 export function SignOutOthersDialog({
@@ -35,19 +35,14 @@ export function SignOutOthersDialog({
     >
       <Text style={styles.text}>{t('extra.settings_signOutOthersText')}</Text>
       {shown ? (
-        <Text style={styles.error} testID="sign-out-others-message">
+        <Text style={secretStyles.error} testID="sign-out-others-message">
           {shown}
         </Text>
       ) : null}
-      <TextInput
-        onChangeText={(text) => setPassword(text.trim())}
+      <SecretField
+        onChangeTrimmed={setPassword}
         onSubmitEditing={confirm}
         placeholder={t('settings.enterpassword')}
-        accessibilityLabel={t('settings.enterpassword')}
-        secureTextEntry
-        autoCorrect={false}
-        autoCapitalize="none"
-        style={styles.input}
         testID="sign-out-others-password"
       />
     </DialogFrame>
@@ -56,13 +51,4 @@ export function SignOutOthersDialog({
 
 const styles = StyleSheet.create({
   text: { color: '#424242', fontSize: 15, marginBottom: 12 },
-  error: { color: colors.primaryColor, fontSize: 14, marginBottom: 6 },
-  input: {
-    borderBottomWidth: 1,
-    borderBottomColor: '#bdbdbd',
-    fontSize: 16,
-    paddingVertical: 8,
-    marginBottom: 12,
-    color: '#212121',
-  },
 });
