@@ -472,7 +472,7 @@ describe('notify to devices of other accounts', () => {
     const answer = await (
       await post(sandbox, '/functions/notify', { tokens, data: { body: 'mixed' } }, accounts.sender.token)
     ).json();
-    expect(answer).toEqual({ success: true, delivered: 1, kept: 0, dropped: 3 });
+    expect(answer).toEqual({ success: true, delivered: 1, kept: 0, pushed: 0, dropped: 3 });
   });
   test('a chat document naming the recipient first, as if the recipient had started it, is refused', async () => {
     const [recipient, sender] = ['u-aaa', 'u-bbb'].map((uid) => createTestAccount(sandbox.db, { uid }));

@@ -25,6 +25,11 @@ export type SandboxOptions = {
   pusher: { appId: string; key: string; secret: string };
   /** Key pair that the media bucket and the backend's upload signer share; development defaults only. */
   bucket: { accessKeyId: string; secretAccessKey: string };
+  /**
+   * The VAPID key pair (base64url, P-256) that signs Web Push requests to the browsers' push services, and the
+   * contact they are told about ("mailto:…" or "https://…"); development defaults only.
+   */
+  webPush: { publicKey: string; privateKey: string; subject: string };
   /** What one caller may cost; see sandbox/limits.ts for where each applies. */
   limits: SandboxLimits;
   /** The clock and timers of what the services do on their own (countdowns, the demo moves); tests move a fake one. */

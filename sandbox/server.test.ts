@@ -92,6 +92,7 @@ describe('security headers and production settings', () => {
       { demo: true, pusher: { appId: 'a', key: 'k', secret: 'a long real secret value' } },
       /KIVO_DEMO_PASSWORD/,
     ],
+    ['the development VAPID keys', { pusher: { appId: 'a', key: 'k', secret: 'a long real secret value' } }, /VAPID/],
   ])('refuses to start in production with %s', async (_name, overrides, problem) => {
     const before = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
@@ -109,6 +110,7 @@ describe('security headers and production settings', () => {
       const sandbox = await startTestSandbox({
         pusher: { appId: 'a', key: 'k', secret: 'a long real secret value' },
         bucket: { accessKeyId: 'AKIAREALKEY', secretAccessKey: 'a long real bucket secret value' },
+        webPush: { publicKey: 'B'.repeat(87), privateKey: 'p'.repeat(43), subject: 'mailto:ops@family.example' },
       });
       await sandbox.close();
     } finally {

@@ -26,6 +26,9 @@ import {
   DEVELOPMENT_BUCKET_ACCESS_KEY,
   DEVELOPMENT_BUCKET_SECRET_KEY,
   DEVELOPMENT_PUSHER_SECRET,
+  DEVELOPMENT_VAPID_PRIVATE_KEY,
+  DEVELOPMENT_VAPID_PUBLIC_KEY,
+  DEVELOPMENT_VAPID_SUBJECT,
   productionProblems,
   readLimits,
 } from './settings';
@@ -71,6 +74,11 @@ export const defaultOptions: SandboxOptions = {
   bucket: {
     accessKeyId: process.env.KIVO_SANDBOX_S3_ACCESS_KEY || DEVELOPMENT_BUCKET_ACCESS_KEY,
     secretAccessKey: process.env.KIVO_SANDBOX_S3_SECRET_KEY || DEVELOPMENT_BUCKET_SECRET_KEY,
+  },
+  webPush: {
+    publicKey: process.env.KIVO_SANDBOX_VAPID_PUBLIC_KEY || DEVELOPMENT_VAPID_PUBLIC_KEY,
+    privateKey: process.env.KIVO_SANDBOX_VAPID_PRIVATE_KEY || DEVELOPMENT_VAPID_PRIVATE_KEY,
+    subject: process.env.KIVO_SANDBOX_VAPID_SUBJECT || DEVELOPMENT_VAPID_SUBJECT,
   },
   limits: readLimits(),
   clock: realClock,

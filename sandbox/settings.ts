@@ -4,6 +4,11 @@ export const DEVELOPMENT_PUSHER_SECRET = 'kivo-local-development-secret';
 export const DEVELOPMENT_DEMO_PASSWORD = 'kivo-demo';
 export const DEVELOPMENT_BUCKET_ACCESS_KEY = 'KIVOLOCALDEVELOPMENT';
 export const DEVELOPMENT_BUCKET_SECRET_KEY = 'kivo-local-development-bucket-secret-key';
+/** A VAPID key pair for development only: anyone can read it here, so production refuses it. */
+export const DEVELOPMENT_VAPID_PUBLIC_KEY =
+  'BJZwfs5k2uBr68qinhYauPNL_RcVP6BSRWLSBuzuHVD6AFe9ieAPSpQkVwXfC8nI47e08iDvWS12Azfyn9eX99U';
+export const DEVELOPMENT_VAPID_PRIVATE_KEY = 'GtuyKEqaDP5V-DNhjXI7q2OohbI6HgopxuyDXTgqK7s';
+export const DEVELOPMENT_VAPID_SUBJECT = 'mailto:support@kivo.example';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -103,6 +108,17 @@ export function productionProblems(options: SandboxOptions, env: NodeJS.ProcessE
   }
   if (options.bucket.secretAccessKey === DEVELOPMENT_BUCKET_SECRET_KEY || options.bucket.secretAccessKey.length < 16) {
     problems.push('set KIVO_SANDBOX_S3_SECRET_KEY to a secret of at least 16 characters');
+  }
+  if (
+    options.webPush.privateKey === DEVELOPMENT_VAPID_PRIVATE_KEY ||
+    options.webPush.publicKey === DEVELOPMENT_VAPID_PUBLIC_KEY
+  ) {
+    problems.push('set KIVO_SANDBOX_VAPID_PUBLIC_KEY and KIVO_SANDBOX_VAPID_PRIVATE_KEY to a key pair of your own');
+  }
+  if (!/^(mailto:|https:\/\/)/.test(options.webPush.subject) || options.webPush.subject === DEVELOPMENT_VAPID_SUBJECT) {
+    problems.push(
+      'set KIVO_SANDBOX_VAPID_SUBJECT to a "mailto:" or "https://" address where push services can reach you',
+    );
   }
   if (options.demo && (env.KIVO_DEMO_PASSWORD ?? DEVELOPMENT_DEMO_PASSWORD) === DEVELOPMENT_DEMO_PASSWORD) {
     problems.push('set KIVO_DEMO_PASSWORD or start without the demo data');

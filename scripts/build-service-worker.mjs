@@ -12,6 +12,18 @@ import { injectManifest } from 'workbox-build';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+// The modules of the app that the worker shares (its texts) but whose platform parts it has no use for.
+const standIns = {
+  'expo-localization': join(root, 'src/worker/workerLocalization.ts'),
+  '@/core/config': join(root, 'src/worker/workerConfig.ts'),
+};
+const workerStandIns = {
+  name: 'worker-stand-ins',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^(expo-localization|@\/core\/config)$/ }, ({ path }) => ({ path: standIns[path] }));
+  },
+};
+
 // A content hash in the file name, as the export writes them: those names are their own revision.
 const HASHED_NAME = /[.-][0-9a-f]{32}[.@]/;
 
@@ -31,6 +43,7 @@ export async function buildServiceWorker(dir) {
       tsconfig: join(root, 'tsconfig.json'),
       // Workbox logs its development messages unless built for production.
       define: { 'process.env.NODE_ENV': '"production"' },
+      plugins: [workerStandIns],
       logLevel: 'warning',
     });
     const { count, size, warnings } = await injectManifest({

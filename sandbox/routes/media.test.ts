@@ -253,7 +253,11 @@ describe('the media bucket', () => {
 describe('limits', () => {
   test('the development bucket key is refused in production', () => {
     const production: NodeJS.ProcessEnv = { NODE_ENV: 'production' };
-    const real = { ...defaultOptions, pusher: { appId: 'a', key: 'k', secret: 'a long real secret value' } };
+    const real = {
+      ...defaultOptions,
+      pusher: { appId: 'a', key: 'k', secret: 'a long real secret value' },
+      webPush: { publicKey: 'B'.repeat(87), privateKey: 'p'.repeat(43), subject: 'mailto:ops@family.example' },
+    };
     expect(productionProblems(real, production)).toEqual([
       'set KIVO_SANDBOX_S3_SECRET_KEY to a secret of at least 16 characters',
     ]);

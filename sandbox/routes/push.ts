@@ -4,24 +4,32 @@ import type { SandboxContext, SandboxFeature } from '../context';
 import { parseUntrustedJson } from '../json';
 import { createLimiter, perAccountLimiter } from '../limits';
 import { providePushAudience } from '../pushAudience';
-import { addressedAccount, serviceChannels, stampedData, type PushSender } from '../pushMessages';
+import { addressedAccount, pushChannels, serviceChannels, stampedData, type PushSender } from '../pushMessages';
 import { refuse } from '../replies';
 import { uidParams } from '../schemas';
 import { sessionAccount, sessionHook, watchSession } from '../sessions';
+import { readSubscription, WebPushSubscriptions } from '../webPush';
 
 /** What reaches a device: the data payload of a message, every value a text. */
 export type PushPayload = { data: Record<string, string> };
 
+/** `delivered`: to an open connection; `pushed`: to a browser's push service; `kept`: for a device away. */
+export type PushCounts = { delivered: number; kept: number; pushed: number };
+
 export type PushHub = {
-  /** Delivers to each connected token now and keeps the rest for a short while; answers the counts. */
-  sendToTokens(tokens: readonly string[], message: PushPayload): { delivered: number; kept: number };
+  /**
+   * Delivers to each connected token now, through Web Push to a browser that registered a subscription, and
+   * keeps the rest for a short while; answers the counts.
+   */
+  sendToTokens(tokens: readonly string[], message: PushPayload): PushCounts;
   /** Every device bound to the account. */
-  sendToAccount(uid: string, message: PushPayload): { delivered: number; kept: number };
+  sendToAccount(uid: string, message: PushPayload): PushCounts;
 };
 
 declare module '../context' {
   interface SandboxServices {
     push: PushHub;
+    webPush: WebPushSubscriptions;
   }
 }
 
@@ -34,8 +42,12 @@ export const MAX_DATA_BYTES = 4096;
 export const MAX_TOKENS = 100;
 /** Device tokens bound to one account; binding one more forgets the oldest. */
 export const MAX_DEVICES_PER_ACCOUNT = 10;
-// The registration frame: a session token and a device token.
+// The registration frame (a session token and a device token), then a browser's push subscription.
 const MAX_FRAME_BYTES = 8 * 1024;
+/** Push subscriptions one connection may register: a browser renews its own now and then. */
+const MAX_SUBSCRIPTIONS_PER_CONNECTION = 5;
+/** What a browser's worker can show: the channels whose text the app builds itself. */
+const shownChannels: ReadonlySet<string> = new Set(Object.values(pushChannels));
 export const deviceTokenPattern = /^[A-Za-z0-9_:.-]{16,4096}$/;
 
 type Kept = { frame: string; bytes: number; expiresAt: number };
@@ -73,32 +85,45 @@ class LocalPushHub implements PushHub {
   private sockets = new Map<string, Set<WebSocket>>();
   private kept = new Map<string, Kept[]>();
   private nextId = 1;
+  readonly webPush: WebPushSubscriptions;
 
-  constructor(private context: SandboxContext) {}
+  constructor(private context: SandboxContext) {
+    this.webPush = new WebPushSubscriptions(context);
+  }
 
   sendToTokens(tokens: readonly string[], message: PushPayload) {
-    let delivered = 0;
-    let kept = 0;
-    const now = Date.now();
+    const counts: PushCounts = { delivered: 0, kept: 0, pushed: 0 };
     for (const token of new Set(tokens)) {
       if (!deviceTokenPattern.test(token)) continue;
-      const frame = JSON.stringify({
-        type: 'message',
-        message: { data: message.data, messageId: `m${this.nextId++}` },
-      });
+      const content = { data: message.data, messageId: `m${this.nextId++}` };
+      const frame = JSON.stringify({ type: 'message', message: content });
       const open = [...(this.sockets.get(token) ?? [])].filter((socket) => socket.readyState === socket.OPEN);
       if (open.length > 0) {
         for (const socket of open) socket.send(frame);
-        delivered += 1;
-      } else if (boundAccount(this.context, token) !== null) {
-        // Only devices known to the service get their messages kept, so unknown tokens cost nothing.
-        const list = (this.kept.get(token) ?? []).filter((entry) => entry.expiresAt > now);
-        list.push({ frame, bytes: Buffer.byteLength(frame), expiresAt: now + KEEP_MS });
-        this.kept.set(token, keepWithin(list));
-        kept += 1;
+        counts.delivered += 1;
+      } else if (shownChannels.has(message.data.channelID ?? '') && this.webPush.has(token)) {
+        // A browser with its page closed: its worker shows the notification. What does not get through
+        // waits for the page like any message to a device away.
+        const urgency = message.data.channelID === pushChannels.alert ? 'high' : 'normal';
+        void this.webPush.send(token, JSON.stringify(content), urgency).then((delivery) => {
+          if (delivery !== 'sent') this.keep(token, frame);
+        });
+        counts.pushed += 1;
+      } else if (this.keep(token, frame)) {
+        counts.kept += 1;
       }
     }
-    return { delivered, kept };
+    return counts;
+  }
+
+  /** Keeps a frame for a device away; only devices known to the service, so unknown tokens cost nothing. */
+  private keep(token: string, frame: string): boolean {
+    if (boundAccount(this.context, token) === null) return false;
+    const now = Date.now();
+    const list = (this.kept.get(token) ?? []).filter((entry) => entry.expiresAt > now);
+    list.push({ frame, bytes: Buffer.byteLength(frame), expiresAt: now + KEEP_MS });
+    this.kept.set(token, keepWithin(list));
+    return true;
   }
 
   sendToAccount(uid: string, message: PushPayload) {
@@ -119,6 +144,9 @@ class LocalPushHub implements PushHub {
 
   accept = (socket: WebSocket) => {
     let token: string | null = null;
+    let uid: string | null = null;
+    let session = '';
+    let subscriptions = 0;
     let stopWatching: () => void = () => undefined;
     const timer = setTimeout(
       () => socket.close(4401, 'registration required'),
@@ -129,8 +157,7 @@ class LocalPushHub implements PushHub {
       socket.close(code, reason);
     };
     socket.on('message', (raw: RawData) => {
-      if (token !== null) return;
-      let frame: { type?: unknown; session?: unknown; token?: unknown };
+      let frame: { type?: unknown; session?: unknown; token?: unknown; subscription?: unknown };
       try {
         frame = parseUntrustedJson(raw.toString()) as typeof frame;
         if (typeof frame !== 'object' || frame === null) throw new Error('not a record');
@@ -138,9 +165,28 @@ class LocalPushHub implements PushHub {
         socket.close(1007, 'malformed frame');
         return;
       }
+      if (token !== null && uid !== null) {
+        if (frame.type !== 'web-push') return;
+        subscriptions += 1;
+        if (subscriptions > MAX_SUBSCRIPTIONS_PER_CONNECTION) {
+          socket.close(1008, 'too many subscriptions');
+          return;
+        }
+        const subscription = readSubscription(frame.subscription);
+        let refusal = subscription ? null : 'invalid-subscription';
+        try {
+          refusal ??= this.webPush.register(token, uid, session, subscription!);
+        } catch {
+          // The session ended meanwhile: its rows are gone, and the socket closes with it.
+          refusal = 'unauthenticated';
+        }
+        socket.send(JSON.stringify(refusal ? { type: 'error', code: refusal } : { type: 'web-push', ok: true }));
+        return;
+      }
+      if (token !== null) return;
       clearTimeout(timer);
-      const session = typeof frame.session === 'string' ? frame.session : '';
-      const uid = frame.type === 'register' ? sessionAccount(this.context.db, `Bearer ${session}`) : null;
+      session = typeof frame.session === 'string' ? frame.session : '';
+      uid = frame.type === 'register' ? sessionAccount(this.context.db, `Bearer ${session}`) : null;
       if (uid === null) return refuse(4401, 'unauthenticated');
       if (typeof frame.token !== 'string' || !deviceTokenPattern.test(frame.token)) {
         return refuse(4400, 'invalid-token');
@@ -152,7 +198,8 @@ class LocalPushHub implements PushHub {
       let set = this.sockets.get(token);
       if (!set) this.sockets.set(token, (set = new Set()));
       set.add(socket);
-      socket.send(JSON.stringify({ type: 'registered' }));
+      // The key a browser subscribes with, so that its push service takes only what these services sign.
+      socket.send(JSON.stringify({ type: 'registered', webPushKey: this.webPush.publicKey }));
       const now = Date.now();
       for (const entry of this.kept.get(token) ?? []) if (entry.expiresAt > now) socket.send(entry.frame);
       this.kept.delete(token);
@@ -180,6 +227,7 @@ type NotifyBody = { token?: string; tokens?: string[]; data?: Record<string, str
 export const pushRoutes: SandboxFeature = (app, context) => {
   const hub = new LocalPushHub(context);
   context.services.push = hub;
+  context.services.webPush = hub.webPush;
   context.onUpgrade('/push', hub.accept, { maxPayload: MAX_FRAME_BYTES });
   const audience = providePushAudience(context);
   const senderRecord = context.db.prepare('SELECT uid, first_name, phone_number FROM accounts WHERE uid = ?');
@@ -195,6 +243,8 @@ export const pushRoutes: SandboxFeature = (app, context) => {
   const pruner = setInterval(() => hub.prune(), KEEP_MS);
   pruner.unref?.();
   context.onClose(() => clearInterval(pruner));
+  // Pushes under way get their answer before the database closes.
+  context.onClose(() => hub.webPush.settled());
 
   app.post<{ Params: { uid: string }; Body: { token: string } }>(
     '/api/push-token/:uid/',
@@ -258,7 +308,7 @@ export const pushRoutes: SandboxFeature = (app, context) => {
       const message = { data: stampedData(data, senderRecord.get(sender) as PushSender) };
       // A recipient is a push address (an account, all its devices) or one device's token. Accounts the
       // sender has nothing to do with are dropped, and only counted.
-      const outcome = { delivered: 0, kept: 0 };
+      const outcome: PushCounts = { delivered: 0, kept: 0, pushed: 0 };
       let dropped = 0;
       for (const recipient of recipients) {
         const account = addressedAccount(recipient);
@@ -270,8 +320,11 @@ export const pushRoutes: SandboxFeature = (app, context) => {
         const sent = account !== null ? hub.sendToAccount(owner, message) : hub.sendToTokens([recipient], message);
         outcome.delivered += sent.delivered;
         outcome.kept += sent.kept;
+        outcome.pushed += sent.pushed;
       }
-      context.log(`notify: ${recipients.length} recipient(s), ${outcome.delivered} delivered, ${outcome.kept} kept`);
+      context.log(
+        `notify: ${recipients.length} recipient(s), ${outcome.delivered} delivered, ${outcome.pushed} pushed, ${outcome.kept} kept`,
+      );
       return { success: true, ...outcome, dropped };
     },
   );

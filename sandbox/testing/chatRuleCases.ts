@@ -33,7 +33,18 @@ export const STARTED_CHAT: DocumentData = {
   data: { ab1: record('ab1', 'One'), ab2: record('ab2', 'Two') },
 };
 
-export const CHAT_DOCUMENTS: Record<string, DocumentData> = { ab1ab2: STARTED_CHAT };
+/**
+ * The chat document of "ab1" and "gone", who shared a group when it was written and share none any more:
+ * its `members` still name both, as the document may hold until the backend closes it.
+ */
+export const CHAT_OF_A_REMOVED_PAIR: DocumentData = {
+  count: 0,
+  createdAt: 1,
+  members: ['ab1', 'gone'],
+  data: { ab1: record('ab1', 'One'), gone: record('gone', 'Gone') },
+};
+
+export const CHAT_DOCUMENTS: Record<string, DocumentData> = { ab1ab2: STARTED_CHAT, ab1gone: CHAT_OF_A_REMOVED_PAIR };
 
 /** A picture left on the phone: the one kind of picture address all three rule sets take alike. */
 const PHONE_PICTURE = 'file:///data/user/0/app.kivo.client/cache/one.jpg';
@@ -93,6 +104,13 @@ const HOSTILE_PICTURES = [
 const sentByOne = message('k0', 'ab1');
 
 export const TREE_CASES: TreeCase[] = [
+  ...(['ab1', 'gone'] as const).map((uid) => ({
+    name: `${uid}, out of the other's group, writes in the chat whose document names both`,
+    uid,
+    path: 'messages/ab1gone/k1',
+    value: message('k1', uid),
+    allowed: false,
+  })),
   {
     name: 'a member adds a message',
     uid: 'ab1',
@@ -264,6 +282,13 @@ export const TREE_CASES: TreeCase[] = [
 const updated = (fields: DocumentData): DocumentData => ({ ...STARTED_CHAT, ...fields });
 
 export const DOCUMENT_CASES: DocumentCase[] = [
+  {
+    name: 'a member out of the other’s group records a last message in the chat whose document names both',
+    uid: 'ab1',
+    id: 'ab1gone',
+    after: { ...CHAT_OF_A_REMOVED_PAIR, modifiedAt: 3, lm: lastMessage('ab1') },
+    allowed: false,
+  },
   { name: 'a new chat as the app writes it', uid: 'ab2', id: 'ab2cc3', after: newChat(['ab2', 'cc3']), allowed: true },
   {
     name: 'a new chat started by the member of the greater identifier',

@@ -23,7 +23,10 @@ import keyboard from '@/platform/keyboard';
 export function AppRoot({ stores = getSharedStores() }: { stores?: Stores }) {
   const linking = useMemo(() => createLinking(), []);
   useEffect(() => {
-    const follow = () => documentLanguage.set(textLanguage(getLocale()));
+    const follow = () => {
+      documentLanguage.set(textLanguage(getLocale()));
+      appWorker.setLocale(getLocale());
+    };
     follow();
     return onLocaleChange(follow);
   }, []);

@@ -13,3 +13,10 @@ export function isOpenPathMessage(data: unknown): data is OpenPathMessage {
     typeof message === 'object' && message !== null && message.type === OPEN_PATH && typeof message.path === 'string'
   );
 }
+
+/**
+ * Where a page leaves the reader's language for the worker, which shows notifications in it: a cache of its
+ * own, since the worker cannot read the page's storage.
+ */
+export const WORKER_SETTINGS_CACHE = 'kivo-settings';
+export const LOCALE_ENTRY = '/kivo-settings/locale';

@@ -6,6 +6,7 @@ const appWorker = {
   onUpdateReady: () => () => undefined,
   applyUpdate: () => undefined,
   onOpenPath: () => () => undefined,
+  setLocale: () => undefined,
 } satisfies AppWorker;
 
 export default appWorker;

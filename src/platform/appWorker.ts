@@ -11,6 +11,8 @@ export type AppWorker = {
   applyUpdate(): void;
   /** Calls `listener` with the path the worker asks this page to show (a tapped notification). */
   onOpenPath(listener: (path: string) => void): () => void;
+  /** The reader's language, in which the worker shows the notifications of a closed page. */
+  setLocale(tag: string): void;
 };
 
 declare const appWorker: AppWorker;

@@ -1,7 +1,12 @@
 import type { Workbox } from 'workbox-window';
 
 import { log } from '@/core/log';
-import { isOpenPathMessage, SERVICE_WORKER_URL } from '@/core/serviceWorkerProtocol';
+import {
+  isOpenPathMessage,
+  LOCALE_ENTRY,
+  SERVICE_WORKER_URL,
+  WORKER_SETTINGS_CACHE,
+} from '@/core/serviceWorkerProtocol';
 
 import type { AppWorker } from './appWorker';
 
@@ -12,6 +17,17 @@ let workbox: Workbox | null = null;
 let waiting = false;
 let updateReady = false;
 let reloadWhenControlled = false;
+let locale: string | null = null;
+
+/** Leaves the language where the worker reads it; only once the worker is registered, after the first screen. */
+function writeLocale() {
+  if (!registered || locale === null || typeof caches === 'undefined') return;
+  const tag = locale;
+  caches
+    .open(WORKER_SETTINGS_CACHE)
+    .then((cache) => cache.put(LOCALE_ENTRY, new Response(tag)))
+    .catch((error: unknown) => log.warn('The language was not left for the worker', error));
+}
 
 function announceUpdate() {
   if (updateReady) return;
@@ -38,6 +54,7 @@ async function start(container: ServiceWorkerContainer) {
   });
   workbox = worker;
   await worker.register();
+  writeLocale();
 }
 
 const appWorker = {
@@ -63,6 +80,11 @@ const appWorker = {
   onOpenPath: (listener) => {
     pathListeners.add(listener);
     return () => void pathListeners.delete(listener);
+  },
+  setLocale: (tag) => {
+    if (tag === locale) return;
+    locale = tag;
+    writeLocale();
   },
 } satisfies AppWorker;
 

@@ -15,6 +15,11 @@ export type LocalPushSocketOptions = {
   reconnectDelayMs?: number;
   /** How long getToken waits for the service to accept the device. */
   registrationWaitMs?: number;
+  /**
+   * Called each time the service accepts the device, with the key a browser subscribes to Web Push with (the
+   * browser then registers its subscription over this connection: `send`).
+   */
+  onRegistered?(webPushKey: string | null): void;
 };
 
 type BackgroundHandler = (message: PushMessage) => Promise<void>;
@@ -134,7 +139,7 @@ export class LocalPushSocket {
     socket.onopen = () => socket.send(JSON.stringify({ type: 'register', session, token }));
     socket.onerror = () => undefined;
     socket.onmessage = (event) => {
-      let frame: { type?: string; code?: string; message?: PushMessage };
+      let frame: { type?: string; code?: string; message?: PushMessage; webPushKey?: unknown };
       try {
         frame = JSON.parse(String(event.data)) as typeof frame;
       } catch {
@@ -144,6 +149,7 @@ export class LocalPushSocket {
         this.registered = true;
         this.attempts = 0;
         this.settle();
+        this.options.onRegistered?.(typeof frame.webPushKey === 'string' ? frame.webPushKey : null);
       } else if (frame.type === 'message' && frame.message && typeof frame.message === 'object') {
         this.dispatch({ data: frame.message.data ?? {}, messageId: frame.message.messageId });
       }
@@ -162,6 +168,13 @@ export class LocalPushSocket {
       this.settle();
       if (event.code !== 4401) this.scheduleRetry();
     };
+  }
+
+  /** Sends a frame once the device is registered; false when it is not (the next registration is the time). */
+  send(frame: object): boolean {
+    if (!this.registered || !this.socket) return false;
+    this.socket.send(JSON.stringify(frame));
+    return true;
   }
 
   /**

@@ -3,6 +3,7 @@ import { log } from '@/core/log';
 
 import { LocalPushSocket } from './localPushSocket';
 import type { LocalNotification, NotificationChannel, PushService, PushServiceOptions } from './push';
+import { browserSubscription, dropBrowserSubscription } from './webPushSubscription';
 
 const BANNER_MS = 6000;
 
@@ -50,13 +51,29 @@ function showBanner(notification: LocalNotification, opened: () => void): void {
   setTimeout(dismiss, BANNER_MS);
 }
 
-/** The local push service in the browser: the Notifications API when permitted, an in-app banner otherwise. */
+/**
+ * The local push service in the browser: the Notifications API when permitted, an in-app banner otherwise.
+ * Where notifications are allowed, the browser's Web Push subscription is registered with the device, so that
+ * what arrives while no page is open reaches the worker (src/worker/).
+ */
 export default function createPushService(options: PushServiceOptions): PushService {
+  let webPushKey: string | null = null;
+  const subscribe = () => {
+    if (!webPushKey) return;
+    browserSubscription(webPushKey).then(
+      (subscription) => subscription && socket.send({ type: 'web-push', subscription }),
+      (error: unknown) => log.warn('No Web Push subscription: messages reach the open page only', error),
+    );
+  };
   const socket = new LocalPushSocket({
     url: config.PUSH_SOCKET_URL,
     getSessionToken: options.getSessionToken,
     keyValueStore: options.keyValueStore,
     isInBackground: () => document.visibilityState === 'hidden',
+    onRegistered: (key) => {
+      webPushKey = key;
+      subscribe();
+    },
   });
   // A page has no channels; they are kept so that a notification names a known one.
   const channels = new Map<string, NotificationChannel>();
@@ -70,7 +87,7 @@ export default function createPushService(options: PushServiceOptions): PushServ
     requestPermission: async () => {
       // Messages always reach the page; the browser's permission only decides how they are shown.
       if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-        Notification.requestPermission().catch(() => undefined);
+        Notification.requestPermission().then(subscribe, () => undefined);
       }
       return true;
     },
@@ -108,7 +125,10 @@ export default function createPushService(options: PushServiceOptions): PushServ
       }
       showBanner(notification, opened(notification));
     },
-    resetRegistration: () => socket.reset(),
+    resetRegistration: async () => {
+      webPushKey = null;
+      await Promise.all([socket.reset(), dropBrowserSubscription()]);
+    },
     getBadgeCount: async () => badge,
     setBadgeCount: async (count) => {
       badge = count;

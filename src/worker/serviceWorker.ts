@@ -4,6 +4,7 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
+import { notificationOfPush, openScreen, pathOf, readerLocale } from '@/worker/pushNotifications';
 import { workerScope } from '@/worker/workerScope';
 
 declare const self: { __WB_MANIFEST: { url: string; revision: string | null }[] };
@@ -26,4 +27,26 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { deny
 // A new version waits until the page says that the user tapped "reload" (workbox-window's messageSkipWaiting).
 scope.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void scope.skipWaiting();
+});
+
+// A push for a page that is closed (the services send over Web Push only then): shown as the page would show it.
+scope.addEventListener('push', (event) => {
+  event.waitUntil(
+    (async () => {
+      let payload: unknown = null;
+      try {
+        payload = event.data?.json() ?? null;
+      } catch {
+        // Not JSON: not one of the services' messages.
+      }
+      const locale = await readerLocale(caches, navigator.language || 'en');
+      const shown = notificationOfPush(payload, locale);
+      if (shown) await scope.registration.showNotification(shown.title, shown.options);
+    })(),
+  );
+});
+
+scope.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openScreen(scope.clients, scope.location.origin, pathOf(event.notification.data)));
 });

@@ -1,4 +1,7 @@
+import { ADD_TO_MY_GROUP_PATH, CHAT_PATH, NOTIFICATIONS_PATH } from '@/core/navigation/paths';
 import type { RootRoute } from '@/core/navigation/routes';
+
+export { ADD_TO_MY_GROUP_PATH, CHAT_PATH };
 
 export type StoredSession = {
   userToken: string | null;
@@ -38,7 +41,7 @@ export function routeLaunchUri(uri: string): LaunchRoute | null {
   let path = schemeEnd >= 0 ? uri.slice(schemeEnd + 3) : uri;
   const queryStart = path.indexOf('?');
   if (queryStart >= 0) path = path.slice(0, queryStart);
-  if (path === 'notifications') return { tab: 'NotificationsStack' };
+  if (path === NOTIFICATIONS_PATH) return { tab: 'NotificationsStack' };
   if (path === 'home') return { tab: 'HomeStack' };
   if (path === ADD_TO_MY_GROUP_PATH) return { screen: 'AddToMyGroupStack' };
   const match = /^home\/([^/]+)$/.exec(path);
@@ -48,6 +51,3 @@ export function routeLaunchUri(uri: string): LaunchRoute | null {
   if (chat) return { screen: 'ChatStack', uid: chat[1] };
   return null;
 }
-
-export const ADD_TO_MY_GROUP_PATH = 'add-to-my-group';
-export const CHAT_PATH = 'chat';
