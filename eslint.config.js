@@ -52,6 +52,7 @@ const adapterPackages = [
   'expo-secure-store',
   'expo-camera',
   'expo-image-picker',
+  'expo-image-manipulator',
   'expo-media-library',
   'expo-contacts',
   'expo-sms',

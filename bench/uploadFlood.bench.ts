@@ -3,11 +3,13 @@
 // same run. The services run in their own process, on a
 // database file (so stored objects sit on disk, not in memory); KIVO_BENCH_ROOT may name another checkout, to
 // measure older code with the same bench.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { spawnLocalServices } from './startup/localServices';
 
 const root = resolve(process.env.KIVO_BENCH_ROOT ?? join(__dirname, '..'));
 const ADDRESSES = Number(process.env.KIVO_BENCH_UPLOAD_ADDRESSES ?? 5);
@@ -15,27 +17,7 @@ const PER_ADDRESS = Number(process.env.KIVO_BENCH_UPLOADS_PER_ADDRESS ?? 4);
 const FILE_BYTES = 19 * 1024 * 1024;
 const CHUNK = Buffer.alloc(256 * 1024, 7);
 
-function startServer(dbFile: string): Promise<{ url: string; group: number; stop(): void }> {
-  const child = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    ['sandbox/main.ts', '--db', dbFile, '--dev-sign-in', '--port', '0'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      detached: true,
-      env: { ...process.env, NODE_ENV: 'development' },
-    },
-  );
-  return new Promise((done, fail) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) done({ url: match[1], group: child.pid!, stop: () => process.kill(-child.pid!, 'SIGTERM') });
-    });
-    child.on('exit', (code) => fail(new Error(`the local services stopped (${code})`)));
-  });
-}
+const startServer = (dbFile: string) => spawnLocalServices(root, ['--db', dbFile, '--dev-sign-in']);
 
 /** Resident memory of every process of the services' group (tsx runs the services in a child), in MiB. */
 function residentMiB(group: number): number {

@@ -128,7 +128,10 @@ test('a picture from the gallery is uploaded, shown, and what the group sees of 
   // The bucket is private: the picture is drawn from an address signed for this reader.
   const object = /\/s3\/kivo-media\/uploads\/[0-9A-Za-z]{10}-[A-Za-z0-9_-]{16}/;
   await expect(picture).toHaveAttribute('src', new RegExp(`${object.source}\\?X-Amz-Algorithm=`));
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // Uploaded as the screen shows it: cut and scaled to 300 x 400, not at the picked file's size.
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+    .toEqual([300, 400]);
   const drawn = (await picture.getAttribute('src'))!;
   const objectOf = (address: string | null | undefined) => address?.split('?')[0];
   const kept = await page.evaluate(() => localStorage.getItem('url'));
@@ -139,7 +142,8 @@ test('a picture from the gallery is uploaded, shown, and what the group sees of 
   const { members } = (await seenByFriend.json()) as { members: { identifier: string; profilepictureurl: string }[] };
   const given = members.find((member) => member.identifier === me.uid)?.profilepictureurl;
   expect(objectOf(given)).toBe(objectOf(drawn));
-  expect((await page.request.get(given!)).status()).toBe(200);
+  const stored = await page.request.get(given!);
+  expect([stored.status(), stored.headers()['content-type']]).toEqual([200, 'image/jpeg']);
   expect((await page.request.get(objectOf(given)!)).status()).toBe(403);
   await page.screenshot({ path: test.info().outputPath('profile-picture.png') });
 });

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-export type LocalServices = { url: string; stop(): void };
+/** `group`: the id of the services' process group, for reading what the group uses. */
+export type LocalServices = { url: string; group: number; stop(): void };
 
 /** The local services of `root` on a free loopback port, serving `webRoot`, in their own process group. */
 export function startLocalServices(root: string, webRoot: string): Promise<LocalServices> {
@@ -33,7 +34,7 @@ export function spawnLocalServices(
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) done({ url: match[1], stop });
+      if (match) done({ url: match[1], group: child.pid!, stop });
     });
     child.on('exit', (code) => fail(new Error(`the local services stopped (${code})`)));
   });

@@ -2,7 +2,7 @@ import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { scriptedBackend } from '@/testing/ScriptedFetch';
 
 import { applyPicture } from './pictureChange';
-import { pictureUpload } from './pictureSource';
+import { fittedPicture, pictureUpload } from './pictureSource';
 
 const fields = { userToken: 'u1', firstname: 'Ann', lastname: 'Lee', email: 'a@b.c', phoneNumber: '+15145550100' };
 const picture = { uri: 'file:///cache/crop-1.jpg', type: 'image/jpeg' };
@@ -74,5 +74,19 @@ describe('applyPicture', () => {
     expect(url).toBe(picture.uri);
     expect(keyValueStore.values.get('url')).toBe(picture.uri);
     expect((sent[0].body as { profile_picture_url: string }).profile_picture_url).toBe(picture.uri);
+  });
+});
+
+describe('the picture kept for the profile', () => {
+  const picked = { uri: 'file:///picked/IMG_1.heic', type: 'image/heic' };
+  test('is the picked one cut and scaled to 300 x 400', async () => {
+    const fit = jest.fn(async () => ({ uri: 'file:///cache/fitted.jpg', type: 'image/jpeg' as const }));
+    expect(await fittedPicture(picked, { fit })).toEqual({ uri: 'file:///cache/fitted.jpg', type: 'image/jpeg' });
+    expect(fit).toHaveBeenCalledWith(picked.uri, { width: 300, height: 400 });
+  });
+
+  test('is the picked one as it is when it cannot be fitted', async () => {
+    const fit = jest.fn(async () => Promise.reject(new Error('unreadable')));
+    expect(await fittedPicture(picked, { fit })).toBe(picked);
   });
 });

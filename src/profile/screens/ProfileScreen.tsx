@@ -18,7 +18,8 @@ import { ProfilePicture } from '@/profile/components/ProfilePicture';
 import { SectionTitle } from '@/profile/components/SectionTitle';
 import { matchContacts } from '@/profile/contactsMatch';
 import { applyPicture } from '@/profile/pictureChange';
-import { pickPicture, pictureUpload, type PictureSource } from '@/profile/pictureSource';
+import pictureResizer from '@/platform/pictureResizer';
+import { fittedPicture, pickPicture, pictureUpload, type PictureSource } from '@/profile/pictureSource';
 import {
   addressLookupUrl,
   pictureDialogRequested,
@@ -114,6 +115,8 @@ export function ProfileScreen() {
     // Left without a picture: the dialog stays open.
     if (!picture || !mounted.current) return;
     setPickImage(false);
+    picture = await fittedPicture(picture, pictureResizer);
+    if (!mounted.current) return;
     setPickedImage(picture.uri);
     if (!fields) return;
     const url = await applyPicture(
