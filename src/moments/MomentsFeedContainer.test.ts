@@ -96,7 +96,8 @@ describe('moments feed', () => {
   });
 
   test.each([
-    ['success false changes nothing, not even the loading state', { json: { success: false, moments: [] } }, true],
+    // A refusal answers success false: the list stays, and the loading state ends rather than waiting forever.
+    ['success false keeps the list and ends the loading state', { json: { success: false, moments: [] } }, false],
     ['a failed request ends the loading state and keeps the list', 'network-error' as const, false],
     ['an answer that is not JSON ends the loading state and keeps the list', { text: '<html>' }, false],
   ])('%s', async (_case, second, initializing) => {

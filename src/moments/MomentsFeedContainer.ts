@@ -72,7 +72,12 @@ export class MomentsFeedContainer extends Container<FeedState> {
       await this.setState({ initializing: false });
       return;
     }
-    if (!answer.success) return;
+    // A refusal (an ended session, a limit) keeps what is shown, and no longer waits for it.
+    if (!answer.success) {
+      log.warn('The services refused the moments', outcome.kind === 'answer' ? outcome.status : '');
+      await this.setState({ initializing: false });
+      return;
+    }
     this.loaded = newestFirst([...feedMomentsOf(answer.moments, uid), ...feedMomentsOf(answer.user_moments, uid)]);
     await this.show({ initializing: false });
   };

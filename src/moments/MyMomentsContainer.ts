@@ -68,7 +68,12 @@ export class MyMomentsContainer extends Container<MyMomentsState> {
       await this.setState({ initializing: false });
       return;
     }
-    if (!answer.success) return;
+    // A refusal (an ended session, a limit) keeps what is shown, and no longer waits for it.
+    if (!answer.success) {
+      log.warn('The services refused my moments', outcome.kind === 'answer' ? outcome.status : '');
+      await this.setState({ initializing: false });
+      return;
+    }
     const person = ownPerson(this.deps.getUser(), uid);
     this.loaded = feedMomentsOf(answer.user_moments, uid).map((moment) => ({ ...moment, own: true, user: person }));
     await this.show({ initializing: false });

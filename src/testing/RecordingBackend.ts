@@ -3,7 +3,7 @@ import { MemorySecureStore } from '@/testing/MemorySecureStore';
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8787/api/';
 
-export type Reply = { status: number; body?: string } | 'network-down';
+export type Reply = { status: number; body?: string; headers?: Record<string, string> } | 'network-down';
 
 /**
  * A real Backend whose fetch answers from a script and records every call; the reply may be
@@ -25,7 +25,7 @@ export function recordingBackend(reply: (url: string) => Reply = () => ({ status
       const answer = (): Promise<Response> => {
         const r = reply(url);
         if (r === 'network-down') return Promise.reject(new TypeError('Network request failed'));
-        return Promise.resolve(new Response(r.body ?? '', { status: r.status }));
+        return Promise.resolve(new Response(r.body ?? '', { status: r.status, headers: r.headers }));
       };
       if (!held) return answer();
       return new Promise((resolve, reject) => held!.push(() => answer().then(resolve, reject)));

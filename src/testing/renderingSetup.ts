@@ -27,7 +27,6 @@ const VIEWS = [
   'Share',
   'BackHandler',
   'AccessibilityInfo',
-  'InteractionManager',
   'StatusBar',
   'useWindowDimensions',
   'useColorScheme',

@@ -62,7 +62,7 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: { IDENTIFIERACCOUNT: 'me', IDENTIFIERINTEREST: '', displayName: 'Mia' } }),
 }));
 
-async function open() {
+async function open(reply?: Parameters<typeof recordingBackend>[0]) {
   jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
     if (typeof task === 'function') void Promise.resolve().then(task);
     return { cancel: () => undefined } as ReturnType<typeof InteractionManager.runAfterInteractions>;
@@ -70,17 +70,17 @@ async function open() {
   const stores = createStores({
     keyValueStore: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
-    backend: recordingBackend().backend,
+    backend: recordingBackend(reply).backend,
     dimensions: new FakeDimensions(),
   });
-  const sent = jest.spyOn(stores.cloudMessagingContainer, 'sendCloudMessage');
+  const sent = jest.spyOn(stores.cloudMessagingContainer, 'sendCloudMessage').mockResolvedValue(undefined);
   render(
     <StoresProvider stores={stores}>
       <CameraScreen />
     </StoresProvider>,
   );
   await act(async () => undefined);
-  return { sent };
+  return { sent, stores };
 }
 
 describe('camera screen', () => {
@@ -97,6 +97,37 @@ describe('camera screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('media-review-close')));
     expect(screen.queryByTestId('media-review')).toBeNull();
     expect(sent).not.toHaveBeenCalled();
+  });
+
+  test('a moment sent from the review is announced to the push tokens of the group', async () => {
+    const { sent, stores } = await open((url) =>
+      url.includes('createmarkerinterestcontent')
+        ? { status: 200, body: '{"success":true,"id":5}' }
+        : { status: 200, body: '{}' },
+    );
+    const member = (uid: string, pushToken: string) => ({
+      ...stores.membersContainer.state.members[0],
+      uid,
+      pushToken,
+    });
+    await act(() =>
+      stores.membersContainer.setState({
+        members: [member('m1', 'account/m1'), member('m2', ''), member('m3', 'account/m3')],
+      }),
+    );
+    jest.spyOn(stores.mediaUpload, 'upload').mockResolvedValue({
+      kind: 'answer',
+      status: 201,
+      location: 'http://127.0.0.1:8787/s3/kivo-media/uploads/p.jpg',
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('camera-capture')));
+    await act(async () => fireEvent.press(screen.getByTestId('media-review-send')));
+    expect(screen.queryByTestId('media-review')).toBeNull();
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(sent.mock.calls[0][0]).toMatchObject({
+      tokens: ['account/m1', 'account/m3'],
+      data: { channelID: 'kivo_moments', title: 'Mia' },
+    });
   });
 
   test('the back button closes the review as not sent and stays on the camera', async () => {

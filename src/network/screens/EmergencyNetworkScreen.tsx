@@ -100,7 +100,8 @@ export function EmergencyNetworkScreen() {
   const remove = useCallback(
     async (member: GroupMember) => {
       const outcome = await withLoading(() => backend.get(['deletegroup', member.groupidentifier]));
-      if (outcome.kind !== 'answer' || !mounted.current) return;
+      // Only a removal the services took takes the member out: a refusal leaves them in the group.
+      if (outcome.kind !== 'answer' || outcome.status < 200 || outcome.status >= 300 || !mounted.current) return;
       // The map drops the member at once, without waiting for the services' word.
       void membersContainer.refresh();
       const others = (list: GroupMember[]) => list.filter((candidate) => candidate.identifier !== member.identifier);
