@@ -134,3 +134,42 @@ test('a sent moment shows at once with "Sent"; a refused one says so and is not 
   await memberContext.close();
   await authorContext.close();
 });
+
+test('a picture whose address has expired is drawn from a fresh one the app asks for', async ({ browser }) => {
+  const authorContext = await browser.newContext();
+  const author = await authorContext.newPage();
+  const ines = await devAccount(author, 'Ines', freshNumber(3));
+  const joel = await devAccount(author, 'Joel', freshNumber(4));
+  await devGroup(author, ines.uid, joel.uid);
+  await signInAs(author, ines);
+  await author.goto('/');
+  await author.getByTestId('tab-MommentsStack').click();
+  await author.getByTestId('moments-camera').click();
+  await expect(author.locator('video')).toHaveJSProperty('readyState', 4);
+  await takeAndSend(author);
+  await expect(author.getByTestId('toast')).toHaveText('Sent');
+
+  const memberContext = await browser.newContext();
+  const member = await memberContext.newPage();
+  await member.clock.install();
+  await signInAs(member, joel);
+  await member.goto('/');
+  await member.getByTestId('tab-MommentsStack').click();
+  const inFeed = member.getByTestId('moment-picture-0').locator('img');
+  await expect.poll(() => inFeed.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const renewals: string[] = [];
+  member.on('request', (request) => {
+    if (request.url().includes('/api/media-links/')) renewals.push(request.postData() ?? '');
+  });
+
+  // Six minutes on, what the feed was given has expired: the viewer asks for a fresh address and draws it.
+  await member.clock.fastForward('06:00');
+  await member.getByTestId('moment-picture-0').click();
+  const inViewer = member.getByTestId('viewer-image').locator('img');
+  await expect.poll(() => renewals.length).toBeGreaterThan(0);
+  expect(renewals.join()).toContain(((await inFeed.getAttribute('src')) ?? '').split('?')[0].split('/').pop());
+  await expect.poll(() => inViewer.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await memberContext.close();
+  await authorContext.close();
+});

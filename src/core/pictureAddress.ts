@@ -43,6 +43,17 @@ export function bucketObjectOf(address: string, bucketUrl: string): string | nul
   return url ? `${url.origin}${url.pathname}` : null;
 }
 
+/** How long a signed address reads its object from its signing time, in milliseconds; null when it is not signed. */
+export function signedLifetime(address: string): number | null {
+  let seconds: number;
+  try {
+    seconds = Number(new URL(address).searchParams.get('X-Amz-Expires'));
+  } catch {
+    return null;
+  }
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null;
+}
+
 /** When a signed address stops reading its object (its signing time and lifetime); null when it is not signed. */
 export function signedUntil(address: string): number | null {
   let params: URLSearchParams;

@@ -104,6 +104,22 @@ describe('addresses of the media bucket', () => {
     expect(links.current(object('a'))).toBeNull();
   });
 
+  test('on a phone whose clock runs minutes ahead, a renewed address is drawn for its lifetime, not asked again', async () => {
+    const { links, requests, settle, clock } = setup();
+    clock.now = NOW + 10 * 60_000;
+    const given = signed('a', NOW);
+    expect(links.current(given)).toBeNull();
+    links.renew(given);
+    await settle();
+    expect(links.current(given)).toBe(signed('a', NOW, 'fresh'));
+    links.renew(given);
+    await settle();
+    clock.now += 200_000;
+    expect([links.current(given), requests.length]).toEqual([signed('a', NOW, 'fresh'), 1]);
+    clock.now += 60_000;
+    expect(links.current(given)).toBeNull();
+  });
+
   test('an address that does not load is renewed once; a renewed one that fails too is left', async () => {
     const { links, requests, settle } = setup();
     const given = signed('a', NOW);

@@ -1,7 +1,7 @@
 import type { Backend } from '@/core/backend';
 import { log } from '@/core/log';
 import type { MediaAddresses } from '@/core/mediaAddresses';
-import { bucketObjectOf, pictureKind, signedUntil } from '@/core/pictureAddress';
+import { bucketObjectOf, pictureKind, signedLifetime, signedUntil } from '@/core/pictureAddress';
 import { Container } from '@/core/store';
 
 /** An address that reads an object (until when, asked when), or a refusal that holds until a time. */
@@ -21,6 +21,11 @@ export type MediaLinksDeps = {
 export const EXPIRY_MARGIN_MS = 30_000;
 /** How long a refused or failed renewal holds before the object may be asked for again. */
 export const RETRY_AFTER_MS = 60_000;
+/**
+ * Of its lifetime, what a renewed address is sure to have left: the services sign in steps of a fifth of it at
+ * most. It is counted from its arrival on this phone's clock, which may be minutes off the services' own.
+ */
+const RENEWED_LIFETIME_LEFT = 0.8;
 /** Most addresses one renewal asks for, as the services take them. */
 export const LINKS_PER_REQUEST = 50;
 const FAILED_KEPT = 500;
@@ -102,7 +107,7 @@ export class MediaLinksContainer extends Container<{ known: Record<string, Known
       const link = links?.[index];
       updates[object] =
         typeof link === 'string' && link && bucketObjectOf(link, this.deps.bucketUrl) === object
-          ? { url: link, until: signedUntil(link) ?? now + RETRY_AFTER_MS, at: now }
+          ? { url: link, until: now + (signedLifetime(link) ?? RETRY_AFTER_MS) * RENEWED_LIFETIME_LEFT, at: now }
           : { refusedUntil: now + RETRY_AFTER_MS };
     });
     await this.setState(({ known }) => ({ known: { ...known, ...updates } }));
