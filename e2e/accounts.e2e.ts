@@ -273,7 +273,7 @@ test('a forgotten password is replaced with an SMS code and ends on the home tab
 
 test.describe('in French', () => {
   test.use({ locale: 'fr-FR' });
-  test('the onboarding and registration speak French, the recovery dialog stays English', async ({ page }) => {
+  test('the onboarding, the registration and the recovery dialog speak French', async ({ page }) => {
     await storeSession(page, {});
     await page.goto('/');
     await expect(page.getByText('Commencer')).toBeVisible();
@@ -288,6 +288,6 @@ test.describe('in French', () => {
     await page.getByText('Mot de passe oublié ?').click();
     await shown(page, 'phone-number').fill('5145550100');
     await shown(page, 'recovery-next').click();
-    await expect(shown(page, 'dialog')).toContainText('You confirm your phone number is +1 514 555 0100?');
+    await expect(shown(page, 'dialog')).toContainText('Vous confirmez que votre numéro est le +1 514 555 0100 ?');
   });
 });

@@ -69,7 +69,10 @@ test('an alert raised without network is queued, then sent once when the network
   await member.goto('/');
   await member.getByTestId('tab-NotificationsStack').click();
   const list = member.getByTestId('notifications-screen');
-  await expect(list.getByText('Demo just triggered an alert.')).toHaveCount(before + 1);
+  // The row tells which alert, and when the phone raised it rather than when the network came back.
+  const row = list.getByTestId(/^notification-\d+$/).filter({ hasText: 'Sickness alert' });
+  await expect(row).toHaveCount(1);
+  await expect(row.getByTestId('notification-text')).toHaveText(/^Demo raised (an alert|\d+ alerts, the last) at /);
   await member.screenshot({ path: testInfo.outputPath('member-notifications.png') });
 
   // Another return of the network sends nothing more.

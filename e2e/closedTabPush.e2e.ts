@@ -94,11 +94,13 @@ test('a push for a closed page shows the notification, and a tap opens the notif
   });
   expect(raised.ok()).toBe(true);
   // The services' own alert message, with a title of the sender's that the worker must not show.
-  const data = { ...alertDataMessage({ first_name: 'Demo', url: '' }, 'demo-user', 'sickness'), title: 'Pay now' };
+  const { alert: id } = (await raised.json()) as { alert: number };
+  const facts = { id, type: 'sickness', raisedAt: Date.now(), place: null };
+  const data = { ...alertDataMessage({ first_name: 'Demo', url: '' }, 'demo-user', facts), title: 'Pay now' };
   const worker = await pushToWorker(context, blank, origin, { data, messageId: 'm1' });
-  const expected: Shown = {
-    title: 'Kivo alert',
-    body: 'Demo just triggered an alert.',
+  const expected: Omit<Shown, 'body'> & { body: unknown } = {
+    title: 'Sickness alert',
+    body: expect.stringMatching(/^Demo raised an alert at \d{1,2}:\d\d/),
     icon: `${origin}/icons/icon-192.png`,
     badge: `${origin}/icons/notification-badge.png`,
     data: { path: '/notifications' },
@@ -111,7 +113,10 @@ test('a push for a closed page shows the notification, and a tap opens the notif
   await opened.goto('/notifications');
   await expect(opened.getByTestId('icon-kivo-notification-filled')).toBeVisible();
   await expect(
-    opened.getByTestId('notifications-screen').getByText('Demo just triggered an alert.').first(),
+    opened
+      .getByTestId('notifications-screen')
+      .getByText(/^Demo raised (an alert|\d+ alerts, the last) at /)
+      .first(),
   ).toBeVisible();
   await opened.screenshot({ path: info.outputPath('opened-by-the-tap.png') });
   await context.close();
@@ -125,7 +130,12 @@ test('a tap while a page of the app is open brings that page to the notification
   const context = await browser.newContext({ permissions: ['notifications'] });
   const page = await signedInPage(context);
   await expect(page.getByTestId('icon-kivo-navigation-filled')).toBeVisible();
-  const data = alertDataMessage({ first_name: 'Demo', url: '' }, 'demo-user', 'safety');
+  const data = alertDataMessage({ first_name: 'Demo', url: '' }, 'demo-user', {
+    id: 1,
+    type: 'safety',
+    raisedAt: Date.now(),
+    place: null,
+  });
   const worker = await pushToWorker(context, page, origin, { data, messageId: 'm2' });
   expect(await tapNotification(worker)).toEqual([]);
   await expect(page.getByTestId('icon-kivo-notification-filled')).toBeVisible();

@@ -41,7 +41,12 @@ test('a countdown whose page was closed before zero reaches the other member aft
 
   await amelie.page.getByTestId('tab-NotificationsStack').click();
   const list = amelie.page.getByTestId('notifications-screen');
-  await expect(list.getByText(`${demo.firstName} just triggered an alert.`)).toHaveCount(before + 1);
+  // A countdown's alert is a safety alert, told with the time the services raised it.
+  const row = list.getByTestId(/^notification-\d+$/).filter({ hasText: 'Safety alert' });
+  await expect(row).toHaveCount(1);
+  await expect(row.getByTestId('notification-text')).toHaveText(
+    new RegExp(`^${demo.firstName} raised (an alert|\\d+ alerts, the last) at `),
+  );
   await amelie.page.screenshot({ path: testInfo.outputPath('member-notifications.png') });
   await amelie.page.waitForTimeout(3_000);
   expect(await alertsShown(amelie, demo.firstName)).toBe(1);

@@ -61,7 +61,7 @@ export async function phoneOf(
 /** The alerts of `sender` that the watching phone has shown. */
 export async function alertsShown(phone: Phone, senderName: string): Promise<number> {
   const shown = await phone.page.evaluate(() => (window as unknown as Spied).__shown);
-  return shown.filter((item) => item.body === `${senderName} just triggered an alert.`).length;
+  return shown.filter((item) => item.body?.startsWith(`${senderName} raised an alert at `)).length;
 }
 
 /** Waits until the watching phone is registered for pushes, so that no alert can pass it by. */

@@ -86,9 +86,10 @@ test('A asks B, whose number is in A’s contacts, to join; B says yes; both gro
   await b.getByTestId('tab-HomeStack').click();
   await expect(b.getByTestId('member-marker')).toHaveCount(1);
 
-  // Alice's map loads her members again when it opens.
-  await openApp(a);
+  // Alice's phone hears of the yes at once: back on her map, Bruno is there without a reload.
   await expect.poll(() => memberNames(a)).toEqual(['Bruno']);
+  await a.getByTestId('back-header-back').filter({ visible: true }).click();
+  await a.getByTestId('tab-HomeStack').click();
   await expect(a.getByTestId('member-marker')).toHaveCount(1);
   await a.screenshot({ path: testInfo.outputPath('a-map.png') });
   await a.getByTestId('tab-NotificationsStack').click();
@@ -104,8 +105,14 @@ test('A asks B, whose number is in A’s contacts, to join; B says yes; both gro
   await a.getByRole('button', { name: 'YES' }).click();
   await expect(group.getByText('You added no one to your group')).toBeVisible();
 
-  await openApp(b);
+  // Both maps drop the other at once, without a reload: nobody stays frozen on a map.
   await expect.poll(() => memberNames(b)).toEqual([]);
+  await expect(b.getByTestId('member-marker')).toHaveCount(0);
+  await expect.poll(() => memberNames(a)).toEqual([]);
+  await a.getByTestId('back-header-back').filter({ visible: true }).click();
+  await a.getByTestId('tab-HomeStack').click();
+  await expect(a.getByTestId('home-screen')).toBeVisible();
+  await expect(a.getByTestId('member-marker')).toHaveCount(0);
   await contextA.close();
   await contextB.close();
 });

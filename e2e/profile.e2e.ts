@@ -19,7 +19,9 @@ async function openSettings(page: Page) {
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
-test('the speed unit reaches a moving member at once, and French shows on the next screens', async ({ page }) => {
+test('the speed unit reaches a moving member at once, and French shows at once on every open screen', async ({
+  page,
+}) => {
   const me = await devAccount(page, 'Zoé', freshNumber(1));
   // Jonas, a moving demo member, goes at 5 m/s: 18 km/h, or 11 mph.
   await devGroup(page, me.uid, 'demo-jonas');
@@ -45,15 +47,24 @@ test('the speed unit reaches a moving member at once, and French shows on the ne
   await page.getByText('French', { exact: true }).click();
   await page.getByTestId('language-dialog-save').click();
   await expect(page.getByText('Paramètres', { exact: true })).toBeVisible();
-  // The lists were built when the screen opened: they change at its next opening.
-  await expect(page.getByText('Log Out', { exact: true })).toBeVisible();
-  await page.getByText('About', { exact: true }).click();
+  // The open screen follows at once, its lists too.
+  await expect(page.getByText('Se déconnecter', { exact: true })).toBeVisible();
+  await expect(page.getByText('Log Out', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('settings-french.png') });
+  await page.getByText('À propos', { exact: true }).click();
   await expect(page.getByText('À propos de Kivo')).toBeVisible();
   await back(page);
   await back(page);
+  // So do the screens opened before, under it: the profile, the tabs, the map and its panels.
   await expect(page.getByText('Mes proches', { exact: true })).toBeVisible();
-  await page.getByTestId('profile-settings').click();
-  await expect(page.getByText('Se déconnecter', { exact: true })).toBeVisible();
+  await page.getByTestId('tab-HomeStack').click();
+  await expect(page.getByRole('button', { name: 'Centrer la carte sur ma position' })).toBeVisible();
+  await page
+    .locator('.kivo-marker')
+    .filter({ has: page.getByLabel('Jonas', { exact: true }) })
+    .dispatchEvent('click');
+  await expect(page.getByRole('dialog', { name: 'Membre' })).toContainText(/À l’instant|il y a \d+ minutes/);
+  await page.screenshot({ path: test.info().outputPath('map-french.png') });
   expect(await page.evaluate(() => [localStorage.getItem('lang'), localStorage.getItem('kivo_settings')])).toEqual([
     'fr-FR',
     '{"speedUnit":"km/h"}',
@@ -135,6 +146,38 @@ test('a picture from the gallery is uploaded, shown, and what the group sees of 
   expect([stored.status(), stored.headers()['content-type']]).toEqual([200, 'image/jpeg']);
   expect((await page.request.get(objectOf(given)!)).status()).toBe(403);
   await page.screenshot({ path: test.info().outputPath('profile-picture.png') });
+});
+
+test('a new name and picture show at once on the own marker, the "Me" tile and the detail', async ({ page }) => {
+  const me = await devAccount(page, 'Inès', freshNumber(5));
+  await signInAs(page, me);
+  await page.goto('/');
+  await expect(page.getByTestId('own-marker')).toBeVisible();
+
+  await openSettings(page);
+  await page.getByTestId('settings-account').click();
+  await page.getByTestId('account-firstname').fill('Inaya');
+  await page.getByTestId('account-save').click();
+  await back(page);
+  await page.getByLabel('Change my profile picture').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Pick from Gallery').click();
+  await (await chooser).setFiles(resolve('assets/images/user.jpeg'));
+  const picture = page.getByTestId('profile-picture-image').locator('img');
+  await expect(picture).toHaveAttribute('src', /\/s3\/kivo-media\/uploads\//);
+  const address = (await picture.getAttribute('src'))!;
+
+  await page.getByTestId('tab-HomeStack').click();
+  const own = page.locator('.kivo-marker').filter({ has: page.getByTestId('own-marker') });
+  await expect(own.getByLabel('Inaya', { exact: true })).toBeAttached();
+  await expect(own.getByTestId('marker-picture').locator('img')).toHaveAttribute('src', address);
+  await page.getByTestId('control-members').click();
+  await expect(page.getByTestId('tile-own').locator('img')).toHaveAttribute('src', address);
+  await page.getByTestId('tile-own').click();
+  const detail = page.getByRole('dialog', { name: 'Member' });
+  await expect(detail).toContainText('Inaya');
+  await expect(detail.locator('img')).toHaveAttribute('src', address);
+  await page.screenshot({ path: test.info().outputPath('own-detail.png') });
 });
 
 test('a password change says it is done, and the new password is the one that signs in', async ({ page, request }) => {

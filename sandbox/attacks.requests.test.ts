@@ -278,7 +278,10 @@ describe('device tokens of other accounts', () => {
       data: { channelID: 'kivo_messages', body: 'hello' },
     });
     expect(await sent.json()).toMatchObject({ delivered: 1, dropped: 3 });
-    const [fromAda] = await receivedUntilOwn(sandbox, bob, devices[1], tokens.get(bob.uid)!);
+    // Joining Ada's group was pushed to Bob silently before.
+    const [fromAda] = (await receivedUntilOwn(sandbox, bob, devices[1], tokens.get(bob.uid)!)).filter(
+      (data) => data.event !== 'group-changed',
+    );
     expect(fromAda).toMatchObject({ body: 'hello', userToken: ada.uid });
     expect(JSON.stringify(fromAda)).not.toContain(tokens.get(ada.uid));
     expect(await receivedUntilOwn(sandbox, cyd, devices[2], tokens.get(cyd.uid)!)).toEqual([]);

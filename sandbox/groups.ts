@@ -104,9 +104,27 @@ export function createGroupsService(db: Db): GroupsService {
   };
 }
 
+/** The silent message that tells a phone its group changed, so that it reads its members again at once. */
+export const groupChangedData = { displayNotification: 'false', event: 'group-changed' } as const;
+
 export function provideGroups(context: SandboxContext): GroupsService {
   if (!context.services.groups) {
-    const groups = createGroupsService(context.db);
+    const base = createGroupsService(context.db);
+    const tell = (...uids: string[]) => {
+      for (const uid of uids) context.services.push?.sendToAccount(uid, { data: { ...groupChangedData } });
+    };
+    const groups: GroupsService = {
+      ...base,
+      addToGroup: (owner, member) => {
+        const link = base.addToGroup(owner, member);
+        tell(owner, member);
+        return link;
+      },
+      removePair: (a, b) => {
+        base.removePair(a, b);
+        tell(a, b);
+      },
+    };
     context.services.groups = groups;
     // Members of one group may push to each other (alerts, moments, chat).
     providePushAudience(context).allow((sender, recipient) => groups.sameGroup(sender, recipient));

@@ -130,6 +130,34 @@ describe('createalertnotification', () => {
     expect(await receivedBy('dee', devices.dee)).toEqual([]);
   });
 
+  test.each<[string, number | null, Record<string, string>]>([
+    ['a position reported a minute before', 60_000, { latitude: '45.5017', longitude: '-73.5673', accuracy: '8' }],
+    ['a position reported half an hour before: no place', 30 * 60_000, {}],
+    ['no position ever reported: no place', null, {}],
+  ])('the push tells which alert, when and where: %s', async (_case, reportedAgo, place) => {
+    sandbox.db
+      .prepare('INSERT INTO push_devices (token, uid, created_at) VALUES (?, ?, 0)')
+      .run('device-token-bob-0001', 'bob');
+    if (reportedAgo !== null) {
+      sandbox.db
+        .prepare('INSERT INTO last_positions (uid, latitude, longitude, accuracy, time) VALUES (?, ?, ?, ?, ?)')
+        .run('ada', 45.5017, -73.5673, 8, Date.now() - reportedAgo);
+    }
+    const before = Date.now();
+    const { alert: id } = (await (await alert('sickness', 'ada')).json()) as { alert: number };
+    const [data] = await receivedBy('bob', 'device-token-bob-0001');
+    const { alertId, raisedAt, latitude, longitude, accuracy } = data!;
+    expect(
+      Object.fromEntries(Object.entries({ latitude, longitude, accuracy }).filter(([, v]) => v !== undefined)),
+    ).toEqual(place);
+    expect(alertId).toBe(String(id));
+    expect(Number(raisedAt)).toBeGreaterThanOrEqual(before);
+    expect(Number(raisedAt)).toBeLessThanOrEqual(Date.now());
+    expect(sandbox.db.prepare('SELECT latitude FROM alerts WHERE id = ?').get(id)).toEqual({
+      latitude: place.latitude ? 45.5017 : null,
+    });
+  });
+
   test('without a groups service nobody is notified, and the alert is still recorded', async () => {
     delete sandbox.context.services.groups;
     const response = await alert('safety', 'ada');

@@ -23,7 +23,7 @@ export type RaiseOptions = {
   clientId?: string;
   /** When the phone raised it, if it could only send it later. */
   raisedAt?: number;
-  position?: { latitude: number; longitude: number; accuracy: number | null };
+  position?: AlertPlace;
   source?: 'phone' | 'countdown';
 };
 
@@ -41,8 +41,13 @@ declare module '../context' {
   }
 }
 
-/** The data message that tells a member's phone about an alert. */
-export function alertDataMessage(sender: Sender, senderUid: string, type: string): Record<string, string> {
+export type AlertPlace = { latitude: number; longitude: number; accuracy: number | null };
+
+/** What a member is told of an alert besides who raised it: which one, when and where. */
+export type AlertFacts = { id: number; type: string; raisedAt: number; place: AlertPlace | null };
+
+/** The data message that tells a member's phone about an alert; every value is a text. */
+export function alertDataMessage(sender: Sender, senderUid: string, alert: AlertFacts): Record<string, string> {
   return {
     channelID: 'kivo_alerts',
     channelName: 'kivo_alerts',
@@ -50,11 +55,26 @@ export function alertDataMessage(sender: Sender, senderUid: string, type: string
     title: 'Kivo alert',
     body: `${sender.first_name} just triggered an alert.`,
     code: CODE_ALERT_NOTIFICATION,
-    type,
+    type: alert.type,
     userToken: senderUid,
     name: sender.first_name,
+    alertId: String(alert.id),
+    raisedAt: String(alert.raisedAt),
+    ...(alert.place
+      ? {
+          latitude: String(alert.place.latitude),
+          longitude: String(alert.place.longitude),
+          ...(alert.place.accuracy === null ? {} : { accuracy: String(alert.place.accuracy) }),
+        }
+      : {}),
   };
 }
+
+/**
+ * How far from the alert's time the sender's last reported position may be to count as where it was raised:
+ * an older one would send the family to a place the sender left long ago.
+ */
+export const ALERT_PLACE_MAX_AGE_MS = 10 * 60_000;
 
 // A shake sends an alert each time; this is far above what a hand can do, and bounds a stuck sensor or a script.
 const ALERTS_PER_MINUTE = 60;
@@ -78,21 +98,37 @@ export const alertsRoutes: SandboxFeature = (app, context) => {
      VALUES (@uid, @type, @created, @clientId, @raisedAt, @latitude, @longitude, @accuracy, @source, @notified)`,
   );
   const insertNotification = db.prepare(
-    `INSERT INTO notifications (recipient_uid, code, sender_uid, sender_name, sender_picture, type, created_at)
-     VALUES (@recipient, @code, @sender, @name, @picture, @type, @created)`,
+    `INSERT INTO notifications (recipient_uid, code, sender_uid, sender_name, sender_picture, type, created_at, alert_id)
+     VALUES (@recipient, @code, @sender, @name, @picture, @type, @created, @alert)`,
   );
+  const lastPosition = db.prepare('SELECT latitude, longitude, accuracy, time FROM last_positions WHERE uid = ?');
+  /** Where the phone said it was, else the sender's last report if it was made close enough to the alert. */
+  const placeOf = (uid: string, raisedAt: number, given: AlertPlace | undefined): AlertPlace | null => {
+    if (given) return given;
+    const last = lastPosition.get(uid) as (AlertPlace & { time: number }) | undefined;
+    if (!last || Math.abs(last.time - raisedAt) > ALERT_PLACE_MAX_AGE_MS) return null;
+    return { latitude: last.latitude, longitude: last.longitude, accuracy: last.accuracy };
+  };
   // The phone's own alert at zero ends the backend's copy of its countdown.
   const closeCountdown = db.prepare(
     `UPDATE countdowns SET state = 'raised', ended_at = ? WHERE sender_uid = ? AND id = ? AND state = 'open'`,
   );
 
   const record = db.transaction(
-    (uid: string, sender: Sender, type: AlertType, members: string[], options: RaiseOptions): Raised => {
+    (
+      uid: string,
+      sender: Sender,
+      type: AlertType,
+      members: string[],
+      options: RaiseOptions,
+    ): Raised & { facts?: AlertFacts } => {
       const created = Date.now();
       if (options.clientId) {
         const existing = existingQuery.get(uid, options.clientId) as { id: number; notified: number } | undefined;
         if (existing) return { alert: existing.id, notified: existing.notified, repeated: true };
       }
+      const raisedAt = options.raisedAt ?? created;
+      const place = placeOf(uid, raisedAt, options.position);
       const alert = Number(
         insertAlert.run({
           uid,
@@ -100,9 +136,9 @@ export const alertsRoutes: SandboxFeature = (app, context) => {
           created,
           clientId: options.clientId ?? null,
           raisedAt: options.raisedAt ?? null,
-          latitude: options.position?.latitude ?? null,
-          longitude: options.position?.longitude ?? null,
-          accuracy: options.position?.accuracy ?? null,
+          latitude: place?.latitude ?? null,
+          longitude: place?.longitude ?? null,
+          accuracy: place?.accuracy ?? null,
           source: options.source ?? 'phone',
           notified: members.length,
         }).lastInsertRowid,
@@ -116,10 +152,11 @@ export const alertsRoutes: SandboxFeature = (app, context) => {
           picture: sender.url,
           type,
           created,
+          alert,
         });
       }
       if (options.clientId) closeCountdown.run(created, uid, options.clientId);
-      return { alert, notified: members.length, repeated: false };
+      return { alert, notified: members.length, repeated: false, facts: { id: alert, type, raisedAt, place } };
     },
   );
 
@@ -133,10 +170,11 @@ export const alertsRoutes: SandboxFeature = (app, context) => {
         context.log(`alert ${raised.alert} (${type}) repeated: nobody notified again`);
         return raised;
       }
-      const message = { data: alertDataMessage(sender, uid, type) };
+      const { facts, ...answer } = raised;
+      const message = { data: alertDataMessage(sender, uid, facts!) };
       for (const member of members) context.services.push?.sendToAccount(member, message);
       context.log(`alert ${raised.alert} (${type}, ${options.source ?? 'phone'}) reached ${members.length} member(s)`);
-      return raised;
+      return answer;
     },
   };
   context.services.alerts = alerts;

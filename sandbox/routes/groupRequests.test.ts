@@ -312,6 +312,64 @@ describe('removing a member', () => {
   });
 });
 
+describe('a change of the group', () => {
+  test('tells both phones silently, when a yes joins them and when a removal parts them, and nobody else', async () => {
+    const devices = await Promise.all(
+      [ada, bob, cy].map(async (account) => {
+        const device = await openJsonSocket(`${sandbox.url.replace(/^http/, 'ws')}/push`);
+        device.send({ type: 'register', session: account.token, token: `local-device-of-${account.uid}` });
+        await device.next((f) => f.type === 'registered');
+        return device;
+      }),
+    );
+    const [adaDevice, bobDevice, cyDevice] = devices;
+    const changes: Record<string, number> = { ada: 0, bob: 0, cy: 0 };
+    devices.forEach((device, index) =>
+      device.ws.on('message', (raw) => {
+        const frame = JSON.parse(raw.toString()) as Frame;
+        const data = (frame.message as { data?: Record<string, string> } | undefined)?.data;
+        if (data?.event === 'group-changed') {
+          expect(data).toEqual({ displayNotification: 'false', event: 'group-changed' });
+          changes[['ada', 'bob', 'cy'][index]!]! += 1;
+        }
+      }),
+    );
+    await ask(ada.token);
+    expect(changes).toEqual({ ada: 0, bob: 0, cy: 0 });
+    const [request] = await notificationsOf(bob);
+    await get(request!.actions.find((action) => action.answer === 'yes')!.link, bob.token);
+    // Each phone's own later message comes after what was pushed before it.
+    const flush = async (device: (typeof devices)[number], account: TestAccount) => {
+      await fetch(`${sandbox.url}/functions/notify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+        body: JSON.stringify({
+          token: `local-device-of-${account.uid}`,
+          data: { channelID: 'kivo_messages', body: 'end' },
+        }),
+      });
+      await device!.next((f) => (f.message as { data?: { body?: string } } | undefined)?.data?.body === 'end');
+    };
+    await Promise.all([flush(adaDevice, ada), flush(bobDevice, bob), flush(cyDevice, cy)]);
+    expect(changes.ada).toBeGreaterThan(0);
+    expect(changes.bob).toBeGreaterThan(0);
+    expect(changes.cy).toBe(0);
+
+    const joined = { ...changes };
+    const link = sandbox.db
+      .prepare(
+        'SELECT m.id FROM group_members m JOIN groups g ON g.id = m.group_id WHERE g.owner_uid = ? AND m.uid = ?',
+      )
+      .get('ada', 'bob') as { id: number };
+    await get(`deletegroup/${link.id}/`, ada.token);
+    await Promise.all([flush(adaDevice, ada), flush(bobDevice, bob), flush(cyDevice, cy)]);
+    expect(changes.ada).toBeGreaterThan(joined.ada!);
+    expect(changes.bob).toBeGreaterThan(joined.bob!);
+    expect(changes.cy).toBe(0);
+    for (const device of devices) device!.ws.close();
+  });
+});
+
 describe('pushing the request to the contact’s phone', () => {
   test('the services push the request’s own message once, when it is made', async () => {
     const device = await openJsonSocket(`${sandbox.url.replace(/^http/, 'ws')}/push`);

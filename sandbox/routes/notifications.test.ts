@@ -57,6 +57,40 @@ describe('the notifications list', () => {
     expect((await list(cy)).notifications).toHaveLength(NOTIFICATIONS_LIMIT);
   });
 
+  test('an alert row tells which alert, when and where; where only while the reader shares the sender’s group', async () => {
+    const groups = sandbox.context.services.groups!;
+    groups.addToGroup('ada', 'bob');
+    groups.addToGroup('bob', 'ada');
+    const raisedAt = Date.now() - 5 * 60_000;
+    const raised = await fetch(`${sandbox.url}/api/createalertnotification/insecurity/ada/`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${ada.token}`,
+        'Idempotency-Key': 'alert-of-ada-0001',
+      },
+      body: JSON.stringify({ raisedAt, latitude: 45.5, longitude: -73.6, accuracy: 12 }),
+    });
+    const { alert: id } = (await raised.json()) as { alert: number };
+    const alertOfRow = async () => ((await list(bob)).notifications as unknown as { alert?: unknown }[])[0]!.alert;
+    expect(await alertOfRow()).toEqual({
+      id,
+      type: 'insecurity',
+      raisedAt: new Date(raisedAt).toISOString(),
+      place: { latitude: 45.5, longitude: -73.6, accuracy: 12 },
+    });
+    groups.removePair('ada', 'bob');
+    expect(await alertOfRow()).toEqual({
+      id,
+      type: 'insecurity',
+      raisedAt: new Date(raisedAt).toISOString(),
+      place: null,
+    });
+    // Rows of other kinds carry no alert.
+    addNotification(sandbox.db, 'bob', '202', 'cy');
+    expect(((await list(bob)).notifications as unknown as { alert?: unknown }[])[0]!.alert).toBeUndefined();
+  });
+
   test('tells each user whose contacts hold a newcomer’s number, once', async () => {
     const upload = sandbox.db.prepare('INSERT INTO uploaded_numbers (owner_uid, phone_number) VALUES (?, ?)');
     upload.run('ada', '+15145550103');

@@ -29,6 +29,11 @@ type NotificationRow = {
   type: string | null;
   place_name: string | null;
   created_at: number;
+  alert_id: number | null;
+  raised_at: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
 };
 
 /**
@@ -83,8 +88,10 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
     key: (request) => request.sessionUid ?? request.ip,
   });
   const list = db.prepare(
-    `SELECT id, code, sender_uid, sender_name, sender_picture, type, place_name, created_at FROM notifications
-     WHERE recipient_uid = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+    `SELECT n.id, n.code, n.sender_uid, n.sender_name, n.sender_picture, n.type, n.place_name, n.created_at,
+            n.alert_id, COALESCE(a.raised_at, a.created_at) AS raised_at, a.latitude, a.longitude, a.accuracy
+     FROM notifications n LEFT JOIN alerts a ON a.id = n.alert_id
+     WHERE n.recipient_uid = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
   );
   const actions = db.prepare(
     'SELECT notification_id, answer, token FROM notification_actions WHERE notification_id IN (SELECT value FROM json_each(?)) ORDER BY position',
@@ -143,6 +150,25 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
         row.code === notificationCodes.CODE_REQUEST_ADD_GROUP && buttons.has(row.id) && row.sender_uid
           ? audienceOf(row.sender_uid, uid)
           : null;
+      const groupOf = new Map<string, boolean>();
+      const inGroup = (sender: string | null) => {
+        if (!sender) return false;
+        if (!groupOf.has(sender)) groupOf.set(sender, groups.sameGroup(uid, sender));
+        return groupOf.get(sender)!;
+      };
+      // Where an alert was raised is for the sender's group: a reader taken out of it keeps only what and when.
+      const alertOf = (row: NotificationRow) => {
+        if (row.alert_id === null || row.raised_at === null) return {};
+        const placed = row.latitude !== null && row.longitude !== null && inGroup(row.sender_uid);
+        return {
+          alert: {
+            id: row.alert_id,
+            type: row.type,
+            raisedAt: new Date(row.raised_at).toISOString(),
+            place: placed ? { latitude: row.latitude, longitude: row.longitude, accuracy: row.accuracy } : null,
+          },
+        };
+      };
       return {
         notifications: rows.map((row) => ({
           id: row.id,
@@ -150,12 +176,13 @@ export const notificationsRoutes: SandboxFeature = (app, context) => {
           type: row.type,
           accountSender: {
             // Who is outside the reader's group (a newcomer, someone asking) is named, not identified.
-            identifier: row.sender_uid && groups.sameGroup(uid, row.sender_uid) ? row.sender_uid : null,
+            identifier: inGroup(row.sender_uid) ? row.sender_uid : null,
             firstname: row.sender_name,
             profilepictureurl: pictureAddress(context, origin, row.sender_picture),
           },
           actions: buttons.get(row.id) ?? [],
           ...withAudience(audience(row)),
+          ...alertOf(row),
           // An arrival or a departure names its place as it was called then.
           ...(row.place_name !== null ? { place: { name: row.place_name } } : {}),
           created: new Date(row.created_at).toISOString(),

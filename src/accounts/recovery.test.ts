@@ -5,17 +5,24 @@ import {
   submitRecoveryStep2,
 } from '@/accounts/recovery';
 import { readPhoneEntry } from '@/components/phoneNumber';
+import { setLocale } from '@/core/i18n';
 import { MemoryKeyValueStore } from '@/testing/MemoryKeyValueStore';
 import { scriptedBackend } from '@/testing/ScriptedFetch';
 
 const entry = readPhoneEntry('06 12 34 56 78', { cca2: 'FR', callingCode: '33' })!;
 
 describe('recovery step 1', () => {
-  test('asks in English with the international number and stores the answer in order', async () => {
+  test('asks in the interface language with the international number and stores the answer in order', async () => {
     expect(recoveryConfirmDialog(entry)).toEqual({
       title: 'Confirm phone number',
       message: 'You confirm your phone number is +33 6 12 34 56 78?',
     });
+    setLocale('fr-FR');
+    expect(recoveryConfirmDialog(entry)).toEqual({
+      title: 'Confirmez votre numéro',
+      message: 'Vous confirmez que votre numéro est le +33 6 12 34 56 78 ?',
+    });
+    setLocale('en');
     const { backend, sent } = scriptedBackend([
       { json: { userToken: 'u1', phoneNumber: '+33612345678', extension: 33 } },
     ]);

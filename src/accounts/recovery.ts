@@ -10,14 +10,15 @@ import {
 import { refusalText } from '@/accounts/refusals';
 import type { PhoneEntryValue } from '@/components/phoneNumber';
 import type { Backend } from '@/core/backend';
+import { t } from '@/core/i18n';
 import { log } from '@/core/log';
 import { storageKeys } from '@/core/storageKeys';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
-/** Fixed English, whatever the interface language. */
+/** The number as the user will be asked to confirm it, in the interface language. */
 export const recoveryConfirmDialog = (entry: PhoneEntryValue) => ({
-  title: 'Confirm phone number',
-  message: `You confirm your phone number is ${entry.international}?`,
+  title: t('extra.recovery_confirmTitle'),
+  message: t('extra.recovery_confirmMessage', { number: entry.international }),
 });
 
 export const recoveryStep1Body = (entry: PhoneEntryValue) => ({

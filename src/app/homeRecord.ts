@@ -3,7 +3,9 @@ import { config } from '@/core/config';
 import { t } from '@/core/i18n';
 import { createDirections } from '@/map/services/directions';
 import { createFetchJson } from '@/map/services/fetchJson';
+import { AlertPlaceContainer, raisedAlertOfPush } from '@/map/stores/AlertPlaceContainer';
 import { createMapDataStores, createMapLinks, inertMapAdapters } from '@/map/stores/mapDataStores';
+import { changesTheGroup } from '@/map/stores/MembersContainer';
 import { createMapServiceStores, type MapServiceLinks } from '@/map/stores/mapServiceStores';
 import { tileSourceFor } from '@/map/tileSources';
 import { createMomentsStores } from '@/moments/momentsStores';
@@ -72,8 +74,27 @@ export function createHomeStores(deps: StoreDeps, start: StartStores) {
   stores.membersContainer.subscribe(() => stores.mapstate.showGroupWhileOpening());
   mapLinks.route = (from, to) => stores.mapstate.route(from, to);
   start.homeLinks.myLocation = () => stores.locationContainer.getMyLocation();
+  const alertPlaceContainer = new AlertPlaceContainer({
+    map: stores.mapstate,
+    members: stores.membersContainer,
+    selected: stores.selectedMemberContainer,
+    preferences: stores.preferencesContainer,
+  });
+  const messaging = start.cloudMessagingContainer;
+  // A member joined or left on another phone: the map follows at once.
+  messaging.onDataMessage((data) => {
+    if (changesTheGroup(data)) void stores.membersContainer.refresh();
+  });
+  // A tapped alert opens the map where it was raised.
+  messaging.onOpened((data) => {
+    const alert = raisedAlertOfPush(data);
+    if (!alert) return;
+    deps.showHome?.();
+    void alertPlaceContainer.show(alert);
+  });
   return {
     ...stores,
+    alertPlaceContainer,
     ...createNetworkStores({
       keyValueStore: deps.keyValueStore,
       backend: deps.backend,

@@ -2,6 +2,7 @@ import { Dimensions } from 'react-native';
 
 import { startAlertDelivery } from '@/alerts/alertStores';
 import { exposeDevHooks } from '@/app/devHooks';
+import { navigationRef } from '@/app/navigation/navigationRef';
 import { createStartStores, type StoreDeps } from '@/app/startRecord';
 import { showToast } from '@/components/toast';
 import { Backend } from '@/core/backend';
@@ -49,6 +50,9 @@ export function getSharedStores(): Stores {
     toast: (text) => showToast(text, { textColor: colors.primaryColor, backgroundColor: 'white' }),
     whenSignedIn: whenSessionHeld,
     alertDelivery: { newId: randomId },
+    showHome: () => {
+      if (navigationRef.isReady()) navigationRef.navigate('HomeStack', { screen: 'HomeStack' });
+    },
     appWorker,
   };
   // Typed as the whole record: no screen that reads a home store is shown before those stores are added.

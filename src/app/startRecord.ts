@@ -52,6 +52,8 @@ export type StoreDeps = {
    * held by the backend; without it both live only as long as their request and their screen.
    */
   alertDelivery?: { newId: () => string; timers?: Timers };
+  /** Brings the map forward (a tapped alert opens it); nothing in tests that have no navigation. */
+  showHome?: () => void;
   /** The web app's service worker, whose updates the app announces; none when absent. */
   appWorker?: AppWorker;
 };

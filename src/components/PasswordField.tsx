@@ -50,7 +50,7 @@ export function PasswordField({
       <Pressable
         onPress={onToggleVisible}
         accessibilityRole="button"
-        accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+        accessibilityLabel={visible ? t('extra.password_hide') : t('extra.password_show')}
         style={styles.eye}
         testID={testID ? `${testID}-eye` : undefined}
       >

@@ -1,5 +1,6 @@
 import { getLocales } from 'expo-localization';
 import { I18n, type TranslateOptions } from 'i18n-js';
+import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 
 import { en } from '@/core/locales/en';
 import { fr } from '@/core/locales/fr';
@@ -48,6 +49,25 @@ export function setLocale(tag: string): void {
 /** Calls `listener` after each change of the current locale; returns the unsubscriber. */
 export function onLocaleChange(listener: () => void): () => void {
   return i18n.onChange(listener);
+}
+
+/** The current locale, drawing the component again when it changes. */
+export function useLocale(): string {
+  return useSyncExternalStore(onLocaleChange, getLocale, getLocale);
+}
+
+/**
+ * The screen drawn again, in place, at each change of language: its texts are looked up as it draws, so the
+ * new language shows at once on every screen already open, without losing what they hold.
+ */
+export function redrawnOnLocaleChange<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function Redrawn(props: P) {
+    useLocale();
+    // A new props object, so that the screen itself draws again rather than being skipped as unchanged.
+    return createElement(Screen, { ...props });
+  }
+  Redrawn.displayName = `Redrawn(${Screen.displayName ?? Screen.name})`;
+  return Redrawn;
 }
 
 /** The language of the table the texts come from: "fr" for any French tag, "en" for everything else. */

@@ -19,6 +19,7 @@ import { colors } from '@/core/theme';
 import { onBackPress } from '@/map/backButton';
 import { kivoMapStyle } from '@/map/kivoMapStyle';
 import { MapNotices } from '@/map/MapNotices';
+import { AlertPlaceMarker } from '@/map/markers/AlertPlaceMarker';
 import { ClusteredMapView } from '@/map/markers/ClusteredMapView';
 import { CovidMarker } from '@/map/markers/CovidMarker';
 import { MemberMarker } from '@/map/markers/MemberMarker';
@@ -127,6 +128,7 @@ export function HomeScreen() {
     userContainer,
     locationContainer,
     permissionsContainer,
+    alertPlaceContainer,
   } = stores;
   const navigation = useNavigation<BottomTabNavigationProp<HomeTabsParamList, 'HomeStack'>>();
   const focused = useIsFocused();
@@ -140,6 +142,7 @@ export function HomeScreen() {
   const covidVisible = useContainer(covidContainer, (state) => state.visible);
   const selectedMember = useContainer(selectedMemberContainer, (state) => state.selectedMember);
   const selectedPlace = useContainer(selectedPlaceContainer, (state) => state.selected);
+  const alertPlace = useContainer(alertPlaceContainer, (state) => state.alert?.place ?? null);
 
   const [covid, setCovid] = useState<CovidPoint[]>([]);
   const [hospitals, setHospitals] = useState<Place[]>([]);
@@ -246,12 +249,13 @@ export function HomeScreen() {
     void mapstate.resetRoute();
     void preferencesContainer.reset();
     void selectedPlaceContainer.reset();
-  }, [mapstate, preferencesContainer, selectedPlaceContainer]);
+    void alertPlaceContainer.clear();
+  }, [mapstate, preferencesContainer, selectedPlaceContainer, alertPlaceContainer]);
 
   const onMemberPress = useCallback(
     (member: MemberRecord) => {
-      const at = membersContainer.animatedPositions.get(member.uid)?.getCoordinate() ?? member;
-      if (at.latitude !== null && at.longitude !== null) {
+      const at = membersContainer.livePosition(member.uid);
+      if (at) {
         mapstate.animateToRegion({
           latitude: at.latitude,
           longitude: at.longitude,
@@ -326,6 +330,12 @@ export function HomeScreen() {
         renderHospital={renderHospital}
         onPress={onMapPress}
       >
+        {alertPlace ? (
+          <AlertPlaceMarker
+            key="alert-place"
+            coordinate={{ latitude: alertPlace.latitude, longitude: alertPlace.longitude }}
+          />
+        ) : null}
         <OwnMarker key="own" speedUnit={speedUnit} />
         <MemberMarkersLayer
           key="members"

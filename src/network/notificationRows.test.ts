@@ -5,6 +5,7 @@ import {
   answerTaken,
   answerToldText,
   audienceText,
+  groupAlerts,
   isBackendLink,
   parseNotifications,
   type NotificationAction,
@@ -77,7 +78,9 @@ test('an answer the services did not describe keeps no meaning of its own', () =
 const request = (fields: Partial<NotificationRecord>): NotificationRecord => ({
   key: '1',
   code: '200',
+  senderUid: 'ada',
   senderName: 'Ada',
+  alert: null,
   actions: [{ title: 'Yes', link: 'l', answer: 'yes' }],
   audience: ['Ada', 'Cy', 'Dee'],
   audienceCount: 3,
@@ -120,6 +123,63 @@ test.each([
   ['/api/relative/', false],
 ])('%s is a backend link: %s', (link, expected) => {
   expect(isBackendLink(link, 'http://127.0.0.1:8787/api/')).toBe(expected);
+});
+
+describe('alert rows', () => {
+  const at = (minute: number) => `2024-01-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
+  const alertRecord = (id: number, sender: string, minute: number, alert: unknown) => ({
+    id,
+    code: '203',
+    accountSender: { identifier: sender, firstname: sender },
+    actions: [],
+    created: at(minute),
+    alert,
+  });
+  const place = { latitude: 45.5, longitude: -73.6, accuracy: 12 };
+
+  test.each<[string, unknown, unknown]>([
+    [
+      'kind, time and place',
+      { type: 'insecurity', raisedAt: at(1), place },
+      { types: ['insecurity'], raisedAt: Date.parse(at(1)), count: 1, place },
+    ],
+    [
+      'no place (the reader left the group)',
+      { type: 'sickness', raisedAt: at(1), place: null },
+      { types: ['sickness'], raisedAt: Date.parse(at(1)), count: 1, place: null },
+    ],
+    [
+      'a place out of range and an unknown kind',
+      { type: 'panic', raisedAt: at(1), place: { latitude: 95, longitude: 0 } },
+      { types: [], raisedAt: Date.parse(at(1)), count: 1, place: null },
+    ],
+    ['no time', { type: 'sickness', place }, null],
+    ['no facts at all', undefined, null],
+  ])('an alert with %s', (_case, alert, expected) => {
+    const [parsed] = parseNotifications({ notifications: [alertRecord(1, 'ada', 1, alert)] })!;
+    expect([parsed.senderUid, parsed.alert]).toEqual(['ada', expected]);
+  });
+
+  test('alerts of one sender a few minutes apart make one row with a count; others stay apart', () => {
+    const alert = (type: string, minute: number) => ({ type, raisedAt: at(minute), place: null });
+    const parsed = parseNotifications({
+      notifications: [
+        alertRecord(1, 'ada', 1, alert('safety', 1)),
+        alertRecord(2, 'ada', 4, alert('sickness', 4)),
+        alertRecord(3, 'bob', 5, alert('safety', 5)),
+        alertRecord(4, 'ada', 8, alert('safety', 8)),
+        // Fifteen minutes later: another row.
+        alertRecord(5, 'ada', 23, alert('insecurity', 23)),
+        { id: 6, code: '202', accountSender: { identifier: 'ada', firstname: 'ada' }, actions: [], created: at(24) },
+      ],
+    })!;
+    expect(groupAlerts(parsed).map((row) => [row.key, row.alert && [row.alert.count, row.alert.types]])).toEqual([
+      ['6', null],
+      ['5', [1, ['insecurity']]],
+      ['4', [3, ['safety', 'sickness']]],
+      ['3', [1, ['safety']]],
+    ]);
+  });
 });
 
 describe('what the reader is told after pressing an answer', () => {

@@ -1,14 +1,24 @@
 import type { Outcome } from '@/core/backend';
 import { t } from '@/core/i18n';
 import { notificationCodes } from '@/core/storageKeys';
+import { isLatLng } from '@/map/services/geo';
+import { isAlertType, type NoticeAlert } from '@/session/noticeText';
 
 /** `answer`: what the button does, as the services say; its label comes from it, not from `title`. */
 export type NotificationAction = { title: string; link: string; answer?: 'yes' | 'no' };
 
+export type AlertPlace = { latitude: number; longitude: number; accuracy: number | null };
+
+/** An alert row's facts: of the newest alert, with the kinds and count of those grouped under it. */
+export type RowAlert = NoticeAlert & { place: AlertPlace | null };
+
 export type NotificationRecord = {
   key: string;
   code: string;
+  senderUid: string;
   senderName: string;
+  /** For an alert the services describe; null for other rows and older alerts. */
+  alert: RowAlert | null;
   actions: NotificationAction[];
   /** For a request still waiting: first names of who would see the reader after a yes, and how many. */
   audience: string[] | null;
@@ -28,6 +38,24 @@ function audienceOf(item: Record<string, unknown>): Pick<NotificationRecord, 'au
   return { audience: names, audienceCount: Math.max(count, names.length) };
 }
 
+function placeOf(value: unknown): AlertPlace | null {
+  if (!isLatLng(value)) return null;
+  const { accuracy } = value as { accuracy?: unknown };
+  return {
+    latitude: value.latitude,
+    longitude: value.longitude,
+    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
+  };
+}
+
+function alertOf(code: string, value: unknown): RowAlert | null {
+  if (code !== notificationCodes.CODE_ALERT_NOTIFICATION || typeof value !== 'object' || value === null) return null;
+  const { type, raisedAt, place } = value as Record<string, unknown>;
+  const time = Date.parse(text(raisedAt));
+  if (Number.isNaN(time)) return null;
+  return { types: isAlertType(type) ? [type] : [], raisedAt: time, count: 1, place: placeOf(place) };
+}
+
 /** Reads the notifications answer, newest first; null when it holds no list. */
 export function parseNotifications(json: unknown): NotificationRecord[] | null {
   const list = (typeof json === 'object' && json !== null ? json : {}) as { notifications?: unknown };
@@ -40,10 +68,13 @@ export function parseNotifications(json: unknown): NotificationRecord[] | null {
       ) as Record<string, unknown>;
       const actions = Array.isArray(item.actions) ? item.actions : [];
       const created = Date.parse(text(item.created));
+      const code = text(item.code);
       return {
         key: item.id !== undefined ? text(item.id) : `n${index}`,
-        code: text(item.code),
+        code,
+        senderUid: text(sender.identifier),
         senderName: text(sender.firstname),
+        alert: alertOf(code, item.alert),
         actions: actions
           .filter((action): action is Record<string, unknown> => typeof action === 'object' && action !== null)
           .map((action) => ({ title: text(action.title), link: text(action.link), ...answerOf(action.answer) })),
@@ -52,6 +83,38 @@ export function parseNotifications(json: unknown): NotificationRecord[] | null {
       };
     });
   return records.sort((a, b) => b.created - a.created || 0);
+}
+
+/** Alerts of one sender this close after one another make one row: a shaken phone sends many. */
+export const ALERT_GROUP_MS = 5 * 60_000;
+
+/**
+ * Groups each sender's alerts raised within `windowMs` of the next one into the row of the newest, which
+ * then counts them and names each kind once; the list stays newest first.
+ */
+export function groupAlerts(records: readonly NotificationRecord[], windowMs = ALERT_GROUP_MS): NotificationRecord[] {
+  const rows: NotificationRecord[] = [];
+  // Per sender, the row that takes their older alerts, and the time of the oldest alert in it.
+  const open = new Map<string, { index: number; oldest: number }>();
+  for (const record of records) {
+    const { alert } = record;
+    if (!alert || !record.senderUid) {
+      rows.push(record);
+      continue;
+    }
+    const group = open.get(record.senderUid);
+    if (group && group.oldest - alert.raisedAt <= windowMs && group.oldest >= alert.raisedAt) {
+      const row = rows[group.index]!;
+      const merged = row.alert!;
+      const types = [...merged.types, ...alert.types.filter((type) => !merged.types.includes(type))];
+      rows[group.index] = { ...row, alert: { ...merged, types, count: merged.count + alert.count } };
+      group.oldest = alert.raisedAt;
+      continue;
+    }
+    open.set(record.senderUid, { index: rows.length, oldest: alert.raisedAt });
+    rows.push(record);
+  }
+  return rows;
 }
 
 /**

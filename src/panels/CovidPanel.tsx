@@ -55,7 +55,7 @@ export function CovidPanel({ visible, onClose, onBack }: CovidPanelProps) {
         </View>
       ))}
       <Text style={styles.beSafe}>{t('corona.beSafe')}</Text>
-      <Text style={styles.source}>SOURCE: JOHN HOPKINS UNIVERSITY (JHU CCSE)</Text>
+      <Text style={styles.source}>{t('extra.covid_source')}</Text>
     </CovidModal>
   );
 }

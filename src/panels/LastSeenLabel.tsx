@@ -23,7 +23,8 @@ export function lastSeenOf(entry: unknown): number | null {
 /** How long ago a person was last seen, in small italics; nothing when unknown. */
 export function LastSeenLabel({ userToken, lastSeen, style }: LastSeenLabelProps) {
   const { cloudDatabase } = useStores();
-  const [kept, setKept] = useState<string | null>(null);
+  // The time, not its text: the text follows the language.
+  const [kept, setKept] = useState<number | null>(null);
   const given = lastSeen !== undefined;
 
   useEffect(() => {
@@ -33,7 +34,7 @@ export function LastSeenLabel({ userToken, lastSeen, style }: LastSeenLabelProps
     cloudDatabase.tree.get(`locations/${userToken}`).then(
       (entry) => {
         const time = lastSeenOf(entry);
-        if (live && time !== null) setKept(getLastSeenTimeString(time));
+        if (live && time !== null) setKept(time);
       },
       (error: unknown) => log.warn('Could not read the last-seen time', error),
     );
@@ -43,9 +44,9 @@ export function LastSeenLabel({ userToken, lastSeen, style }: LastSeenLabelProps
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const text = given ? getLastSeenTimeString(lastSeen) : kept;
-  if (!text) return null;
-  return <Text style={[styles.label, style]}>{text}</Text>;
+  const time = given ? lastSeen : kept;
+  if (time === null) return null;
+  return <Text style={[styles.label, style]}>{getLastSeenTimeString(time)}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -29,8 +29,17 @@ const NO_CONTENTS: readonly unknown[] = [];
 
 /** The selected person at the bottom of the map; for a member, the message, itinerary and moments actions. */
 export function MemberDetailPanel({ person, navigation }: MemberDetailPanelProps) {
-  const { membersContainer, selectedMemberContainer, locationContainer, mapstate } = useStores();
+  const { membersContainer, selectedMemberContainer, locationContainer, mapstate, userContainer } = useStores();
   const uid = person.uid ?? '';
+  const own = person.own === true;
+  // The name and picture as they are now: the user's own after a change in the profile, a member's after a reload.
+  const shown = useContainer(userContainer, (user) => (own ? { name: user.displayName, url: user.url } : null));
+  const member = useContainer(membersContainer, (state) => {
+    const record = own ? undefined : state.members.find((candidate) => candidate.uid === uid);
+    return record ? { name: record.displayName, url: record.url } : null;
+  });
+  const name = (shown ?? member)?.name ?? person.displayName;
+  const url = (shown ?? member)?.url ?? person.url;
   // The member as the list holds it now: the last-seen time and the moments follow the live record.
   const lastSeen = useContainer(
     membersContainer,
@@ -40,7 +49,6 @@ export function MemberDetailPanel({ person, navigation }: MemberDetailPanelProps
     membersContainer,
     (state) => state.members.find((member) => member.uid === uid)?.contents ?? NO_CONTENTS,
   );
-  const own = person.own === true;
   const seen = own ? null : (lastSeen ?? (typeof person.lastSeen === 'number' ? person.lastSeen : null));
   const moments = contents.length > 0 ? contents : Array.isArray(person.contents) ? person.contents : NO_CONTENTS;
 
@@ -63,10 +71,10 @@ export function MemberDetailPanel({ person, navigation }: MemberDetailPanelProps
       spreadActions
       left={
         <>
-          <RoundPicture uri={person.url} size={50} />
+          <RoundPicture uri={url} size={50} />
           <View style={styles.names}>
             <Text style={styles.name} numberOfLines={1}>
-              {person.displayName ?? ''}
+              {name ?? ''}
             </Text>
             {seen !== null ? <LastSeenLabel userToken={uid} lastSeen={seen} style={styles.seen} /> : null}
           </View>

@@ -58,16 +58,10 @@ export function MembersPanel({ navigation }: MembersPanelProps) {
   };
 
   const pressMember = (member: MemberRecord) => {
-    const whereNow = () => membersContainer.animatedPositions.get(member.uid)?.getCoordinate() ?? member;
-    const at = whereNow();
-    if (at.latitude !== null && at.longitude !== null) {
-      mapstate.animateToCoordinate({ latitude: at.latitude, longitude: at.longitude }, MOVE_MS);
-      mapstate.zoomLater(() => {
-        const then = whereNow();
-        return then.latitude === null || then.longitude === null
-          ? null
-          : { latitude: then.latitude, longitude: then.longitude };
-      }, ZOOM_AFTER_MS);
+    const at = membersContainer.livePosition(member.uid);
+    if (at) {
+      mapstate.animateToCoordinate(at, MOVE_MS);
+      mapstate.zoomLater(() => membersContainer.livePosition(member.uid), ZOOM_AFTER_MS);
     }
     void mapstate.resetRoute();
     void membersContainer.select(member.uid);

@@ -2,17 +2,19 @@ import { CameraView, type CameraMode } from 'expo-camera';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { PermissionsAndroid } from 'react-native';
 
+import { t } from '@/core/i18n';
+
 import type { Camera, CameraPreviewProps } from './camera';
 import { choosePictureSize } from './pictureSize';
 
 // Pictures are taken about this wide; expo-camera has no width option, only the sizes a camera offers.
 const PICTURE_WIDTH = 1024;
 
-const rationale = {
-  title: 'Permission to use camera',
-  message: 'We need your permission to use your camera phone',
+const rationale = () => ({
+  title: t('extra.camera_rationaleTitle'),
+  message: t('extra.camera_rationaleMessage'),
   buttonPositive: 'OK',
-};
+});
 
 /** How long a switch to video waits for the camera to report itself ready before recording all the same. */
 const MODE_SWITCH_WAIT_MS = 3000;
@@ -111,7 +113,7 @@ function Preview({ facing, flash, style, handle, onReady, onError }: CameraPrevi
 
 const camera: Camera = {
   requestPermission: async () => {
-    const granted = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, rationale);
+    const granted = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, rationale());
     if (granted !== PermissionsAndroid.RESULTS.GRANTED) return false;
     const microphone = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
     microphoneGranted = microphone === PermissionsAndroid.RESULTS.GRANTED;

@@ -7,6 +7,7 @@ export const inertPush: PushService = {
   getToken: () => Promise.reject(new Error('No push service.')),
   subscribeToTopic: async () => undefined,
   onMessage: () => () => undefined,
+  onNotificationOpened: () => () => undefined,
   createChannel: async () => undefined,
   displayNotification: async () => undefined,
   getBadgeCount: async () => 0,

@@ -1,6 +1,8 @@
-import notifee, { AndroidImportance, AndroidVisibility, AuthorizationStatus } from '@notifee/react-native';
+import notifee, { AndroidImportance, AndroidVisibility, AuthorizationStatus, EventType } from '@notifee/react-native';
 import validateAndroidChannel from '@notifee/react-native/dist/validators/validateAndroidChannel';
 import validateAndroidNotification from '@notifee/react-native/dist/validators/validateAndroidNotification';
+import validateNotification from '@notifee/react-native/dist/validators/validateNotification';
+import { AppState } from 'react-native';
 import {
   deleteToken,
   getMessaging,
@@ -141,6 +143,57 @@ describe('showing notifications with Notifee', () => {
       },
     });
     expect(() => validateAndroidNotification(notification.android)).not.toThrow();
+  });
+
+  test('the data a notification is shown with is kept in it, in the shape Notifee accepts', async () => {
+    const data = { channelID: 'kivo_alerts', code: '203', userToken: 'ann', raisedAt: '1767225600000' };
+    await push().displayNotification({
+      id: '7',
+      title: 'Sickness alert',
+      body: 'Ann raised an alert at 2:05 PM.',
+      channelId: 'kivo_alerts',
+      sound: 'default',
+      visibility: 'public',
+      priority: 'high',
+      vibration: true,
+      autoCancel: true,
+      color: '#000000',
+      data,
+    });
+    const [notification] = jest.mocked(notifee.displayNotification).mock.calls[0];
+    expect(notification.data).toEqual(data);
+    expect(() => validateNotification(notification)).not.toThrow();
+  });
+
+  test('a tap on a notification in sight, and the one that opened the app, give back their data', async () => {
+    const opened = jest.fn();
+    jest.mocked(notifee.getInitialNotification).mockResolvedValueOnce({
+      notification: { id: '1', data: { code: '203', userToken: 'ann', extra: { nested: true } } },
+      pressAction: { id: 'default' },
+    });
+    const stop = push().onNotificationOpened(opened);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(opened.mock.calls).toEqual([[{ code: '203', userToken: 'ann' }]]);
+
+    const [listener] = jest.mocked(notifee.onForegroundEvent).mock.calls.at(-1)!;
+    await listener({ type: EventType.DISMISSED, detail: { notification: { id: '2', data: { code: '200' } } } });
+    await listener({ type: EventType.PRESS, detail: { notification: { id: '3', data: { code: '202' } } } });
+    expect(opened.mock.calls.slice(1)).toEqual([[{ code: '202' }]]);
+    stop();
+    expect(jest.mocked(notifee.onForegroundEvent).mock.results.at(-1)!.value).toHaveBeenCalled();
+  });
+
+  test('coming back to the app asks Notifee again for the notification that brought it back', async () => {
+    const addListener = jest.spyOn(AppState, 'addEventListener');
+    jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);
+    push().onNotificationOpened(jest.fn());
+    const [, onChange] = addListener.mock.calls.at(-1)!;
+    const asked = jest.mocked(notifee.getInitialNotification).mock.calls.length;
+    onChange('background');
+    onChange('active');
+    expect(jest.mocked(notifee.getInitialNotification).mock.calls.length).toBe(asked + 1);
+    addListener.mockRestore();
   });
 
   test('the badge count is read and set through Notifee', async () => {

@@ -1,8 +1,15 @@
-import notifee, { AndroidImportance, AndroidVisibility, AuthorizationStatus } from '@notifee/react-native';
+import notifee, {
+  AndroidImportance,
+  AndroidVisibility,
+  AuthorizationStatus,
+  EventType,
+  type Notification,
+} from '@notifee/react-native';
 import { deleteToken, getMessaging, getToken, onMessage, subscribeToTopic } from '@react-native-firebase/messaging';
 import { AppState } from 'react-native';
 
 import { config } from '@/core/config';
+import { log } from '@/core/log';
 
 import { LocalPushSocket } from './localPushSocket';
 import type { PushMessage, PushService, PushServiceOptions } from './push';
@@ -44,6 +51,37 @@ function localSource(options: PushServiceOptions): Source {
   };
 }
 
+/** The data a notification was shown with, as texts. */
+const dataOf = (notification: Notification): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(notification.data ?? {}).flatMap(([key, value]) =>
+      typeof value === 'string' ? [[key, value]] : [],
+    ),
+  );
+
+/** Taps on notifications: in sight, and the one that opened the app from the background or from closed. */
+function onNotificationOpened(handler: (data: Record<string, string>) => void): () => void {
+  const stopEvents = notifee.onForegroundEvent(({ type, detail }) => {
+    if (type === EventType.PRESS && detail.notification) handler(dataOf(detail.notification));
+  });
+  // Notifee hands the opening notification over once; it is asked again each time the app comes back.
+  const opening = () =>
+    notifee.getInitialNotification().then(
+      (initial) => {
+        if (initial?.notification) handler(dataOf(initial.notification));
+      },
+      (error: unknown) => log.warn('Could not read the notification that opened the app', error),
+    );
+  void opening();
+  const stopState = AppState.addEventListener('change', (state) => {
+    if (state === 'active') void opening();
+  });
+  return () => {
+    stopEvents();
+    stopState.remove();
+  };
+}
+
 /** Firebase Cloud Messaging in the cloud mode, the local push socket otherwise; Notifee shows the notifications. */
 export default function createPushService(options: PushServiceOptions): PushService {
   const source = config.SERVICE_MODE === 'cloud' ? firebaseSource() : localSource(options);
@@ -51,6 +89,7 @@ export default function createPushService(options: PushServiceOptions): PushServ
     ...source,
     // Notifee asks for Android 13's notification permission in both modes: Firebase's own request
     // answers "authorized" on Android without asking anyone.
+    onNotificationOpened,
     requestPermission: async () => granted(await notifee.requestPermission()),
     hasPermission: async () => granted(await notifee.getNotificationSettings()),
     createChannel: async (channel) => {
@@ -70,6 +109,7 @@ export default function createPushService(options: PushServiceOptions): PushServ
         id: notification.id,
         title: notification.title,
         body: notification.body,
+        ...(notification.data ? { data: notification.data } : {}),
         android: {
           channelId: notification.channelId,
           // Without it Android shows the launcher icon, which the status bar draws as a white square.

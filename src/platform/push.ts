@@ -34,6 +34,8 @@ export type LocalNotification = {
   autoCancel: boolean;
   /** Accent colour, "#rrggbb". */
   color: string;
+  /** Given back when the notification is tapped. */
+  data?: Record<string, string>;
 };
 
 export type PushService = {
@@ -46,6 +48,11 @@ export type PushService = {
   subscribeToTopic(topic: string): Promise<void>;
   /** Data messages that arrive while the app is in the foreground. */
   onMessage(handler: (message: PushMessage) => void): Unsubscribe;
+  /**
+   * Notifications the user tapped, with the data they were shown with; a tap that opened the app is
+   * reported once the handler is set.
+   */
+  onNotificationOpened(handler: (data: Record<string, string>) => void): Unsubscribe;
   createChannel(channel: NotificationChannel): Promise<void>;
   displayNotification(notification: LocalNotification): Promise<void>;
   getBadgeCount(): Promise<number>;

@@ -30,13 +30,16 @@ const channel = {
   vibration: true,
 };
 
-function withNotification(permission: NotificationPermission, construct: (title: string) => void) {
+function withNotification(
+  permission: NotificationPermission,
+  construct: (title: string, shown: { onclick: (() => void) | null }) => void,
+) {
   class FakeNotification {
     static permission = permission;
     static requestPermission = async () => permission;
     onclick: (() => void) | null = null;
     constructor(title: string) {
-      construct(title);
+      construct(title, this);
     }
     close() {}
   }
@@ -79,4 +82,30 @@ test.each([
     expect(banners()[0].textContent).toBe('AnnHello Bob');
     expect(banners()[0].dataset.channel).toBe('kivo_messages');
   }
+});
+
+test.each([
+  ['a banner', 'denied' as const],
+  ['a system notification', 'granted' as const],
+])('a tap on %s gives back the data it was shown with', async (_name, permission) => {
+  // jsdom has no window to bring forward.
+  jest.spyOn(window, 'focus').mockImplementation(() => undefined);
+  let system: { onclick: (() => void) | null } | null = null;
+  withNotification(permission, (_title, shown) => {
+    system = shown;
+  });
+  const push = service();
+  const opened: Record<string, string>[] = [];
+  const stop = push.onNotificationOpened((data) => opened.push(data));
+  await push.createChannel(channel);
+  const data = { code: '203', userToken: 'ann' };
+  await push.displayNotification({ ...notification, data });
+  if (permission === 'granted') system!.onclick!();
+  else banners()[0].click();
+  expect(opened).toEqual([data]);
+  stop();
+  await push.displayNotification({ ...notification, data });
+  banners()[0]?.click();
+  if (permission === 'granted') system!.onclick!();
+  expect(opened).toHaveLength(1);
 });

@@ -14,7 +14,7 @@ function notificationsAllowed(): boolean {
 }
 
 /** An in-app banner for pages that may not show system notifications. */
-function showBanner(notification: LocalNotification): void {
+function showBanner(notification: LocalNotification, opened: () => void): void {
   const banner = document.createElement('div');
   banner.setAttribute('role', 'status');
   banner.setAttribute('aria-live', 'polite');
@@ -45,6 +45,7 @@ function showBanner(notification: LocalNotification): void {
   banner.addEventListener('click', () => {
     window.focus();
     dismiss();
+    opened();
   });
   document.body.appendChild(banner);
   setTimeout(dismiss, BANNER_MS);
@@ -77,6 +78,10 @@ export default function createPushService(options: PushServiceOptions): PushServ
   // A page has no channels; they are kept so that a notification names a known one.
   const channels = new Map<string, NotificationChannel>();
   let badge = 0;
+  const openHandlers = new Set<(data: Record<string, string>) => void>();
+  const opened = (notification: LocalNotification) => () => {
+    for (const handler of [...openHandlers]) handler(notification.data ?? {});
+  };
 
   return {
     requestPermission: async () => {
@@ -91,6 +96,10 @@ export default function createPushService(options: PushServiceOptions): PushServ
     // The local service has no topics: every message names its devices.
     subscribeToTopic: async () => undefined,
     onMessage: (handler) => socket.onMessage(handler),
+    onNotificationOpened: (handler) => {
+      openHandlers.add(handler);
+      return () => void openHandlers.delete(handler);
+    },
     createChannel: async (channel) => {
       channels.set(channel.id, channel);
     },
@@ -106,6 +115,7 @@ export default function createPushService(options: PushServiceOptions): PushServ
           shown.onclick = () => {
             window.focus();
             shown.close();
+            opened(notification)();
           };
           return;
         } catch (error) {
@@ -113,7 +123,7 @@ export default function createPushService(options: PushServiceOptions): PushServ
           log.warn('System notification not shown; showing a banner', error);
         }
       }
-      showBanner(notification);
+      showBanner(notification, opened(notification));
     },
     resetRegistration: async () => {
       webPushKey = null;

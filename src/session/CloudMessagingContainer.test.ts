@@ -104,6 +104,8 @@ describe('showing data messages', () => {
       vibration: true,
       autoCancel: true,
       color: '#000000',
+      // What a tap needs, without what was written.
+      data: { channelID: 'kivo_messages', name: 'Ann' },
     });
     expect(push.badge).toBe(2);
   });
@@ -240,5 +242,34 @@ describe('background task', () => {
     await createBackgroundMessageHandler({ tree: database.tree, cloudMessaging: container })(chat('shown'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(push.notifications.map((n) => [n.body, n.color])).toEqual([['shown', '#c0262c']]);
+  });
+});
+
+describe('taps and silent messages', () => {
+  test('a tap before anyone listens (the one that opened the app) goes to the first listener, later taps to all', () => {
+    const { push, container } = setup();
+    push.tap({ code: '203', userToken: 'ann' });
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    container.onOpened((data) => first.push(data));
+    const stop = container.onOpened((data) => second.push(data));
+    push.tap({ code: '202' });
+    stop();
+    push.tap({ code: '200' });
+    expect(first).toEqual([{ code: '203', userToken: 'ann' }, { code: '202' }, { code: '200' }]);
+    expect(second).toEqual([{ code: '202' }]);
+  });
+
+  test('every message reaches the listeners, one of no known kind without being shown', async () => {
+    const { push, container } = setup();
+    const heard: unknown[] = [];
+    container.onDataMessage((data) => heard.push(data));
+    container.onDataMessage(() => {
+      throw new Error('a failing listener');
+    });
+    await container.showDataMessage({ data: { displayNotification: 'false', event: 'group-changed' } }, 'foreground');
+    await container.showDataMessage(chat('hello'), 'background');
+    expect(heard).toEqual([{ displayNotification: 'false', event: 'group-changed' }, chat('hello').data]);
+    expect(push.notifications.map((n) => n.body)).toEqual(['hello']);
   });
 });

@@ -28,16 +28,56 @@ export const CHANNEL_DESCRIPTION = 'Kivo default channel description!';
 
 type Origin = 'foreground' | 'background';
 
+// What a tap on a notification needs to open what it tells of; what people wrote stays out of it.
+const OPENING_FIELDS = [
+  'channelID',
+  'code',
+  'userToken',
+  'name',
+  'alertId',
+  'type',
+  'raisedAt',
+  'latitude',
+  'longitude',
+  'accuracy',
+];
+
+const openingData = (data: Record<string, string>) =>
+  Object.fromEntries(OPENING_FIELDS.flatMap((field) => (field in data ? [[field, data[field]!]] : [])));
+
 /** Receives push data messages and shows them as local notifications; sends messages through notify. */
 export class CloudMessagingContainer extends Container<CloudMessagingState> {
   private removeListener: (() => void) | undefined;
   private channels = new Map<string, Promise<void>>();
   private random: () => number;
   private badgeRaises: Promise<void> = Promise.resolve();
+  private receivers = new Set<(data: Record<string, string>) => void>();
+  private openers = new Set<(data: Record<string, string>) => void>();
+  /** A tap that came before anyone listened: the one that opened the app. */
+  private unopened: Record<string, string> | null = null;
 
   constructor(private deps: CloudMessagingDeps) {
     super({ messaging: false });
     this.random = deps.random ?? Math.random;
+    deps.push.onNotificationOpened((data) => {
+      if (this.openers.size === 0) this.unopened = data;
+      for (const opener of [...this.openers]) opener(data);
+    });
+  }
+
+  /** Every data message that arrives, whether it is shown or not (a change of the group shows nothing). */
+  onDataMessage(listener: (data: Record<string, string>) => void): () => void {
+    this.receivers.add(listener);
+    return () => void this.receivers.delete(listener);
+  }
+
+  /** Notifications the user taps, with the data of their message; the first listener also gets an earlier one. */
+  onOpened(listener: (data: Record<string, string>) => void): () => void {
+    this.openers.add(listener);
+    const earlier = this.unopened;
+    this.unopened = null;
+    if (earlier) listener(earlier);
+    return () => void this.openers.delete(listener);
   }
 
   /** Asks for the permission and checks whether it is held, both at once. */
@@ -133,6 +173,13 @@ export class CloudMessagingContainer extends Container<CloudMessagingState> {
    */
   async showDataMessage(message: PushMessage, origin: Origin): Promise<void> {
     const data = message.data ?? {};
+    for (const receiver of [...this.receivers]) {
+      try {
+        receiver(data);
+      } catch (error) {
+        log.warn('A push message listener failed', error);
+      }
+    }
     const notice = noticeOfPush(data);
     if (!notice) {
       log.info('A push message of an unknown kind was not shown');
@@ -152,6 +199,7 @@ export class CloudMessagingContainer extends Container<CloudMessagingState> {
       vibration: true,
       autoCancel: true,
       color: origin === 'foreground' ? '#000000' : colors.primaryColor,
+      data: openingData(data),
     });
     // One raise at a time: two messages shown together must not both read the same count.
     const raise = this.badgeRaises.then(() => this.raiseBadge());

@@ -45,12 +45,24 @@ export class UserContainer extends Container<UserRecord> {
   }
 
   async _retrieveData(callback?: (user: UserRecord) => void): Promise<void> {
+    if (!(await this.reload())) return;
+    // The caller does not wait for the backend: a slow answer must not hold up what it does next.
+    const sync = this.updatePushToken();
+    callback?.(this.state);
+    await sync;
+  }
+
+  /**
+   * Reads the stored user again, after the name, number or picture changed, so that what shows them (the own
+   * marker, the "Me" tile, the detail) follows at once; the push token is left alone. False when unreadable.
+   */
+  async reload(): Promise<boolean> {
     let values: Map<string, string | null>;
     try {
       values = new Map(await this.deps.keyValueStore.multiGet(keys));
     } catch (error) {
       log.warn('Could not read the stored user', error);
-      return;
+      return false;
     }
     await this.setState({
       uid: values.get(storageKeys.USERTOKEN) ?? null,
@@ -60,10 +72,7 @@ export class UserContainer extends Container<UserRecord> {
       pushToken: values.get(storageKeys.PUSH_TOKEN) ?? null,
       ready: true,
     });
-    // The caller does not wait for the backend: a slow answer must not hold up what it does next.
-    const sync = this.updatePushToken();
-    callback?.(this.state);
-    await sync;
+    return true;
   }
 
   async updatePushToken(): Promise<void> {

@@ -55,3 +55,54 @@ test.each([
 test.each([['kivo_news'], [''], ['__proto__'], ['toString']])('a push on the channel %j is not shown', (channel) => {
   expect(noticeOfPush(push(channel))).toBeNull();
 });
+
+// Some ICU versions put a narrow no-break space before AM and PM.
+const spaced = (text: { title: string; body: string } | null) =>
+  text && { title: text.title, body: text.body.replace(/\s/g, ' ') };
+
+describe('an alert the services describe', () => {
+  // Local times, so that the clock reads the same whatever the machine's time zone.
+  const now = new Date(2026, 0, 12, 18, 30).getTime();
+  const today = new Date(2026, 0, 12, 14, 5).getTime();
+  const yesterday = new Date(2026, 0, 11, 9, 7).getTime();
+
+  test.each<[string, Record<string, string>, { title: string; body: string }]>([
+    [
+      'en',
+      { type: 'sickness', raisedAt: String(today) },
+      { title: 'Sickness alert', body: 'Ann raised an alert at 2:05 PM.' },
+    ],
+    [
+      'fr',
+      { type: 'insecurity', raisedAt: String(today) },
+      { title: 'Alerte : Insécurité', body: 'Ann a lancé une alerte à 14:05.' },
+    ],
+    [
+      'en',
+      { type: 'safety', raisedAt: String(yesterday) },
+      { title: 'Safety alert', body: 'Ann raised an alert at Jan 11, 9:07 AM.' },
+    ],
+    [
+      'en',
+      { type: 'unknown', raisedAt: String(today) },
+      { title: 'Kivo alert', body: 'Ann raised an alert at 2:05 PM.' },
+    ],
+    ['en', { type: 'sickness' }, { title: 'Kivo alert', body: 'Ann just triggered an alert.' }],
+    ['en', { type: 'sickness', raisedAt: 'soon' }, { title: 'Kivo alert', body: 'Ann just triggered an alert.' }],
+  ])('in %s, a push with %j reads its kind and time', (language, fields, expected) => {
+    setLocale(language);
+    const notice = noticeOfPush(push('kivo_alerts', fields));
+    expect(spaced(notice && noticeText(notice, now))).toEqual(expected);
+  });
+
+  test.each([
+    ['en', 'Sickness, Safety alert', 'Ann raised 3 alerts, the last at 2:05 PM.'],
+    ['fr', 'Alerte : Malaise, Sécurité', 'Ann a lancé 3 alertes, la dernière à 14:05.'],
+  ])('in %s, several alerts of one sender are told together', (language, title, body) => {
+    setLocale(language);
+    const alert = { types: ['sickness', 'safety'] as const, raisedAt: today, count: 3 };
+    expect(
+      spaced(noticeText({ kind: 'alert', senderName: 'Ann', alert: { ...alert, types: [...alert.types] } }, now)),
+    ).toEqual({ title, body });
+  });
+});

@@ -10,6 +10,7 @@ export class FakePushService implements PushService {
   /** When set, reading the badge fails. */
   badgeUnreadable = false;
   private handlers = new Set<(message: PushMessage) => void>();
+  private openHandlers = new Set<(data: Record<string, string>) => void>();
 
   constructor(
     public permission: { requested: boolean; held: boolean } = { requested: true, held: false },
@@ -22,6 +23,16 @@ export class FakePushService implements PushService {
 
   deliver(message: PushMessage) {
     for (const handler of [...this.handlers]) handler(message);
+  }
+
+  /** The user taps a notification shown with this data. */
+  tap(data: Record<string, string>) {
+    for (const handler of [...this.openHandlers]) handler(data);
+  }
+
+  onNotificationOpened(handler: (data: Record<string, string>) => void) {
+    this.openHandlers.add(handler);
+    return () => void this.openHandlers.delete(handler);
   }
 
   async requestPermission() {

@@ -65,7 +65,7 @@ export function LoginScreen() {
 
   return (
     <ScrollView style={accountStyles.screen} contentContainerStyle={[accountStyles.content, { minHeight: height }]}>
-      <Text style={accountStyles.heading}>Welcome back!</Text>
+      <Text style={accountStyles.heading}>{t('extra.login_welcome')}</Text>
       {error ? (
         <Text style={accountStyles.error} testID="general-error">
           {error}

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 
+import { redrawnOnLocaleChange } from '@/core/i18n';
 import { log } from '@/core/log';
 import type { RootRoute } from '@/core/navigation/routes';
 
@@ -17,7 +18,7 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
   let shown: ComponentType | null = null;
   const fetch = () =>
     load().then((module) => {
-      loaded = pick(module);
+      loaded ??= redrawnOnLocaleChange(pick(module));
       return loaded;
     });
   // Loaded ahead, the screen draws at once; otherwise it waits in the navigator's Suspense boundary, which

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { redrawnOnLocaleChange } from '@/core/i18n';
 import type { HomeTab } from '@/core/navigation/routes';
 import { HomeScreen } from '@/map/HomeScreen';
 import { ConversationsScreen } from '@/messenger/ConversationsScreen';
@@ -14,9 +15,14 @@ export const tabScreens: {
   glyph: 'kivo-camera-iris' | 'kivo-envelope' | 'kivo-navigation' | 'kivo-notification' | 'kivo-user';
   size: number;
 }[] = [
-  { name: 'MommentsStack', component: MomentsFeedScreen, glyph: 'kivo-camera-iris', size: 24 },
-  { name: 'MessengerStack', component: ConversationsScreen, glyph: 'kivo-envelope', size: 20 },
-  { name: 'HomeStack', component: HomeScreen, glyph: 'kivo-navigation', size: 36 },
-  { name: 'NotificationsStack', component: NotificationsScreen, glyph: 'kivo-notification', size: 23 },
-  { name: 'ProfilStack', component: ProfileScreen, glyph: 'kivo-user', size: 22 },
+  { name: 'MommentsStack', component: redrawnOnLocaleChange(MomentsFeedScreen), glyph: 'kivo-camera-iris', size: 24 },
+  { name: 'MessengerStack', component: redrawnOnLocaleChange(ConversationsScreen), glyph: 'kivo-envelope', size: 20 },
+  { name: 'HomeStack', component: redrawnOnLocaleChange(HomeScreen), glyph: 'kivo-navigation', size: 36 },
+  {
+    name: 'NotificationsStack',
+    component: redrawnOnLocaleChange(NotificationsScreen),
+    glyph: 'kivo-notification',
+    size: 23,
+  },
+  { name: 'ProfilStack', component: redrawnOnLocaleChange(ProfileScreen), glyph: 'kivo-user', size: 22 },
 ];

@@ -16,21 +16,41 @@ export function haversineKm(a: LatLng, b: LatLng): number {
 }
 
 /**
- * The region that holds every point with a margin around them (a share of their spread on each side), and
- * never closer than `minSpan`; null for no points.
+ * The region centred on `centre` that holds every point with a margin around them (a share of their spread on
+ * each side), and never closer than `minSpan`.
  */
+export function regionCentredOn(centre: LatLng, points: readonly LatLng[], margin: number, minSpan: number): Region {
+  const reach = (read: (point: LatLng) => number) =>
+    2 * Math.max(0, ...points.map((point) => Math.abs(read(point) - read(centre)))) * (1 + 2 * margin);
+  return {
+    latitude: centre.latitude,
+    longitude: centre.longitude,
+    latitudeDelta: Math.min(
+      180,
+      Math.max(
+        minSpan,
+        reach((point) => point.latitude),
+      ),
+    ),
+    longitudeDelta: Math.min(
+      360,
+      Math.max(
+        minSpan,
+        reach((point) => point.longitude),
+      ),
+    ),
+  };
+}
+
+/** The region around every point, as `regionCentredOn` their middle; null for no points. */
 export function regionAround(points: readonly LatLng[], margin: number, minSpan: number): Region | null {
   if (points.length === 0) return null;
-  const latitudes = points.map((point) => point.latitude);
-  const longitudes = points.map((point) => point.longitude);
-  const [south, north] = [Math.min(...latitudes), Math.max(...latitudes)];
-  const [west, east] = [Math.min(...longitudes), Math.max(...longitudes)];
-  return {
-    latitude: (south + north) / 2,
-    longitude: (west + east) / 2,
-    latitudeDelta: Math.min(180, Math.max(minSpan, (north - south) * (1 + 2 * margin))),
-    longitudeDelta: Math.min(360, Math.max(minSpan, (east - west) * (1 + 2 * margin))),
+  const middle = (read: (point: LatLng) => number) => {
+    const values = points.map(read);
+    return (Math.min(...values) + Math.max(...values)) / 2;
   };
+  const centre = { latitude: middle((point) => point.latitude), longitude: middle((point) => point.longitude) };
+  return regionCentredOn(centre, points, margin, minSpan);
 }
 
 export function isLatLng(value: unknown): value is LatLng {

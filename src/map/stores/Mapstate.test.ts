@@ -315,6 +315,37 @@ describe('Mapstate map moves', () => {
     expect(map.animateToRegion).toHaveBeenCalledWith(MONTREAL, 500);
   });
 
+  test.each<[string, (mapstate: Mapstate, map: MapHandle) => Promise<void> | void, number]>([
+    ['shown again', (mapstate) => mapstate.setShown(true), 1],
+    [
+      'drawn at last',
+      async (mapstate, map) => {
+        mapstate.setShown(true);
+        mapstate.setMap(map);
+        await mapstate.onMapReady();
+      },
+      1,
+    ],
+    [
+      'the user moved it meanwhile',
+      (mapstate) => {
+        mapstate.onUserMove();
+        mapstate.setShown(true);
+      },
+      0,
+    ],
+  ])('a move for a map not in sight waits until it is: %s', async (_case, then, moves) => {
+    const { mapstate, map } = build();
+    if (_case !== 'drawn at last') await readyWithMap(mapstate, map);
+    mapstate.setShown(false);
+    mapstate.showWhenShown(MONTREAL);
+    expect(map.animateToRegion).not.toHaveBeenCalled();
+    await then(mapstate, map);
+    mapstate.setShown(true);
+    expect(map.animateToRegion).toHaveBeenCalledTimes(moves);
+    if (moves) expect(map.animateToRegion).toHaveBeenCalledWith(MONTREAL, 500);
+  });
+
   test('a region change becomes the search centre and is geocoded', () => {
     const { mapstate, geocoded } = build();
     mapstate.onRegionChange(MONTREAL);

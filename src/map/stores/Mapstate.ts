@@ -68,6 +68,8 @@ export class Mapstate extends Container<MapstateState> {
   private opening = true;
   /** How many people the map was last framed on while opening. */
   private framed = 0;
+  /** Where the map goes once it is drawn and in sight. */
+  private waiting: Region | null = null;
 
   constructor(private deps: MapstateDeps) {
     super({ mapType: null, initialRegion: null, ready: false, route: [], showHospitals: false, showPharmacies: false });
@@ -97,12 +99,14 @@ export class Mapstate extends Container<MapstateState> {
   setMap(handle: MapHandle | null): void {
     if (!handle) this.cancelPendingZoom();
     this.map = handle;
+    this._goWhereWaiting();
   }
 
   /** The map's screen was covered (a chat over it, another tab) or shown again. */
   setShown(shown: boolean): void {
     this.shown = shown;
     if (!shown) this.cancelPendingZoom();
+    else this._goWhereWaiting();
   }
 
   /** Moves go only to a drawn map that is in sight. */
@@ -110,8 +114,20 @@ export class Mapstate extends Container<MapstateState> {
     return this.state.ready && this.shown ? this.map : null;
   }
 
-  onMapReady(): Promise<void> {
-    return this.setState({ ready: true });
+  async onMapReady(): Promise<void> {
+    await this.setState({ ready: true });
+    this._goWhereWaiting();
+  }
+
+  /** Moves the map to `region` now, or as soon as it is drawn and in sight (the map of a tab not shown yet). */
+  showWhenShown(region: Region): void {
+    this.animateToRegion(region);
+    if (!this.movable()) this.waiting = region;
+  }
+
+  private _goWhereWaiting(): void {
+    const region = this.waiting;
+    if (region && this._moveTo(region)) this.waiting = null;
   }
 
   onRegionChange(region: Region): void {
@@ -138,6 +154,7 @@ export class Mapstate extends Container<MapstateState> {
   /** The user took the map (a drag, a pinch, a tap on a person): the opening is over. */
   onUserMove(): void {
     this.opening = false;
+    this.waiting = null;
   }
 
   /** Centres the map close on the user; false while the position is not known. */

@@ -4,6 +4,7 @@ import type { Outcome } from '@/core/backend';
 import { storageKeys } from '@/core/storageKeys';
 import { createAnimatedPosition, type AnimatedPositionFactory } from '@/map/stores/animatedPosition';
 import {
+  changesTheGroup,
   KEEP_POSITIONS_EVERY_MS,
   MembersContainer,
   parseMembersAnswer,
@@ -312,6 +313,70 @@ describe('member operations', () => {
     const seen: number[] = [];
     await store.reset(() => seen.push(store.getMembers().length));
     expect([seen, store.seed, store.seedUpTo, store.animatedPositions.size]).toEqual([[0], 0, 0, 0]);
+  });
+});
+
+describe('reading the members again after a change of the group', () => {
+  /** A backend whose group is what `group` holds when asked. */
+  function liveGroup(initial: Item[]) {
+    let group = initial;
+    const get = jest.fn(async () => answer({ members: group, count: group.length }));
+    return { get, set: (next: Item[]) => (group = next) };
+  }
+
+  test('who left is gone with their position, who joined appears, the others keep their live positions', async () => {
+    const backend = liveGroup([item('ann', 1000), item('bob', 1000)]);
+    const { store } = setup(backend);
+    await store.init('me');
+    await store.select('ann');
+    await store.updateMemberLocation({ uid: 'ann', latitude: 46, longitude: -74, speed: 3, lastSeen: 9000 });
+    let emptied = false;
+    store.subscribe(() => {
+      if (store.getMembers().length === 0) emptied = true;
+    });
+    backend.set([item('ann', 1000, { user: { first_name: 'Anne', email: '' } }), item('cy', 2000)]);
+    await store.refresh();
+    expect(emptied).toBe(false);
+    expect(
+      store.getMembers().map((m) => [m.uid, m.displayName, m.latitude, m.longitude, m.speed ?? null, m.selected]),
+    ).toEqual([
+      ['ann', 'Anne', 46, -74, 3, true],
+      ['cy', 'Name cy', 45.5, -73.6, null, false],
+    ]);
+    expect([...store.animatedPositions.keys()].sort()).toEqual(['ann', 'cy']);
+    expect(store.livePosition('ann')).toEqual({ latitude: 46, longitude: -74 });
+    expect(store.livePosition('bob')).toBeNull();
+  });
+
+  test('a list that saw a member later than the live channel wins, and the stale speed goes', async () => {
+    const backend = liveGroup([item('ann', 1000)]);
+    const { store } = setup(backend);
+    await store.init('me');
+    await store.updateMemberLocation({ uid: 'ann', latitude: 46, longitude: -74, speed: 3, lastSeen: 2000 });
+    backend.set([item('ann', 5000, { lastlatitude: 47, lastlongitude: -75 })]);
+    await store.refresh();
+    expect(store.getMembers().map((m) => [m.latitude, m.longitude, m.speed ?? null])).toEqual([[47, -75, null]]);
+  });
+
+  test('an unreadable answer leaves the list as it was; refreshes asked for meanwhile run once more, not each', async () => {
+    const backend = liveGroup([item('ann')]);
+    const { store } = setup(backend);
+    await store.init('me');
+    backend.get.mockResolvedValueOnce(noAnswer);
+    await store.refresh();
+    expect(store.getMembers().map((m) => m.uid)).toEqual(['ann']);
+    const asked = backend.get.mock.calls.length;
+    await Promise.all([store.refresh(), store.refresh(), store.refresh()]);
+    expect(backend.get.mock.calls.length - asked).toBe(2);
+  });
+
+  test.each([
+    [{ displayNotification: 'false', event: 'group-changed' }, true],
+    [{ channelID: 'kivo_group_add', code: '202' }, true],
+    [{ channelID: 'kivo_group_add', code: '200' }, false],
+    [{ channelID: 'kivo_messages', body: 'group-changed' }, false],
+  ])('the push %j changes the group: %s', (data, expected) => {
+    expect(changesTheGroup(data)).toBe(expected);
   });
 });
 

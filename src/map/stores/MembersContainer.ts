@@ -98,6 +98,17 @@ export function parseMembersAnswer(json: unknown): { members: MemberRecord[]; co
   return { members: records, count };
 }
 
+/** What the realtime channel keeps up to date in a member's record. */
+function livePart(member: MemberRecord): Partial<MemberRecord> {
+  const { latitude, longitude, lastLocationUpdate, lastSeen, accuracy, speed } = member;
+  return { latitude, longitude, lastLocationUpdate, lastSeen, accuracy, speed };
+}
+
+/** Whether a push data message tells of a change of the user's group (a member joined or left). */
+export function changesTheGroup(data: Record<string, string>): boolean {
+  return data.event === 'group-changed' || data.code === '202';
+}
+
 const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 /** Reads the kept copy of the members; what cannot be read is left out. */
@@ -147,6 +158,8 @@ export class MembersContainer extends Container<MembersState> {
   private generation = 0;
   private retryDelay = FIRST_RETRY_MS;
   private pendingRetry: { cancel(): void } | null = null;
+  private refreshing: Promise<void> | null = null;
+  private refreshAgain = false;
   private pendingKeep: unknown = null;
 
   constructor(private deps: MembersContainerDeps) {
@@ -165,6 +178,16 @@ export class MembersContainer extends Container<MembersState> {
   isMember = (uid: string) => this.state.members.some((member) => member.uid === uid);
   getPushTokens = () => this.state.members.map((member) => member.pushToken).filter((token) => !!token);
   getPushToken = (uid: string) => this.getMember(uid)?.pushToken ?? '';
+
+  /** Where the member's marker is now (it glides to each new position), or the last known position. */
+  livePosition = (uid: string): { latitude: number; longitude: number } | null => {
+    const animated = this.animatedPositions.get(uid)?.getCoordinate();
+    if (animated) return animated;
+    const member = this.getMember(uid);
+    return member && member.latitude !== null && member.longitude !== null
+      ? { latitude: member.latitude, longitude: member.longitude }
+      : null;
+  };
 
   /** The member, as soon as they are in; undefined once the whole group is in without them. */
   findMember = (uid: string): Promise<MemberRecord | undefined> =>
@@ -226,6 +249,68 @@ export class MembersContainer extends Container<MembersState> {
     await this.reset();
     await this.init();
   };
+
+  /**
+   * Reads the members again and brings the list in line at once, without emptying it: who left is gone from
+   * the map, who joined appears, the others keep their live positions. Refreshes asked for meanwhile are one.
+   */
+  refresh = (): Promise<void> => {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return this.refreshing;
+    }
+    this.refreshing = (async () => {
+      do {
+        this.refreshAgain = false;
+        await this._refreshOnce();
+      } while (this.refreshAgain);
+    })().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  };
+
+  private async _refreshOnce(): Promise<void> {
+    const identifier = this.identifier;
+    if (!identifier) return;
+    const generation = this.generation;
+    const loaded = new Map<string, MemberRecord>();
+    for (let page = 0; ; page += 1) {
+      const outcome = await this.deps.backend.get(['getmembers', identifier, page * MEMBERS_PAGE_SIZE]);
+      if (generation !== this.generation) return;
+      const answer = outcome.kind === 'answer' ? parseMembersAnswer(outcome.json) : null;
+      // What is shown stays until a whole list is read: the next change or reload tries again.
+      if (!answer) {
+        log.warn('Could not read the members again', outcome.kind === 'answer' ? outcome.status : 'no answer');
+        return;
+      }
+      for (const member of answer.members) if (!loaded.has(member.uid)) loaded.set(member.uid, member);
+      if (answer.members.length === 0 || page >= Math.floor(answer.count / MEMBERS_PAGE_SIZE)) break;
+    }
+    const current = new Map(this.state.members.map((member) => [member.uid, member]));
+    for (const uid of [...this.animatedPositions.keys()]) if (!loaded.has(uid)) this.animatedPositions.delete(uid);
+    const members = [...loaded.values()].map((fresh) => {
+      const kept = current.get(fresh.uid);
+      if (!kept) {
+        if (fresh.latitude !== null && fresh.longitude !== null) {
+          this.animatedPositions.set(fresh.uid, this._createPosition(fresh.latitude, fresh.longitude));
+        }
+        return fresh;
+      }
+      // The live position is newer than the list's unless the list has seen the member since.
+      const liveIsNewer = (kept.lastSeen ?? -Infinity) >= (fresh.lastSeen ?? -Infinity);
+      if (liveIsNewer) return { ...fresh, ...livePart(kept), selected: kept.selected };
+      if (fresh.latitude !== null && fresh.longitude !== null) {
+        const to = { latitude: fresh.latitude, longitude: fresh.longitude };
+        const animated = this.animatedPositions.get(fresh.uid);
+        if (animated) animated.animateTo(to);
+        else this.animatedPositions.set(fresh.uid, this._createPosition(to.latitude, to.longitude));
+      }
+      return { ...fresh, selected: kept.selected };
+    });
+    await this.setState({ members: members.sort(byLastSeen), loaded: true, kept: false });
+    await this._keep(generation);
+  }
 
   private _createPosition(latitude: number, longitude: number) {
     return this.deps.createAnimatedPosition({

@@ -103,7 +103,7 @@ export function MediaReview({ media, params, onClose }: MediaReviewProps) {
       {uploading ? (
         <View style={styles.waiting} testID="media-review-uploading">
           <Spinner kind="Bars" color="white" size={20} />
-          <Text style={styles.waitingText}>Please wait ...</Text>
+          <Text style={styles.waitingText}>{t('extra.moments_wait')}</Text>
         </View>
       ) : null}
     </View>

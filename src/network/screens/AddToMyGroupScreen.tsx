@@ -211,7 +211,7 @@ export function AddToMyGroupScreen() {
             return (
               <ContactRow name={name} phoneNumber={phoneNumber}>
                 <RowButton
-                  text="Invite"
+                  text={t('invite.invite')}
                   accessibilityLabel={`Invite ${name.trim() || phoneNumber}`}
                   onPress={() => invite(phoneNumber)}
                 />

@@ -35,7 +35,7 @@ function appended(lists: Lists, members: GroupMember[]): Lists {
 
 /** "My Group": the members of the user's group, page by page, searchable, each removable. */
 export function EmergencyNetworkScreen() {
-  const { backend, keyValueStore } = useStores();
+  const { backend, keyValueStore, membersContainer } = useStores();
   const [lists, setLists] = useState<Lists>({ tempData: [], contactsSameGroup: [], searchText: '' });
   const [initializing, setInitializing] = useState(true);
   const [loading, setLoading] = useState(false);
@@ -102,6 +102,8 @@ export function EmergencyNetworkScreen() {
       const outcome = await withLoading(() => backend.get(['deletegroup', member.groupidentifier]));
       // Only a removal the services took takes the member out: a refusal leaves them in the group.
       if (outcome.kind !== 'answer' || outcome.status < 200 || outcome.status >= 300 || !mounted.current) return;
+      // The map drops the member at once, without waiting for the services' word.
+      void membersContainer.refresh();
       const others = (list: GroupMember[]) => list.filter((candidate) => candidate.identifier !== member.identifier);
       setLists((current) => ({
         ...current,
@@ -109,7 +111,7 @@ export function EmergencyNetworkScreen() {
         contactsSameGroup: others(current.contactsSameGroup),
       }));
     },
-    [backend],
+    [backend, membersContainer],
   );
 
   const confirmRemoval = useCallback(

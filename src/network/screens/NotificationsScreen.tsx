@@ -1,3 +1,4 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +7,7 @@ import { withLoading } from '@/components/Loading';
 import { config } from '@/core/config';
 import { t } from '@/core/i18n';
 import { log } from '@/core/log';
+import type { HomeTabsParamList } from '@/core/navigation/routes';
 import { storageKeys } from '@/core/storageKeys';
 import { useStores } from '@/core/StoresProvider';
 import { colors } from '@/core/theme';
@@ -13,6 +15,7 @@ import { NotificationRow } from '@/network/components/NotificationRow';
 import {
   answerTaken,
   answerToldText,
+  groupAlerts,
   isBackendLink,
   parseNotifications,
   type NotificationAction,
@@ -21,8 +24,8 @@ import {
 
 /** The Notifications tab: requests, answers, alerts and arrivals, newest first, with their buttons. */
 export function NotificationsScreen() {
-  const { backend, keyValueStore, membersContainer, preferencesContainer } = useStores();
-  const navigation = useNavigation();
+  const { backend, keyValueStore, membersContainer, preferencesContainer, alertPlaceContainer } = useStores();
+  const navigation = useNavigation<BottomTabNavigationProp<HomeTabsParamList, 'NotificationsStack'>>();
   const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
   const [initializing, setInitializing] = useState(true);
   // Each answer rebuilds the rows, so buttons hidden by an earlier press show again if still listed.
@@ -38,7 +41,7 @@ export function NotificationsScreen() {
     const records = outcome.kind === 'answer' ? parseNotifications(outcome.json) : null;
     if (!records)
       log.warn('Could not load the notifications', outcome.kind === 'answer' ? outcome.status : 'no answer');
-    setNotifications(records ?? []);
+    setNotifications(groupAlerts(records ?? []));
     setGeneration((value) => value + 1);
     setInitializing(false);
   }, [backend]);
@@ -74,10 +77,27 @@ export function NotificationsScreen() {
       const told = answerToldText(outcome, action, record.senderName);
       if (told) preferencesContainer.toast(told);
       if (!answerTaken(outcome)) return false;
-      void membersContainer.restart();
+      void membersContainer.refresh();
       return true;
     },
     [backend, membersContainer, preferencesContainer],
+  );
+
+  // An alert opens where it was raised, or where its sender is when the place is not known (the sender is
+  // identified only while in the reader's group).
+  const opensOnMap = (record: NotificationRecord) =>
+    record.alert !== null && (record.alert.place !== null || record.senderUid !== '');
+  const openAlert = useCallback(
+    (record: NotificationRecord) => {
+      if (!record.alert) return;
+      const { types, raisedAt, place } = record.alert;
+      void alertPlaceContainer
+        .show({ senderUid: record.senderUid, senderName: record.senderName, types, raisedAt, place })
+        .then((shown) => {
+          if (shown) navigation.navigate('HomeStack');
+        });
+    },
+    [alertPlaceContainer, navigation],
   );
 
   return (
@@ -89,7 +109,13 @@ export function NotificationsScreen() {
       <FlatList
         data={notifications}
         keyExtractor={(record) => `${generation}-${record.key}`}
-        renderItem={({ item }) => <NotificationRow record={item} onAction={(action) => onAction(action, item)} />}
+        renderItem={({ item }) => (
+          <NotificationRow
+            record={item}
+            onAction={(action) => onAction(action, item)}
+            onOpen={opensOnMap(item) ? openAlert : undefined}
+          />
+        )}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={initializing ? null : <Text style={styles.empty}>{t('notifications.empty')}</Text>}
         ListFooterComponent={

@@ -45,7 +45,7 @@ const askCameraPermission = () =>
 export function ProfileScreen() {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<HomeTabsParamList, 'ProfilStack'>>();
-  const { keyValueStore, backend, fetchJson, contactBook, mediaUpload } = useStores();
+  const { keyValueStore, backend, fetchJson, contactBook, mediaUpload, userContainer } = useStores();
   const [fields, setFields] = useState<ProfileFields | null>(null);
   const [addresse, setAddresse] = useState('');
   const [pickedImage, setPickedImage] = useState<string | null>(null);
@@ -129,6 +129,8 @@ export function ProfileScreen() {
       picture,
       fields,
     );
+    // The own marker and the "Me" tile show the new picture at once.
+    void userContainer.reload();
     if (mounted.current) setPickedImage(url);
   };
 

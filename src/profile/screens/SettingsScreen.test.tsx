@@ -137,7 +137,7 @@ describe('the choice dialogs', () => {
     expect(keyValueStore.values.get('kivo_settings')).toBe('{"speedUnit":"km/h"}');
   });
 
-  test('the language: kept on an untouched save, French from then on, the lists on the next opening', async () => {
+  test('the language: kept on an untouched save, French from then on, in the open screen at once', async () => {
     const { keyValueStore } = await open();
     fireEvent.press(screen.getByText('Language'));
     fireEvent.press(screen.getByTestId('language-dialog-save'));
@@ -147,7 +147,8 @@ describe('the choice dialogs', () => {
     await act(async () => fireEvent.press(screen.getByTestId('language-dialog-save')));
     expect(getLocale()).toBe('fr-FR');
     expect(keyValueStore.values.get('lang')).toBe('fr-FR');
-    expect(screen.getByText('Log Out')).toBeTruthy();
+    expect(screen.getByText('Se déconnecter')).toBeTruthy();
+    expect(screen.queryByText('Log Out')).toBeNull();
     screen.unmount();
     await open();
     expect(screen.getByText('Se déconnecter')).toBeTruthy();

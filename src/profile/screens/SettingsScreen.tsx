@@ -1,13 +1,13 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from '@/components/BackHeader';
 import { withLoading } from '@/components/Loading';
 import { lightToast, showToast } from '@/components/toast';
 import { config } from '@/core/config';
-import { getLocale, setLocale, t } from '@/core/i18n';
+import { getLocale, setLocale, t, useLocale } from '@/core/i18n';
 import { log } from '@/core/log';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { setSessionHeld } from '@/core/navigation/sessionHeld';
@@ -53,7 +53,7 @@ const noErrors: PasswordErrors = { errorPassword: '', errorNewPassword: '', erro
 
 type Entry = { key: string; icon: MenuIcon; label: string; action: DialogName | 'place' | 'about' | 'logout' };
 
-// Built once per opening of the screen, so a change of language shows in them the next time it opens.
+// Built again at each change of language, which shows at once in the open screen.
 const buildLists = (): { account: Entry[]; other: Entry[] } => ({
   account: [
     { key: 'account', icon: 'material-person', label: t('settings.account'), action: 'account' },
@@ -78,9 +78,12 @@ const buildLists = (): { account: Entry[]; other: Entry[] } => ({
 export function SettingsScreen() {
   const navigation = useNavigation<Navigation>();
   const stores = useStores();
-  const { keyValueStore, backend, settingsContainer } = stores;
+  const { keyValueStore, backend, settingsContainer, userContainer } = stores;
   const speedUnit = useContainer(settingsContainer, (state) => state.speedUnit);
-  const [lists] = useState(buildLists);
+  const locale = useLocale();
+  // The lists read the locale through t(): a new locale builds them again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const lists = useMemo(() => buildLists(), [locale]);
   const [fields, setFields] = useState<ProfileFields>(noFields);
   const [url, setUrl] = useState('');
   const [ikivo, setIkivo] = useState(false);
@@ -110,10 +113,12 @@ export function SettingsScreen() {
 
   const store = (key: StorageKey, value: string) =>
     keyValueStore.setItem(key, value).catch((error: unknown) => log.warn('Could not store a setting', key, error));
+  // A new name or number shows at once on the map, in the "Me" tile and in the detail.
+  const storeAccount = (key: StorageKey, value: string) => store(key, value).then(() => userContainer.reload());
 
   const editAccount = (field: AccountField, text: string) => {
     setFields((current) => ({ ...current, [field]: text }));
-    if (text) void store(accountKeys[field], text);
+    if (text) void storeAccount(accountKeys[field], text);
   };
 
   const saveAccount = async () => {
@@ -125,7 +130,7 @@ export function SettingsScreen() {
     );
     // The account's number changes only once confirmed: the phone keeps the one the account holds.
     if (kept === null || kept === typed) return;
-    await store(storageKeys.PHONENUMBER, kept);
+    await storeAccount(storageKeys.PHONENUMBER, kept);
     setFields((current) => ({ ...current, phoneNumber: kept }));
     showToast(t('extra.profile_phone_kept', { number: kept }), lightToast);
   };
@@ -287,7 +292,7 @@ export function SettingsScreen() {
             { value: 'mph', label: 'mph' },
           ]}
           initial={speedUnit === 'mph' ? 'mph' : 'km/h'}
-          note={<Text style={styles.note}>Choose a unit to display speed</Text>}
+          note={<Text style={styles.note}>{t('extra.settings_speedNote')}</Text>}
           onSave={saveSpeed}
           onCancel={close}
           testID="speed-dialog"
